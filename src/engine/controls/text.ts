@@ -1,0 +1,25 @@
+// A static text; it takes no touches and never changes once built.
+import type { TextView } from "../../common/view-types.ts";
+import { KxBaseObj } from "../project/base-obj.ts";
+import { KxTextItem } from "../project/text-item.ts";
+import type { XmlElement } from "../xml.ts";
+
+export interface TextViewProps {
+  text: TextView;
+}
+
+export class KxText extends KxBaseObj {
+  readonly element = "Text";
+  textItem = new KxTextItem(this.ctx);
+
+  override parseAttr(el: XmlElement): void {
+    super.parseAttr(el);
+    const item = el.child("TextItem");
+    if (item) this.textItem.parseAttr(item);
+  }
+
+  buildObjView(): void {
+    const text = this.textItem.getTextView(true);
+    this.objView = text ? { kind: "text", box: this.box, props: { text } satisfies TextViewProps, model: this } : undefined;
+  }
+}

@@ -1,0 +1,74 @@
+// Readers for the attribute forms of the project file; each failure names where it happened.
+import type { Color } from "../../common/view-types.ts";
+import type { XmlElement } from "../xml.ts";
+import { ProjectParseError } from "./parse-error.ts";
+import { Tool } from "./tool.ts";
+
+const INT = /^\s*[+-]?\d+\s*$/;
+const REAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+export function isDecimalInt(text: string): boolean {
+  return INT.test(text);
+}
+
+/** A decimal integer or undefined when the text is not one. */
+export function parseDecimalInt(text: string): number | undefined {
+  return INT.test(text) ? Number.parseInt(text.trim(), 10) : undefined;
+}
+
+function notNumber(el: XmlElement, attr: string, value: string, kind: string): ProjectParseError {
+  return ProjectParseError.at(el, "NOT_A_NUMBER", `"${attr}" is not ${kind}: "${value}"`);
+}
+
+export function reqInt(el: XmlElement, attr: string): number {
+  const v = el.attr(attr);
+  if (v === undefined) throw ProjectParseError.missingAttr(el, attr);
+  const n = parseDecimalInt(v);
+  if (n === undefined) throw notNumber(el, attr, v, "a whole number");
+  return n;
+}
+
+export function optInt(el: XmlElement, attr: string, fallback: number): number {
+  return el.attr(attr) === undefined ? fallback : reqInt(el, attr);
+}
+
+export function reqReal(el: XmlElement, attr: string): number {
+  const v = el.attr(attr);
+  if (v === undefined) throw ProjectParseError.missingAttr(el, attr);
+  if (!REAL.test(v)) throw notNumber(el, attr, v, "a number");
+  return Number.parseFloat(v);
+}
+
+export function optReal(el: XmlElement, attr: string, fallback: number): number {
+  return el.attr(attr) === undefined ? fallback : reqReal(el, attr);
+}
+
+export function reqText(el: XmlElement, attr: string): string {
+  const v = el.attr(attr);
+  if (v === undefined) throw ProjectParseError.missingAttr(el, attr);
+  return v;
+}
+
+export function optText(el: XmlElement, attr: string, fallback: string): string {
+  return el.attr(attr) ?? fallback;
+}
+
+/** True only for the exact spelling given (the file distinguishes "true" from "True"). */
+export function flag(el: XmlElement, attr: string, spelling = "true"): boolean {
+  return el.attr(attr) === spelling;
+}
+
+/** The colour form; an absent attribute keeps the control's own default. */
+export function optColor(el: XmlElement, attr: string, fallback: Color): Color {
+  const v = el.attr(attr);
+  if (v === undefined) return fallback;
+  const c = Tool.tryColorFromHexString(v);
+  if (c === undefined) throw ProjectParseError.at(el, "BAD_COLOR", `"${attr}" is not a colour: "${v}"`);
+  return c;
+}
+
+export function reqChild(el: XmlElement, name: string): XmlElement {
+  const c = el.child(name);
+  if (!c) throw ProjectParseError.missingChild(el, name);
+  return c;
+}

@@ -1,0 +1,228 @@
+// The one project object: installation settings, pages, text table, scale factors and the
+// link flags shared by the shell and the transports.
+import type { ImageView } from "../../common/view-types.ts";
+import type { Platform, PlatformIdentity } from "../platform.ts";
+import { parseXml, type XmlElement, XmlSyntaxError } from "../xml.ts";
+import { parseDecimalInt } from "./attrs.ts";
+import type { ProjectContext } from "./base-obj.ts";
+import { KxPage } from "./page.ts";
+import { ProjectParseError } from "./parse-error.ts";
+import { type KxProcItem, projectDirName } from "./proc-item.ts";
+import { expandLineBreaks } from "./text-item.ts";
+
+/** The part of the transport the project itself calls; the transport implements it. */
+export interface ProjectTransport {
+  bye(): void;
+}
+
+const TEXT_TABLE_SEPARATOR = "##**&&";
+
+function requireInt(el: XmlElement, attr: string): number | undefined {
+  const v = el.attr(attr);
+  if (v === undefined) return undefined;
+  const n = parseDecimalInt(v);
+  if (n === undefined) throw ProjectParseError.at(el, "NOT_A_NUMBER", `"${attr}" is not a whole number: "${v}"`);
+  return n;
+}
+
+/** The host address as dotted IPv4: the value modulo 2^32, most significant byte first. */
+export function controlAddressToIp(text: string): string {
+  const v = BigInt.asUintN(32, BigInt(text.trim()));
+  const n = Number(v);
+  return [n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff].join(".");
+}
+
+export class KxProject implements ProjectContext {
+  networkState = false;
+  hasCheckNetState = false;
+  useInternetMode = false;
+  strInternetServer = "";
+  nInternetTouchID = 0;
+  nInternetCtrlID = 0;
+  strInternetPwdKey = "";
+  canSwitchNet = false;
+  strLanAddr = "";
+  strUserName = "";
+  strUserPwd = "";
+  nLoginInfo = 0;
+  nInternetReturnFlag = 0;
+  curCommMode = 0;
+  netConnect = false;
+  bRecieveF1Data = false;
+  bReadDemoProject = true;
+  pagesList: KxPage[] = [];
+  subPagesList: KxPage[] = [];
+  varData = new Map<number, string>();
+  strDocPath = "";
+  udp: ProjectTransport | undefined = undefined;
+  bLandscape = false;
+  dWidthRadio = 1.0;
+  dHeightRadio = 1.0;
+  bInitUpdated = false;
+  bReadProjectOK = false;
+  containerWidth = 0.0;
+  containerHeight = 0.0;
+  strJpushId = "";
+  defaultProcIndex = -1;
+  curRunProcIndex = -1;
+  procList: KxProcItem[] = [];
+
+  constructor(readonly platform: Platform) {}
+
+  get identity(): PlatformIdentity {
+    return this.platform.identity;
+  }
+
+  /** The running project's directory, relative to the documents directory. */
+  get projectDir(): string {
+    return projectDirName(this.curRunProcIndex);
+  }
+
+  init(): void {
+    this.strUserName = "";
+    this.strUserPwd = "";
+    this.pagesList = [];
+    this.subPagesList = [];
+    this.varData = new Map();
+    this.udp?.bye();
+    this.bInitUpdated = false;
+    this.bReadProjectOK = false;
+    this.netConnect = false;
+    this.curCommMode = 0;
+  }
+
+  parseTchFile(text: string): true {
+    let roots: XmlElement[];
+    try {
+      roots = parseXml(text);
+    } catch (e) {
+      if (e instanceof XmlSyntaxError) throw new ProjectParseError("MALFORMED_XML", `not valid XML: ${e.message}`, e.line);
+      throw e;
+    }
+    const project = roots.find((r) => r.name === "Project");
+    if (!project) throw new ProjectParseError("MISSING_ELEMENT", "<Project> is missing");
+
+    this.useInternetMode = project.attr("UseInternetMode") === "true";
+    this.strInternetServer = project.attr("InternetServer") ?? this.strInternetServer;
+    this.nInternetTouchID = requireInt(project, "InternetTouchID") ?? this.nInternetTouchID;
+    this.nInternetCtrlID = requireInt(project, "InternetCtrlID") ?? this.nInternetCtrlID;
+    this.strInternetPwdKey = project.attr("InternetPwdKey") ?? this.strInternetPwdKey;
+    this.canSwitchNet = project.attr("CanSwitchNet") === "true";
+
+    const comm = project.firstDescendant("CommunicationMode");
+    if (!comm) throw ProjectParseError.missingChild(project, "CommunicationMode");
+    const address = comm.attr("ControlAddress");
+    if (address === undefined) throw ProjectParseError.missingAttr(comm, "ControlAddress");
+    if (parseDecimalInt(address) === undefined) {
+      throw ProjectParseError.at(comm, "NOT_A_NUMBER", `"ControlAddress" is not a whole number: "${address}"`);
+    }
+    this.strLanAddr = controlAddressToIp(address);
+    this.platform.log(`host ip=${this.strLanAddr}`);
+
+    for (const el of project.descendants("Page")) this.parsePage(el);
+    for (const el of project.descendants("SubPage")) this.parseSubPage(el);
+    for (const page of [...this.subPagesList, ...this.pagesList]) {
+      page.buildPageView();
+      page.checkBtnSpecial();
+    }
+    return true;
+  }
+
+  parsePage(el: XmlElement): void {
+    const page = new KxPage(this);
+    page.parsePage(el);
+    this.pagesList.push(page);
+  }
+
+  parseSubPage(el: XmlElement): void {
+    const page = new KxPage(this);
+    page.parsePage(el);
+    this.subPagesList.push(page);
+  }
+
+  parseTextFile(text: string): void {
+    for (const piece of text.split(TEXT_TABLE_SEPARATOR)) {
+      if (piece.length < 6) continue;
+      const keyText = piece.slice(0, 5);
+      const key = /^\d{5}$/.test(keyText) ? Number.parseInt(keyText, 10) : undefined;
+      if (key === undefined) {
+        throw new ProjectParseError("BAD_TEXT_TABLE", `flutter.txt: the key "${keyText}" is not a number`);
+      }
+      if (key > 0) this.varData.set(key, expandLineBreaks(piece.slice(5)));
+    }
+  }
+
+  getRealText(text: string): string {
+    if (this.varData.size === 0) return text;
+    const n = parseDecimalInt(text);
+    if (n === undefined) return text;
+    return this.varData.get(n) ?? "";
+  }
+
+  findPageIndex(name: string): number {
+    return this.pagesList.findIndex((p) => p.pageName === name);
+  }
+
+  findSubPage(guid: string): KxPage | undefined {
+    return this.subPagesList.find((p) => p.pageGuid === guid);
+  }
+
+  /** Where a picture name of the running project is looked up. */
+  resolveImage(name: string): ImageView["ref"] {
+    return this.bReadDemoProject
+      ? { source: "demo", dir: "", name }
+      : { source: "project", dir: this.projectDir, name };
+  }
+
+  getImage(name: string | undefined, stretch: boolean): ImageView | undefined {
+    if (!name) return undefined;
+    return { ref: this.resolveImage(name), fit: stretch ? "stretch" : "tile" };
+  }
+
+  getDecorationImageImage(name: string | undefined): ImageView | undefined {
+    if (!name) return undefined;
+    return { ref: this.resolveImage(name), fit: "stretch" };
+  }
+
+  getAppImage(name: string | undefined): ImageView | undefined {
+    if (!name) return undefined;
+    return { ref: { source: "app", dir: "", name }, fit: "stretch" };
+  }
+
+  /** Reads the running project's design size and applies it; never raises. */
+  async readKoi(): Promise<void> {
+    try {
+      const dir = this.projectDir;
+      const docs = this.platform.documents;
+      const bytes = (await docs.exists(`${dir}/main.tch`))
+        ? await docs.read(`${dir}/widget.koi`)
+        : await this.platform.assets.read("demo/widget.koi");
+      await this.getProjectPara(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+    } catch (e) {
+      this.platform.log(`read widget.koi failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  async getProjectPara(text: string): Promise<void> {
+    const pieces = text.split("|");
+    if (pieces.length !== 2) return;
+    const w = parseDecimalInt(pieces[0]);
+    const h = parseDecimalInt(pieces[1]);
+    // A zero or negative side would scale every rectangle to infinity: refuse it like a bad number.
+    if (w === undefined || h === undefined || w <= 0 || h <= 0) {
+      throw new Error(`widget.koi: bad design size "${text}"`);
+    }
+    this.bLandscape = h < w;
+    await this.platform.display.setOrientation(this.bLandscape);
+    const screen = this.platform.display.screen();
+    const sw = screen.width;
+    const sh = screen.height;
+    this.containerWidth = this.bLandscape ? Math.max(sw, sh) : Math.min(sw, sh);
+    this.containerHeight = this.bLandscape ? Math.min(sw, sh) : Math.max(sw, sh);
+    this.platform.log(
+      `containerWidth=${this.containerWidth},containerHeight=${this.containerHeight},_screenWidth=${sw},_screenHeight=${sh}`,
+    );
+    this.dWidthRadio = this.containerWidth / w;
+    this.dHeightRadio = this.containerHeight / h;
+  }
+}
