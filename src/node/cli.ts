@@ -1,0 +1,28 @@
+// The touchpanel command: one sub-command per job.
+import { checkCommand } from "./commands/check.ts";
+import { startCommand } from "./commands/start.ts";
+
+type Command = (args: string[]) => Promise<number>;
+
+const COMMANDS: Record<string, { run: Command; usage: string }> = {
+  start: { run: startCommand, usage: "start [--data DIR] [--headless] [--screen WxH] [--platform android|ios] [--config FILE]" },
+  check: { run: checkCommand, usage: "check <projectDir> [--screen WxH] [--platform android|ios] [--json]" },
+};
+
+function usage(): string {
+  return ["usage: touchpanel <command>", ...Object.values(COMMANDS).map((c) => `  touchpanel ${c.usage}`)].join("\n");
+}
+
+const [name, ...rest] = process.argv.slice(2);
+const command = name === undefined ? undefined : COMMANDS[name];
+if (!command) {
+  console.error(name === undefined || name === "--help" ? usage() : `unknown command "${name}"\n${usage()}`);
+  process.exitCode = name === "--help" ? 0 : 2;
+} else {
+  try {
+    process.exitCode = await command.run(rest);
+  } catch (e) {
+    console.error(`touchpanel ${name}: ${e instanceof Error ? e.message : String(e)}`);
+    process.exitCode = 2;
+  }
+}

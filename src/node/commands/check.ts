@@ -1,0 +1,123 @@
+// touchpanel check: loads a project folder as the panel does and tells what it holds or what is wrong.
+import { existsSync, statSync } from "node:fs";
+import { parseArgs } from "node:util";
+import type { KxBaseObj } from "../../engine/project/base-obj.ts";
+import { loadRunningProject } from "../../engine/project/loader.ts";
+import type { KxPage } from "../../engine/project/page.ts";
+import { ProjectParseError } from "../../engine/project/parse-error.ts";
+import { KxProject } from "../../engine/project/project.ts";
+import { createNodePlatform } from "../node-platform.ts";
+import { DEFAULT_SETTINGS, parseIdentity, parseScreen } from "../settings.ts";
+import { ProjectFolderAsDocuments } from "./project-folder.ts";
+
+interface ButtonLike {
+  specialKind: number;
+  strFlipPage?: string;
+}
+
+interface LineLike {
+  startPoint: { x: number; y: number };
+  endPoint: { x: number; y: number };
+}
+
+function round(n: number): number {
+  return Math.round(n * 1000) / 1000;
+}
+
+function describeControl(obj: KxBaseObj): Record<string, unknown> {
+  const out: Record<string, unknown> = { element: obj.element };
+  if (obj.element === "Line") {
+    const line = obj as unknown as LineLike;
+    out.rect = [line.startPoint.x, line.startPoint.y, line.endPoint.x, line.endPoint.y].map(round);
+  } else if (obj.objRect) {
+    const r = obj.objRect;
+    out.rect = [r.left, r.top, r.right, r.bottom].map(round);
+  }
+  if (obj.join !== undefined) out.join = obj.join;
+  if (obj.element === "Button") {
+    const b = obj as unknown as ButtonLike;
+    out.specialKind = b.specialKind;
+    out.flipPage = b.strFlipPage ?? null;
+  }
+  return out;
+}
+
+function describePage(page: KxPage): Record<string, unknown> {
+  return {
+    name: page.pageName,
+    first: page.isFirstPage,
+    guid: page.pageGuid,
+    controls: page.objList.map(describeControl),
+  };
+}
+
+export function describeProject(project: KxProject): Record<string, unknown> {
+  return {
+    lanAddr: project.strLanAddr,
+    useInternetMode: project.useInternetMode,
+    canSwitchNet: project.canSwitchNet,
+    internetServer: project.strInternetServer,
+    touchId: project.nInternetTouchID,
+    ctrlId: project.nInternetCtrlID,
+    landscape: project.bLandscape,
+    widthRatio: project.dWidthRadio,
+    heightRatio: project.dHeightRadio,
+    texts: Object.fromEntries(project.varData),
+    pages: project.pagesList.map(describePage),
+    subPages: project.subPagesList.map(describePage),
+  };
+}
+
+function summary(project: KxProject, dir: string): string {
+  const lines = [
+    `project ${dir}`,
+    `  host ${project.strLanAddr}${project.useInternetMode ? `, relay ${project.strInternetServer} (touch ${project.nInternetTouchID}, controller ${project.nInternetCtrlID})` : ", LAN mode"}${project.canSwitchNet ? ", may switch networks" : ""}`,
+    `  ${project.bLandscape ? "landscape" : "portrait"}, scale ${round(project.dWidthRadio)} x ${round(project.dHeightRadio)} onto ${project.containerWidth} x ${project.containerHeight}`,
+    `  text table: ${project.varData.size} entries`,
+  ];
+  const list = (title: string, pages: KxPage[]) => {
+    lines.push(`  ${title}: ${pages.length}`);
+    for (const p of pages) {
+      const counts = new Map<string, number>();
+      for (const o of p.objList) counts.set(o.element, (counts.get(o.element) ?? 0) + 1);
+      const kinds = [...counts].map(([k, n]) => `${n} ${k}`).join(", ");
+      const marks = [p.isFirstPage ? "first" : "", p.pageGuid ? `guid ${p.pageGuid}` : ""].filter(Boolean).join(", ");
+      lines.push(`    "${p.pageName}"${marks ? ` (${marks})` : ""}: ${p.objList.length} controls${kinds ? ` - ${kinds}` : ""}`);
+    }
+  };
+  list("pages", project.pagesList);
+  list("sub-pages", project.subPagesList);
+  return lines.join("\n");
+}
+
+export async function checkCommand(args: string[]): Promise<number> {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: { screen: { type: "string" }, platform: { type: "string" }, json: { type: "boolean" } },
+  });
+  const dir = positionals[0];
+  if (dir === undefined || positionals.length > 1) throw new Error("give one project folder");
+  if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new Error(`no such folder: ${dir}`);
+  if (!existsSync(`${dir}/main.tch`)) {
+    console.error(`${dir}: main.tch is missing, so the panel would show its demo project instead`);
+    return 1;
+  }
+  const [screenWidth, screenHeight] = values.screen ? parseScreen(values.screen) : [1280, 800];
+  const identity = values.platform ? parseIdentity(values.platform) : DEFAULT_SETTINGS.identity;
+  const logs: string[] = [];
+  const base = await createNodePlatform({ ...DEFAULT_SETTINGS, dataDir: dir, identity, screenWidth, screenHeight });
+  const project = new KxProject({ ...base, documents: new ProjectFolderAsDocuments(dir), log: (l) => logs.push(l) });
+  project.defaultProcIndex = 0;
+  project.curRunProcIndex = 0;
+  await project.readKoi();
+  const result = await loadRunningProject(project);
+  if (!result.ok) {
+    const e = result.error;
+    const where = e instanceof ProjectParseError && e.line !== undefined ? ` (line ${e.line})` : "";
+    console.error(`${dir}: ${e?.message ?? "unknown error"}${where}`);
+    return 1;
+  }
+  console.log(values.json ? JSON.stringify(describeProject(project), null, 2) : summary(project, dir));
+  return 0;
+}

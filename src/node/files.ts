@@ -1,0 +1,71 @@
+// A FileStore over one folder of the disk. Paths never leave the folder.
+import { randomBytes } from "node:crypto";
+import { constants } from "node:fs";
+import { access, mkdir, open, readdir, readFile, rename, rm } from "node:fs/promises";
+import { dirname, isAbsolute, join, relative, resolve } from "node:path";
+import type { FileStore } from "../engine/platform.ts";
+
+export class DiskFiles implements FileStore {
+  readonly root: string;
+
+  constructor(root: string) {
+    this.root = resolve(root);
+  }
+
+  /** The absolute path of a relative one; anything that would leave the root is refused. */
+  resolvePath(path: string): string {
+    const full = resolve(this.root, path);
+    const rel = relative(this.root, full);
+    if (rel.startsWith("..") || isAbsolute(rel)) throw new Error(`path leaves its folder: ${path}`);
+    return full;
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    const b = await readFile(this.resolvePath(path));
+    return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await access(this.resolvePath(path), constants.F_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async list(dir: string): Promise<string[]> {
+    return (await readdir(this.resolvePath(dir))).sort();
+  }
+
+  async writeAtomic(path: string, data: Uint8Array): Promise<void> {
+    const full = this.resolvePath(path);
+    await mkdir(dirname(full), { recursive: true });
+    const temp = join(dirname(full), `.${randomBytes(6).toString("hex")}.tmp`);
+    const handle = await open(temp, "w");
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    try {
+      await rename(temp, full);
+    } catch (e) {
+      await rm(temp, { force: true });
+      throw e;
+    }
+  }
+
+  async mkdir(path: string): Promise<void> {
+    await mkdir(this.resolvePath(path), { recursive: true });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await rename(this.resolvePath(from), this.resolvePath(to));
+  }
+
+  async remove(path: string): Promise<void> {
+    await rm(this.resolvePath(path), { recursive: true, force: true });
+  }
+}

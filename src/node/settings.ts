@@ -1,0 +1,46 @@
+// Settings: the defaults, then an optional JSON file, then the command line.
+import { readFileSync } from "node:fs";
+import type { PlatformIdentity } from "../engine/platform.ts";
+
+export interface Settings {
+  /** The documents directory: proclist.txt, proc, proc1, ..., temp. */
+  dataDir: string;
+  identity: PlatformIdentity;
+  /** Screen size in logical pixels while no display has reported its own. */
+  screenWidth: number;
+  screenHeight: number;
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  dataDir: ".data",
+  identity: "android",
+  screenWidth: 1280,
+  screenHeight: 800,
+};
+
+/** "1280x800" -> [1280, 800]; anything else is an error that names the flag. */
+export function parseScreen(text: string): [number, number] {
+  const m = /^(\d+)x(\d+)$/.exec(text);
+  if (!m || Number(m[1]) === 0 || Number(m[2]) === 0) throw new Error(`--screen wants WIDTHxHEIGHT, got "${text}"`);
+  return [Number(m[1]), Number(m[2])];
+}
+
+export function parseIdentity(text: string): PlatformIdentity {
+  if (text !== "android" && text !== "ios") throw new Error(`--platform wants android or ios, got "${text}"`);
+  return text;
+}
+
+/** Reads a JSON settings file; unknown keys are ignored, wrong types are an error. */
+export function readSettingsFile(path: string, base: Settings): Settings {
+  const raw: unknown = JSON.parse(readFileSync(path, "utf8"));
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) throw new Error(`${path}: not a JSON object`);
+  const out: Settings = { ...base };
+  for (const [key, value] of Object.entries(raw)) {
+    if (!(key in base)) continue;
+    const expected = typeof (base as unknown as Record<string, unknown>)[key];
+    if (typeof value !== expected) throw new Error(`${path}: "${key}" should be a ${expected}`);
+    (out as unknown as Record<string, unknown>)[key] = value;
+  }
+  out.identity = parseIdentity(out.identity);
+  return out;
+}
