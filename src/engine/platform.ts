@@ -29,6 +29,16 @@ export interface FileStore {
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file or a directory recursively; a missing path is not an error. */
   remove(path: string): Promise<void>;
+  /** Streams a file in; it appears at path (replacing any) on close, and not at all on abort. */
+  openWrite(path: string): Promise<FileWriter>;
+  /** Makes a file, or a directory with everything in it, survive a power cut. */
+  sync(path: string): Promise<void>;
+}
+
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
 }
 
 export interface ScreenMetrics {
@@ -44,6 +54,10 @@ export interface DisplayPlatform {
   screen(): ScreenMetrics;
   /** Locks the allowed orientations; resolves once the platform has accepted them. */
   setOrientation(landscape: boolean): Promise<void>;
+  /** Resolves once the screen's size is known: the first display's viewport, or at once headless. */
+  firstFrame(): Promise<void>;
+  /** A display reports its viewport. */
+  reportViewport(metrics: ScreenMetrics): void;
 }
 
 export interface SecureStore {
@@ -61,10 +75,121 @@ export interface Platform {
   assets: FileStore;
   display: DisplayPlatform;
   secureStore: SecureStore;
+  udp: UdpPlatform;
+  tcp: TcpPlatform;
+  native: NativeChannel;
+  connectivity: Connectivity;
+  push: PushClient;
+  speech: SpeechClient;
+  process: ProcessControl;
 }
 
 // ---- Host communication pieces (UDP) ------------------------------------------------------
 
+/** One bound datagram socket. Bytes handed in or out are the receiver's to keep. */
+export interface UdpSocket {
+  /** Sends one datagram; resolves with the bytes sent, 0 when the socket is closed or the send failed. */
+  send(data: Uint8Array, address: string, port: number): Promise<number>;
+  /** Every received datagram with its source address (numeric IPv4) and port. */
+  onMessage(fn: (data: Uint8Array, address: string, port: number) => void): Disposer;
+  /** A read error; the socket stays open until its owner closes it. */
+  onError(fn: (message: string) => void): Disposer;
+  close(): void;
+}
+
+export interface UdpPlatform {
+  /** Binds an IPv4 socket on the local address(es) with address and port reuse; port 0 lets the system choose. */
+  bind(port: number): Promise<UdpSocket>;
+  /** The IPv4 addresses of a host name (a numeric address resolves to itself); rejects when the name is unknown. */
+  lookup(host: string): Promise<string[]>;
+  /** Where relay datagrams go when the relay server's name does not resolve; "" for nowhere. */
+  readonly fallbackRelayAddr: string;
+  /** Milliseconds since 1970-01-01 UTC: the time the host controller is told. */
+  epochMs(): number;
+}
+
 // ---- Upload server and designer-tool pieces (TCP) -----------------------------------------
 
+/** One TCP connection, either end. */
+export interface TcpConnection {
+  /** The peer's address as text ("127.0.0.1"). */
+  readonly remoteAddress: string;
+  /**
+   * Every chunk as one socket read delivered it. A handler that returns a promise holds back the
+   * next chunk until it settles, so a slow consumer slows the peer instead of filling memory.
+   */
+  onData(handler: (chunk: Uint8Array) => void | Promise<void>): Disposer;
+  /** Called once when the connection is gone, whichever end closed it or failed. */
+  onClose(handler: (error?: Error) => void): Disposer;
+  /** Resolves when the connection can take more bytes; rejects once the connection is gone. */
+  write(bytes: Uint8Array): Promise<void>;
+  close(): void;
+}
+
+export interface TcpListener {
+  /** The bound port (the system's choice when 0 was asked for). */
+  readonly port: number;
+  /** Stops accepting; connections already open stay open. */
+  close(): Promise<void>;
+}
+
+export interface TcpPlatform {
+  /** The port of the project upload server (a setting). */
+  readonly uploadPort: number;
+  /** Listens with address reuse; rejects when the address cannot be bound. */
+  listen(host: string, port: number, onConnection: (connection: TcpConnection) => void): Promise<TcpListener>;
+  /** Rejects when nothing answers within timeoutMs; the error's `code` is the system's ("ECONNREFUSED"). */
+  connect(host: string, port: number, timeoutMs: number): Promise<TcpConnection>;
+}
+
 // ---- Native channel -----------------------------------------------------------------------
+
+/**
+ * The native service channel: relay ciphers and the reachability test. Each method takes the
+ * argument map of its channel method; a call that fails rejects.
+ */
+export interface NativeChannel {
+  /** Later private calls use this key. */
+  initPrivateKey(args: { key: Uint8Array }): Promise<void>;
+  /** A multiple of 8 bytes in, as many out. */
+  publicEncrypt(args: { in: Uint8Array }): Promise<Uint8Array>;
+  /** The longest prefix that is a multiple of 8 bytes, deciphered; at least 16 bytes in. */
+  publicDecrypt(args: { in: Uint8Array }): Promise<Uint8Array>;
+  /** A multiple of 8 bytes in, as many out. */
+  privateEncrypt(args: { in: Uint8Array }): Promise<Uint8Array>;
+  /** The longest prefix that is a multiple of 8 bytes, deciphered; undefined (none) when it cannot be. */
+  privateDecrypt(args: { in: Uint8Array }): Promise<Uint8Array | undefined>;
+  /** "SUCCESS" when the peer answers; any other word means unreachable. */
+  ping(args: { ip: string }): Promise<string>;
+}
+
+// ---- Shell pieces -------------------------------------------------------------------------
+
+export interface Connectivity {
+  /** True when the device has a network (Wi-Fi or mobile data). */
+  check(): Promise<boolean>;
+  onChange(fn: (connected: boolean) => void): Disposer;
+}
+
+/** The push-notification client; with no service behind it, it registers nothing and stays quiet. */
+export interface PushClient {
+  setup(options: { production: boolean; debug: boolean }): Promise<void>;
+  registrationId(): Promise<string>;
+  requestPermission(rights: { sound: boolean; alert: boolean; badge: boolean }): Promise<void>;
+  onNotification(fn: (notice: { alert?: unknown }) => void): Disposer;
+}
+
+/** The speech-recognition client; its service id is a setting. */
+export interface SpeechClient {
+  init(): Promise<void>;
+  setParameters(params: Readonly<Record<string, string>>): Promise<void>;
+}
+
+export interface ProcessControl {
+  /** Ends the process with the code. */
+  exit(code: number): void;
+  /** Closes the application, as the system navigator would. */
+  closeApplication(): void;
+  /** Hides the system status and navigation bars (full screen). */
+  hideSystemBars(): void;
+}

@@ -9,14 +9,25 @@ export class XmlElement {
     readonly name: string,
     readonly attrs: Readonly<Record<string, string>>,
     readonly parent: XmlElement | undefined,
-    /** 1-based position among the siblings of the same name. */
-    readonly position: number,
     /** Source line of the start tag. */
     readonly line: number,
   ) {}
 
+  /** 1-based position among the siblings of the same name (only error messages ask). */
+  get position(): number {
+    if (!this.parent) return 1;
+    let n = 0;
+    for (const c of this.parent.children) {
+      if (c.name === this.name) n++;
+      if (c === this) break;
+    }
+    return n;
+  }
+
   attr(name: string): string | undefined {
-    return Object.hasOwn(this.attrs, name) ? this.attrs[name] : undefined;
+    // Inherited members ("constructor", "toString") are functions, never attribute values.
+    const v = this.attrs[name];
+    return typeof v === "string" ? v : undefined;
   }
 
   /** The first direct child of that name. */
@@ -36,6 +47,21 @@ export class XmlElement {
       c.descendants(name, out);
     }
     return out;
+  }
+
+  /** Every element of either name below this one, each list in document order, in one walk. */
+  descendantsOfBoth(
+    a: string,
+    b: string,
+    outA: XmlElement[] = [],
+    outB: XmlElement[] = [],
+  ): [XmlElement[], XmlElement[]] {
+    for (const c of this.children) {
+      if (c.name === a) outA.push(c);
+      else if (c.name === b) outB.push(c);
+      c.descendantsOfBoth(a, b, outA, outB);
+    }
+    return [outA, outB];
   }
 
   firstDescendant(name: string): XmlElement | undefined {
@@ -68,28 +94,25 @@ export function parseXml(text: string): XmlElement[] {
   const parser = new SaxesParser({ position: true });
   const roots: XmlElement[] = [];
   const stack: XmlElement[] = [];
-  // Per open element: how many children of each name it has had so far.
-  const counts: Map<string, number>[] = [new Map()];
   let failure: XmlSyntaxError | undefined;
 
   parser.on("error", (e) => {
     failure ??= new XmlSyntaxError(e.message, parser.line);
   });
   parser.on("opentag", (tag) => {
-    const name = localName(tag.name);
-    const seen = counts[counts.length - 1];
-    const position = (seen.get(name) ?? 0) + 1;
-    seen.set(name, position);
     const parent = stack[stack.length - 1];
-    const el = new XmlElement(name, tag.attributes as Record<string, string>, parent, position, parser.line);
+    const el = new XmlElement(
+      localName(tag.name),
+      tag.attributes as Record<string, string>,
+      parent,
+      parser.line,
+    );
     if (parent) parent.children.push(el);
     else roots.push(el);
     stack.push(el);
-    counts.push(new Map());
   });
   parser.on("closetag", () => {
     stack.pop();
-    counts.pop();
   });
 
   try {

@@ -1,16 +1,26 @@
 // The touchpanel command: one sub-command per job.
 import { checkCommand } from "./commands/check.ts";
+import { simHostCommand } from "./commands/sim-host.ts";
 import { startCommand } from "./commands/start.ts";
+import { uploadCommand } from "./commands/upload.ts";
 
 type Command = (args: string[]) => Promise<number>;
 
 const COMMANDS: Record<string, { run: Command; usage: string }> = {
-  start: { run: startCommand, usage: "start [--data DIR] [--headless] [--screen WxH] [--platform android|ios] [--config FILE]" },
+  start: {
+    run: startCommand,
+    usage: "start [--data DIR] [--headless] [--screen WxH] [--platform android|ios] [--config FILE]",
+  },
   check: { run: checkCommand, usage: "check <projectDir> [--screen WxH] [--platform android|ios] [--json]" },
+  upload: { run: uploadCommand, usage: "upload <projectDir> --to HOST[:PORT] [--timeout SECONDS]" },
+  "sim-host": { run: simHostCommand, usage: "sim-host [--listen ADDR] [--latch JOIN,FROM-TO,...]" },
 };
 
 function usage(): string {
-  return ["usage: touchpanel <command>", ...Object.values(COMMANDS).map((c) => `  touchpanel ${c.usage}`)].join("\n");
+  return [
+    "usage: touchpanel <command>",
+    ...Object.values(COMMANDS).map((c) => `  touchpanel ${c.usage}`),
+  ].join("\n");
 }
 
 const [name, ...rest] = process.argv.slice(2);

@@ -1,9 +1,12 @@
 // A FileStore over one folder of the disk. Paths never leave the folder.
 import { randomBytes } from "node:crypto";
-import { constants } from "node:fs";
-import { access, mkdir, open, readdir, readFile, rename, rm } from "node:fs/promises";
+import { once } from "node:events";
+import { constants, createWriteStream } from "node:fs";
+import { access, mkdir, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import { dirname, isAbsolute, join, relative, resolve } from "node:path";
-import type { FileStore } from "../engine/platform.ts";
+import type { FileStore, FileWriter } from "../engine/platform.ts";
+
+const WRITE_BUFFER = 1 << 20;
 
 export class DiskFiles implements FileStore {
   readonly root: string;
@@ -67,5 +70,72 @@ export class DiskFiles implements FileStore {
 
   async remove(path: string): Promise<void> {
     await rm(this.resolvePath(path), { recursive: true, force: true });
+  }
+
+  async openWrite(path: string): Promise<FileWriter> {
+    const full = this.resolvePath(path);
+    await mkdir(dirname(full), { recursive: true });
+    const temp = join(dirname(full), `.${randomBytes(6).toString("hex")}.tmp`);
+    // A buffered stream: the disk writes run while the next bytes arrive, up to its bound.
+    const out = createWriteStream(temp, { highWaterMark: WRITE_BUFFER });
+    let failure: Error | undefined;
+    out.on("error", (e) => {
+      failure ??= e;
+    });
+    await once(out, "open");
+    const ended = () =>
+      new Promise<void>((resolve) => {
+        if (out.closed) return resolve();
+        out.once("close", () => resolve());
+        out.end();
+      });
+    return {
+      write: async (chunk) => {
+        if (failure) throw failure;
+        if (!out.write(chunk)) {
+          await new Promise<void>((resolve) => {
+            const done = () => {
+              out.off("drain", done);
+              out.off("close", done);
+              resolve();
+            };
+            out.on("drain", done);
+            out.on("close", done);
+          });
+        }
+        if (failure) throw failure;
+      },
+      close: async () => {
+        await ended();
+        if (failure) {
+          await rm(temp, { force: true });
+          throw failure;
+        }
+        await rename(temp, full).catch(async (e) => {
+          await rm(temp, { force: true });
+          throw e;
+        });
+      },
+      abort: async () => {
+        out.destroy();
+        await ended();
+        await rm(temp, { force: true });
+      },
+    };
+  }
+
+  async sync(path: string): Promise<void> {
+    const full = this.resolvePath(path);
+    // The files first, then the directories that name them, in parallel: one journal commit covers many.
+    const visit = async (p: string): Promise<void> => {
+      if ((await stat(p)).isDirectory()) await Promise.all((await readdir(p)).map((n) => visit(join(p, n))));
+      const h = await open(p, "r");
+      try {
+        await h.sync();
+      } finally {
+        await h.close();
+      }
+    };
+    await visit(full);
   }
 }

@@ -3,8 +3,14 @@ import { chmod, mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Clock, Platform, ScreenMetrics, SecureStore } from "../engine/platform.ts";
+import { ScreenMetricsSource } from "../engine/view/screen-metrics.ts";
+import { nodeConnectivity } from "./connectivity.ts";
 import { DiskFiles } from "./files.ts";
+import { NodeNativeChannel } from "./native-channel.ts";
+import { nodeProcessControl, quietPushClient, quietSpeechClient } from "./quiet-services.ts";
 import type { Settings } from "./settings.ts";
+import { nodeTcp } from "./tcp.ts";
+import { createNodeUdp } from "./udp.ts";
 
 export const ASSETS_DIR = fileURLToPath(new URL("../../assets/", import.meta.url));
 
@@ -53,17 +59,21 @@ export async function createNodePlatform(settings: Settings): Promise<Platform> 
     topInset: 0,
     bottomInset: 0,
   };
+  const log = (line: string) => console.log(line);
   return {
     identity: settings.identity,
-    log: (line) => console.log(line),
+    log,
     clock: nodeClock,
     documents: new DiskFiles(settings.dataDir),
     assets: new DiskFiles(ASSETS_DIR),
-    display: {
-      screen: () => screen,
-      // Headless there is nothing to rotate; a display reports its own viewport later.
-      setOrientation: async () => {},
-    },
+    display: new ScreenMetricsSource(screen, false),
     secureStore: fileSecureStore(join(settings.dataDir, "secure-store.json")),
+    udp: createNodeUdp({ fallbackRelayAddr: settings.fallbackRelayAddr }),
+    tcp: nodeTcp(settings.uploadPort),
+    native: new NodeNativeChannel({ relayPublicKey: settings.relayPublicKey, log }),
+    connectivity: nodeConnectivity({ force: settings.forceConnectivity }),
+    push: quietPushClient(settings, log),
+    speech: quietSpeechClient(settings, log),
+    process: nodeProcessControl(log),
   };
 }

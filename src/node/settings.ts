@@ -9,6 +9,19 @@ export interface Settings {
   /** Screen size in logical pixels while no display has reported its own. */
   screenWidth: number;
   screenHeight: number;
+  /** Numeric IPv4 address for relay datagrams when the relay server's name does not resolve; "" for none. */
+  fallbackRelayAddr: string;
+  /** TCP port of the project upload server. */
+  uploadPort: number;
+  /** Text whose SHA-256 digest gives the relay cipher's public key; relay servers use the same. */
+  relayPublicKey: string;
+  /** The push service's application key and channel. */
+  pushAppKey: string;
+  pushChannel: string;
+  /** The speech service's application id. */
+  speechAppId: string;
+  /** Counts the network as up whatever the interfaces say (a panel on a link without an address). */
+  forceConnectivity: boolean;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -16,12 +29,21 @@ export const DEFAULT_SETTINGS: Settings = {
   identity: "android",
   screenWidth: 1280,
   screenHeight: 800,
+  // No relay of ours has a fixed address: without a name, relay datagrams stay home.
+  fallbackRelayAddr: "",
+  uploadPort: 6801,
+  relayPublicKey: "touchpanel-relay",
+  pushAppKey: "d41f0a7b93e2c8165af0b2d4",
+  pushChannel: "developer-default",
+  speechAppId: "a1d0e7f2",
+  forceConnectivity: false,
 };
 
 /** "1280x800" -> [1280, 800]; anything else is an error that names the flag. */
 export function parseScreen(text: string): [number, number] {
   const m = /^(\d+)x(\d+)$/.exec(text);
-  if (!m || Number(m[1]) === 0 || Number(m[2]) === 0) throw new Error(`--screen wants WIDTHxHEIGHT, got "${text}"`);
+  if (!m || Number(m[1]) === 0 || Number(m[2]) === 0)
+    throw new Error(`--screen wants WIDTHxHEIGHT, got "${text}"`);
   return [Number(m[1]), Number(m[2])];
 }
 
@@ -33,7 +55,8 @@ export function parseIdentity(text: string): PlatformIdentity {
 /** Reads a JSON settings file; unknown keys are ignored, wrong types are an error. */
 export function readSettingsFile(path: string, base: Settings): Settings {
   const raw: unknown = JSON.parse(readFileSync(path, "utf8"));
-  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) throw new Error(`${path}: not a JSON object`);
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw))
+    throw new Error(`${path}: not a JSON object`);
   const out: Settings = { ...base };
   for (const [key, value] of Object.entries(raw)) {
     if (!(key in base)) continue;

@@ -1,5 +1,10 @@
 // A whole Platform made of in-memory pieces; tests replace the parts they look at.
 import type { Platform, PlatformIdentity, ScreenMetrics } from "../../src/engine/platform.ts";
+import { ScreenMetricsSource } from "../../src/engine/view/screen-metrics.ts";
+import { FakeNative } from "./fake-native.ts";
+import { FakeConnectivity, FakeProcess, FakePush, FakeSpeech } from "./fake-shell-pieces.ts";
+import { unusedTcp } from "./fake-tcp.ts";
+import { FakeUdp } from "./fake-udp.ts";
 import { MemoryFiles } from "./memory-files.ts";
 import { VirtualClock } from "./virtual-clock.ts";
 
@@ -10,6 +15,13 @@ export interface FakePlatform extends Platform {
   logs: string[];
   orientations: boolean[];
   secrets: Map<string, string>;
+  udp: FakeUdp;
+  native: FakeNative;
+  display: ScreenMetricsSource;
+  connectivity: FakeConnectivity;
+  push: FakePush;
+  speech: FakeSpeech;
+  process: FakeProcess;
 }
 
 export function fakePlatform(
@@ -18,13 +30,21 @@ export function fakePlatform(
   const logs: string[] = [];
   const orientations: boolean[] = [];
   const secrets = new Map<string, string>();
-  const screen: ScreenMetrics = {
-    width: 1280,
-    height: 800,
-    devicePixelRatio: 1,
-    topInset: 0,
-    bottomInset: 0,
-    ...options.screen,
+  const display = new ScreenMetricsSource(
+    {
+      width: 1280,
+      height: 800,
+      devicePixelRatio: 1,
+      topInset: 0,
+      bottomInset: 0,
+      ...options.screen,
+    },
+    false,
+  );
+  const setOrientation = display.setOrientation.bind(display);
+  display.setOrientation = async (landscape) => {
+    orientations.push(landscape);
+    await setOrientation(landscape);
   };
   return {
     identity: options.identity ?? "android",
@@ -32,18 +52,20 @@ export function fakePlatform(
     clock: new VirtualClock(),
     documents: new MemoryFiles("/docs"),
     assets: options.assets ?? new MemoryFiles("/assets"),
-    display: {
-      screen: () => screen,
-      setOrientation: async (landscape) => {
-        orientations.push(landscape);
-      },
-    },
+    display,
     secureStore: {
       get: async (k) => secrets.get(k),
       set: async (k, v) => {
         secrets.set(k, v);
       },
     },
+    udp: new FakeUdp(),
+    tcp: unusedTcp(),
+    native: new FakeNative(),
+    connectivity: new FakeConnectivity(),
+    push: new FakePush(),
+    speech: new FakeSpeech(),
+    process: new FakeProcess(),
     logs,
     orientations,
     secrets,

@@ -1,5 +1,5 @@
 // An in-memory FileStore, for tests that need files without a disk.
-import type { FileStore } from "../../src/engine/platform.ts";
+import type { FileStore, FileWriter } from "../../src/engine/platform.ts";
 
 export class MemoryFiles implements FileStore {
   readonly files = new Map<string, Uint8Array>();
@@ -73,4 +73,25 @@ export class MemoryFiles implements FileStore {
     for (const p of [...this.files.keys()]) if (p === path || p.startsWith(`${path}/`)) this.files.delete(p);
     for (const d of [...this.dirs]) if (d === path || d.startsWith(`${path}/`)) this.dirs.delete(d);
   }
+
+  async openWrite(path: string): Promise<FileWriter> {
+    const chunks: Uint8Array[] = [];
+    return {
+      write: async (chunk) => {
+        chunks.push(chunk.slice());
+      },
+      close: async () => {
+        const all = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
+        let at = 0;
+        for (const c of chunks) {
+          all.set(c, at);
+          at += c.byteLength;
+        }
+        this.put(path, all);
+      },
+      abort: async () => {},
+    };
+  }
+
+  async sync(): Promise<void> {}
 }

@@ -1,11 +1,12 @@
 // A static text; it takes no touches and never changes once built.
 import type { TextView } from "../../common/view-types.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
-import { KxTextItem } from "../project/text-item.ts";
+import { KxTextItem, textMargins } from "../project/text-item.ts";
 import type { XmlElement } from "../xml.ts";
 
 export interface TextViewProps {
   text: TextView;
+  textMargin: { horizontal: number; vertical: number };
 }
 
 export class KxText extends KxBaseObj {
@@ -20,6 +21,13 @@ export class KxText extends KxBaseObj {
 
   buildObjView(): void {
     const text = this.textItem.getTextView(true);
-    this.objView = text ? { kind: "text", box: this.box, props: { text } satisfies TextViewProps, model: this } : undefined;
+    this.objView = text
+      ? {
+          kind: "text",
+          box: this.box,
+          props: { text, textMargin: textMargins(text.align) } satisfies TextViewProps,
+          model: this,
+        }
+      : undefined;
   }
 }

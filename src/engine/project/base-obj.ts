@@ -15,6 +15,8 @@ export interface ProjectContext {
   getRealText(text: string): string;
   getImage(name: string | undefined, stretch: boolean): ImageView | undefined;
   getDecorationImageImage(name: string | undefined): ImageView | undefined;
+  /** A console line written while parsing. */
+  log?(line: string): void;
 }
 
 export interface ObjRect {

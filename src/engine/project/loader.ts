@@ -31,13 +31,16 @@ export async function loadRunningProject(project: KxProject): Promise<LoadResult
     const dir = project.projectDir;
     let text: string;
     if (await documents.exists(`${dir}/main.tch`)) {
+      let table: string | undefined;
       try {
         text = readUtf8Description(await documents.read(`${dir}/main.tch`));
-        project.parseTextFile(utf8.decode(await documents.read(`${dir}/flutter.txt`)));
+        table = utf8.decode(await documents.read(`${dir}/flutter.txt`));
       } catch {
-        project.varData = new Map();
+        // Not UTF-8 (or no text table): the designer's other encoding, without a table.
+        table = undefined;
         text = decodeUtf16(await documents.read(`${dir}/main.tch`));
       }
+      if (table !== undefined) project.parseTextFile(table);
       project.bReadDemoProject = false;
       project.strDocPath = documents.root;
     } else {

@@ -47,8 +47,8 @@ export class KxPage {
   pageGuid = "";
   objList: KxBaseObj[] = [];
   pageView: ViewTemplate<PageViewProps> | undefined = undefined;
-  /** The element each control came from, for error messages and `touchpanel check`. */
-  readonly sourceElements = new WeakMap<KxBaseObj, XmlElement>();
+  /** Elements of the "serial" buttons, so checkBtnSpecial can say where a bad one sits. */
+  private readonly serialElements = new Map<KxBaseObj, XmlElement>();
 
   constructor(private readonly ctx: ProjectContext) {}
 
@@ -76,8 +76,9 @@ export class KxPage {
       if (isButton(obj)) obj.inSubPage = this.pageGuid !== "";
       obj.parseAttr(child);
       // Nothing could place a control without a rectangle: reject it where it stands.
-      if (child.name !== "Line" && obj.objRect === undefined) throw ProjectParseError.missingChild(child, "Rect");
-      this.sourceElements.set(obj, child);
+      if (child.name !== "Line" && obj.objRect === undefined)
+        throw ProjectParseError.missingChild(child, "Rect");
+      if (isButton(obj) && obj.strDescription.startsWith("serial")) this.serialElements.set(obj, child);
       this.objList.push(obj);
     }
   }
@@ -129,7 +130,7 @@ export class KxPage {
     if (pieces.length !== 2 || pieces[0] !== "serial") return;
     const n = parseDecimalInt(pieces[1]);
     if (n === undefined) {
-      const el = this.sourceElements.get(button);
+      const el = this.serialElements.get(button);
       const msg = `"Description" has a serial join that is not a number: "${d}"`;
       throw el ? ProjectParseError.at(el, "NOT_A_NUMBER", msg) : new ProjectParseError("NOT_A_NUMBER", msg);
     }

@@ -2,12 +2,7 @@
 import type { XmlElement } from "../xml.ts";
 
 export type ParseErrorCode =
-  | "MALFORMED_XML"
-  | "MISSING_ELEMENT"
-  | "MISSING_ATTRIBUTE"
-  | "NOT_A_NUMBER"
-  | "BAD_COLOR"
-  | "BAD_TEXT_TABLE";
+  "MALFORMED_XML" | "MISSING_ELEMENT" | "MISSING_ATTRIBUTE" | "NOT_A_NUMBER" | "BAD_COLOR" | "BAD_TEXT_TABLE";
 
 const PAGE_ELEMENTS = new Set(["Page", "SubPage"]);
 

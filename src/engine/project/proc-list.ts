@@ -1,6 +1,7 @@
 // proclist.txt: the default project's number, then ";index,name" for every stored project.
-import type { KxProject } from "./project.ts";
+
 import { KxProcItem } from "./proc-item.ts";
+import type { KxProject } from "./project.ts";
 
 export const PROC_LIST_FILE = "proclist.txt";
 const DEFAULT_NAME = "初始工程";

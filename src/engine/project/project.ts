@@ -1,6 +1,10 @@
 // The one project object: installation settings, pages, text table, scale factors and the
 // link flags shared by the shell and the transports.
 import type { ImageView } from "../../common/view-types.ts";
+import { EventBus } from "../bus.ts";
+import type { ByteList } from "../comm/host-packet.ts";
+import { type AlertHost, ProjectComm } from "../comm/project-comm.ts";
+import type { UdpServer } from "../comm/udp-server.ts";
 import type { Platform, PlatformIdentity } from "../platform.ts";
 import { parseXml, type XmlElement, XmlSyntaxError } from "../xml.ts";
 import { parseDecimalInt } from "./attrs.ts";
@@ -10,18 +14,14 @@ import { ProjectParseError } from "./parse-error.ts";
 import { type KxProcItem, projectDirName } from "./proc-item.ts";
 import { expandLineBreaks } from "./text-item.ts";
 
-/** The part of the transport the project itself calls; the transport implements it. */
-export interface ProjectTransport {
-  bye(): void;
-}
-
 const TEXT_TABLE_SEPARATOR = "##**&&";
 
 function requireInt(el: XmlElement, attr: string): number | undefined {
   const v = el.attr(attr);
   if (v === undefined) return undefined;
   const n = parseDecimalInt(v);
-  if (n === undefined) throw ProjectParseError.at(el, "NOT_A_NUMBER", `"${attr}" is not a whole number: "${v}"`);
+  if (n === undefined)
+    throw ProjectParseError.at(el, "NOT_A_NUMBER", `"${attr}" is not a whole number: "${v}"`);
   return n;
 }
 
@@ -54,7 +54,7 @@ export class KxProject implements ProjectContext {
   subPagesList: KxPage[] = [];
   varData = new Map<number, string>();
   strDocPath = "";
-  udp: ProjectTransport | undefined = undefined;
+  udp: UdpServer | undefined = undefined;
   bLandscape = false;
   dWidthRadio = 1.0;
   dHeightRadio = 1.0;
@@ -68,6 +68,10 @@ export class KxProject implements ProjectContext {
   procList: KxProcItem[] = [];
 
   constructor(readonly platform: Platform) {}
+
+  log(line: string): void {
+    this.platform.log(line);
+  }
 
   get identity(): PlatformIdentity {
     return this.platform.identity;
@@ -96,7 +100,8 @@ export class KxProject implements ProjectContext {
     try {
       roots = parseXml(text);
     } catch (e) {
-      if (e instanceof XmlSyntaxError) throw new ProjectParseError("MALFORMED_XML", `not valid XML: ${e.message}`, e.line);
+      if (e instanceof XmlSyntaxError)
+        throw new ProjectParseError("MALFORMED_XML", `not valid XML: ${e.message}`, e.line);
       throw e;
     }
     const project = roots.find((r) => r.name === "Project");
@@ -114,13 +119,18 @@ export class KxProject implements ProjectContext {
     const address = comm.attr("ControlAddress");
     if (address === undefined) throw ProjectParseError.missingAttr(comm, "ControlAddress");
     if (parseDecimalInt(address) === undefined) {
-      throw ProjectParseError.at(comm, "NOT_A_NUMBER", `"ControlAddress" is not a whole number: "${address}"`);
+      throw ProjectParseError.at(
+        comm,
+        "NOT_A_NUMBER",
+        `"ControlAddress" is not a whole number: "${address}"`,
+      );
     }
     this.strLanAddr = controlAddressToIp(address);
     this.platform.log(`host ip=${this.strLanAddr}`);
 
-    for (const el of project.descendants("Page")) this.parsePage(el);
-    for (const el of project.descendants("SubPage")) this.parseSubPage(el);
+    const [pages, subPages] = project.descendantsOfBoth("Page", "SubPage");
+    for (const el of pages) this.parsePage(el);
+    for (const el of subPages) this.parseSubPage(el);
     for (const page of [...this.subPagesList, ...this.pagesList]) {
       page.buildPageView();
       page.checkBtnSpecial();
@@ -144,7 +154,7 @@ export class KxProject implements ProjectContext {
     for (const piece of text.split(TEXT_TABLE_SEPARATOR)) {
       if (piece.length < 6) continue;
       const keyText = piece.slice(0, 5);
-      const key = /^\d{5}$/.test(keyText) ? Number.parseInt(keyText, 10) : undefined;
+      const key = parseDecimalInt(keyText);
       if (key === undefined) {
         throw new ProjectParseError("BAD_TEXT_TABLE", `flutter.txt: the key "${keyText}" is not a number`);
       }
@@ -224,5 +234,43 @@ export class KxProject implements ProjectContext {
     );
     this.dWidthRadio = this.containerWidth / w;
     this.dHeightRadio = this.containerHeight / h;
+  }
+
+  // ---- Host communication: the operations live in comm/project-comm.ts.
+  private projectComm: ProjectComm | undefined = undefined;
+
+  /** On the process-wide bus unless a test hands in its own. */
+  get comm(): ProjectComm {
+    this.projectComm ??= new ProjectComm(this, EventBus.get());
+    return this.projectComm;
+  }
+
+  set comm(comm: ProjectComm) {
+    this.projectComm = comm;
+  }
+
+  sendToHostCtrl(join: number, type: number, data: ByteList | undefined, len: number): void {
+    this.comm.sendToHostCtrl(join, type, data, len);
+  }
+
+  buildUdp(): void {
+    this.comm.buildUdp();
+  }
+
+  sendSyncPacket(): void {
+    this.comm.sendSyncPacket();
+  }
+
+  initAllData(): void {
+    this.comm.initAllData();
+  }
+
+  testRecv(context?: AlertHost): string {
+    return this.comm.testRecv(context);
+  }
+
+  /** One reachability test of an address through the native channel: "SUCCESS" when it answers. */
+  ping(ip: string): Promise<string> {
+    return this.platform.native.ping({ ip });
   }
 }

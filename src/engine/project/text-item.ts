@@ -1,5 +1,11 @@
 // A control's text: content, font, colour, alignment and outline, from a <TextItem>.
-import { type Alignment, type FontWeight, opaque, type TextStyle, type TextView } from "../../common/view-types.ts";
+import {
+  type Alignment,
+  type FontWeight,
+  opaque,
+  type TextStyle,
+  type TextView,
+} from "../../common/view-types.ts";
 import type { XmlElement } from "../xml.ts";
 import { flag, optColor, reqChild, reqInt, reqReal, reqText } from "./attrs.ts";
 import type { ProjectContext } from "./base-obj.ts";

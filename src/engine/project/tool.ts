@@ -11,7 +11,7 @@ export class ColorFormatError extends Error {
 }
 
 function clamp255(v: number): number {
-  return v < 0 ? 0 : v > 255 ? 255 : v;
+  return Math.min(Math.max(v, 0), 255);
 }
 
 export const Tool = {
@@ -54,7 +54,10 @@ export const Tool = {
   byteToInt(bytes: Uint8Array | readonly number[], position: number): number {
     if (position < 0 || position + 4 > bytes.length) throw new RangeError("byteToInt: index out of range");
     return (
-      bytes[position] + bytes[position + 1] * 256 + bytes[position + 2] * 65536 + bytes[position + 3] * 16777216
+      bytes[position] +
+      bytes[position + 1] * 256 +
+      bytes[position + 2] * 65536 +
+      bytes[position + 3] * 16777216
     );
   },
 };

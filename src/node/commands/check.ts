@@ -81,8 +81,12 @@ function summary(project: KxProject, dir: string): string {
       const counts = new Map<string, number>();
       for (const o of p.objList) counts.set(o.element, (counts.get(o.element) ?? 0) + 1);
       const kinds = [...counts].map(([k, n]) => `${n} ${k}`).join(", ");
-      const marks = [p.isFirstPage ? "first" : "", p.pageGuid ? `guid ${p.pageGuid}` : ""].filter(Boolean).join(", ");
-      lines.push(`    "${p.pageName}"${marks ? ` (${marks})` : ""}: ${p.objList.length} controls${kinds ? ` - ${kinds}` : ""}`);
+      const marks = [p.isFirstPage ? "first" : "", p.pageGuid ? `guid ${p.pageGuid}` : ""]
+        .filter(Boolean)
+        .join(", ");
+      lines.push(
+        `    "${p.pageName}"${marks ? ` (${marks})` : ""}: ${p.objList.length} controls${kinds ? ` - ${kinds}` : ""}`,
+      );
     }
   };
   list("pages", project.pagesList);
@@ -106,8 +110,18 @@ export async function checkCommand(args: string[]): Promise<number> {
   const [screenWidth, screenHeight] = values.screen ? parseScreen(values.screen) : [1280, 800];
   const identity = values.platform ? parseIdentity(values.platform) : DEFAULT_SETTINGS.identity;
   const logs: string[] = [];
-  const base = await createNodePlatform({ ...DEFAULT_SETTINGS, dataDir: dir, identity, screenWidth, screenHeight });
-  const project = new KxProject({ ...base, documents: new ProjectFolderAsDocuments(dir), log: (l) => logs.push(l) });
+  const base = await createNodePlatform({
+    ...DEFAULT_SETTINGS,
+    dataDir: dir,
+    identity,
+    screenWidth,
+    screenHeight,
+  });
+  const project = new KxProject({
+    ...base,
+    documents: new ProjectFolderAsDocuments(dir),
+    log: (l) => logs.push(l),
+  });
   project.defaultProcIndex = 0;
   project.curRunProcIndex = 0;
   await project.readKoi();

@@ -42,4 +42,10 @@ export class ProjectFolderAsDocuments implements FileStore {
   remove(): Promise<void> {
     return Promise.reject(new Error("read-only"));
   }
+  openWrite(): Promise<never> {
+    return Promise.reject(new Error("read-only"));
+  }
+  sync(): Promise<void> {
+    return Promise.reject(new Error("read-only"));
+  }
 }

@@ -1,11 +1,32 @@
-// touchpanel start: loads the stored project (or the demo) and reports what runs.
+// touchpanel start: the panel itself, on the Node platform, with the stored project or the demo.
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { Global } from "../../engine/global.ts";
-import { loadRunningProject } from "../../engine/project/loader.ts";
-import { readProcList } from "../../engine/project/proc-list.ts";
+import { Panel } from "../../engine/shell/panel.ts";
 import { createNodePlatform } from "../node-platform.ts";
-import { DEFAULT_SETTINGS, parseIdentity, parseScreen, readSettingsFile, type Settings } from "../settings.ts";
+import {
+  DEFAULT_SETTINGS,
+  parseIdentity,
+  parseScreen,
+  readSettingsFile,
+  type Settings,
+} from "../settings.ts";
+
+export function settingsFromArgs(values: {
+  data?: string;
+  screen?: string;
+  platform?: string;
+  config?: string;
+}): Settings {
+  let settings: Settings = { ...DEFAULT_SETTINGS, dataDir: values.data ?? DEFAULT_SETTINGS.dataDir };
+  const config = values.config ?? join(settings.dataDir, "settings.json");
+  if (values.config !== undefined || existsSync(config)) settings = readSettingsFile(config, settings);
+  if (values.data) settings.dataDir = values.data;
+  if (values.screen) [settings.screenWidth, settings.screenHeight] = parseScreen(values.screen);
+  if (values.platform) settings.identity = parseIdentity(values.platform);
+  return settings;
+}
 
 export async function startCommand(args: string[]): Promise<number> {
   const { values } = parseArgs({
@@ -18,31 +39,17 @@ export async function startCommand(args: string[]): Promise<number> {
       config: { type: "string" },
     },
   });
-  let settings: Settings = { ...DEFAULT_SETTINGS, dataDir: values.data ?? DEFAULT_SETTINGS.dataDir };
-  const config = values.config ?? join(settings.dataDir, "settings.json");
-  if (values.config !== undefined || (await import("node:fs")).existsSync(config)) {
-    settings = readSettingsFile(config, settings);
-  }
-  if (values.data) settings.dataDir = values.data;
-  if (values.screen) [settings.screenWidth, settings.screenHeight] = parseScreen(values.screen);
-  if (values.platform) settings.identity = parseIdentity(values.platform);
-
-  Global.setPlatform(await createNodePlatform(settings));
-  const project = Global.globalProject;
-  await readProcList(project);
-  if (project.curRunProcIndex === -1) {
-    console.log("no default project: the project list would be shown");
-    return 0;
-  }
-  const result = await loadRunningProject(project);
-  if (!result.ok) {
-    console.log("读取工程失败，请重新上传工程！");
-    return 1;
-  }
-  const source = project.bReadDemoProject ? "the demo project" : `project ${project.curRunProcIndex}`;
-  const first = project.pagesList.find((p) => p.isFirstPage) ?? project.pagesList[0];
-  console.log(
-    `running ${source}: ${project.pagesList.length} pages, ${project.subPagesList.length} sub-pages, first page "${first?.pageName ?? ""}"`,
-  );
+  const settings = settingsFromArgs(values);
+  const platform = await createNodePlatform(settings);
+  Global.setPlatform(platform);
+  const panel = new Panel(platform, Global.globalProject, Global.eventBus);
+  await panel.main();
+  console.log(`panel running (data in ${platform.documents.root}); press Ctrl+C to stop`);
+  await new Promise<void>((resolve) => {
+    const stop = () => resolve();
+    process.once("SIGINT", stop);
+    process.once("SIGTERM", stop);
+  });
+  panel.stop();
   return 0;
 }

@@ -1,0 +1,38 @@
+// Timing helpers: interleaved runs so machine noise falls on both sides of a ratio alike.
+
+export async function medianMs(fn: () => unknown | Promise<unknown>, runs: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** Runs a and b alternately and returns their medians. */
+export async function interleaved(
+  a: () => unknown | Promise<unknown>,
+  b: () => unknown | Promise<unknown>,
+  rounds: number,
+): Promise<[number, number]> {
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    let t0 = performance.now();
+    await a();
+    ta.push(performance.now() - t0);
+    t0 = performance.now();
+    await b();
+    tb.push(performance.now() - t0);
+  }
+  const mid = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+  return [mid(ta), mid(tb)];
+}
+
+export function report(name: string, value: number, op: "<=" | ">=", target: number, unit = ""): boolean {
+  const ok = op === "<=" ? value <= target : value >= target;
+  console.log(`bench ${name}: ${value.toFixed(3)}${unit} (target ${op} ${target})`);
+  return ok;
+}

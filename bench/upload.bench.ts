@@ -1,0 +1,121 @@
+// Uploading a 50 MB project to the panel (upload server, staging, install) against a raw TCP copy
+// of the same files into one file, in the same run. The sender runs in its own process, as the
+// designer tool's PC would, and sends both ways from the same files.
+import { type ChildProcess, fork } from "node:child_process";
+import { once } from "node:events";
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { open } from "node:fs/promises";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pipeline } from "node:stream/promises";
+import { EventBus } from "../src/engine/bus.ts";
+import { TcpServer } from "../src/engine/comm/tcp-server.ts";
+import { KxProject } from "../src/engine/project/project.ts";
+import { createNodePlatform } from "../src/node/node-platform.ts";
+import { DEFAULT_SETTINGS } from "../src/node/settings.ts";
+import { interleaved, report } from "./support/measure.ts";
+import type { SendOrder } from "./support/upload-sender.ts";
+
+const TOTAL = 50 * 1024 * 1024;
+const PICTURES = 60;
+
+const root = mkdtempSync(join(tmpdir(), "touchpanel-bench-upload-"));
+const source = join(root, "project");
+const dataDir = join(root, "data");
+const rawDir = join(root, "raw");
+mkdirSync(source);
+mkdirSync(rawDir);
+
+/** main.tch, the design size, a text table and 60 pictures of about 870 KB: 50 MB in all. */
+function writeProject(): number {
+  let seed = 12345;
+  const noise = (n: number) => {
+    const out = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      out[i] = seed >>> 24;
+    }
+    return out;
+  };
+  const tch = `<Project>${"<Page Name='p'><Text/></Page>".repeat(8000)}</Project>`;
+  writeFileSync(join(source, "main.tch"), tch);
+  writeFileSync(join(source, "widget.koi"), "1280|800");
+  writeFileSync(join(source, "flutter.txt"), "00001Label##**&&".repeat(500));
+  let total = tch.length + 8 + 16 * 500;
+  const each = Math.floor((TOTAL - total) / PICTURES);
+  for (let i = 0; i < PICTURES; i++) {
+    writeFileSync(join(source, `pic${String(i).padStart(3, "0")}.png`), noise(each));
+    total += each;
+  }
+  return total;
+}
+
+const total = writeProject();
+
+const platform = await createNodePlatform({ ...DEFAULT_SETTINGS, dataDir, uploadPort: 0 });
+const project = new KxProject({ ...platform, log: () => {} });
+project.curRunProcIndex = 0;
+const server = new TcpServer(project, EventBus.createIsolated(), { host: "127.0.0.1", port: 0 });
+await server.startServer();
+const panelPort = server.port as number;
+
+// The baseline's receiving end: one connection piped into one file, made durable once.
+let rawDone: (() => void) | undefined;
+const raw = createServer(async (socket) => {
+  const target = join(rawDir, "copy.bin");
+  await pipeline(socket, createWriteStream(target));
+  const h = await open(target, "r");
+  await h.sync();
+  await h.close();
+  rawDone?.();
+});
+raw.listen(0, "127.0.0.1");
+await once(raw, "listening");
+const rawAddress = raw.address();
+const rawPort = typeof rawAddress === "object" && rawAddress ? rawAddress.port : 0;
+
+const sender: ChildProcess = fork(new URL("./support/upload-sender.ts", import.meta.url).pathname, [source], {
+  execArgv: ["--import", "tsx"],
+});
+await once(sender, "message");
+
+async function order(o: SendOrder): Promise<void> {
+  sender.send(o);
+  const [answer] = (await once(sender, "message")) as [{ bytes?: number; error?: string }];
+  if (answer.error !== undefined) throw new Error(`sender: ${answer.error}`);
+  if (answer.bytes !== total) throw new Error(`sent ${answer.bytes} of ${total} bytes`);
+}
+
+async function viaUpload(): Promise<void> {
+  await order({ kind: "upload", port: panelPort });
+  // The reply to command 5 goes out before installing: wait for the install too.
+  await server.idle();
+}
+
+async function viaRawCopy(): Promise<void> {
+  const synced = new Promise<void>((r) => {
+    rawDone = r;
+  });
+  await order({ kind: "raw", port: rawPort });
+  await synced;
+}
+
+try {
+  for (let i = 0; i < 2; i++) {
+    await viaUpload();
+    await viaRawCopy();
+  }
+  const [uploadMs, rawMs] = await interleaved(viaUpload, viaRawCopy, 9);
+  const mbs = (ms: number) => (total / 1e6 / (ms / 1000)).toFixed(0);
+  console.log(
+    `upload: ${PICTURES + 3} files, ${(total / 1e6).toFixed(1)} MB; upload ${uploadMs.toFixed(0)} ms (${mbs(uploadMs)} MB/s), raw TCP copy ${rawMs.toFixed(0)} ms (${mbs(rawMs)} MB/s)`,
+  );
+  const ok = report("upload-throughput-ratio", rawMs / uploadMs, ">=", 0.7);
+  process.exitCode = ok ? 0 : 1;
+} finally {
+  sender.kill();
+  await server.bye();
+  raw.close();
+  rmSync(root, { recursive: true, force: true });
+}

@@ -1,0 +1,253 @@
+// The room pages: living room, bedroom, climate and media.
+import {
+  animation,
+  colorRing,
+  gauge,
+  image,
+  line,
+  mediaIndex,
+  musicPlayer,
+  scene,
+  text,
+  uiSlider,
+  uiSwitch,
+} from "./controls.ts";
+import {
+  bulbButton,
+  CARD,
+  card,
+  curtainCard,
+  INK,
+  J,
+  label,
+  MEDIA_PORT,
+  MEDIA_SERVER,
+  MUSIC_PLAYER,
+  MUTED,
+  page,
+  pillButton,
+  roomHeader,
+  T,
+  tileButton,
+  WHITE,
+} from "./kit.ts";
+import { THEME } from "./theme.ts";
+import type { Node } from "./xml-writer.ts";
+
+export function livingRoomPage(): Node {
+  const lights: [number, string][] = [
+    [J.livingMain, "主灯"],
+    [J.livingDown, "筒灯"],
+    [J.livingStrip, "灯带"],
+    [J.livingFloor, "落地灯"],
+  ];
+  return page("Living room", [
+    ...roomHeader("客厅"),
+    card([40, 120, 620, 470], "灯光"),
+    ...lights.map(([join, caption], i) => bulbButton([64 + i * 136, 160, 184 + i * 136, 288], join, caption)),
+    label([64, 306, 300, 340], "主灯亮度", { size: 16, color: MUTED }),
+    uiSlider([56, 338, 600, 382], { join: J.livingDimmer, track: THEME.amber, min: 0, max: 100, step: 10 }),
+    line(64, 398, 596, 398, THEME.cardLine, 1),
+    label([64, 410, 400, 452], "新风系统"),
+    uiSwitch([524, 412, 596, 452], J.freshAir, THEME.accent),
+
+    card([650, 120, 1240, 470], "灯带色彩"),
+    colorRing([670, 156, 1220, 460], { join: J.stripColor, join2: J.stripMode, face: CARD, textColor: INK }),
+
+    ...curtainCard(490, "客厅窗帘", J.livingCurtain, J.livingCurtainLevel, 1),
+
+    card([650, 490, 1240, 770], "客厅环境"),
+    image([674, 540, 738, 604], "icon_thermo.png"),
+    label([750, 540, 900, 570], "室温", { size: 16, color: MUTED }),
+    gauge("HGauge", [750, 566, 840, 608], {
+      join: J.roomTemperature,
+      min: 0,
+      max: 50,
+      textColor: INK,
+      size: 30,
+      weight: 700,
+    }),
+    label([840, 570, 900, 606], "°C", { size: 20 }),
+    image([950, 540, 1014, 604], "icon_drop.png"),
+    label([1026, 540, 1176, 570], "湿度", { size: 16, color: MUTED }),
+    gauge("HGauge", [1026, 566, 1136, 608], {
+      join: J.humidity,
+      min: 0,
+      max: 100,
+      format: "Percentage",
+      textColor: INK,
+      size: 30,
+      weight: 700,
+    }),
+    pillButton([674, 660, 944, 720], 0, "空调设置 ›", { flipPage: "Climate" }),
+    pillButton([966, 660, 1216, 720], 0, "影音 ›", { flipPage: "Media" }),
+  ]);
+}
+
+export function bedroomPage(): Node {
+  const lights: [number, string][] = [
+    [J.bedMain, "主灯"],
+    [J.bedside, "床头灯"],
+    [J.nightLight, "夜灯"],
+  ];
+  return page("Bedroom", [
+    ...roomHeader("卧室"),
+    card([40, 120, 620, 470], "灯光"),
+    ...lights.map(([join, caption], i) => bulbButton([64 + i * 136, 160, 184 + i * 136, 288], join, caption)),
+    text([500, 150, 612, 186], T("亮度"), { size: 16, color: MUTED }),
+    // A vertical slider is laid out as a horizontal one and turned about its centre.
+    uiSlider([436, 298, 676, 338], {
+      join: J.bedDimmer,
+      track: THEME.amber,
+      min: 0,
+      max: 100,
+      step: 5,
+      vertical: true,
+    }),
+    line(64, 316, 420, 316, THEME.cardLine, 1),
+    label([64, 336, 300, 376], "加湿器"),
+    uiSwitch([328, 336, 400, 376], J.humidifier, THEME.accent),
+    text([64, 392, 420, 456], T("夜间起床时，夜灯会以低亮度点亮。"), {
+      size: 14,
+      color: MUTED,
+      h: "left",
+      v: "top",
+    }),
+
+    ...curtainCard(490, "卧室窗帘", J.bedCurtain, J.bedCurtainLevel, 2),
+
+    card([650, 120, 1240, 770], "定时场景"),
+    scene([670, 160, 1220, 750], {
+      join: J.schedules,
+      face: CARD,
+      weekBack: "#9aabc4",
+      weekSel: THEME.accent,
+      enable: THEME.accent,
+      textColor: "#1d2a3e",
+      image: "scene_bg.png",
+      scenes: [
+        ["起床模式", 1],
+        ["睡眠模式", 2],
+        ["离家模式", 3],
+      ],
+    }),
+  ]);
+}
+
+export function climatePage(): Node {
+  const modes: [number, string][] = [
+    [J.acPower, "电源"],
+    [J.acCool, "制冷"],
+    [J.acHeat, "制热"],
+    [J.acDry, "除湿"],
+  ];
+  const speeds: [number, string][] = [
+    [J.fanAuto, "自动"],
+    [J.fanLow, "低速"],
+    [J.fanMid, "中速"],
+    [J.fanHigh, "高速"],
+  ];
+  return page("Climate", [
+    ...roomHeader("空调"),
+    card([40, 120, 560, 770], "室内温度"),
+    image([64, 176, 144, 256], "icon_thermo.png"),
+    gauge("VGauge", [160, 160, 420, 300], {
+      join: J.roomTemperature,
+      min: 0,
+      max: 50,
+      textColor: WHITE,
+      size: 96,
+      weight: 700,
+    }),
+    label([420, 180, 520, 240], "°C", { size: 36 }),
+    line(64, 320, 536, 320, THEME.cardLine, 1),
+    label([64, 340, 300, 380], "设定温度"),
+    gauge("HGauge", [380, 334, 470, 386], {
+      join: J.setTemperature,
+      min: 16,
+      max: 30,
+      textColor: THEME.amber,
+      size: 34,
+      weight: 700,
+    }),
+    label([470, 340, 530, 380], "°C", { size: 22, color: THEME.amber }),
+    uiSlider([56, 400, 544, 450], { join: J.setTemperature, track: THEME.amber, min: 16, max: 30, step: 1 }),
+    label([64, 452, 160, 480], "16°C", { size: 14, color: MUTED }),
+    label([440, 452, 536, 480], "30°C", { size: 14, color: MUTED, h: "right" }),
+    line(64, 500, 536, 500, THEME.cardLine, 1),
+    image([64, 530, 144, 610], "icon_drop.png"),
+    label([160, 530, 300, 566], "湿度", { size: 16, color: MUTED }),
+    gauge("HGauge", [160, 562, 340, 616], {
+      join: J.humidity,
+      min: 0,
+      max: 100,
+      format: "Percentage",
+      textColor: INK,
+      size: 40,
+      weight: 700,
+    }),
+    text([64, 650, 536, 750], T("温度和湿度由主机每分钟上报一次。\n设定温度拖动后松手发送。"), {
+      size: 14,
+      color: MUTED,
+      h: "left",
+      v: "top",
+    }),
+
+    card([590, 120, 1240, 440], "运行模式"),
+    ...modes.map(([join, caption], i) => tileButton([614 + i * 156, 170, 754 + i * 156, 290], join, caption)),
+    text([614, 310, 1220, 420], T("电源键开关空调；制冷、制热、除湿三种模式由主机互锁。"), {
+      size: 14,
+      color: MUTED,
+      h: "left",
+      v: "top",
+    }),
+
+    card([590, 460, 1240, 770], "风速"),
+    animation([620, 510, 748, 638], J.fanSpeed, ["fan_0.png", "fan_1.png", "fan_2.png", "fan_3.png"]),
+    text([600, 646, 770, 680], T("当前风速"), { size: 14, color: MUTED }),
+    ...speeds.map(([join, caption], i) => {
+      const x = 800 + (i % 2) * 212;
+      const y = 520 + Math.floor(i / 2) * 80;
+      return pillButton([x, y, x + 196, y + 60], join, caption);
+    }),
+    text([800, 684, 1220, 750], T("风扇图标随主机上报的风速变化。"), {
+      size: 14,
+      color: MUTED,
+      h: "left",
+      v: "top",
+    }),
+  ]);
+}
+
+export function mediaPage(): Node {
+  const keys: [string, string][] = [
+    ["Key.MediaPlayPause", "播放/暂停"],
+    ["Key.MediaStop", "停止"],
+    ["Key.VolumeUp", "音量 +"],
+    ["Key.VolumeDown", "音量 −"],
+    ["Key.Back", "返回菜单"],
+  ];
+  return page("Media", [
+    ...roomHeader("影音"),
+    card([40, 120, 440, 770], "背景音乐"),
+    musicPlayer([60, 160, 420, 640], { address: MUSIC_PLAYER, face: CARD, textColor: INK }),
+    image([60, 670, 124, 734], "icon_note.png"),
+    text([140, 668, 420, 702], T("客厅 · 餐厅"), { size: 18, weight: 700, color: INK, h: "left" }),
+    text([140, 702, 420, 736], T("V7 音乐播放器"), { size: 14, color: MUTED, h: "left" }),
+
+    card([470, 120, 1240, 770], "家庭影院"),
+    mediaIndex([490, 160, 1220, 628], {
+      address: MEDIA_SERVER,
+      port: MEDIA_PORT,
+      mode: 0,
+      rows: 2,
+      face: CARD,
+      textColor: INK,
+    }),
+    // These buttons send their key to the media server of this page (the "haidili2_" descriptions).
+    ...keys.map(([key, caption], i) =>
+      pillButton([490 + i * 148, 660, 626 + i * 148, 716], 0, caption, { description: `haidili2_${key}` }),
+    ),
+    text([490, 726, 1220, 760], T("点击海报即可在电视上播放"), { size: 14, color: MUTED, h: "left" }),
+  ]);
+}

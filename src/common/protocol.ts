@@ -1,0 +1,152 @@
+// The display protocol: what the panel process tells a display, and what a display sends back.
+// Every message is one JSON object with a "type".
+import type { Box, ImageView } from "./view-types.ts";
+
+/** One live view: its static properties from the project and its dynamic state. */
+export interface ViewNode {
+  id: number;
+  kind: string;
+  box: Box;
+  /** Static, set when the view is created. */
+  props: object;
+  /** Dynamic: pressed, on, a level, a frame, a text ... */
+  state: object;
+  children: number[];
+  /** The view takes touches; a decoration lets them pass to what lies below. */
+  touch: boolean;
+}
+
+/** A piece of dialog text; a link span sends `dialogLink` when tapped. */
+export interface TextSpan {
+  text: string;
+  link?: string;
+  color?: string;
+  size?: number;
+}
+
+export interface DialogButton {
+  id: string;
+  label: string;
+  isDefault?: boolean;
+}
+
+export interface DialogField {
+  id: string;
+  hint: string;
+  obscured: boolean;
+  maxLength?: number;
+  /** A regular expression (source) that each kept character must match; others are dropped. */
+  allowed?: string;
+}
+
+export interface DialogState {
+  id: number;
+  title: string;
+  text: TextSpan[];
+  buttons: DialogButton[];
+  fields: DialogField[];
+  /** A tap outside the dialog closes it (sends `dialogDismiss`). */
+  dismissible: boolean;
+}
+
+/** One entry of the page stack: the splash, or a page by its root view. */
+export type PageLayer = { kind: "splash"; image?: ImageView } | { kind: "page"; root: number; name: string };
+
+export interface StateIcon {
+  /** The picture shown, none when hidden; the corner takes taps either way. */
+  image?: ImageView;
+  /** Distance from the top and the right edge of the screen. */
+  inset: number;
+  size: number;
+}
+
+export interface HomeScreen {
+  type: "home";
+  id: number;
+  title: string;
+  layers: PageLayer[];
+  /** Index into layers of the one shown. */
+  shown: number;
+  stateIcon: StateIcon;
+}
+
+export interface ProcListRow {
+  /** Stable for the entry while it exists, so rows keep their identity. */
+  key: number;
+  showIndex: number;
+  name: string;
+  running: boolean;
+  isDefault: boolean;
+}
+
+export interface ProcListScreen {
+  type: "procList";
+  id: number;
+  title: string;
+  canGoBack: boolean;
+  rows: ProcListRow[];
+}
+
+export interface PolicyScreen {
+  type: "policy";
+  id: number;
+  title: string;
+  /** Undefined until the statement is loaded. */
+  text?: string;
+}
+
+export type Screen = HomeScreen | ProcListScreen | PolicyScreen;
+
+export interface Toast {
+  id: number;
+  text: string;
+}
+
+export interface ShellState {
+  /** Bottom first; the last one is on top. */
+  screens: Screen[];
+  /** Modal dialogs over everything, the last one on top. */
+  dialogs: DialogState[];
+  toast?: Toast;
+}
+
+export interface SnapshotMessage {
+  type: "snapshot";
+  seq: number;
+  shell: ShellState;
+  views: ViewNode[];
+}
+
+export interface PatchMessage {
+  type: "patch";
+  seq: number;
+  /** Present when the shell state changed; it replaces the old one whole (it is small). */
+  shell?: ShellState;
+  added?: ViewNode[];
+  /** New dynamic state of views that changed, whole per view. */
+  changed?: { id: number; state: object }[];
+  removed?: number[];
+}
+
+export type PanelMessage = SnapshotMessage | PatchMessage;
+
+export type TapAction = "tapDown" | "tapUp" | "tapCancel";
+
+export type DisplayMessage =
+  | { type: "view"; id: number; action: TapAction }
+  | { type: "view"; id: number; action: "change" | "changeEnd"; value: number }
+  | { type: "stateIconTap" }
+  | { type: "dialogAnswer"; dialog: number; button: string; fields: Record<string, string> }
+  | { type: "dialogDismiss"; dialog: number }
+  | { type: "dialogLink"; dialog: number; link: string }
+  | { type: "screenAction"; screen: number; action: string; key?: number }
+  | { type: "back" }
+  | { type: "visibility"; visible: boolean }
+  | {
+      type: "viewport";
+      width: number;
+      height: number;
+      devicePixelRatio: number;
+      topInset: number;
+      bottomInset: number;
+    };

@@ -1,0 +1,82 @@
+// Host packets: 0xAA, join (big-endian), type, data length N, five reserved bytes, N data bytes.
+// The encoder and the datagram cutter live side by side so one table of byte vectors tests both.
+
+export const HOST_PACKET_START = 0xaa;
+export const HOST_HEADER_LENGTH = 10;
+/** The peer's UDP port, in LAN and relay mode alike. */
+export const HOST_PORT = 2010;
+
+export const HostPacketType = {
+  digital: 0x01,
+  analog: 0x02,
+  serial: 0x03,
+  reset: 0x7e,
+  sync: 0x7f,
+} as const;
+
+/** The local reset signal that `initAllData` publishes; it never matches a join. */
+export const LOCAL_RESET_SIGNAL: readonly number[] = [0xaa, 0x00, 0x00, 0x7e];
+
+export type ByteList = Uint8Array | readonly number[];
+
+/**
+ * One packet of `len` + 10 bytes. Only the low 16 bits of the join travel. A length beyond one
+ * byte, or data shorter than `len`, would put a header on the wire that lies about its data.
+ */
+export function encodeHostPacket(
+  join: number,
+  type: number,
+  data: ByteList | undefined,
+  len: number,
+): Uint8Array {
+  if (!Number.isInteger(len) || len < 0 || len > 255) throw new RangeError(`host packet: data length ${len}`);
+  if (len > 0 && (data === undefined || data.length < len)) {
+    throw new RangeError(`host packet: ${len} data bytes announced, ${data?.length ?? 0} given`);
+  }
+  const packet = new Uint8Array(HOST_HEADER_LENGTH + len);
+  packet[0] = HOST_PACKET_START;
+  packet[1] = (join >> 8) & 0xff;
+  packet[2] = join & 0xff;
+  packet[3] = type;
+  packet[4] = len;
+  for (let i = 0; i < len; i++) packet[HOST_HEADER_LENGTH + i] = data![i];
+  return packet;
+}
+
+/**
+ * Cuts a datagram into packets published as sub-ranges of it (no copy). Stops at the first
+ * boundary that does not hold 0xAA, at a header cut short, or at a packet whose data runs past
+ * the end. Returns the number of packets handed to `onPacket`.
+ */
+export function cutHostPackets(datagram: Uint8Array, onPacket: (packet: Uint8Array) => void): number {
+  const n = datagram.length;
+  let p = 0;
+  let count = 0;
+  while (p < n && datagram[p] === HOST_PACKET_START) {
+    if (n - p < 5) break;
+    const end = p + datagram[p + 4] + HOST_HEADER_LENGTH;
+    if (end > n) break;
+    onPacket(datagram.subarray(p, end));
+    count++;
+    if (end === n) break;
+    p = end;
+  }
+  return count;
+}
+
+export function packetJoin(packet: ByteList): number {
+  return packet[1] * 256 + packet[2];
+}
+
+/** The synchronisation packet's data: 0x01, then Unix seconds, least significant byte first. */
+export function syncPacketData(epochMs: number): Uint8Array {
+  const t = Math.trunc(Math.trunc(epochMs) / 1000);
+  return Uint8Array.of(0x01, t & 0xff, (t >>> 8) & 0xff, (t >>> 16) & 0xff, (t >>> 24) & 0xff);
+}
+
+const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+/** A dotted IPv4 address as given, or undefined when the text is not one. */
+export function parseIpv4(text: string): string | undefined {
+  return IPV4.test(text) ? text : undefined;
+}

@@ -1,0 +1,132 @@
+// The project's communication operations: every control sends through sendToHostCtrl; the shell
+// builds the transport, resets the views and sends the time synchronisation.
+import type { EventBus } from "../bus.ts";
+import type { Platform } from "../platform.ts";
+import {
+  type ByteList,
+  encodeHostPacket,
+  HOST_PORT,
+  HostPacketType,
+  LOCAL_RESET_SIGNAL,
+  syncPacketData,
+} from "./host-packet.ts";
+import { publishHostPacket } from "./join-index.ts";
+import { type PendingPacket, SendQueue } from "./send-queue.ts";
+import { UdpServer } from "./udp-server.ts";
+
+/** The project fields these operations read and write. */
+export interface CommProject {
+  readonly platform: Pick<Platform, "udp" | "clock" | "log">;
+  networkState: boolean;
+  netConnect: boolean;
+  useInternetMode: boolean;
+  canSwitchNet: boolean;
+  curCommMode: number;
+  strLanAddr: string;
+  strInternetServer: string;
+  strInternetPwdKey: string;
+  udp: UdpServer | undefined;
+  /** The relay send path; until it exists, relay-mode packets are dropped with a log line. */
+  sendToInternetHost?(join: number, type: number, data: Uint8Array, len: number): unknown;
+  /** Hands the relay key to the native channel. */
+  initPrivateKey?(): unknown;
+}
+
+/** Whoever can show a modal alert; the shell supplies it. */
+export interface AlertHost {
+  alert(title: string, message: string, buttons: readonly string[]): void;
+}
+
+export const SYNC_DELAY_MS = 300;
+
+export class ProjectComm {
+  readonly sendQueue: SendQueue;
+  private readonly log: (line: string) => void;
+
+  constructor(
+    private readonly project: CommProject,
+    readonly bus: EventBus,
+    private readonly options: { recvCapacity?: number } = {},
+  ) {
+    const platform = project.platform;
+    this.log = (line) => platform.log(line);
+    this.sendQueue = new SendQueue(platform.clock, (p) => this.departs(p), this.log);
+  }
+
+  /** Queues one host packet; `data` holds at least `len` bytes, or is none when `len` is 0. */
+  sendToHostCtrl(join: number, type: number, data: ByteList | undefined, len: number): void {
+    // Checked now, so a caller's fault shows at the caller; copied now, as the caller may reuse it.
+    encodeHostPacket(join, type, data, len);
+    const bytes = new Uint8Array(len);
+    for (let i = 0; i < len; i++) bytes[i] = data![i];
+    this.sendQueue.push(join, type, bytes, len);
+  }
+
+  // The mode and link are judged when the packet leaves, as they were after the digital wait.
+  private departs(p: PendingPacket): void {
+    const project = this.project;
+    if (project.useInternetMode && project.curCommMode === 2) {
+      if (!project.sendToInternetHost) {
+        this.log("relay send path missing, packet dropped");
+        return;
+      }
+      Promise.resolve(project.sendToInternetHost(p.join, p.type, p.data, p.len)).catch((e: unknown) =>
+        this.log(`relay send failed: ${e instanceof Error ? e.message : String(e)}`),
+      );
+      return;
+    }
+    if (!project.netConnect) return;
+    project.udp?.sendData(encodeHostPacket(p.join, p.type, p.data, p.len));
+  }
+
+  buildUdp(): void {
+    const p = this.project;
+    if (p.curCommMode === 0) p.curCommMode = p.useInternetMode ? 2 : 1;
+    let port = HOST_PORT;
+    let host = p.strLanAddr;
+    let internet = false;
+    if (p.useInternetMode && !p.canSwitchNet) {
+      port = 0;
+      host = p.strInternetServer;
+      internet = true;
+    } else if (p.useInternetMode && p.curCommMode !== 1) {
+      host = p.strInternetServer;
+      internet = true;
+    }
+    // The old transport is closed by whoever asked for the rebuild (reload, pause), not here.
+    p.udp = new UdpServer(port, host, internet, {
+      udp: p.platform.udp,
+      log: this.log,
+      bus: this.bus,
+      link: p,
+      recvCapacity: this.options.recvCapacity,
+    });
+    if (p.useInternetMode && p.strInternetPwdKey !== "" && p.initPrivateKey) {
+      Promise.resolve(p.initPrivateKey()).catch((e: unknown) =>
+        this.log(`initPrivateKey failed: ${e instanceof Error ? e.message : String(e)}`),
+      );
+    }
+  }
+
+  sendSyncPacket(): void {
+    const platform = this.project.platform;
+    platform.clock.setTimeout(() => {
+      UdpServer.nRecvCount = 0;
+      this.sendToHostCtrl(0, HostPacketType.sync, syncPacketData(platform.udp.epochMs()), 5);
+      this.log("send sync");
+    }, SYNC_DELAY_MS);
+  }
+
+  initAllData(): void {
+    publishHostPacket(this.bus, Uint8Array.from(LOCAL_RESET_SIGNAL), this.log);
+  }
+
+  /** Shows the receive count and starts it again; returns the message shown. */
+  testRecv(context?: AlertHost): string {
+    const message = "recv count = " + UdpServer.nRecvCount + "}";
+    if (context) context.alert("提示", message, ["OK"]);
+    else this.log(message);
+    UdpServer.nRecvCount = 0;
+    return message;
+  }
+}

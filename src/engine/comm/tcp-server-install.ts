@@ -1,0 +1,63 @@
+// Installing an uploaded project without ever losing the running one: the old directory is moved
+// aside, the staging directory takes its place, and only then is the old one deleted.
+import type { FileStore } from "../platform.ts";
+
+/** Where an upload collects its files, in the documents directory. */
+export const STAGING_DIR = "temp";
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The name the running project waits under while the new one is put in place. */
+export function asideName(target: string): string {
+  return `${target}.old`;
+}
+
+/** True when the staged files are now the target directory; false (and the old project kept) otherwise. */
+export async function installStagedProject(
+  docs: FileStore,
+  target: string,
+  log: (line: string) => void,
+): Promise<boolean> {
+  const aside = asideName(target);
+  if (!(await docs.exists(STAGING_DIR))) {
+    log(`tcp server: nothing is staged, so ${target} stays as it is`);
+    return false;
+  }
+  try {
+    // The new files must be on disk before the directory that names them replaces the old one.
+    await docs.sync(STAGING_DIR);
+  } catch (e) {
+    log(`tcp server: the staged files could not be flushed: ${message(e)}; ${target} stays as it is`);
+    return false;
+  }
+  let movedAside = false;
+  try {
+    await docs.remove(aside);
+    if (await docs.exists(target)) {
+      await docs.rename(target, aside);
+      movedAside = true;
+    }
+    await docs.rename(STAGING_DIR, target);
+  } catch (e) {
+    log(`tcp server: installing the upload into ${target} failed: ${message(e)}`);
+    if (movedAside) {
+      try {
+        await docs.rename(aside, target);
+        log(`tcp server: ${target} is back as it was`);
+      } catch (e2) {
+        log(`tcp server: ${target} could not be put back, it is kept as ${aside}: ${message(e2)}`);
+      }
+    }
+    return false;
+  }
+  if (movedAside) {
+    try {
+      await docs.remove(aside);
+    } catch (e) {
+      log(`tcp server: the old project ${aside} could not be deleted: ${message(e)}`);
+    }
+  }
+  return true;
+}

@@ -1,0 +1,172 @@
+// The one UDP transport: sends datagrams to the peer's port 2010 and publishes what arrives,
+// cut into host packets (LAN) or whole (relay).
+import type { EventBus } from "../bus.ts";
+import type { UdpPlatform, UdpSocket } from "../platform.ts";
+import { cutHostPackets, HOST_PORT, parseIpv4 } from "./host-packet.ts";
+import { publishHostPacket } from "./join-index.ts";
+import { publishEach } from "./publish.ts";
+import { RecvQueue } from "./recv-queue.ts";
+
+export interface UdpServerEnv {
+  udp: UdpPlatform;
+  log(line: string): void;
+  bus: EventBus;
+  /** The project's link flags; only `networkState` is read here. */
+  link: { readonly networkState: boolean };
+  /** Datagrams held while one is being handled; beyond it the newest are dropped. */
+  recvCapacity?: number;
+}
+
+export const DEFAULT_RECV_CAPACITY = 1024;
+
+export class UdpServer {
+  /** Host packets published from LAN datagrams since the count was last reset. */
+  static nRecvCount = 0;
+
+  nLocalPort: number;
+  strHost: string;
+  bInternet: boolean;
+  remoteAddr: string | undefined = undefined;
+  udpSocket: UdpSocket | undefined = undefined;
+  readonly recvList: RecvQueue;
+
+  private readonly env: UdpServerEnv;
+  private bDead = false;
+  private bBinding = false;
+  private bDraining = false;
+  // Bumped on every change of peer, so a late name look-up cannot redirect the new peer's packets.
+  private peerGeneration = 0;
+  private readonly onDatagram = (data: Uint8Array, address: string): void => {
+    if (this.bDead) return;
+    this.recvList.push(data, address);
+    this._procRecvData();
+  };
+
+  constructor(nLocalPort: number, strHost: string, bInternet: boolean, env: UdpServerEnv) {
+    this.env = env;
+    this.recvList = new RecvQueue(env.recvCapacity ?? DEFAULT_RECV_CAPACITY);
+    this.nLocalPort = nLocalPort;
+    this.strHost = strHost;
+    this.bInternet = bInternet;
+    if (bInternet) void this.getNumericAddress();
+    else this.remoteAddr = parseIpv4(strHost);
+    this.init();
+  }
+
+  /** True once `bye` has run: no socket, nothing handled any more. */
+  get closed(): boolean {
+    return this.bDead;
+  }
+
+  init(): void {
+    if (this.bDead || this.bBinding) return;
+    const { udp, log } = this.env;
+    log("init udp socket1");
+    this.bBinding = true;
+    udp.bind(this.nLocalPort).then(
+      (socket) => {
+        this.bBinding = false;
+        if (this.bDead) {
+          socket.close();
+          return;
+        }
+        this.udpSocket = socket;
+        log("init udp socket2");
+        socket.onMessage(this.onDatagram);
+        socket.onError((message) => {
+          log(`socket error:${message}`);
+          // The closed socket stays in udpSocket: the next send finds it dead and rebinds.
+          socket.close();
+        });
+      },
+      (e: unknown) => {
+        this.bBinding = false;
+        this.udpSocket = undefined;
+        log(`udp bind failed: ${e instanceof Error ? e.message : String(e)}`);
+      },
+    );
+  }
+
+  sendData(bytes: Uint8Array): void {
+    if (!this.env.link.networkState) return;
+    const socket = this.udpSocket;
+    const to = this.remoteAddr;
+    if (!socket || !to) return;
+    socket.send(bytes, to, HOST_PORT).then(
+      (sent) => this.afterSend(socket, sent),
+      () => this.afterSend(socket, 0),
+    );
+  }
+
+  private afterSend(socket: UdpSocket, sent: number): void {
+    // Only the socket still in use is replaced, and only once, however many sends failed on it.
+    if (sent !== 0 || socket !== this.udpSocket || this.bDead) return;
+    socket.close();
+    this.init();
+  }
+
+  async getNumericAddress(): Promise<void> {
+    const generation = this.peerGeneration;
+    const host = this.strHost;
+    let addr: string | undefined;
+    try {
+      const found = await this.env.udp.lookup(host);
+      if (found.length === 0 || found[0] === "") return;
+      addr = found[0];
+    } catch {
+      addr = this.env.udp.fallbackRelayAddr || undefined;
+    }
+    if (generation === this.peerGeneration) this.remoteAddr = addr;
+  }
+
+  reSetMode(host: string, internet: boolean): void {
+    this.peerGeneration++;
+    this.strHost = host;
+    if (internet) void this.getNumericAddress();
+    else this.remoteAddr = parseIpv4(host);
+    this.bInternet = internet;
+  }
+
+  /** Handles every queued datagram in arrival order; a datagram that arrives meanwhile waits its turn. */
+  _procRecvData(): void {
+    if (this.bDraining) return;
+    this.bDraining = true;
+    try {
+      for (let d = this.recvList.shift(); d !== undefined && !this.bDead; d = this.recvList.shift()) {
+        this.handleDatagram(d.data, d.address);
+      }
+    } finally {
+      this.bDraining = false;
+    }
+    const dropped = this.recvList.takeDropped();
+    if (dropped > 0) this.env.log(`recv queue full, ${dropped} datagrams dropped`);
+  }
+
+  private handleDatagram(data: Uint8Array, address: string): void {
+    const { bus, log } = this.env;
+    if (this.bInternet) {
+      // Only the relay server we talk to may speak for it.
+      if (address !== this.remoteAddr) {
+        log("recv error data");
+        return;
+      }
+      publishEach(bus, "ResvInternetDataEvent", data, log);
+      return;
+    }
+    if (address !== this.strHost) {
+      log("recv error data");
+      return;
+    }
+    const count = cutHostPackets(data, (packet) => publishHostPacket(bus, packet, log));
+    UdpServer.nRecvCount += count;
+    log("recv packet has " + count + " data");
+  }
+
+  bye(): void {
+    this.env.log("udp server closed!");
+    this.bDead = true;
+    this.udpSocket?.close();
+    this.udpSocket = undefined;
+    this.recvList.clear();
+  }
+}

@@ -1,0 +1,312 @@
+// The designer tool's side of the upload: greet, ask the two queries, open, send every file, close.
+import type { Clock, TcpConnection, TcpPlatform } from "../platform.ts";
+import {
+  bytesToText,
+  CLOSE_REPLY,
+  encodeHeader,
+  FILE_NAME_LENGTH,
+  fileReply,
+  GREETING_REPLY,
+  HEADER_LENGTH,
+  OPEN_REPLY,
+  plainFileName,
+  QUERIES,
+  QUERY_END,
+  textToBytes,
+  UploadCommand,
+} from "./upload-protocol.ts";
+
+export type UploadErrorCode =
+  | "NO_LISTENER"
+  | "CONNECT_FAILED"
+  | "NO_REPLY"
+  | "BAD_REPLY"
+  | "CLOSED"
+  | "BAD_NAME"
+  | "NAME_TOO_LONG"
+  | "TOO_LARGE"
+  | "FILE_CHANGED";
+
+export class UploadError extends Error {
+  constructor(
+    readonly code: UploadErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = "UploadError";
+  }
+}
+
+export interface UploadFile {
+  name: string;
+  size: number;
+  /** The file's bytes, in pieces; exactly `size` of them. */
+  read(): AsyncIterable<Uint8Array>;
+}
+
+export interface UploadProgress {
+  file?(name: string, index: number, count: number): void;
+  bytes?(sent: number, total: number): void;
+}
+
+export interface UploadOptions {
+  connectTimeoutMs?: number;
+  replyTimeoutMs?: number;
+  progress?: UploadProgress;
+}
+
+export interface UploadResult {
+  model: string;
+  version: string;
+  files: number;
+  totalBytes: number;
+}
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join(" ");
+}
+
+/** The name field's bytes for a file, or an error that says why the panel cannot take it. */
+export function fileNameBytes(name: string): Uint8Array {
+  const bytes = textToBytes(name);
+  if (bytes === undefined) {
+    throw new UploadError(
+      "BAD_NAME",
+      `the file name "${name}" has characters beyond U+00FF, which the panel cannot take`,
+    );
+  }
+  if (bytes.length > FILE_NAME_LENGTH) {
+    throw new UploadError(
+      "NAME_TOO_LONG",
+      `the file name "${name}" is ${bytes.length} bytes long; the panel takes at most ${FILE_NAME_LENGTH}`,
+    );
+  }
+  if (plainFileName(name) !== name) throw new UploadError("BAD_NAME", `"${name}" is not a plain file name`);
+  return bytes;
+}
+
+/** Checks every file before anything is sent, so a bad name fails the upload before it starts. */
+export function checkFiles(files: readonly UploadFile[]): void {
+  for (const f of files) {
+    fileNameBytes(f.name);
+    if (!Number.isInteger(f.size) || f.size < 0 || f.size > 0xffffffff) {
+      throw new UploadError(
+        "TOO_LARGE",
+        `"${f.name}" is ${f.size} bytes; a file may have at most 4294967295`,
+      );
+    }
+  }
+}
+
+/** Collects what the panel sends and hands it out by the step that waits for it. */
+class ReplyReader {
+  private buffered = new Uint8Array(0);
+  private closed = false;
+  private wake: (() => void) | undefined;
+
+  constructor(
+    connection: TcpConnection,
+    private readonly clock: Clock,
+    private readonly timeoutMs: number,
+  ) {
+    connection.onData((chunk) => {
+      const next = new Uint8Array(this.buffered.length + chunk.length);
+      next.set(this.buffered, 0);
+      next.set(chunk, this.buffered.length);
+      this.buffered = next;
+      this.wake?.();
+    });
+    connection.onClose(() => {
+      this.closed = true;
+      this.wake?.();
+    });
+  }
+
+  /** Waits until `ready` finds its reply in the bytes so far, and takes those bytes. */
+  private async take(step: string, ready: (b: Uint8Array) => number | undefined): Promise<Uint8Array> {
+    let timedOut = false;
+    const stop = this.clock.setTimeout(() => {
+      timedOut = true;
+      this.wake?.();
+    }, this.timeoutMs);
+    try {
+      for (;;) {
+        const n = ready(this.buffered);
+        if (n !== undefined) {
+          const out = this.buffered.slice(0, n);
+          this.buffered = this.buffered.slice(n);
+          return out;
+        }
+        if (this.closed)
+          throw new UploadError("CLOSED", `the panel closed the connection before replying to ${step}`);
+        if (timedOut) {
+          throw new UploadError("NO_REPLY", `no reply to ${step} within ${this.timeoutMs / 1000} s`);
+        }
+        await new Promise<void>((resolve) => {
+          this.wake = resolve;
+        });
+        this.wake = undefined;
+      }
+    } finally {
+      stop();
+    }
+  }
+
+  exactly(n: number, step: string): Promise<Uint8Array> {
+    return this.take(step, (b) => (b.length >= n ? n : undefined));
+  }
+
+  through(end: number, step: string): Promise<Uint8Array> {
+    return this.take(step, (b) => {
+      const i = b.indexOf(end);
+      return i < 0 ? undefined : i + 1;
+    });
+  }
+}
+
+export class UploadClient {
+  private constructor(
+    private readonly connection: TcpConnection,
+    private readonly replies: ReplyReader,
+  ) {}
+
+  static async connect(
+    tcp: TcpPlatform,
+    clock: Clock,
+    host: string,
+    port: number,
+    options: UploadOptions = {},
+  ): Promise<UploadClient> {
+    const connectTimeoutMs = options.connectTimeoutMs ?? 5000;
+    let connection: TcpConnection;
+    try {
+      connection = await tcp.connect(host, port, connectTimeoutMs);
+    } catch (e) {
+      const code = (e as { code?: unknown }).code;
+      if (code === "ECONNREFUSED") throw new UploadError("NO_LISTENER", `nothing listens on ${host}:${port}`);
+      if (code === "ETIMEDOUT") {
+        throw new UploadError(
+          "NO_LISTENER",
+          `${host}:${port} did not answer within ${connectTimeoutMs / 1000} s`,
+        );
+      }
+      throw new UploadError("CONNECT_FAILED", `cannot connect to ${host}:${port}: ${(e as Error).message}`);
+    }
+    return new UploadClient(connection, new ReplyReader(connection, clock, options.replyTimeoutMs ?? 10000));
+  }
+
+  close(): void {
+    this.connection.close();
+  }
+
+  private async send(bytes: Uint8Array, step: string): Promise<void> {
+    try {
+      await this.connection.write(bytes);
+    } catch {
+      throw new UploadError("CLOSED", `the panel closed the connection during ${step}`);
+    }
+  }
+
+  private async expect(expected: Uint8Array, step: string): Promise<void> {
+    const got = await this.replies.exactly(expected.length, step);
+    if (hex(got) !== hex(expected)) {
+      throw new UploadError("BAD_REPLY", `wrong reply to ${step}: ${hex(got)} (expected ${hex(expected)})`);
+    }
+  }
+
+  async greet(): Promise<void> {
+    await this.send(encodeHeader(UploadCommand.greeting), "the greeting");
+    await this.expect(GREETING_REPLY, "the greeting");
+  }
+
+  /** Asks one text query; the answer without its end byte. */
+  async query(name: string): Promise<string> {
+    const step = `the query ${name}`;
+    const text = textToBytes(name) ?? new Uint8Array(0);
+    const block = new Uint8Array(HEADER_LENGTH + text.length);
+    block.set(encodeHeader(UploadCommand.query), 0);
+    block.set(text, HEADER_LENGTH);
+    await this.send(block, step);
+    const got = await this.replies.through(QUERY_END, step);
+    const answer = bytesToText(got.subarray(0, got.length - 1));
+    if (!answer.startsWith(name))
+      throw new UploadError("BAD_REPLY", `wrong reply to ${step}: ${JSON.stringify(answer)}`);
+    return answer;
+  }
+
+  async open(): Promise<void> {
+    await this.send(encodeHeader(UploadCommand.open), "opening the upload");
+    await this.expect(OPEN_REPLY, "opening the upload");
+  }
+
+  /** Sends one file; resolves with the panel's count of the upload's bytes so far. */
+  async sendFile(file: UploadFile, totalBefore: number, onBytes?: (n: number) => void): Promise<number> {
+    const step = `the file "${file.name}"`;
+    const header = encodeHeader(UploadCommand.file, fileNameBytes(file.name), file.size);
+    let sent = 0;
+    let first = true;
+    if (file.size > 0) {
+      for await (const piece of file.read()) {
+        if (piece.length === 0) continue;
+        if (sent + piece.length > file.size)
+          throw new UploadError("FILE_CHANGED", `"${file.name}" grew while it was sent`);
+        let block = piece;
+        if (first) {
+          // The header and the first bytes leave together: one read on the panel's side.
+          block = new Uint8Array(header.length + piece.length);
+          block.set(header, 0);
+          block.set(piece, header.length);
+          first = false;
+        }
+        await this.send(block, step);
+        sent += piece.length;
+        onBytes?.(piece.length);
+      }
+      if (sent !== file.size)
+        throw new UploadError("FILE_CHANGED", `"${file.name}" shrank while it was sent`);
+    } else {
+      await this.send(header, step);
+    }
+    const total = totalBefore + file.size;
+    await this.expect(fileReply(total), step);
+    return total;
+  }
+
+  async finish(): Promise<void> {
+    await this.send(encodeHeader(UploadCommand.close), "closing the upload");
+    await this.expect(CLOSE_REPLY, "closing the upload");
+  }
+}
+
+/** The whole upload of a project's files. */
+export async function uploadProject(
+  tcp: TcpPlatform,
+  clock: Clock,
+  host: string,
+  port: number,
+  files: readonly UploadFile[],
+  options: UploadOptions = {},
+): Promise<UploadResult> {
+  checkFiles(files);
+  const all = files.reduce((n, f) => n + f.size, 0);
+  const client = await UploadClient.connect(tcp, clock, host, port, options);
+  try {
+    await client.greet();
+    const model = await client.query(QUERIES[0][0]);
+    const version = await client.query(QUERIES[1][0]);
+    await client.open();
+    let total = 0;
+    let sent = 0;
+    for (const [i, f] of files.entries()) {
+      options.progress?.file?.(f.name, i, files.length);
+      total = await client.sendFile(f, total, (n) => {
+        sent += n;
+        options.progress?.bytes?.(sent, all);
+      });
+    }
+    await client.finish();
+    return { model, version, files: files.length, totalBytes: total };
+  } finally {
+    client.close();
+  }
+}

@@ -1,0 +1,107 @@
+// The button's live view: press and release sent to the host, the shown face following the
+// host's feedback, the page flips and the built-in functions of special buttons.
+import { HostPacketType } from "../comm/host-packet.ts";
+import { isResetPacket, matchingData, subscribeFeedback } from "../view/feedback.ts";
+import { LiveView, type ViewInput, type ViewRecorder } from "../view/live-view.ts";
+import type { ViewEnv } from "../view/view-env.ts";
+import type { ViewTemplate } from "../view-template.ts";
+import type { KxButton } from "./button.ts";
+
+export interface ButtonViewState {
+  pressed: boolean;
+}
+
+const ON = 0x31;
+const OFF = 0x30;
+
+export class KxButtonView extends LiveView<ButtonViewState> {
+  readonly ownButton: KxButton;
+
+  constructor(
+    id: number,
+    template: ViewTemplate,
+    recorder: ViewRecorder,
+    private readonly env: ViewEnv,
+  ) {
+    super(id, template, { pressed: false }, recorder);
+    this.ownButton = template.model as KxButton;
+    const b = this.ownButton;
+    if (b.joinNumber > 0 && b.specialKind === 0) {
+      subscribeFeedback(env.bus, this, b.joinNumber, (p) => this._didResvData(p), env.log);
+    }
+  }
+
+  override get touch(): boolean {
+    return true;
+  }
+
+  override onInput(input: ViewInput): void {
+    if (input.action === "tapDown") this._tapDownAction();
+    else if (input.action === "tapUp") this._tapUpAction();
+    else if (input.action === "tapCancel") this._tapCancelAction();
+  }
+
+  private sendDigital(value: number): void {
+    this.env.project.sendToHostCtrl(this.ownButton.joinNumber, HostPacketType.digital, [value], 1);
+  }
+
+  private flipPage(): void {
+    const target = this.ownButton.strFlipPage;
+    if (target !== undefined && target !== "None") this.env.bus.fire("ChangePageEvent", target);
+  }
+
+  _tapDownAction(): void {
+    const b = this.ownButton;
+    if (b.specialKind >= 1) this.redraw({ pressed: true });
+    else if (b.joinNumber !== 0) this.sendDigital(ON);
+    else this.redraw({ pressed: true });
+  }
+
+  _tapUpAction(): void {
+    const b = this.ownButton;
+    const kind = b.specialKind;
+    if (kind >= 1) this.redraw({ pressed: false });
+    if (kind === 1) this.env.shell.testWh();
+    else if (kind === 4) this.env.shell.testRecv();
+    else if (kind >= 10001) this.env.shell.openSerialDialog(kind - 10000);
+    else if (kind === 2) this.sendMediaKey();
+    else if (kind === 3) {
+      this.env.project.initAllData();
+      this.env.project.sendSyncPacket();
+    } else if (kind === 5) this.env.bus.fire("ShowSwitchModeEvent");
+    else if (kind === 0 && b.joinNumber !== 0) this.sendDigital(OFF);
+    else if (kind === 0) {
+      this.redraw({ pressed: false });
+      this.flipPage();
+    }
+  }
+
+  _tapCancelAction(): void {
+    const b = this.ownButton;
+    if (b.specialKind >= 1) this.redraw({ pressed: false });
+    else if (b.joinNumber !== 0) this.sendDigital(OFF);
+    else this.redraw({ pressed: false });
+  }
+
+  _didResvData(packet: Uint8Array): void {
+    if (isResetPacket(packet)) {
+      this.redraw({ pressed: false });
+      return;
+    }
+    const data = matchingData(packet, HostPacketType.digital, this.ownButton.joinNumber);
+    if (!data || data.length === 0) return;
+    const inSubPage = this.ownButton.inSubPage;
+    if (data[0] === ON && !this.state.pressed) {
+      this.redraw({ pressed: true });
+      if (inSubPage) this.flipPage();
+    } else if (data[0] === OFF && this.state.pressed) {
+      this.redraw({ pressed: false });
+      if (!inSubPage) this.flipPage();
+    }
+  }
+
+  // The media index's live view arrives with the media index itself; until then the key is logged.
+  private sendMediaKey(): void {
+    this.env.log(`media key ${this.ownButton.mediaKey}: no media index view to send it to`);
+  }
+}

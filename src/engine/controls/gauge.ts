@@ -1,0 +1,78 @@
+// A numeric display of an analog join (HGauge and VGauge alike).
+import { type Color, opaque, type TextStyle, TRANSPARENT } from "../../common/view-types.ts";
+import { optColor, reqChild, reqInt, reqReal } from "../project/attrs.ts";
+import { KxBaseObj, type ProjectContext } from "../project/base-obj.ts";
+import { KxTextItem, parseFontStyle } from "../project/text-item.ts";
+import type { XmlElement } from "../xml.ts";
+
+export interface GaugeViewProps {
+  faceColor: Color;
+  /** 1-pixel frame drawn over the text; transparent for BorderStyle "Empty". */
+  borderColor: Color;
+  /** The value's text is centred in the box in this style (always set once parsed). */
+  textStyle?: TextStyle;
+  minValue: number;
+  maxValue: number;
+  strTextFormat?: string;
+}
+
+export class KxGauge extends KxBaseObj {
+  joinNumber = 0;
+  faceColor: Color = TRANSPARENT;
+  borderColor: Color = opaque(0x9e, 0x9e, 0x9e);
+  minValue = 0.0;
+  maxValue = 100.0;
+  /** The last level shown, as an integer; the view sets it when it starts. */
+  lastValue = -1;
+  strTextFormat: string | undefined = undefined;
+  textItem = new KxTextItem(this.ctx);
+
+  constructor(
+    ctx: ProjectContext,
+    /** "HGauge" or "VGauge": read and shown alike. */
+    readonly element: "HGauge" | "VGauge" = "HGauge",
+  ) {
+    super(ctx);
+  }
+
+  override parseAttr(el: XmlElement): void {
+    super.parseAttr(el);
+    this.joinNumber = reqInt(el, "JoinNumber");
+    this.faceColor = optColor(el, "FaceColor", this.faceColor);
+    if (el.attr("BorderStyle") === "Empty") this.borderColor = TRANSPARENT;
+    this.minValue = reqReal(el, "MinValue");
+    this.maxValue = reqReal(el, "MaxValue");
+    this.strTextFormat = el.attr("TextFormat");
+    const color = optColor(el, "TextColor", TRANSPARENT);
+    this.textItem.textStyle = parseFontStyle(reqChild(el, "Font"), color, this.ctx);
+  }
+
+  override get join(): number {
+    return this.joinNumber;
+  }
+
+  /** The shown text for a value: "0x" + hex, a percentage of the range, or the decimal whole part. */
+  formatText(value: number): string {
+    const n = Math.trunc(value);
+    if (this.strTextFormat === "Hex") return `0x${n.toString(16)}`;
+    if (this.strTextFormat === "Percentage") {
+      const range = this.maxValue - this.minValue;
+      // An empty range has no percentage; show the bottom of the scale rather than NaN.
+      if (range === 0) return "0%";
+      return `${Math.trunc(((value - this.minValue) * 100) / range)}%`;
+    }
+    return String(n);
+  }
+
+  buildObjView(): void {
+    const props: GaugeViewProps = {
+      faceColor: this.faceColor,
+      borderColor: this.borderColor,
+      minValue: this.minValue,
+      maxValue: this.maxValue,
+    };
+    if (this.textItem.textStyle) props.textStyle = this.textItem.textStyle;
+    if (this.strTextFormat !== undefined) props.strTextFormat = this.strTextFormat;
+    this.objView = { kind: "gauge", box: this.box, props, model: this };
+  }
+}

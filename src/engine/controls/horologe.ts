@@ -1,0 +1,54 @@
+// The analogue clock model: which joins set it, which pictures draw it, and its dial square.
+import type { Box, ImageView } from "../../common/view-types.ts";
+import { reqInt } from "../project/attrs.ts";
+import { KxBaseObj } from "../project/base-obj.ts";
+import type { XmlElement } from "../xml.ts";
+
+export interface HorologeViewProps {
+  /** The largest centred square of the box, relative to the box; all four layers fill it. */
+  dialBox: Box;
+  dial?: ImageView;
+  hour?: ImageView;
+  minute?: ImageView;
+  second?: ImageView;
+  /** 1: the panel's own clock; otherwise host time counted on locally. */
+  timeMode: number;
+}
+
+export class KxHorologe extends KxBaseObj {
+  readonly element = "Horologe";
+  /** Join of the hour; the minute comes on the next join. 0 or below: no host feedback. */
+  joinNumber = 0;
+  horologeStyle = 0;
+  timeMode = 0;
+
+  override parseAttr(el: XmlElement): void {
+    super.parseAttr(el);
+    this.joinNumber = reqInt(el, "JoinNumber");
+    this.horologeStyle = reqInt(el, "HorologeStyle");
+    this.timeMode = reqInt(el, "GetTimeMode");
+  }
+
+  override get join(): number {
+    return this.joinNumber;
+  }
+
+  /** "dial2.png", "hour2.png", ... for style 2. */
+  pictureName(layer: "dial" | "hour" | "minute" | "second"): string {
+    return `${layer}${this.horologeStyle}.png`;
+  }
+
+  buildObjView(): void {
+    const { width, height } = this.box;
+    const side = Math.min(width, height);
+    const props: HorologeViewProps = {
+      dialBox: { left: (width - side) / 2, top: (height - side) / 2, width: side, height: side },
+      timeMode: this.timeMode,
+    };
+    for (const layer of ["dial", "hour", "minute", "second"] as const) {
+      const image = this.ctx.getImage(this.pictureName(layer), true);
+      if (image) props[layer] = image;
+    }
+    this.objView = { kind: "horologe", box: this.box, props, model: this };
+  }
+}

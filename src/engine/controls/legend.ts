@@ -1,0 +1,65 @@
+// A box whose text follows a serial join; the template carries the text's look, not its content.
+import { type Alignment, type Color, opaque, type TextStyle } from "../../common/view-types.ts";
+import { optColor, reqInt } from "../project/attrs.ts";
+import { KxBaseObj } from "../project/base-obj.ts";
+import { KxTextItem, textMargins } from "../project/text-item.ts";
+import type { XmlElement } from "../xml.ts";
+import { frameThickOf } from "./border.ts";
+
+export interface LegendViewProps {
+  faceColor: Color;
+  frameColor: Color;
+  /** 0: no frame; otherwise drawn over the text. */
+  frameThick: number;
+  /** Undefined: the received text is drawn in the default text style. */
+  textStyle?: TextStyle;
+  align: Alignment;
+  textAlign: "left" | "right" | "center";
+  outline: boolean;
+  textMargin: { horizontal: number; vertical: number };
+}
+
+export class KxLegend extends KxBaseObj {
+  readonly element = "Legend";
+  joinNumber = 0;
+  faceColor: Color = opaque(255, 255, 255);
+  frameColor: Color = opaque(0, 0, 0);
+  frameThick = 0;
+  textItem = new KxTextItem(this.ctx);
+
+  override parseAttr(el: XmlElement): void {
+    super.parseAttr(el);
+    this.joinNumber = reqInt(el, "JoinNumber");
+    // Two-state element: only the second (inactive) appearance and text are used.
+    const appearances = el.childrenNamed("Appearance");
+    if (appearances.length === 2) {
+      const a = appearances[1];
+      this.faceColor = optColor(a, "FaceColor", this.faceColor);
+      this.frameColor = optColor(a, "FrameColor", this.frameColor);
+      this.frameThick = frameThickOf(a.attr("FrameThick"));
+    }
+    const texts = el.childrenNamed("TextItem");
+    if (texts.length === 2) this.textItem.parseAttr(texts[1]);
+  }
+
+  override get join(): number {
+    return this.joinNumber;
+  }
+
+  buildObjView(): void {
+    // The content is replaced by what the host sends, so the text table is not consulted.
+    const look = this.textItem.getTextView(false);
+    const align = this.textItem.getAlignment();
+    const props: LegendViewProps = {
+      faceColor: this.faceColor,
+      frameColor: this.frameColor,
+      frameThick: this.frameThick,
+      align,
+      textAlign: look?.textAlign ?? "center",
+      outline: this.textItem.bFring,
+      textMargin: textMargins(align),
+    };
+    if (look) props.textStyle = look.style;
+    this.objView = { kind: "legend", box: this.box, props, model: this };
+  }
+}

@@ -1,0 +1,186 @@
+// The home page: the splash, the project's pages (one shown at a time), page changes, the reload
+// after an upload, background and foreground, and the back press that must come twice.
+import type { HomeScreen, PageLayer } from "../../common/protocol.ts";
+import { SHELL_EVENTS } from "../bus.ts";
+import type { TcpServer } from "../comm/tcp-server.ts";
+import type { Disposer } from "../platform.ts";
+import type { LiveView } from "../view/live-view.ts";
+import { DoubleTapBackExitApp } from "./double-tap-back.ts";
+import { LanLink } from "./lan-link.ts";
+import type { ScreenController, ShellContext } from "./shell-context.ts";
+import { StartUp } from "./start-up.ts";
+
+export const APP_TITLE = "智能控制";
+export const EXIT_DIALOG_TEXT = "当前工程已更新，点击OK重新加载！";
+
+export class MyHomePage implements ScreenController {
+  readonly id: number;
+  nCurPage = 0;
+  nLastPage = -1;
+  pageViews: PageLayer[] = [];
+  bShowStateIcon = false;
+  bLoginBusy = false;
+  bAppActive = true;
+  beatTimer: Disposer | undefined = undefined;
+  lanPingTimer: Disposer | undefined = undefined;
+  flashTimer: Disposer | undefined = undefined;
+  tcpServer: TcpServer | undefined = undefined;
+  /** False once the page has gone away: late answers and timers must not act. */
+  mounted = true;
+
+  readonly startUp: StartUp;
+  readonly lan: LanLink;
+  private readonly back: DoubleTapBackExitApp;
+  private readonly pageRoots: LiveView[] = [];
+  private stateIconTimer: Disposer | undefined;
+
+  constructor(readonly ctx: ShellContext) {
+    this.id = ctx.newScreenId();
+    this.startUp = new StartUp(this);
+    this.lan = new LanLink(this);
+    this.back = new DoubleTapBackExitApp(ctx, 2500);
+  }
+
+  /** Creation: the splash, the subscriptions, the splash timer. */
+  create(): void {
+    const { project, bus, platform } = this.ctx;
+    this.pageViews = [{ kind: "splash", image: project.getAppImage("flash.png") }];
+    // Whatever an earlier home page (and its control views) subscribed is dropped here.
+    for (const name of SHELL_EVENTS) bus.off(name);
+    bus.on("ExitEvent", () => this._showExitDialog());
+    bus.on("ChangePageEvent", (payload) => {
+      if (typeof payload === "string") this._changePage(payload);
+    });
+    bus.on("InitEvent", () => void this.startUp.onInitEvent());
+    bus.on("ReconnInternetEvent", () => this._internetLogin());
+    bus.on("UserLoginEvent", () => this._internetLogin());
+    bus.on("ResvDataEvent", (payload) => this._onHostPacket(payload));
+    bus.on("ResvInternetDataEvent", () => platform.log("relay mode is not available: datagram dropped"));
+    bus.on("ShowSwitchModeEvent", () => this.lan._showStateWnd());
+    this.startUp._showFlash();
+    platform.log("home page created");
+    this.startUp.afterFirstFrame();
+  }
+
+  /** Places the pages' views behind the splash, in file order. */
+  addPageViews(): void {
+    for (const page of this.ctx.project.pagesList) {
+      if (!page.pageView) continue;
+      const root = this.ctx.tree.instantiate(page.pageView);
+      this.pageRoots.push(root);
+      this.pageViews.push({ kind: "page", root: root.id, name: page.pageName });
+    }
+    this.refresh();
+  }
+
+  refresh(): void {
+    if (this.mounted) this.ctx.refresh();
+  }
+
+  toState(): HomeScreen {
+    return {
+      type: "home",
+      id: this.id,
+      title: APP_TITLE,
+      layers: this.pageViews,
+      shown: this.nCurPage,
+      stateIcon: this.lan.stateIcon(),
+    };
+  }
+
+  onAction(action: string): void {
+    if (action === "stateIconTap") this.lan._tapStateWnd();
+    else this.ctx.platform.log(`home page: unknown action "${action}"`);
+  }
+
+  onBack(): boolean {
+    this.back._isExit();
+    return true;
+  }
+
+  _changePage(name: string): void {
+    if (name === "Return") {
+      if (this.nLastPage > 0) {
+        [this.nCurPage, this.nLastPage] = [this.nLastPage, this.nCurPage];
+        this.refresh();
+      }
+      return;
+    }
+    const i = this.ctx.project.findPageIndex(name);
+    if (i === -1 || i + 1 === this.nCurPage) return;
+    this.nLastPage = this.nCurPage;
+    this.nCurPage = i + 1;
+    this.refresh();
+  }
+
+  _gotoProjectFirstPage(): void {
+    const first = this.ctx.project.pagesList.find((p) => p.isFirstPage);
+    if (first) this._changePage(first.pageName);
+  }
+
+  /** The host asks for the first page: type 0x7E, one data byte 1, eleven bytes in all. */
+  private _onHostPacket(payload: unknown): void {
+    if (!(payload instanceof Uint8Array) || payload[0] !== 0xaa) return;
+    if (payload.length === 11 && payload[3] === 0x7e && payload[10] === 1) this._gotoProjectFirstPage();
+  }
+
+  _showExitDialog(): void {
+    this.ctx.dialogs.show({
+      title: "提示",
+      text: EXIT_DIALOG_TEXT,
+      buttons: [{ id: "OK", label: "OK", isDefault: true }],
+      onAnswer: async () => {
+        await this.ctx.project.readKoi();
+        this.ctx.rebuild();
+        return true;
+      },
+    });
+  }
+
+  // The relay log-in arrives with the relay protocol; until then relay projects wait on the splash.
+  _internetLogin(): void {
+    this.ctx.platform.log("relay mode is not available: the relay log-in is not built in");
+  }
+
+  /** Lifecycle notices: hidden is a pause, visible again a resume. */
+  onLifecycle(state: "paused" | "resumed"): void {
+    const { project, platform, bus } = this.ctx;
+    platform.log(`app state = ${state}`);
+    if (state === "paused") {
+      this.bAppActive = false;
+      project.netConnect = false;
+      project.udp?.bye();
+      this.refresh();
+    } else if (!this.bAppActive) {
+      this.bAppActive = true;
+      project.buildUdp();
+      project.netConnect = false;
+      if (project.useInternetMode && project.curCommMode !== 1) bus.fire("ReconnInternetEvent");
+      this.refresh();
+    }
+  }
+
+  /** Reveals the connected icon for 8 s. */
+  revealStateIcon(): void {
+    this.bShowStateIcon = true;
+    this.refresh();
+    this.stateIconTimer?.();
+    this.stateIconTimer = this.ctx.platform.clock.setTimeout(() => {
+      if (!this.mounted) return;
+      this.bShowStateIcon = false;
+      this.refresh();
+    }, 8000);
+  }
+
+  dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.beatTimer?.();
+    this.lanPingTimer?.();
+    this.flashTimer?.();
+    this.stateIconTimer?.();
+    void this.tcpServer?.bye();
+    for (const root of this.pageRoots) this.ctx.tree.remove(root);
+    this.pageRoots.length = 0;
+  }
+}

@@ -1,0 +1,138 @@
+// LAN link supervision: the ping every 2 s (4 s on iOS), the state icon in the top right corner,
+// and the state window with its mode switches.
+import type { StateIcon } from "../../common/protocol.ts";
+import type { MyHomePage } from "./home-page.ts";
+import { ProcListPage } from "./proc-list-page.ts";
+
+export const STATE_ICON_SIZE = 25;
+
+function clockText(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
+export class LanLink {
+  constructor(private readonly home: MyHomePage) {}
+
+  private get ctx() {
+    return this.home.ctx;
+  }
+
+  /** The state icon layer: which picture, and where. */
+  stateIcon(): StateIcon {
+    const { project, platform } = this.ctx;
+    const inset = platform.display.screen().topInset === 44 ? 10 : 5;
+    const onPage = this.home.nCurPage > 0 && this.home.nCurPage <= project.pagesList.length;
+    const icon: StateIcon = { inset, size: STATE_ICON_SIZE };
+    if (!onPage || !project.bInitUpdated) return icon;
+    const mode = project.curCommMode === 1 ? "lan" : project.curCommMode === 2 ? "wan" : undefined;
+    if (!mode) return icon;
+    if (!project.netConnect) icon.image = project.getAppImage(`icon_${mode}_no.png`);
+    else if (this.home.bShowStateIcon) icon.image = project.getAppImage(`icon_${mode}_yes.png`);
+    return icon;
+  }
+
+  _tapStateWnd(): void {
+    const { project } = this.ctx;
+    const n = this.home.nCurPage;
+    if (n === 0 || n > project.pagesList.length) return;
+    if (!project.bInitUpdated || (project.netConnect && !this.home.bShowStateIcon))
+      this.home.revealStateIcon();
+    else this._showStateWnd();
+  }
+
+  _showStateWnd(): void {
+    const { project, dialogs } = this.ctx;
+    const lan = project.curCommMode === 1;
+    const text = lan
+      ? project.netConnect
+        ? "局域网主机IP地址正常!"
+        : "局域网主机IP地址异常!"
+      : project.netConnect
+        ? "广域网连接正常!"
+        : "广域网连接异常!";
+    const buttons = [{ id: "procList", label: "切换工程", isDefault: true }];
+    const canSwitch = project.useInternetMode && project.canSwitchNet;
+    if (canSwitch)
+      buttons.push({ id: "switch", label: lan ? "切换到广域网模式" : "切换到局域网模式", isDefault: false });
+    buttons.push({ id: "cancel", label: "取消", isDefault: false });
+    dialogs.show({
+      title: "状态",
+      text,
+      buttons,
+      dismissible: this.ctx.platform.identity !== "ios",
+      onAnswer: (button) => {
+        // Every button closes the window before its action runs.
+        queueMicrotask(() => this.onStateWindowButton(button, lan));
+        return true;
+      },
+    });
+  }
+
+  private onStateWindowButton(button: string, lan: boolean): void {
+    const { project } = this.ctx;
+    if (button === "procList") {
+      this.ctx.pushScreen(new ProcListPage(this.ctx, { canGoBack: true }));
+    } else if (button === "switch") {
+      this.home.bShowStateIcon = false;
+      this.home.refresh();
+      if (lan) {
+        project.curCommMode = 2;
+        project.udp?.reSetMode(project.strInternetServer, true);
+        this.ctx.bus.fire("ReconnInternetEvent");
+      } else {
+        project.curCommMode = 1;
+        project.udp?.reSetMode(project.strLanAddr, false);
+        this.gotoLanMode();
+      }
+    }
+  }
+
+  gotoLanMode(): void {
+    const { project } = this.ctx;
+    void this.ping();
+    project.netConnect = true;
+    this._beginLanPing();
+    project.initAllData();
+    project.sendSyncPacket();
+    this.home.refresh();
+  }
+
+  _beginLanPing(): void {
+    const { platform, project } = this.ctx;
+    const period = platform.identity === "ios" ? 4000 : 2000;
+    const stop = platform.clock.setInterval(() => {
+      if (project.curCommMode !== 1) {
+        stop();
+        platform.log("ping  finished");
+        return;
+      }
+      if (this.home.bAppActive) void this.ping();
+    }, period);
+    this.home.lanPingTimer = stop;
+  }
+
+  async ping(): Promise<void> {
+    const { platform, project } = this.ctx;
+    let answer: string;
+    try {
+      answer = await project.ping(project.strLanAddr);
+    } catch (e) {
+      answer = e instanceof Error ? e.message : String(e);
+    }
+    if (!this.home.bAppActive || !this.home.mounted) return;
+    const line = `ping ${clockText(new Date(platform.udp.epochMs()))} result : ${answer}`;
+    if (answer === "SUCCESS") {
+      if (project.netConnect) return;
+      platform.log(line);
+      project.netConnect = true;
+      project.initAllData();
+      project.sendSyncPacket();
+      this.home.refresh();
+    } else if (project.netConnect) {
+      platform.log(line);
+      project.netConnect = false;
+      this.home.refresh();
+    }
+  }
+}

@@ -1,0 +1,255 @@
+// The root of the panel: start-up, the restartable root with its screens, the dialogs and
+// notices, and the displays that show it all and send back what the user does.
+import type { DisplayMessage, PanelMessage, Screen, ShellState } from "../../common/protocol.ts";
+import type { EventBus } from "../bus.ts";
+import type { Disposer, Platform } from "../platform.ts";
+import { readProcList } from "../project/proc-list.ts";
+import type { KxProject } from "../project/project.ts";
+import { validateDisplayMessage } from "../view/validate-message.ts";
+import type { ViewEnv } from "../view/view-env.ts";
+import { liveViewFactory } from "../view/view-factory.ts";
+import { ViewTree } from "../view/view-tree.ts";
+import { shellServices } from "./diagnostics.ts";
+import { DialogStack } from "./dialogs.ts";
+import { MyHomePage } from "./home-page.ts";
+import { ProcListPage } from "./proc-list-page.ts";
+import type { ScreenController, ShellContext } from "./shell-context.ts";
+import { Toast } from "./toast.ts";
+
+export interface DisplayConnection {
+  /** A message from the display, not yet checked. */
+  receive(raw: unknown): void;
+  detach(): void;
+}
+
+export class Panel {
+  readonly tree: ViewTree;
+  readonly dialogs: DialogStack;
+  readonly toast: Toast;
+  readonly ctx: ShellContext;
+  /** Bottom first: the root screen, then what was pushed over it. */
+  private screens: ScreenController[] = [];
+  private nextScreenId = 1;
+  private shellDirty = false;
+  private readonly displays = new Map<number, { visible: boolean; detach: Disposer }>();
+  private nextDisplay = 1;
+  private foreground = true;
+
+  constructor(
+    readonly platform: Platform,
+    readonly project: KxProject,
+    readonly bus: EventBus,
+  ) {
+    const log = (line: string) => platform.log(line);
+    this.dialogs = new DialogStack(() => this.refresh(), log);
+    this.toast = new Toast(platform.clock, () => this.refresh());
+    const viewEnv: ViewEnv = {
+      project,
+      bus,
+      log,
+      shell: { testWh() {}, testRecv() {}, openSerialDialog() {} },
+    };
+    this.tree = new ViewTree(liveViewFactory(viewEnv), log);
+    const panel = this;
+    this.ctx = {
+      platform,
+      project,
+      bus,
+      tree: this.tree,
+      dialogs: this.dialogs,
+      toast: this.toast,
+      viewEnv,
+      newScreenId: () => this.nextScreenId++,
+      pushScreen: (s) => this.pushScreen(s),
+      popScreen: (s) => this.popScreen(s),
+      rebuild: () => this.rebuild(),
+      refresh: () => this.refresh(),
+      hideSystemBars: () => platform.process.hideSystemBars(),
+      get appVisible() {
+        return panel.foreground;
+      },
+    };
+    viewEnv.shell = shellServices(this.ctx);
+  }
+
+  /** The home page, while the root shows one. */
+  get home(): MyHomePage | undefined {
+    const root = this.screens[0];
+    return root instanceof MyHomePage ? root : undefined;
+  }
+
+  get topScreen(): ScreenController | undefined {
+    return this.screens[this.screens.length - 1];
+  }
+
+  /** Process start: full screen, the project list, then the root. */
+  async main(): Promise<void> {
+    this.platform.process.hideSystemBars();
+    await readProcList(this.project);
+    this.build();
+  }
+
+  /** The root for the present running project: the home page, or the list when none runs. */
+  private build(): void {
+    if (this.project.curRunProcIndex === -1) {
+      this.screens = [new ProcListPage(this.ctx, { canGoBack: false })];
+      this.refresh();
+      return;
+    }
+    const home = new MyHomePage(this.ctx);
+    this.screens = [home];
+    home.create();
+    this.refresh();
+  }
+
+  /** Everything below the root is made anew; the project object and the bus survive. */
+  rebuild(): void {
+    for (const s of this.screens.splice(0).reverse()) s.dispose();
+    this.dialogs.closeAll();
+    this.toast.cancelToast();
+    this.build();
+  }
+
+  /** Ends the panel's work: the screens go away, timers and the upload server stop. */
+  stop(): void {
+    for (const s of this.screens.splice(0).reverse()) s.dispose();
+    this.project.udp?.bye();
+  }
+
+  private pushScreen(screen: ScreenController): void {
+    this.screens.push(screen);
+    this.refresh();
+  }
+
+  private popScreen(screen: ScreenController): void {
+    const i = this.screens.indexOf(screen);
+    if (i <= 0) return;
+    this.screens.splice(i, 1);
+    screen.dispose();
+    this.refresh();
+  }
+
+  refresh(): void {
+    if (this.shellDirty) return;
+    this.shellDirty = true;
+    queueMicrotask(() => this.publishShell());
+  }
+
+  private publishShell(): void {
+    this.shellDirty = false;
+    this.tree.setShell(this.shellState());
+  }
+
+  shellState(): ShellState {
+    const state: ShellState = {
+      screens: this.screens.map((s) => s.toState() as Screen),
+      dialogs: this.dialogs.states,
+    };
+    if (this.toast.current) state.toast = this.toast.current;
+    return state;
+  }
+
+  /** A display joins: it gets the snapshot, then the patches, and its messages are checked. */
+  attachDisplay(send: (message: PanelMessage) => void): DisplayConnection {
+    if (this.shellDirty) this.publishShell();
+    const id = this.nextDisplay++;
+    const detach = this.tree.attach(send);
+    this.displays.set(id, { visible: true, detach });
+    this.updateForeground();
+    return {
+      receive: (raw) => this.receive(id, raw),
+      detach: () => {
+        this.displays.get(id)?.detach();
+        this.displays.delete(id);
+        this.updateForeground();
+      },
+    };
+  }
+
+  // In the foreground while any display is visible, and while none is attached at all.
+  private updateForeground(): void {
+    const visible = this.displays.size === 0 || [...this.displays.values()].some((d) => d.visible);
+    if (visible === this.foreground) return;
+    this.foreground = visible;
+    this.home?.onLifecycle(visible ? "resumed" : "paused");
+  }
+
+  private receive(display: number, raw: unknown): void {
+    const checked = validateDisplayMessage(raw);
+    if (!checked.ok) {
+      this.platform.log(`display message dropped: ${checked.reason}`);
+      return;
+    }
+    this.handle(display, checked.message);
+  }
+
+  private handle(display: number, m: DisplayMessage): void {
+    switch (m.type) {
+      case "view": {
+        const view = this.tree.get(m.id);
+        if (!view) {
+          this.platform.log(`display message dropped: no view ${m.id}`);
+          return;
+        }
+        if (!view.touch) {
+          this.platform.log(`display message dropped: view ${m.id} takes no touches`);
+          return;
+        }
+        view.onInput(m);
+        return;
+      }
+      case "stateIconTap":
+        this.home?.onAction("stateIconTap");
+        return;
+      case "dialogAnswer":
+        void this.dialogs.answer(m.dialog, m.button, m.fields);
+        return;
+      case "dialogDismiss":
+        this.dialogs.dismiss(m.dialog);
+        return;
+      case "dialogLink":
+        this.dialogs.link(m.dialog, m.link);
+        return;
+      case "screenAction": {
+        const screen = this.screens.find((s) => s.id === m.screen);
+        if (!screen) {
+          this.platform.log(`display message dropped: no screen ${m.screen}`);
+          return;
+        }
+        screen.onAction(m.action, m.key);
+        return;
+      }
+      case "back":
+        this.onBack();
+        return;
+      case "visibility": {
+        const d = this.displays.get(display);
+        if (d) d.visible = m.visible;
+        this.updateForeground();
+        return;
+      }
+      case "viewport":
+        this.platform.display.reportViewport({
+          width: m.width,
+          height: m.height,
+          devicePixelRatio: m.devicePixelRatio,
+          topInset: m.topInset,
+          bottomInset: m.bottomInset,
+        });
+        this.refresh();
+        return;
+    }
+  }
+
+  /** The back action: a dialog on top takes it only if a tap outside would close it. */
+  private onBack(): void {
+    const top = this.dialogs.top;
+    if (top) {
+      if (top.dismissible) this.dialogs.dismiss(top.id);
+      return;
+    }
+    const screen = this.topScreen;
+    if (!screen) return;
+    if (!screen.onBack() && this.screens.length > 1) this.popScreen(screen);
+  }
+}

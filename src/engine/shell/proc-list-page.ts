@@ -1,0 +1,222 @@
+// The project list page: the stored projects, the default, running another one, add, rename,
+// delete, help and the usage statement.
+import type { ProcListRow, ProcListScreen } from "../../common/protocol.ts";
+import { KxProcItem, projectDirName } from "../project/proc-item.ts";
+import { writeProcList } from "../project/proc-list.ts";
+import { PolicyPage } from "./policy-page.ts";
+import type { ScreenController, ShellContext } from "./shell-context.ts";
+
+export const PROC_LIST_TITLE = "工程列表";
+export const NEW_PROJECT_NAME = "新建工程";
+/** What a project name may hold: ASCII letters, digits, "_", "-" and the common CJK ideographs. */
+export const PROJECT_NAME_CHARS = "[A-Za-z0-9_-]|[一-龥]";
+export const PROJECT_NAME_MAX = 30;
+
+export const HELP_TEXT =
+  "1.单选框选中的工程，在APP启动时默认运行；\n" +
+  "2.进入工程后，才可用PC机上传工程，会替换正在运行的工程；" +
+  "\n3.工程名称底色显示为绿色，表示此工程正在运行；\n" +
+  "4.新增工程名称默认，点右边铅笔图标可以修改工程名称；\n" +
+  "5.点右边垃圾桶图标可以删除工程。";
+
+export class ProcListPage implements ScreenController {
+  readonly id: number;
+  // Rows are keyed by their entry object, so they keep their identity as the list changes.
+  private readonly keys = new WeakMap<KxProcItem, number>();
+  private nextKey = 1;
+
+  constructor(
+    private readonly ctx: ShellContext,
+    private readonly options: { canGoBack: boolean },
+  ) {
+    this.id = ctx.newScreenId();
+  }
+
+  private keyOf(item: KxProcItem): number {
+    let key = this.keys.get(item);
+    if (key === undefined) {
+      key = this.nextKey++;
+      this.keys.set(item, key);
+    }
+    return key;
+  }
+
+  toState(): ProcListScreen {
+    const p = this.ctx.project;
+    const rows: ProcListRow[] = p.procList.map((item, i) => ({
+      key: this.keyOf(item),
+      showIndex: i + 1,
+      name: item.procName,
+      running: item.procIndex === p.curRunProcIndex,
+      isDefault: item.procIndex === p.defaultProcIndex,
+    }));
+    return { type: "procList", id: this.id, title: PROC_LIST_TITLE, canGoBack: this.options.canGoBack, rows };
+  }
+
+  private entry(key: number | undefined): [KxProcItem, number] | undefined {
+    const list = this.ctx.project.procList;
+    const i = list.findIndex((item) => this.keys.get(item) === key);
+    return i < 0 ? undefined : [list[i], i];
+  }
+
+  onAction(action: string, key: number | undefined): void {
+    if (action === "add") {
+      void this._insertItem();
+      return;
+    }
+    if (action === "help") {
+      this._help();
+      return;
+    }
+    if (action === "policy") {
+      this._showPolicy();
+      return;
+    }
+    if (action === "back") {
+      if (this.options.canGoBack) this.ctx.popScreen(this);
+      return;
+    }
+    const found = this.entry(key);
+    if (!found) {
+      this.ctx.platform.log(`project list: no row ${key} for "${action}"`);
+      return;
+    }
+    const [item, index] = found;
+    if (action === "tap") void this.onTap(item, index);
+    else if (action === "default") void this.onSelDefaultTap(item, index);
+    else if (action === "modify") this._modifyItem(item, index);
+    else if (action === "delete") this._deleteItem(item, index);
+    else this.ctx.platform.log(`project list: unknown action "${action}"`);
+  }
+
+  onBack(): boolean {
+    return !this.options.canGoBack;
+  }
+
+  private async save(): Promise<void> {
+    try {
+      await writeProcList(this.ctx.project);
+    } catch (e) {
+      // Not shown: the in-memory list keeps the change.
+      this.ctx.platform.log(`write proclist failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  private async onTap(item: KxProcItem, index: number): Promise<void> {
+    const p = this.ctx.project;
+    this.ctx.platform.log(`tap at index=${index}`);
+    if (item.procIndex === p.curRunProcIndex) {
+      this.ctx.popScreen(this);
+      return;
+    }
+    p.curRunProcIndex = item.procIndex;
+    await p.readKoi();
+    this.ctx.rebuild();
+  }
+
+  private async onSelDefaultTap(item: KxProcItem, index: number): Promise<void> {
+    const p = this.ctx.project;
+    this.ctx.platform.log(`onSelDefaultTap at index=${index}`);
+    p.defaultProcIndex = p.defaultProcIndex === item.procIndex ? -1 : item.procIndex;
+    this.ctx.refresh();
+    await this.save();
+  }
+
+  async _insertItem(): Promise<void> {
+    const p = this.ctx.project;
+    this.ctx.platform.log("inset item");
+    const used = new Set(p.procList.map((i) => i.procIndex));
+    let n = 0;
+    while (used.has(n)) n++;
+    p.procList.push(new KxProcItem(n, NEW_PROJECT_NAME));
+    this.ctx.refresh();
+    await this.save();
+  }
+
+  _modifyItem(item: KxProcItem, index: number): void {
+    this.ctx.platform.log(`onModifyTap at index=${index}`);
+    this.ctx.dialogs.show({
+      title: "修改工程名称",
+      text: "",
+      dismissible: true,
+      fields: [
+        {
+          id: "name",
+          hint: "不超过30个字,不能为空",
+          obscured: false,
+          maxLength: PROJECT_NAME_MAX,
+          allowed: PROJECT_NAME_CHARS,
+        },
+      ],
+      buttons: [
+        { id: "CANCEL", label: "CANCEL" },
+        { id: "OK", label: "OK", isDefault: true },
+      ],
+      onAnswer: async (button, fields) => {
+        if (button === "CANCEL") {
+          this.ctx.hideSystemBars();
+          return true;
+        }
+        const name = fields.name;
+        if (name === "") {
+          this.ctx.dialogs.alert("提示", "工程名称不能为空");
+          return false;
+        }
+        item.procName = name;
+        this.ctx.hideSystemBars();
+        this.ctx.refresh();
+        await this.save();
+        return true;
+      },
+    });
+  }
+
+  _deleteItem(item: KxProcItem, index: number): void {
+    const p = this.ctx.project;
+    this.ctx.platform.log(`onDeleteTap at index=${index}`);
+    if (item.procIndex === p.curRunProcIndex || item.procIndex === p.defaultProcIndex) {
+      this.ctx.dialogs.alert("提示", "不能删除当前运行工程和默认工程");
+      return;
+    }
+    this.ctx.dialogs.show({
+      title: `确认删除工程"${item.procName}"`,
+      text: "",
+      dismissible: true,
+      buttons: [
+        { id: "CANCEL", label: "CANCEL" },
+        { id: "OK", label: "OK", isDefault: true },
+      ],
+      onAnswer: async (button) => {
+        if (button === "CANCEL") {
+          this.ctx.hideSystemBars();
+          return true;
+        }
+        const docs = this.ctx.platform.documents;
+        const dir = projectDirName(item.procIndex);
+        try {
+          if (await docs.exists(dir)) await docs.remove(dir);
+        } catch (e) {
+          // Nothing is shown: the entry stays and the dialog stays open.
+          this.ctx.platform.log(`delete ${dir} failed: ${e instanceof Error ? e.message : String(e)}`);
+          return false;
+        }
+        const at = p.procList.indexOf(item);
+        if (at >= 0) p.procList.splice(at, 1);
+        this.ctx.hideSystemBars();
+        this.ctx.refresh();
+        await this.save();
+        return true;
+      },
+    });
+  }
+
+  _help(): void {
+    this.ctx.dialogs.alert("提示", HELP_TEXT);
+  }
+
+  _showPolicy(): void {
+    this.ctx.pushScreen(new PolicyPage(this.ctx));
+  }
+
+  dispose(): void {}
+}

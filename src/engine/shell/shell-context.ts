@@ -1,0 +1,42 @@
+// What the shell's screens share: the platform, the one project and bus, the view tree, the
+// dialogs and notices, and the root's own operations.
+import type { Screen } from "../../common/protocol.ts";
+import type { EventBus } from "../bus.ts";
+import type { Platform } from "../platform.ts";
+import type { KxProject } from "../project/project.ts";
+import type { ViewEnv } from "../view/view-env.ts";
+import type { ViewTree } from "../view/view-tree.ts";
+import type { DialogStack } from "./dialogs.ts";
+import type { Toast } from "./toast.ts";
+
+/** One screen of the stack: it draws itself as state and takes its own actions. */
+export interface ScreenController {
+  readonly id: number;
+  toState(): Screen;
+  onAction(action: string, key: number | undefined): void;
+  /** The back action while this screen is on top; false lets the stack pop it. */
+  onBack(): boolean;
+  dispose(): void;
+}
+
+export interface ShellContext {
+  platform: Platform;
+  project: KxProject;
+  bus: EventBus;
+  tree: ViewTree;
+  dialogs: DialogStack;
+  toast: Toast;
+  viewEnv: ViewEnv;
+  newScreenId(): number;
+  /** Shows a screen over the others. */
+  pushScreen(screen: ScreenController): void;
+  popScreen(screen: ScreenController): void;
+  /** Rebuilds everything below the restartable root; the project and bus survive. */
+  rebuild(): void;
+  /** Marks the shell state changed; it reaches the displays with the next flush. */
+  refresh(): void;
+  /** Hides the system status and navigation bars (again, after a dialog). */
+  hideSystemBars(): void;
+  /** The application is in the foreground (no display attached counts as foreground). */
+  readonly appVisible: boolean;
+}

@@ -1,0 +1,207 @@
+// From the home page's creation to a running project: the connectivity check, reading the
+// project, the splash, the usage prompt and the InitEvent chain.
+import type { TextSpan } from "../../common/protocol.ts";
+import { TcpServer } from "../comm/tcp-server.ts";
+import { loadRunningProject, READ_FAILED_ALERT } from "../project/loader.ts";
+import type { MyHomePage } from "./home-page.ts";
+import { PolicyPage } from "./policy-page.ts";
+
+const SPLASH_TICK_MS = 100;
+const SPLASH_MIN_TICKS = 20;
+const RELAY_LOGIN_DELAY_MS = 300;
+
+export const POLICY_KEY = "ShowPolicy";
+export const POLICY_TITLE = "APP使用与隐私的声明";
+export const POLICY_LINK = "《APP使用与隐私的声明》";
+
+export const POLICY_PROMPT: TextSpan[] = [
+  {
+    text: "感谢您使用凯朔智能控制APP！\n    本APP使用局域网查看和控制您的各类设备，不收集任何个人信息；如果不使用语音控制功能，也没有其他权限要求。\n    本APP是我司整个控制系统的重要组成部分，您可阅读",
+    color: "#424242",
+    size: 14,
+  },
+  { text: POLICY_LINK, link: "policy", color: "#40E0D0", size: 14 },
+  {
+    text: '来了解整个系统的使用条款和隐私政策。如您同意，请点击"同意"开始接受我们的服务。',
+    color: "#424242",
+    size: 14,
+  },
+];
+
+/** Parameters of the speech service, as it is set up at start (its id is a setting). */
+export const SPEECH_PARAMS: Readonly<Record<string, string>> = {
+  domain: "iat",
+  asr_audio_path: "",
+  speech_timeout: "20000",
+  vad_eos: "4000",
+  vad_bos: "5000",
+  timeout: "20000",
+  sample_rate: "16000",
+  asr_ptt: "0",
+  result_type: "json",
+};
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class StartUp {
+  private ticks = 0;
+
+  constructor(private readonly home: MyHomePage) {}
+
+  private get ctx() {
+    return this.home.ctx;
+  }
+
+  /** Runs once the display's size is known (at once when headless). */
+  afterFirstFrame(): void {
+    void this.ctx.platform.display.firstFrame().then(() => this.checkNetworkAndRead());
+  }
+
+  private async checkNetworkAndRead(): Promise<void> {
+    if (!this.home.mounted) return;
+    const { project, platform } = this.ctx;
+    if (!project.hasCheckNetState) {
+      platform.log("check network begin");
+      try {
+        project.networkState = await platform.connectivity.check();
+      } catch (e) {
+        platform.log(`connectivity check failed: ${message(e)}`);
+        project.networkState = false;
+      }
+      platform.connectivity.onChange((connected) => {
+        project.networkState = connected;
+        this.home.refresh();
+      });
+      project.hasCheckNetState = true;
+      platform.log("check network end");
+    }
+    platform.log("begin read tch");
+    await this._readTch();
+  }
+
+  async _readTch(): Promise<void> {
+    const result = await loadRunningProject(this.ctx.project);
+    if (!this.home.mounted) return;
+    if (result.ok) this.home.addPageViews();
+    else this.ctx.dialogs.alert("提示", READ_FAILED_ALERT);
+  }
+
+  _showFlash(): void {
+    this.home.flashTimer = this.ctx.platform.clock.setInterval(() => this.onSplashTick(), SPLASH_TICK_MS);
+  }
+
+  private onSplashTick(): void {
+    this.ticks++;
+    if (this.ticks < SPLASH_MIN_TICKS || !this.ctx.project.bInitUpdated) return;
+    this.home.flashTimer?.();
+    this.home.flashTimer = undefined;
+    if (this.ctx.platform.identity === "android") void this._showPolicyQuesion();
+    else this.ctx.bus.fire("InitEvent");
+  }
+
+  async _showPolicyQuesion(): Promise<void> {
+    const { platform, dialogs, bus } = this.ctx;
+    let stored: string | undefined;
+    try {
+      stored = await platform.secureStore.get(POLICY_KEY);
+    } catch (e) {
+      platform.log(`secure store: ${message(e)}`);
+    }
+    if (stored !== undefined && stored.length > 0) {
+      bus.fire("InitEvent");
+      return;
+    }
+    dialogs.show({
+      title: POLICY_TITLE,
+      text: POLICY_PROMPT,
+      buttons: [
+        { id: "decline", label: "暂不使用" },
+        { id: "accept", label: "同意", isDefault: true },
+      ],
+      onLink: () => {
+        platform.log("点击了“服务条款”");
+        this._showPolicy();
+      },
+      onAnswer: async (button) => {
+        if (button === "decline") {
+          platform.process.exit(0);
+          return true;
+        }
+        try {
+          await platform.secureStore.set(POLICY_KEY, "no");
+        } catch (e) {
+          platform.log(`secure store: ${message(e)}`);
+        }
+        // Closed before InitEvent, so whatever the chain shows lands on a clear screen.
+        queueMicrotask(() => bus.fire("InitEvent"));
+        return true;
+      },
+    });
+  }
+
+  _showPolicy(): void {
+    this.ctx.pushScreen(new PolicyPage(this.ctx));
+  }
+
+  async onInitEvent(): Promise<void> {
+    const home = this.home;
+    const { project, platform, bus } = this.ctx;
+    if (!home.mounted) return;
+    void this._initJpushState();
+    void this._initPlatformState();
+    home.tcpServer = new TcpServer(project, bus);
+    await home.tcpServer.startServer();
+    if (!home.mounted) {
+      await home.tcpServer.bye();
+      return;
+    }
+    if (!project.bReadProjectOK) return;
+    if (project.useInternetMode) {
+      project.buildUdp();
+      platform.clock.setTimeout(() => {
+        if (home.mounted) home._internetLogin();
+      }, RELAY_LOGIN_DELAY_MS);
+      return;
+    }
+    home._gotoProjectFirstPage();
+    project.buildUdp();
+    if (!project.bReadDemoProject) home.lan.gotoLanMode();
+  }
+
+  private async _initPlatformState(): Promise<void> {
+    const speech = this.ctx.platform.speech;
+    try {
+      await speech.init();
+      await speech.setParameters(SPEECH_PARAMS);
+    } catch (e) {
+      this.ctx.platform.log(`speech set-up failed: ${message(e)}`);
+    }
+  }
+
+  private async _initJpushState(): Promise<void> {
+    const { platform, project, dialogs } = this.ctx;
+    const push = platform.push;
+    try {
+      await push.setup({ production: false, debug: true });
+      void push
+        .registrationId()
+        .then((id) => {
+          project.strJpushId = id;
+        })
+        .catch((e: unknown) => platform.log(`push registration failed: ${message(e)}`));
+      await push.requestPermission({ sound: true, alert: true, badge: true });
+    } catch (e) {
+      platform.log(`push set-up failed: ${message(e)}`);
+    }
+    try {
+      push.onNotification((notice) => {
+        const alert = notice.alert;
+        if (typeof alert === "string" && alert.length > 0) dialogs.alert("通知", alert);
+      });
+    } catch {
+      platform.log("---->获取平台版本失败");
+    }
+  }
+}

@@ -1,0 +1,20 @@
+// What live views reach outside themselves: the project, the bus and the shell's services.
+import type { EventBus } from "../bus.ts";
+import type { KxProject } from "../project/project.ts";
+
+/** Shell services a control may ask for; the home page supplies them. */
+export interface ShellServices {
+  /** The size diagnostic alert. */
+  testWh(): void;
+  /** The receive diagnostic alert. */
+  testRecv(): void;
+  /** The text input dialog that sends its text on a serial join. */
+  openSerialDialog(join: number): void;
+}
+
+export interface ViewEnv {
+  project: KxProject;
+  bus: EventBus;
+  shell: ShellServices;
+  log(line: string): void;
+}

@@ -1,0 +1,124 @@
+// All live views and the shell state, and the stream of snapshots and patches to the displays.
+// Changes are collected and flushed once per turn of the event loop.
+import type { PanelMessage, PatchMessage, ShellState, ViewNode } from "../../common/protocol.ts";
+import type { Disposer } from "../platform.ts";
+import type { ViewTemplate } from "../view-template.ts";
+import type { LiveView, ViewRecorder } from "./live-view.ts";
+
+export type ViewFactory = (id: number, template: ViewTemplate, recorder: ViewRecorder) => LiveView;
+
+export type DisplaySink = (message: PanelMessage) => void;
+
+export class ViewTree implements ViewRecorder {
+  private readonly views = new Map<number, LiveView>();
+  private nextId = 1;
+  private seq = 0;
+  private shell: ShellState = { screens: [], dialogs: [] };
+  private readonly sinks = new Set<DisplaySink>();
+  private readonly added = new Map<number, LiveView>();
+  private readonly changed = new Set<LiveView>();
+  private removed: number[] = [];
+  private shellDirty = false;
+  private flushScheduled = false;
+
+  constructor(
+    private readonly factory: ViewFactory,
+    private readonly log: (line: string) => void = () => {},
+  ) {}
+
+  get(id: number): LiveView | undefined {
+    return this.views.get(id);
+  }
+
+  get size(): number {
+    return this.views.size;
+  }
+
+  /** Places a template (and its children) as new live views. */
+  instantiate(template: ViewTemplate): LiveView {
+    const view = this.factory(this.nextId++, template, this);
+    this.views.set(view.id, view);
+    this.added.set(view.id, view);
+    for (const child of template.children ?? []) view.children.push(this.instantiate(child));
+    this.schedule();
+    return view;
+  }
+
+  /** Takes a view and everything below it off the tree; they stop acting at once. */
+  remove(view: LiveView): void {
+    const walk = (v: LiveView) => {
+      for (const c of v.children) walk(c);
+      this.views.delete(v.id);
+      this.changed.delete(v);
+      if (!this.added.delete(v.id)) this.removed.push(v.id);
+    };
+    walk(view);
+    view.dispose();
+    this.schedule();
+  }
+
+  markChanged(view: LiveView): void {
+    if (!this.views.has(view.id)) return;
+    if (!this.added.has(view.id)) this.changed.add(view);
+    this.schedule();
+  }
+
+  get shellState(): ShellState {
+    return this.shell;
+  }
+
+  setShell(shell: ShellState): void {
+    this.shell = shell;
+    this.shellDirty = true;
+    this.schedule();
+  }
+
+  /** A display joins: it gets the whole picture first, then every patch. */
+  attach(sink: DisplaySink): Disposer {
+    this.flush();
+    this.sinks.add(sink);
+    sink({
+      type: "snapshot",
+      seq: this.seq,
+      shell: this.shell,
+      views: [...this.views.values()].map((v) => v.toNode()),
+    });
+    return () => {
+      this.sinks.delete(sink);
+    };
+  }
+
+  private schedule(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    queueMicrotask(() => this.flush());
+  }
+
+  /** Sends what changed since the last flush as one patch. */
+  flush(): void {
+    this.flushScheduled = false;
+    if (!this.shellDirty && this.added.size === 0 && this.changed.size === 0 && this.removed.length === 0)
+      return;
+    const patch: PatchMessage = { type: "patch", seq: ++this.seq };
+    if (this.shellDirty) patch.shell = this.shell;
+    if (this.added.size > 0) patch.added = [...this.added.values()].map((v) => v.toNode());
+    if (this.changed.size > 0) patch.changed = [...this.changed].map((v) => ({ id: v.id, state: v.state }));
+    if (this.removed.length > 0) patch.removed = this.removed;
+    this.shellDirty = false;
+    this.added.clear();
+    this.changed.clear();
+    this.removed = [];
+    for (const sink of this.sinks) {
+      try {
+        sink(patch);
+      } catch (e) {
+        this.log(`display send failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  }
+
+  /** Every node, for tests and the snapshot. */
+  nodes(): ViewNode[] {
+    return [...this.views.values()].map((v) => v.toNode());
+  }
+}

@@ -1,0 +1,113 @@
+// touchpanel upload: sends a project folder to a panel as the PC designer tool does.
+import { createReadStream, existsSync, readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import { UploadError, type UploadFile, uploadProject } from "../../engine/comm/upload-client.ts";
+import { DEFAULT_UPLOAD_PORT } from "../../engine/comm/upload-protocol.ts";
+import { nodeClock } from "../node-platform.ts";
+import { nodeTcp } from "../tcp.ts";
+
+const CHUNK = 64 * 1024;
+
+/** "HOST", "HOST:PORT" or "[v6]:PORT" -> host and port. */
+export function parseTarget(text: string): { host: string; port: number } {
+  const m = /^(?:\[([^\]]+)\]|([^:[\]]+))(?::(\d{1,5}))?$/.exec(text);
+  const port = m?.[3] === undefined ? DEFAULT_UPLOAD_PORT : Number(m[3]);
+  if (!m || port < 1 || port > 65535) throw new Error(`--to wants HOST or HOST:PORT, got "${text}"`);
+  return { host: m[1] ?? m[2], port };
+}
+
+/** The plain files of a folder, sorted by name; sub-folders are skipped with a note. */
+export function folderFiles(dir: string, note: (line: string) => void): UploadFile[] {
+  const files: UploadFile[] = [];
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name);
+    const st = statSync(path);
+    if (!st.isFile()) {
+      note(`skipped ${name}: only the folder's own files are uploaded`);
+      continue;
+    }
+    files.push({
+      name,
+      size: st.size,
+      async *read() {
+        if (st.size === 0) return;
+        for await (const b of createReadStream(path, { start: 0, end: st.size - 1, highWaterMark: CHUNK })) {
+          const buf = b as Buffer;
+          yield new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+        }
+      },
+    });
+  }
+  return files;
+}
+
+function mb(n: number): string {
+  return `${(n / 1e6).toFixed(1)} MB`;
+}
+
+/** A bar on a terminal, one line per file elsewhere. */
+function progressPrinter(stream: NodeJS.WriteStream) {
+  let current = "";
+  let lastDraw = 0;
+  const tty = stream.isTTY === true;
+  return {
+    file(name: string, index: number, count: number) {
+      current = name;
+      if (!tty) stream.write(`sending ${name} (${index + 1} of ${count})\n`);
+    },
+    bytes(sent: number, total: number) {
+      if (!tty) return;
+      const now = Date.now();
+      if (sent < total && now - lastDraw < 50) return;
+      lastDraw = now;
+      const width = 30;
+      const filled = total === 0 ? width : Math.round((sent / total) * width);
+      const pct = total === 0 ? 100 : Math.floor((sent / total) * 100);
+      stream.write(
+        `\r[${"#".repeat(filled)}${"-".repeat(width - filled)}] ${String(pct).padStart(3)}% ${mb(sent)} of ${mb(total)} ${current.padEnd(16)}`,
+      );
+    },
+    end() {
+      if (tty) stream.write("\n");
+    },
+  };
+}
+
+export async function uploadCommand(args: string[]): Promise<number> {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: { to: { type: "string" }, timeout: { type: "string" } },
+  });
+  const dir = positionals[0];
+  if (dir === undefined || positionals.length > 1) throw new Error("give one project folder");
+  if (values.to === undefined) throw new Error("say where to with --to HOST[:PORT]");
+  const { host, port } = parseTarget(values.to);
+  const timeoutS = values.timeout === undefined ? 10 : Number(values.timeout);
+  if (!Number.isFinite(timeoutS) || timeoutS <= 0)
+    throw new Error(`--timeout wants seconds, got "${values.timeout}"`);
+  if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new Error(`no such folder: ${dir}`);
+
+  const files = folderFiles(dir, (line) => console.error(line));
+  if (files.length === 0) throw new Error(`${dir} holds no files`);
+  if (!files.some((f) => f.name === "main.tch")) {
+    console.error(`note: ${dir} has no main.tch, so the panel will show its demo project`);
+  }
+  const progress = progressPrinter(process.stderr);
+  try {
+    const result = await uploadProject(nodeTcp(port), nodeClock, host, port, files, {
+      replyTimeoutMs: timeoutS * 1000,
+      progress,
+    });
+    progress.end();
+    console.log(`panel: ${result.model}; ${result.version}`);
+    console.log(`uploaded ${result.files} files, ${mb(result.totalBytes)}, to ${host}:${port}`);
+    return 0;
+  } catch (e) {
+    progress.end();
+    if (!(e instanceof UploadError)) throw e;
+    console.error(`touchpanel upload: ${e.message}`);
+    return 1;
+  }
+}

@@ -1,0 +1,136 @@
+// The default native channel: DES-EDE3-CBC ciphers for the relay and the system ping command.
+import { execFile } from "node:child_process";
+import { createCipheriv, createDecipheriv, createHash } from "node:crypto";
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+import {
+  isPingAddress,
+  NativeChannelError,
+  PING_INVALID,
+  PING_SUCCESS,
+  requireBlocks,
+  wholeBlocks,
+} from "../engine/comm/native-channel.ts";
+import type { NativeChannel } from "../engine/platform.ts";
+
+const CIPHER = "des-ede3-cbc";
+const IV = new Uint8Array(8);
+// The command's own one-second wait, plus room for a name lookup; past this it is killed.
+const PING_HARD_LIMIT_MS = 5000;
+
+/** 24 key bytes: the start of the SHA-256 digest of the given bytes. */
+export function deriveKey(material: Uint8Array | string): Uint8Array {
+  const digest = createHash("sha256").update(material).digest();
+  return new Uint8Array(digest.buffer, digest.byteOffset, 24).slice();
+}
+
+function run(encrypt: boolean, key: Uint8Array, data: Uint8Array): Uint8Array {
+  const c = encrypt ? createCipheriv(CIPHER, key, IV) : createDecipheriv(CIPHER, key, IV);
+  c.setAutoPadding(false);
+  const a = c.update(data);
+  const b = c.final();
+  const out = new Uint8Array(a.byteLength + b.byteLength);
+  out.set(a, 0);
+  out.set(b, a.byteLength);
+  return out;
+}
+
+/** Answers for one address: exit 0 is "SUCCESS", anything else a word that says why not. */
+export type PingRunner = (address: string) => Promise<string>;
+
+/** Runs `command -c 1 -W 1 -- address` (iputils ping) with an argument list, never through a shell. */
+export function systemPing(command = "ping"): PingRunner {
+  return (address) =>
+    new Promise((resolve) => {
+      execFile(
+        command,
+        ["-c", "1", "-W", "1", "--", address],
+        { timeout: PING_HARD_LIMIT_MS, killSignal: "SIGKILL", windowsHide: true },
+        (error) => {
+          if (!error) return resolve(PING_SUCCESS);
+          const e = error as { code?: string | number; killed?: boolean };
+          if (e.code === "ENOENT") return resolve("UNAVAILABLE");
+          if (e.killed) return resolve("TIMEOUT");
+          resolve(e.code === 1 ? "UNREACHABLE" : "ERROR");
+        },
+      );
+    });
+}
+
+/** Whether an executable of that name is on PATH (or at that path). */
+export function commandExists(command: string, path = process.env.PATH ?? ""): boolean {
+  const candidates = command.includes("/")
+    ? [command]
+    : path.split(delimiter).map((d) => join(d || ".", command));
+  return candidates.some((c) => {
+    try {
+      accessSync(c, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+export interface NodeNativeChannelOptions {
+  /** The setting `relayPublicKey`: its UTF-8 text is hashed into the public key. */
+  relayPublicKey: string;
+  log(line: string): void;
+  /** The ping command; "ping" from PATH unless told. */
+  pingCommand?: string;
+  /** Replaces the command altogether (tests). */
+  pingRunner?: PingRunner;
+}
+
+export class NodeNativeChannel implements NativeChannel {
+  private readonly publicKey: Uint8Array;
+  private privateKey: Uint8Array | undefined;
+  private readonly runPing: PingRunner;
+
+  constructor(options: NodeNativeChannelOptions) {
+    this.publicKey = deriveKey(new TextEncoder().encode(options.relayPublicKey));
+    const command = options.pingCommand ?? "ping";
+    this.runPing = options.pingRunner ?? systemPing(command);
+    if (!options.pingRunner && !commandExists(command)) {
+      options.log(
+        `ping: the command "${command}" is missing, so every reachability test fails (install iputils-ping)`,
+      );
+    }
+  }
+
+  async initPrivateKey(args: { key: Uint8Array }): Promise<void> {
+    this.privateKey = deriveKey(args.key);
+  }
+
+  async publicEncrypt(args: { in: Uint8Array }): Promise<Uint8Array> {
+    requireBlocks("publicEncrypt", args.in);
+    return run(true, this.publicKey, args.in);
+  }
+
+  async publicDecrypt(args: { in: Uint8Array }): Promise<Uint8Array> {
+    if (args.in.byteLength < 16) {
+      throw new NativeChannelError(
+        "TOO_SHORT",
+        `publicDecrypt: ${args.in.byteLength} bytes, a header needs 16`,
+      );
+    }
+    return run(false, this.publicKey, wholeBlocks(args.in));
+  }
+
+  async privateEncrypt(args: { in: Uint8Array }): Promise<Uint8Array> {
+    requireBlocks("privateEncrypt", args.in);
+    if (!this.privateKey)
+      throw new NativeChannelError("NO_PRIVATE_KEY", "privateEncrypt: no private key yet");
+    return run(true, this.privateKey, args.in);
+  }
+
+  async privateDecrypt(args: { in: Uint8Array }): Promise<Uint8Array | undefined> {
+    if (!this.privateKey || args.in.byteLength < 8) return undefined;
+    return run(false, this.privateKey, wholeBlocks(args.in));
+  }
+
+  async ping(args: { ip: string }): Promise<string> {
+    if (typeof args.ip !== "string" || !isPingAddress(args.ip)) return PING_INVALID;
+    return this.runPing(args.ip);
+  }
+}

@@ -1,0 +1,115 @@
+// Real loopback sockets for the transport tests: a panel project on its own 127.0.0.x address, and
+// a bare peer socket that records what arrives. Every wait is bounded.
+import { createSocket, type Socket } from "node:dgram";
+import { EventBus } from "../../src/engine/bus.ts";
+import { ProjectComm } from "../../src/engine/comm/project-comm.ts";
+import type { UdpPlatform, UdpSocket } from "../../src/engine/platform.ts";
+import { KxProject } from "../../src/engine/project/project.ts";
+import { nodeClock } from "../../src/node/node-platform.ts";
+import { createNodeUdp } from "../../src/node/udp.ts";
+import { type FakePlatform, fakePlatform } from "../support/fake-platform.ts";
+
+export const WAIT_MS = 2000;
+
+/** Polls until `ready` holds, for at most `ms`. */
+export async function until(ready: () => boolean, what: string, ms = WAIT_MS): Promise<void> {
+  const end = performance.now() + ms;
+  while (!ready()) {
+    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 2));
+  }
+}
+
+export interface Departure {
+  data: Uint8Array;
+  at: number;
+}
+
+/** The node UDP piece, with every send's time noted on the clock the send queue uses. */
+export function spiedNodeUdp(bindAddress: string, departures: Departure[]): UdpPlatform {
+  const real = createNodeUdp({ bindAddress });
+  return {
+    ...real,
+    async bind(port) {
+      const socket = await real.bind(port);
+      const spied: UdpSocket = {
+        send(data, address, p) {
+          departures.push({ data: Uint8Array.from(data), at: nodeClock.now() });
+          return socket.send(data, address, p);
+        },
+        onMessage: (fn) => socket.onMessage(fn),
+        onError: (fn) => socket.onError(fn),
+        close: () => socket.close(),
+      };
+      return spied;
+    },
+  };
+}
+
+export interface LoopbackPanel {
+  project: KxProject;
+  platform: FakePlatform;
+  bus: EventBus;
+  departures: Departure[];
+  /** Packets published on "ResvDataEvent", copied. */
+  packets: Uint8Array[];
+  close(): void;
+}
+
+/** A panel in LAN mode with a live link to `host`, bound to `bindAddress`:2010 and ready. */
+export async function loopbackPanel(bindAddress: string, host: string): Promise<LoopbackPanel> {
+  const platform = fakePlatform();
+  const departures: Departure[] = [];
+  Object.assign(platform, { clock: nodeClock, udp: spiedNodeUdp(bindAddress, departures) });
+  const project = new KxProject(platform);
+  const bus = EventBus.createIsolated();
+  project.comm = new ProjectComm(project, bus);
+  project.strLanAddr = host;
+  project.networkState = true;
+  project.netConnect = true;
+  const packets: Uint8Array[] = [];
+  bus.on("ResvDataEvent", (p) => packets.push(Uint8Array.from(p as Uint8Array)));
+  project.buildUdp();
+  await until(() => project.udp?.udpSocket !== undefined, "the panel's bind");
+  return { project, platform, bus, departures, packets, close: () => project.udp?.bye() };
+}
+
+export interface Arrival {
+  data: Uint8Array;
+  address: string;
+  port: number;
+  at: number;
+}
+
+export interface Peer {
+  socket: Socket;
+  received: Arrival[];
+  send(data: Uint8Array, address: string, port?: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function startPeer(address: string, port = 2010): Promise<Peer> {
+  const socket = createSocket({ type: "udp4", reuseAddr: true });
+  const received: Arrival[] = [];
+  socket.on("message", (msg, rinfo) =>
+    received.push({
+      data: new Uint8Array(msg),
+      address: rinfo.address,
+      port: rinfo.port,
+      at: nodeClock.now(),
+    }),
+  );
+  return new Promise((resolve, reject) => {
+    socket.once("error", reject);
+    socket.bind(port, address, () => {
+      socket.off("error", reject);
+      resolve({
+        socket,
+        received,
+        send: (data, to, toPort = 2010) =>
+          new Promise((res, rej) => socket.send(data, toPort, to, (e) => (e ? rej(e) : res()))),
+        close: () => new Promise((res) => socket.close(() => res())),
+      });
+    });
+  });
+}

@@ -1,0 +1,312 @@
+import assert from "node:assert/strict";
+import { beforeEach, describe, test } from "node:test";
+import { EventBus } from "../../src/engine/bus.ts";
+import { ProjectComm } from "../../src/engine/comm/project-comm.ts";
+import { UdpServer } from "../../src/engine/comm/udp-server.ts";
+import { KxProject } from "../../src/engine/project/project.ts";
+import { type FakePlatform, fakePlatform } from "../support/fake-platform.ts";
+import { FakeUdp, settle } from "../support/fake-udp.ts";
+import { hex, PACKET_VECTORS } from "./host-vectors.ts";
+
+const LAN = "192.168.1.1";
+
+/** A project in LAN mode with a live link, its transport bound. */
+async function lanProject(): Promise<{
+  project: KxProject;
+  platform: FakePlatform;
+  udp: FakeUdp;
+  bus: EventBus;
+}> {
+  const platform = fakePlatform();
+  const udp = new FakeUdp(platform.clock);
+  platform.udp = udp;
+  const project = new KxProject(platform);
+  const bus = EventBus.createIsolated();
+  project.comm = new ProjectComm(project, bus);
+  project.strLanAddr = LAN;
+  project.networkState = true;
+  project.netConnect = true;
+  project.buildUdp();
+  await settle();
+  return { project, platform, udp, bus };
+}
+
+beforeEach(() => {
+  UdpServer.nRecvCount = 0;
+});
+
+describe("sendToHostCtrl in LAN mode", () => {
+  for (const v of PACKET_VECTORS.filter((p) => p.type !== 1)) {
+    test(`${v.name} leaves at once as ${v.wire}`, async () => {
+      const { project, udp } = await lanProject();
+      project.sendToHostCtrl(v.join, v.type, v.data, v.data.length);
+      assert.equal(udp.sent.length, 1);
+      assert.equal(hex(udp.sent[0].data), v.wire);
+      assert.equal(udp.sent[0].address, LAN);
+      assert.equal(udp.sent[0].port, 2010);
+    });
+  }
+
+  test("the bytes are taken at the call: a list changed afterwards changes nothing", async () => {
+    const { project, platform, udp } = await lanProject();
+    const data = [0x31];
+    project.sendToHostCtrl(12, 1, data, 1);
+    data[0] = 0x30;
+    platform.clock.advance(45);
+    assert.equal(hex(udp.sent[0].data), "AA 00 0C 01 01 00 00 00 00 00 31");
+  });
+
+  test("a caller's fault shows at the call", async () => {
+    const { project } = await lanProject();
+    assert.throws(() => project.sendToHostCtrl(1, 3, [1, 2], 3), RangeError);
+    assert.throws(() => project.sendToHostCtrl(1, 3, new Uint8Array(300), 300), RangeError);
+  });
+});
+
+describe("the send queue", () => {
+  test("a digital packet leaves 45 ms after its call; a pulse's 0 trails its 1 by 45 ms", async () => {
+    const { project, platform, udp } = await lanProject();
+    const t0 = platform.clock.now();
+    project.sendToHostCtrl(12, 1, [0x31], 1);
+    project.sendToHostCtrl(12, 1, [0x30], 1);
+    platform.clock.advance(44);
+    assert.equal(udp.sent.length, 0);
+    platform.clock.advance(1);
+    assert.deepEqual(
+      udp.sent.map((s) => [s.at - t0, s.data[10]]),
+      [[45, 0x31]],
+    );
+    platform.clock.advance(45);
+    assert.deepEqual(
+      udp.sent.map((s) => [s.at - t0, s.data[10]]),
+      [
+        [45, 0x31],
+        [90, 0x30],
+      ],
+    );
+  });
+
+  test("under a mix of types the call order holds and digital gaps stay 45 ms", async () => {
+    const { project, platform, udp } = await lanProject();
+    const t0 = platform.clock.now();
+    // [call time, join, type]
+    const calls: [number, number, number][] = [
+      [0, 1, 1],
+      [0, 2, 2],
+      [0, 3, 1],
+      [5, 4, 3],
+      [10, 5, 2],
+      [200, 6, 1],
+      [200, 7, 0x7f],
+      [260, 8, 2],
+    ];
+    for (const [at, join, type] of calls) {
+      platform.clock.advance(t0 + at - platform.clock.now());
+      const len = type === 1 ? 1 : type === 2 ? 2 : type === 3 ? 1 : 5;
+      project.sendToHostCtrl(join, type, new Uint8Array(len), len);
+    }
+    platform.clock.advance(500);
+    assert.deepEqual(
+      udp.sent.map((s) => [s.data[2], s.at - t0]),
+      [
+        [1, 45],
+        [2, 45],
+        [3, 90],
+        [4, 90],
+        [5, 90],
+        [6, 245],
+        [7, 245],
+        [8, 260],
+      ],
+    );
+  });
+
+  test("a digital packet after a quiet spell waits 45 ms from its own call", async () => {
+    const { project, platform, udp } = await lanProject();
+    project.sendToHostCtrl(1, 2, [0, 0], 2);
+    platform.clock.advance(1000);
+    const t = platform.clock.now();
+    project.sendToHostCtrl(1, 1, [0x31], 1);
+    platform.clock.advance(100);
+    assert.equal(udp.sent[1].at - t, 45);
+  });
+
+  test("the link is judged when the packet leaves, not when it was called", async () => {
+    const { project, platform, udp } = await lanProject();
+    project.netConnect = false;
+    project.sendToHostCtrl(1, 1, [0x31], 1);
+    project.netConnect = true;
+    project.sendToHostCtrl(2, 1, [0x31], 1);
+    platform.clock.advance(50);
+    project.netConnect = false;
+    platform.clock.advance(50);
+    assert.deepEqual(
+      udp.sent.map((s) => s.data[2]),
+      [1],
+    );
+  });
+
+  const forbidden: [string, (p: KxProject) => void, number][] = [
+    ["netConnect false, serial", (p) => (p.netConnect = false), 3],
+    ["netConnect false, sync", (p) => (p.netConnect = false), 0x7f],
+    ["netConnect false, digital", (p) => (p.netConnect = false), 1],
+    ["networkState false, analog", (p) => (p.networkState = false), 2],
+    ["networkState false, digital", (p) => (p.networkState = false), 1],
+  ];
+  for (const [name, forbid, type] of forbidden) {
+    test(`nothing is sent with ${name}`, async () => {
+      const { project, platform, udp } = await lanProject();
+      forbid(project);
+      project.sendToHostCtrl(9, type, new Uint8Array(5), type === 1 ? 1 : 5);
+      platform.clock.advance(100);
+      assert.equal(udp.sent.length, 0);
+      assert.equal(project.comm.sendQueue.length, 0, "nothing is kept for later either");
+    });
+  }
+
+  test("in relay mode the packet goes to the relay path whatever netConnect is", async () => {
+    const { project, platform, udp } = await lanProject();
+    const relayed: [number, number, string, number][] = [];
+    Object.assign(project, {
+      sendToInternetHost: (join: number, type: number, data: Uint8Array, len: number) =>
+        relayed.push([join, type, hex(data), len]),
+    });
+    project.useInternetMode = true;
+    project.curCommMode = 2;
+    project.netConnect = false;
+    project.sendToHostCtrl(12, 1, [0x31], 1);
+    project.sendToHostCtrl(0x1234, 2, [0x10, 0x27], 2);
+    platform.clock.advance(45);
+    assert.deepEqual(relayed, [
+      [12, 1, "31", 1],
+      [0x1234, 2, "10 27", 2],
+    ]);
+    assert.equal(udp.sent.length, 0);
+  });
+
+  test("without a relay path, relay-mode packets are dropped with a log line", async () => {
+    const { project, platform, udp } = await lanProject();
+    project.useInternetMode = true;
+    project.curCommMode = 2;
+    project.sendToHostCtrl(6, 2, [1, 0], 2);
+    assert.equal(udp.sent.length, 0);
+    assert.ok(platform.logs.includes("relay send path missing, packet dropped"));
+  });
+});
+
+describe("buildUdp", () => {
+  // useInternetMode, canSwitchNet, curCommMode before -> curCommMode after, nLocalPort, strHost, bInternet
+  const rows: [boolean, boolean, number, number, number, string, boolean][] = [
+    [false, false, 0, 1, 2010, LAN, false],
+    [false, true, 2, 2, 2010, LAN, false],
+    [true, false, 0, 2, 0, "relay.test", true],
+    [true, false, 1, 1, 0, "relay.test", true],
+    [true, true, 1, 1, 2010, LAN, false],
+    [true, true, 0, 2, 2010, "relay.test", true],
+    [true, true, 2, 2, 2010, "relay.test", true],
+  ];
+  for (const [internet, canSwitch, modeBefore, modeAfter, port, host, bInternet] of rows) {
+    test(`useInternetMode ${internet}, canSwitchNet ${canSwitch}, curCommMode ${modeBefore}`, async () => {
+      const platform = fakePlatform();
+      platform.udp.names.set("relay.test", ["10.1.1.1"]);
+      const project = new KxProject(platform);
+      project.comm = new ProjectComm(project, EventBus.createIsolated());
+      Object.assign(project, {
+        useInternetMode: internet,
+        canSwitchNet: canSwitch,
+        curCommMode: modeBefore,
+        strLanAddr: LAN,
+        strInternetServer: "relay.test",
+      });
+      project.buildUdp();
+      await settle();
+      const udp = project.udp!;
+      assert.equal(project.curCommMode, modeAfter);
+      assert.deepEqual([udp.nLocalPort, udp.strHost, udp.bInternet], [port, host, bInternet]);
+      assert.equal(platform.udp.socket.port, port);
+      assert.equal(udp.remoteAddr, bInternet ? "10.1.1.1" : LAN);
+    });
+  }
+
+  test("the old transport is replaced, not closed", async () => {
+    const { project, udp } = await lanProject();
+    const old = project.udp!;
+    project.buildUdp();
+    await settle();
+    assert.notEqual(project.udp, old);
+    assert.equal(old.closed, false);
+    assert.equal(udp.sockets[0].closed, false);
+  });
+
+  test("in internet mode the private key is handed over when there is one", async () => {
+    for (const [internet, key, expected] of [
+      [true, "secret", 1],
+      [true, "", 0],
+      [false, "secret", 0],
+    ] as const) {
+      const platform = fakePlatform();
+      const project = new KxProject(platform);
+      project.comm = new ProjectComm(project, EventBus.createIsolated());
+      let calls = 0;
+      Object.assign(project, {
+        useInternetMode: internet,
+        strInternetPwdKey: key,
+        strLanAddr: LAN,
+        strInternetServer: "10.1.1.1",
+        initPrivateKey: async () => {
+          calls++;
+        },
+      });
+      project.buildUdp();
+      assert.equal(calls, expected, `internet ${internet}, key "${key}"`);
+    }
+  });
+});
+
+describe("synchronisation, reset and the receive diagnostic", () => {
+  test("sendSyncPacket sends 0x7F with the Unix time 300 ms later and resets the count", async () => {
+    const { project, platform, udp } = await lanProject();
+    udp.epochMsValue = 1714564800_500;
+    UdpServer.nRecvCount = 7;
+    project.sendSyncPacket();
+    platform.clock.advance(299);
+    assert.equal(udp.sent.length, 0);
+    assert.equal(UdpServer.nRecvCount, 7);
+    platform.clock.advance(1);
+    assert.equal(hex(udp.sent[0].data), "AA 00 00 7F 05 00 00 00 00 00 01 C0 2E 32 66");
+    assert.equal(UdpServer.nRecvCount, 0);
+    assert.equal(platform.logs.at(-1), "send sync");
+  });
+
+  test("initAllData publishes the four-byte reset at once and sends nothing", async () => {
+    const { project, udp, bus } = await lanProject();
+    const seen: string[] = [];
+    bus.on("ResvDataEvent", (p) => seen.push(hex(p as Uint8Array)));
+    project.initAllData();
+    assert.deepEqual(seen, ["AA 00 00 7E"]);
+    assert.equal(udp.sent.length, 0);
+  });
+
+  test("testRecv after 12 packets shows the count and starts again", async () => {
+    const { project, udp } = await lanProject();
+    const packets = new Uint8Array(12 * 11);
+    for (let i = 0; i < 12; i++) packets.set([0xaa, 0, i, 1, 1, 0, 0, 0, 0, 0, 0x31], i * 11);
+    udp.socket.deliver(packets.subarray(0, 66), LAN);
+    udp.socket.deliver(packets.subarray(66), LAN);
+    const alerts: [string, string, readonly string[]][] = [];
+    const message = project.testRecv({
+      alert: (title, text, buttons) => alerts.push([title, text, buttons]),
+    });
+    assert.equal(message, "recv count = 12}");
+    assert.deepEqual(alerts, [["提示", "recv count = 12}", ["OK"]]]);
+    assert.equal(UdpServer.nRecvCount, 0);
+    assert.equal(project.testRecv(), "recv count = 0}");
+  });
+
+  test("init of the project closes the transport", async () => {
+    const { project, udp } = await lanProject();
+    project.init();
+    assert.equal(project.udp?.closed, true);
+    assert.equal(udp.socket.closed, true);
+  });
+});

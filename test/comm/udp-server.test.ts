@@ -1,0 +1,360 @@
+import assert from "node:assert/strict";
+import { beforeEach, describe, test } from "node:test";
+import { EventBus } from "../../src/engine/bus.ts";
+import { UdpServer, type UdpServerEnv } from "../../src/engine/comm/udp-server.ts";
+import { FakeUdp, settle } from "../support/fake-udp.ts";
+import { bytes, hex } from "./host-vectors.ts";
+
+const HOST = "192.168.1.1";
+const TWO = bytes("AA 00 05 01 01 00 00 00 00 00 31 AA 00 06 02 02 00 00 00 00 00 E8 03");
+
+function setup(options: { host?: string; internet?: boolean; port?: number; recvCapacity?: number } = {}) {
+  const udp = new FakeUdp();
+  const bus = EventBus.createIsolated();
+  const logs: string[] = [];
+  const link = { networkState: true };
+  const env: UdpServerEnv = { udp, bus, link, log: (l) => logs.push(l), recvCapacity: options.recvCapacity };
+  const server = new UdpServer(options.port ?? 2010, options.host ?? HOST, options.internet ?? false, env);
+  const seen: string[] = [];
+  bus.on("ResvDataEvent", (p) => seen.push(hex(p as Uint8Array)));
+  const relay: Uint8Array[] = [];
+  bus.on("ResvInternetDataEvent", (p) => relay.push(p as Uint8Array));
+  return { udp, bus, logs, link, server, seen, relay };
+}
+
+beforeEach(() => {
+  UdpServer.nRecvCount = 0;
+});
+
+describe("binding", () => {
+  test("binds the local port with the two log lines; sends before the bind are dropped", async () => {
+    const { udp, logs, server } = setup({ port: 2010 });
+    server.sendData(bytes("AA 00 01 01 01 00 00 00 00 00 31"));
+    assert.deepEqual(logs, ["init udp socket1"]);
+    await settle();
+    assert.deepEqual(logs, ["init udp socket1", "init udp socket2"]);
+    assert.equal(udp.socket.port, 2010);
+    assert.equal(udp.sent.length, 0);
+    assert.equal(server.udpSocket, udp.socket);
+  });
+
+  test("a failed bind leaves the transport mute", async () => {
+    const udp = new FakeUdp();
+    udp.bindError = "EADDRINUSE";
+    const logs: string[] = [];
+    const server = new UdpServer(2010, HOST, false, {
+      udp,
+      bus: EventBus.createIsolated(),
+      link: { networkState: true },
+      log: (l) => logs.push(l),
+    });
+    await settle();
+    assert.equal(server.udpSocket, undefined);
+    assert.ok(logs.includes("udp bind failed: EADDRINUSE"));
+    server.sendData(bytes("AA 00 01 01 01 00 00 00 00 00 31"));
+    await settle();
+    assert.equal(udp.sent.length, 0);
+  });
+});
+
+describe("sending", () => {
+  test("one datagram to port 2010 of the host", async () => {
+    const { udp, server } = setup();
+    await settle();
+    server.sendData(bytes("AA 12 34 02 02 00 00 00 00 00 10 27"));
+    assert.equal(udp.sent.length, 1);
+    assert.equal(hex(udp.sent[0].data), "AA 12 34 02 02 00 00 00 00 00 10 27");
+    assert.equal(udp.sent[0].address, HOST);
+    assert.equal(udp.sent[0].port, 2010);
+  });
+
+  test("with networkState false nothing leaves", async () => {
+    const { udp, link, server } = setup();
+    await settle();
+    link.networkState = false;
+    server.sendData(bytes("AA 00 01 01 01 00 00 00 00 00 31"));
+    assert.equal(udp.sent.length, 0);
+  });
+
+  test("a host that is not a numeric address leaves remoteAddr empty and sends nothing", async () => {
+    const { udp, server } = setup({ host: "not-an-ip" });
+    await settle();
+    assert.equal(server.remoteAddr, undefined);
+    server.sendData(bytes("AA 00 01 01 01 00 00 00 00 00 31"));
+    assert.equal(udp.sent.length, 0);
+  });
+
+  test("a send that reports 0 bytes rebinds once; the datagram is not sent again", async () => {
+    const { udp, logs, server } = setup();
+    await settle();
+    const first = udp.socket;
+    first.sendResult = 0;
+    server.sendData(bytes("AA 00 01 01 01 00 00 00 00 00 31"));
+    server.sendData(bytes("AA 00 01 01 01 00 00 00 00 00 30"));
+    await settle();
+    assert.equal(first.closed, true);
+    assert.equal(udp.sockets.length, 2, "one fresh socket however many sends failed");
+    assert.equal(udp.sockets[1].port, 2010);
+    assert.equal(server.udpSocket, udp.sockets[1]);
+    assert.equal(logs.filter((l) => l === "init udp socket1").length, 2);
+    server.sendData(bytes("AA 00 02 01 01 00 00 00 00 00 31"));
+    assert.deepEqual(
+      udp.sent.map((s) => hex(s.data)),
+      [
+        "AA 00 01 01 01 00 00 00 00 00 31",
+        "AA 00 01 01 01 00 00 00 00 00 30",
+        "AA 00 02 01 01 00 00 00 00 00 31",
+      ],
+    );
+  });
+
+  test("a read error closes the socket; the next send finds it dead and rebinds", async () => {
+    const { udp, logs, server } = setup();
+    await settle();
+    const first = udp.socket;
+    first.fail("ECONNREFUSED");
+    assert.ok(logs.includes("socket error:ECONNREFUSED"));
+    assert.equal(first.closed, true);
+    assert.equal(server.udpSocket, first, "the closed socket is kept until a send finds it dead");
+    server.sendData(bytes("AA 00 01 01 01 00 00 00 00 00 31"));
+    await settle();
+    assert.equal(udp.sockets.length, 2);
+    assert.equal(server.udpSocket, udp.sockets[1]);
+  });
+});
+
+describe("receiving in LAN mode", () => {
+  test("a datagram from the host is cut, published and counted", async () => {
+    const { udp, logs, seen } = setup();
+    await settle();
+    udp.socket.deliver(TWO, HOST);
+    assert.deepEqual(seen, ["AA 00 05 01 01 00 00 00 00 00 31", "AA 00 06 02 02 00 00 00 00 00 E8 03"]);
+    assert.equal(UdpServer.nRecvCount, 2);
+    assert.equal(logs.at(-1), "recv packet has 2 data");
+  });
+
+  const refused: [string, string, string][] = [
+    ["another address", "192.168.1.2", "AA 00 05 01 01 00 00 00 00 00 31"],
+    ["the host's address with a suffix", "192.168.1.10", "AA 00 05 01 01 00 00 00 00 00 31"],
+  ];
+  for (const [name, from, datagram] of refused) {
+    test(`a datagram from ${name} yields nothing`, async () => {
+      const { udp, logs, seen } = setup();
+      await settle();
+      udp.socket.deliver(bytes(datagram), from);
+      assert.deepEqual(seen, []);
+      assert.equal(UdpServer.nRecvCount, 0);
+      assert.equal(logs.at(-1), "recv error data");
+    });
+  }
+
+  test("a datagram not starting with 0xAA counts nothing", async () => {
+    const { udp, logs, seen } = setup();
+    await settle();
+    udp.socket.deliver(bytes("55 00 05 01 01 00 00 00 00 00 31"), HOST);
+    assert.deepEqual(seen, []);
+    assert.equal(logs.at(-1), "recv packet has 0 data");
+  });
+
+  test("every listener gets every packet, newest first; one added meanwhile waits for the next", async () => {
+    const { udp, bus } = setup();
+    await settle();
+    const calls: string[] = [];
+    let added = false;
+    bus.on("ResvDataEvent", (p) => {
+      calls.push(`A${(p as Uint8Array)[2]}`);
+      if (added) return;
+      added = true;
+      bus.on("ResvDataEvent", (q) => calls.push(`C${(q as Uint8Array)[2]}`));
+    });
+    bus.on("ResvDataEvent", (p) => calls.push(`B${(p as Uint8Array)[2]}`));
+    udp.socket.deliver(TWO, HOST);
+    // C joined during packet 5 and hears packet 6 first, being newest.
+    assert.deepEqual(calls, ["B5", "A5", "C6", "B6", "A6"]);
+  });
+
+  test("a listener that throws does not keep the packet from the others", async () => {
+    const { udp, bus, logs, seen } = setup();
+    await settle();
+    bus.on("ResvDataEvent", () => {
+      throw new Error("view gone");
+    });
+    udp.socket.deliver(TWO, HOST);
+    assert.equal(seen.length, 2);
+    assert.ok(logs.includes("ResvDataEvent listener failed: view gone"));
+  });
+
+  test("datagrams that arrive while one is handled follow it in arrival order", async () => {
+    const { udp, bus, seen } = setup();
+    await settle();
+    let once = true;
+    bus.on("ResvDataEvent", () => {
+      if (!once) return;
+      once = false;
+      udp.socket.deliver(bytes("AA 00 08 01 01 00 00 00 00 00 31"), HOST);
+      udp.socket.deliver(bytes("AA 00 09 01 01 00 00 00 00 00 31"), HOST);
+    });
+    udp.socket.deliver(TWO, HOST);
+    assert.deepEqual(
+      seen.map((s) => s.slice(3, 8)),
+      ["00 05", "00 06", "00 08", "00 09"],
+    );
+  });
+
+  test("a flood beyond the queue drops the newest and says how many", async () => {
+    const { udp, bus, logs, seen, server } = setup({ recvCapacity: 8 });
+    await settle();
+    let once = true;
+    bus.on("ResvDataEvent", () => {
+      if (!once) return;
+      once = false;
+      for (let j = 100; j < 120; j++)
+        udp.socket.deliver(Uint8Array.of(0xaa, 0, j, 1, 1, 0, 0, 0, 0, 0, 0x31), HOST);
+    });
+    udp.socket.deliver(bytes("AA 00 01 01 01 00 00 00 00 00 31"), HOST);
+    assert.equal(seen.length, 1 + 8);
+    assert.deepEqual(
+      seen.slice(1).map((s) => Number.parseInt(s.slice(6, 8), 16)),
+      [100, 101, 102, 103, 104, 105, 106, 107],
+    );
+    assert.ok(logs.includes("recv queue full, 12 datagrams dropped"));
+    assert.equal(server.recvList.length, 0);
+  });
+});
+
+describe("receiving in relay mode", () => {
+  test("datagrams from the relay server are published whole", async () => {
+    const { udp, server, seen, relay } = setup({ host: "10.0.0.9", internet: true });
+    await settle();
+    assert.equal(server.remoteAddr, "10.0.0.9");
+    udp.socket.deliver(TWO, "10.0.0.9");
+    assert.equal(relay.length, 1);
+    assert.equal(hex(relay[0]), hex(TWO));
+    assert.deepEqual(seen, []);
+    assert.equal(UdpServer.nRecvCount, 0);
+  });
+
+  test("datagrams from anyone but the relay server are dropped", async () => {
+    const { udp, logs, relay } = setup({ host: "10.0.0.9", internet: true });
+    await settle();
+    udp.socket.deliver(TWO, "10.0.0.66");
+    assert.equal(relay.length, 0);
+    assert.equal(logs.at(-1), "recv error data");
+  });
+});
+
+describe("name resolution", () => {
+  test("the relay name resolves to its first address; sends before that are dropped", async () => {
+    const udp = new FakeUdp();
+    udp.names.set("relay.test", ["10.1.1.1", "10.1.1.2"]);
+    const server = new UdpServer(0, "relay.test", true, {
+      udp,
+      bus: EventBus.createIsolated(),
+      link: { networkState: true },
+      log: () => {},
+    });
+    assert.equal(server.remoteAddr, undefined);
+    await settle();
+    assert.equal(server.remoteAddr, "10.1.1.1");
+    assert.equal(udp.socket.port, 0);
+  });
+
+  test("an unknown name falls back to fallbackRelayAddr, or to nowhere when it is empty", async () => {
+    for (const [fallback, expected] of [
+      ["10.9.9.9", "10.9.9.9"],
+      ["", undefined],
+    ] as const) {
+      const udp = new FakeUdp();
+      udp.fallbackRelayAddr = fallback;
+      const server = new UdpServer(0, "nowhere.test", true, {
+        udp,
+        bus: EventBus.createIsolated(),
+        link: { networkState: true },
+        log: () => {},
+      });
+      await settle();
+      assert.equal(server.remoteAddr, expected);
+    }
+  });
+
+  test("an empty answer leaves remoteAddr as it was", async () => {
+    const udp = new FakeUdp();
+    udp.names.set("empty.test", []);
+    const server = new UdpServer(2010, HOST, false, {
+      udp,
+      bus: EventBus.createIsolated(),
+      link: { networkState: true },
+      log: () => {},
+    });
+    server.reSetMode("empty.test", true);
+    await settle();
+    assert.equal(server.remoteAddr, HOST);
+    assert.equal(server.bInternet, true);
+  });
+
+  test("reSetMode switches peer and routing without rebinding; a late look-up cannot redirect LAN packets", async () => {
+    const { udp, server, seen, relay } = setup();
+    await settle();
+    let answer: (a: string[]) => void = () => {};
+    udp.lookup = (host) => {
+      udp.lookups.push(host);
+      return new Promise((r) => {
+        answer = r;
+      });
+    };
+    server.reSetMode("relay.test", true);
+    assert.equal(server.strHost, "relay.test");
+    server.reSetMode(HOST, false);
+    answer(["10.1.1.1"]);
+    await settle();
+    assert.equal(server.remoteAddr, HOST);
+    assert.equal(server.bInternet, false);
+    assert.equal(udp.sockets.length, 1, "the socket stays");
+    udp.socket.deliver(TWO, HOST);
+    assert.equal(seen.length, 2);
+    assert.equal(relay.length, 0);
+  });
+});
+
+describe("bye", () => {
+  test("closes the socket, logs, and leaves a dead transport", async () => {
+    const { udp, logs, server, seen } = setup();
+    await settle();
+    const socket = udp.socket;
+    server.bye();
+    assert.equal(logs.at(-1), "udp server closed!");
+    assert.equal(socket.closed, true);
+    assert.equal(server.udpSocket, undefined);
+    assert.equal(server.closed, true);
+    server.sendData(bytes("AA 00 01 01 01 00 00 00 00 00 31"));
+    await settle();
+    assert.equal(udp.sent.length, 0);
+    assert.equal(udp.sockets.length, 1);
+    assert.deepEqual(seen, []);
+  });
+
+  test("a bind that completes after bye is closed at once", async () => {
+    const { udp, server } = setup();
+    server.bye();
+    await settle();
+    assert.equal(udp.sockets.length, 1);
+    assert.equal(udp.socket.closed, true);
+    assert.equal(server.udpSocket, undefined);
+  });
+
+  test("bye from a listener: datagrams still queued are never handled", async () => {
+    const { udp, bus, server, seen } = setup();
+    await settle();
+    const socket = udp.socket;
+    let once = true;
+    bus.on("ResvDataEvent", () => {
+      if (!once) return;
+      once = false;
+      socket.deliver(bytes("AA 00 09 01 01 00 00 00 00 00 31"), HOST);
+      server.bye();
+    });
+    socket.deliver(bytes("AA 00 01 01 01 00 00 00 00 00 31"), HOST);
+    assert.equal(seen.length, 1);
+    assert.equal(server.recvList.length, 0);
+  });
+});

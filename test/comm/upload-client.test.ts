@@ -1,0 +1,231 @@
+// The designer tool's side (`touchpanel upload`) against the panel's server and against peers that
+// misbehave, over loopback.
+import assert from "node:assert/strict";
+import { execFile } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type Server, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, test } from "node:test";
+import { UploadError, type UploadFile, uploadProject } from "../../src/engine/comm/upload-client.ts";
+import { nodeClock } from "../../src/node/node-platform.ts";
+import { nodeTcp } from "../../src/node/tcp.ts";
+import { pattern, startPanel } from "./upload-panel.ts";
+
+const ROOT = new URL("../..", import.meta.url).pathname;
+
+function memoryFile(name: string, data: Uint8Array, piece = 1000): UploadFile {
+  return {
+    name,
+    size: data.length,
+    async *read() {
+      for (let at = 0; at < data.length; at += piece) yield data.subarray(at, at + piece);
+    },
+  };
+}
+
+/** A peer that does whatever `onSocket` makes of each connection. */
+async function stubPanel(onSocket: (s: Socket) => void): Promise<{ port: number; accepted: () => number; close(): Promise<void> }> {
+  let accepted = 0;
+  const sockets: Socket[] = [];
+  const server: Server = createServer((s) => {
+    accepted++;
+    sockets.push(s);
+    s.on("error", () => {});
+    onSocket(s);
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  const address = server.address();
+  if (typeof address !== "object" || !address) throw new Error("no address");
+  return {
+    port: address.port,
+    accepted: () => accepted,
+    close: async () => {
+      for (const s of sockets) s.destroy();
+      await new Promise((r) => server.close(r));
+    },
+  };
+}
+
+async function freePort(): Promise<number> {
+  const stub = await stubPanel(() => {});
+  await stub.close();
+  return stub.port;
+}
+
+function run(files: UploadFile[], port: number, replyTimeoutMs = 2000) {
+  return uploadProject(nodeTcp(port), nodeClock, "127.0.0.1", port, files, { replyTimeoutMs, connectTimeoutMs: 2000 });
+}
+
+describe("upload client against the panel", () => {
+  test("an upload installs every file and reports the panel's model and version", async () => {
+    const panel = await startPanel({ curRunProcIndex: 1 });
+    try {
+      const big = pattern(300_000);
+      const seen: string[] = [];
+      let lastBytes = 0;
+      const result = await uploadProject(
+        nodeTcp(panel.port),
+        nodeClock,
+        "127.0.0.1",
+        panel.port,
+        [memoryFile("main.tch", new TextEncoder().encode("<Project/>")), memoryFile("bg.png", big), memoryFile("e.txt", new Uint8Array(0))],
+        {
+          progress: {
+            file: (name, i, n) => seen.push(`${i + 1}/${n} ${name}`),
+            bytes: (sent) => {
+              lastBytes = sent;
+            },
+          },
+        },
+      );
+      await panel.server.idle();
+      assert.deepEqual(result, {
+        model: "GetTouchPanelModel -v 10000 Wince Platform",
+        version: "GetTouchPanelVersion -v 1.00",
+        files: 3,
+        totalBytes: 300_010,
+      });
+      assert.deepEqual(seen, ["1/3 main.tch", "2/3 bg.png", "3/3 e.txt"]);
+      assert.equal(lastBytes, 300_010);
+      assert.equal(panel.exits(), 1);
+      // The zero-length file is answered but never written, as the panel does.
+      assert.deepEqual(panel.ls("proc1"), ["bg.png", "main.tch"]);
+      assert.equal(panel.text("proc1/main.tch"), "<Project/>");
+    } finally {
+      await panel.close();
+    }
+  });
+});
+
+describe("upload client failures", () => {
+  test("nothing listening", async () => {
+    const port = await freePort();
+    await assert.rejects(run([memoryFile("a", new Uint8Array(1))], port), {
+      code: "NO_LISTENER",
+      message: `nothing listens on 127.0.0.1:${port}`,
+    });
+  });
+
+  const peers: Array<{ name: string; peer: (s: Socket) => void; code: string; message: RegExp }> = [
+    { name: "a panel that never replies", peer: () => {}, code: "NO_REPLY", message: /^no reply to the greeting within 0.3 s$/ },
+    {
+      name: "a wrong greeting reply",
+      peer: (s) => s.once("data", () => s.write(Uint8Array.of(0, 0, 0, 0, 1, 0, 0, 0x47))),
+      code: "BAD_REPLY",
+      message: /^wrong reply to the greeting: 00 00 00 00 01 00 00 47 \(expected 00 00 00 00 01 00 00 46\)$/,
+    },
+    {
+      name: "a panel that hangs up after the greeting",
+      peer: (s) => s.once("data", () => s.end()),
+      code: "CLOSED",
+      message: /^the panel closed the connection before replying to the greeting$/,
+    },
+    {
+      name: "a wrong count after a file",
+      peer: (s) => {
+        const replies = [
+          [0, 0, 0, 0, 1, 0, 0, 0x46],
+          [...new TextEncoder().encode("GetTouchPanelModel -v 1"), 0xaa],
+          [...new TextEncoder().encode("GetTouchPanelVersion -v 1"), 0xaa],
+          [0, 0, 0, 0, 9, 0, 0, 0],
+          [0, 0, 0, 9, 6, 0, 0, 0],
+        ];
+        s.on("data", () => {
+          const r = replies.shift();
+          if (r) s.write(Uint8Array.from(r));
+        });
+      },
+      code: "BAD_REPLY",
+      message: /^wrong reply to the file "a": 00 00 00 09 06 00 00 00 \(expected 00 00 00 01 06 00 00 00\)$/,
+    },
+  ];
+  for (const row of peers) {
+    test(row.name, async () => {
+      const stub = await stubPanel(row.peer);
+      try {
+        await assert.rejects(run([memoryFile("a", new Uint8Array(1))], stub.port, 300), (e: unknown) => {
+          assert.ok(e instanceof UploadError);
+          assert.equal(e.code, row.code);
+          assert.match(e.message, row.message);
+          return true;
+        });
+      } finally {
+        await stub.close();
+      }
+    });
+  }
+
+  const names: Array<[string, string, RegExp]> = [
+    ["a-very-long-name.png", "NAME_TOO_LONG", /is 20 bytes long; the panel takes at most 16/],
+    ["图片.png", "BAD_NAME", /beyond U\+00FF/],
+    ["..", "BAD_NAME", /not a plain file name/],
+  ];
+  for (const [name, code, message] of names) {
+    test(`the file name ${JSON.stringify(name)} fails before anything is sent`, async () => {
+      const stub = await stubPanel(() => {});
+      try {
+        await assert.rejects(run([memoryFile("main.tch", new Uint8Array(3)), memoryFile(name, new Uint8Array(3))], stub.port), {
+          code,
+          message,
+        });
+        assert.equal(stub.accepted(), 0);
+      } finally {
+        await stub.close();
+      }
+    });
+  }
+
+  test("a file that shrinks while it is sent", async () => {
+    const panel = await startPanel();
+    try {
+      const liar: UploadFile = { ...memoryFile("a.bin", new Uint8Array(10)), size: 20 };
+      await assert.rejects(run([liar], panel.port), { code: "FILE_CHANGED" });
+    } finally {
+      await panel.close();
+    }
+  });
+});
+
+function cli(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(process.execPath, [join(ROOT, "bin/touchpanel.js"), ...args], { timeout: 20_000 }, (error, stdout, stderr) => {
+      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
+    });
+  });
+}
+
+describe("touchpanel upload", () => {
+  test("uploads a folder's files, skipping sub-folders", async () => {
+    const panel = await startPanel({ curRunProcIndex: 0 });
+    const dir = mkdtempSync(join(tmpdir(), "touchpanel-project-"));
+    try {
+      writeFileSync(join(dir, "main.tch"), "<Project/>");
+      writeFileSync(join(dir, "widget.koi"), "1280|800");
+      mkdirSync(join(dir, "backup"));
+      const r = await cli(["upload", dir, "--to", `127.0.0.1:${panel.port}`]);
+      assert.equal(r.code, 0, r.stderr);
+      assert.match(r.stdout, /uploaded 2 files, 0\.0 MB, to 127\.0\.0\.1:\d+/);
+      assert.match(r.stderr, /skipped backup/);
+      await panel.server.idle();
+      assert.deepEqual(panel.ls("proc"), ["main.tch", "widget.koi"]);
+      assert.equal(panel.exits(), 1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      await panel.close();
+    }
+  });
+
+  test("says clearly when nothing listens", async () => {
+    const port = await freePort();
+    const dir = mkdtempSync(join(tmpdir(), "touchpanel-project-"));
+    try {
+      writeFileSync(join(dir, "main.tch"), "<Project/>");
+      const r = await cli(["upload", dir, "--to", `127.0.0.1:${port}`]);
+      assert.equal(r.code, 1);
+      assert.match(r.stderr, new RegExp(`touchpanel upload: nothing listens on 127\\.0\\.0\\.1:${port}`));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,126 @@
+// A panel's upload server on a loopback port over a fresh data directory, with raw peers to talk to it.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { EventBus } from "../../src/engine/bus.ts";
+import { TcpServer } from "../../src/engine/comm/tcp-server.ts";
+import type { FileStore } from "../../src/engine/platform.ts";
+import { KxProject } from "../../src/engine/project/project.ts";
+import { DiskFiles } from "../../src/node/files.ts";
+import { nodeClock } from "../../src/node/node-platform.ts";
+import { nodeTcp } from "../../src/node/tcp.ts";
+import { fakePlatform } from "../support/fake-platform.ts";
+import { RawPeer } from "../support/fake-tcp.ts";
+
+export interface Panel {
+  dir: string;
+  server: TcpServer;
+  project: KxProject;
+  logs: string[];
+  port: number;
+  exits(): number;
+  peer(): Promise<RawPeer>;
+  /** Sorted names in a directory of the data directory; [] when it is missing. */
+  ls(path?: string): string[];
+  text(path: string): string;
+  close(): Promise<void>;
+}
+
+export async function startPanel(
+  options: { curRunProcIndex?: number; files?: (disk: DiskFiles) => FileStore } = {},
+): Promise<Panel> {
+  const dir = mkdtempSync(join(tmpdir(), "touchpanel-upload-"));
+  const disk = new DiskFiles(dir);
+  const base = fakePlatform();
+  const project = new KxProject({
+    ...base,
+    clock: nodeClock,
+    documents: options.files ? options.files(disk) : disk,
+    tcp: nodeTcp(0),
+  });
+  project.curRunProcIndex = options.curRunProcIndex ?? 0;
+  const bus = EventBus.createIsolated();
+  let exits = 0;
+  bus.on("ExitEvent", () => {
+    exits++;
+  });
+  const server = new TcpServer(project, bus, { host: "127.0.0.1", port: 0 });
+  await server.startServer();
+  if (server.port === undefined) throw new Error(`the server did not start: ${base.logs.join("; ")}`);
+  const port = server.port;
+  const peers: RawPeer[] = [];
+  return {
+    dir,
+    server,
+    project,
+    logs: base.logs,
+    port,
+    exits: () => exits,
+    async peer() {
+      const p = await RawPeer.connect(port);
+      peers.push(p);
+      return p;
+    },
+    ls(path = ".") {
+      try {
+        return readdirSync(join(dir, path)).sort();
+      } catch {
+        return [];
+      }
+    },
+    text: (path) => readFileSync(join(dir, path), "utf8"),
+    async close() {
+      for (const p of peers) p.close();
+      await server.bye();
+      await server.idle();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Polls until ok() holds; throws after timeoutMs. */
+export async function eventually(ok: () => boolean, what: string, timeoutMs = 2000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** A request header written out by hand: name bytes (NUL padded), size big-endian, command. */
+export function header(command: number, name = "", size = 0): Uint8Array {
+  const out = new Uint8Array(24);
+  for (let i = 0; i < name.length; i++) out[i] = name.charCodeAt(i);
+  out[16] = size >>> 24;
+  out[17] = (size >>> 16) & 0xff;
+  out[18] = (size >>> 8) & 0xff;
+  out[19] = size & 0xff;
+  out[20] = command;
+  return out;
+}
+
+export function concat(...parts: Array<Uint8Array | string>): Uint8Array {
+  const bytes = parts.map((p) => (typeof p === "string" ? Uint8Array.from(p, (c) => c.charCodeAt(0)) : p));
+  const out = new Uint8Array(bytes.reduce((n, b) => n + b.length, 0));
+  let at = 0;
+  for (const b of bytes) {
+    out.set(b, at);
+    at += b.length;
+  }
+  return out;
+}
+
+export function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join(" ");
+}
+
+export function ascii(bytes: Uint8Array): string {
+  return String.fromCharCode(...bytes);
+}
+
+/** n bytes of a repeating pattern that starts at `from`. */
+export function pattern(n: number, from = 0): Uint8Array {
+  const out = new Uint8Array(n);
+  for (let i = 0; i < n; i++) out[i] = (from + i * 7) & 0xff;
+  return out;
+}

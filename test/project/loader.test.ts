@@ -1,0 +1,103 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { loadRunningProject } from "../../src/engine/project/loader.ts";
+import { KxProject } from "../../src/engine/project/project.ts";
+import { fakePlatform } from "../support/fake-platform.ts";
+import { MemoryFiles } from "../support/memory-files.ts";
+import { rect, tch, textItem } from "../support/project-fixture.ts";
+
+const DOC = tch(
+  `<Page Name="Main" AsFirst="True"><Text>${rect(0, 0, 100, 20)}${textItem("12")}</Text></Page>`,
+);
+const DEMO = tch(`<Page Name="Demo"/>`);
+
+function utf16(text: string, order: "le" | "be", bom: boolean): Uint8Array {
+  const out: number[] = bom ? (order === "le" ? [0xff, 0xfe] : [0xfe, 0xff]) : [];
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (order === "le") out.push(c & 0xff, c >> 8);
+    else out.push(c >> 8, c & 0xff);
+  }
+  return new Uint8Array(out);
+}
+
+function setup(files: Record<string, string | Uint8Array>, runIndex = 0) {
+  const assets = new MemoryFiles("/assets", { "demo/main.tch": DEMO, "demo/flutter.txt": "00001demo" });
+  const platform = fakePlatform({ assets });
+  for (const [path, data] of Object.entries(files)) platform.documents.put(path, data);
+  const project = new KxProject(platform);
+  project.curRunProcIndex = runIndex;
+  return { project, platform };
+}
+
+describe("loading the running project", () => {
+  test("UTF-8 with its text table, from the running project's directory", async () => {
+    const { project } = setup({ "proc2/main.tch": DOC, "proc2/flutter.txt": "00012Living" }, 2);
+    const result = await loadRunningProject(project);
+    assert.equal(result.ok, true);
+    assert.deepEqual(
+      [project.bReadDemoProject, project.strDocPath, project.bInitUpdated, project.bReadProjectOK],
+      [false, "/docs", true, true],
+    );
+    assert.equal(project.varData.get(12), "Living");
+    assert.equal(project.pagesList[0].pageName, "Main");
+  });
+
+  const encodings: [string, Uint8Array][] = [
+    ["UTF-16 little-endian with its mark", utf16(DOC, "le", true)],
+    ["UTF-16 big-endian with its mark", utf16(DOC, "be", true)],
+    ["UTF-16 big-endian without a mark", utf16(DOC, "be", false)],
+  ];
+  for (const [name, bytes] of encodings) {
+    test(`${name}: read without the text table`, async () => {
+      const { project } = setup({ "proc/main.tch": bytes, "proc/flutter.txt": "00012Living" });
+      const result = await loadRunningProject(project);
+      assert.equal(result.ok, true, result.error?.message);
+      assert.equal(project.varData.size, 0);
+      assert.equal(project.pagesList[0].pageName, "Main");
+      assert.equal(project.bReadDemoProject, false);
+    });
+  }
+
+  test("a UTF-8 file without flutter.txt takes the UTF-16 path and fails to parse", async () => {
+    const { project, platform } = setup({ "proc/main.tch": DOC });
+    const result = await loadRunningProject(project);
+    assert.deepEqual([result.ok, project.bInitUpdated, project.bReadProjectOK], [false, true, false]);
+    assert.ok(platform.logs.some((l) => l.startsWith("read project failed: not valid XML")));
+  });
+
+  test("no main.tch: the demo project from the assets", async () => {
+    const { project } = setup({ "proc/flutter.txt": "00012x" });
+    const result = await loadRunningProject(project);
+    assert.equal(result.ok, true);
+    assert.deepEqual(
+      [project.bReadDemoProject, project.pagesList[0].pageName, project.varData.get(1)],
+      [true, "Demo", "demo"],
+    );
+  });
+
+  test("a broken project fails with the fault logged, and the next load starts clean", async () => {
+    const { project, platform } = setup({
+      "proc/main.tch": "<Project><Page/></Project>",
+      "proc/flutter.txt": "",
+    });
+    project.strUserName = "someone";
+    project.netConnect = true;
+    project.curCommMode = 1;
+    const result = await loadRunningProject(project);
+    assert.equal(result.ok, false);
+    assert.match(result.error?.message ?? "", /CommunicationMode/);
+    assert.deepEqual([project.strUserName, project.netConnect, project.curCommMode], ["", false, 0]);
+    assert.ok(platform.logs.some((l) => l.includes("<CommunicationMode> is missing")));
+    platform.documents.put("proc/main.tch", DOC);
+    assert.equal((await loadRunningProject(project)).ok, true);
+    assert.equal(project.pagesList.length, 1);
+  });
+
+  test("a broken text table fails the load and says so", async () => {
+    const { project } = setup({ "proc/main.tch": DOC, "proc/flutter.txt": "abcdefgh" });
+    const result = await loadRunningProject(project);
+    assert.equal(result.ok, false);
+    assert.match(result.error?.message ?? "", /flutter\.txt/);
+  });
+});

@@ -1,0 +1,106 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { runningPanel, startPanel } from "../support/shell-fixture.ts";
+
+describe("start-up", () => {
+  test("the splash stays 2 s although the project was read at once, then the first page shows", async () => {
+    const f = await startPanel();
+    assert.equal(f.display.shownPage, "splash");
+    assert.equal(f.project.bInitUpdated, true);
+    await f.advance(1900);
+    assert.equal(f.display.shownPage, "splash");
+    await f.advance(200);
+    assert.equal(f.display.shownPage, "A");
+  });
+
+  test("a read that takes 5 s keeps the splash 5 s, and up to 100 ms more", async () => {
+    const f = await startPanel({ start: false });
+    const read = f.platform.documents.read.bind(f.platform.documents);
+    f.platform.documents.read = (path) =>
+      path.endsWith("main.tch")
+        ? new Promise((resolve) => f.platform.clock.setTimeout(() => resolve(read(path)), 5000))
+        : read(path);
+    await f.panel.main();
+    const { HeadlessDisplay } = await import("../support/headless-display.ts");
+    f.display = new HeadlessDisplay(f.panel);
+    await f.advance(4950);
+    assert.equal(f.display.shownPage, "splash");
+    await f.advance(160);
+    assert.equal(f.display.shownPage, "A");
+  });
+
+  test("usage prompt on android until accepted; 同意 stores the answer and goes on", async () => {
+    const f = await runningPanel({ policyAccepted: false });
+    assert.equal(f.display.shownPage, "splash");
+    const prompt = f.display.topDialog!;
+    assert.equal(prompt.title, "APP使用与隐私的声明");
+    assert.equal(prompt.dismissible, false);
+    assert.deepEqual(
+      prompt.buttons.map((b) => b.label),
+      ["暂不使用", "同意"],
+    );
+    assert.ok(prompt.text.some((s) => s.link && s.text === "《APP使用与隐私的声明》"));
+    f.display.send({ type: "dialogLink", dialog: prompt.id, link: "policy" });
+    await f.advance(10);
+    assert.equal(f.display.top?.type, "policy");
+    assert.ok(f.platform.logs.includes("点击了“服务条款”"));
+    f.display.answer("accept", {}, prompt);
+    await f.advance(10);
+    assert.equal(f.platform.secrets.get("ShowPolicy"), "no");
+    assert.equal(f.display.shownPage, "A");
+    assert.equal(f.display.dialogs.length, 0);
+  });
+
+  test("暂不使用 ends the process with exit code 0", async () => {
+    const f = await runningPanel({ policyAccepted: false });
+    f.display.answer("decline");
+    await f.advance(10);
+    assert.deepEqual(f.platform.process.exits, [0]);
+  });
+
+  test("no usage prompt on ios, nor on android once accepted", async () => {
+    for (const [identity, accepted] of [
+      ["ios", false],
+      ["android", true],
+    ] as const) {
+      const f = await runningPanel({ identity, policyAccepted: accepted });
+      assert.equal(f.display.dialogs.length, 0, identity);
+      assert.equal(f.display.shownPage, "A", identity);
+    }
+  });
+
+  test("a project that can't be read shows the alert and stays on the splash", async () => {
+    const f = await runningPanel({
+      files: { "proclist.txt": "0;0,Broken", "proc/main.tch": "<Project>", "proc/flutter.txt": "" },
+    });
+    assert.equal(f.display.topDialog?.text[0].text, "读取工程失败，请重新上传工程！");
+    assert.equal(f.display.topDialog?.title, "提示");
+    assert.equal(f.display.shownPage, "splash");
+  });
+
+  test("no default project: the project list is the root, with no home page", async () => {
+    const f = await runningPanel({ files: { "proclist.txt": "-1;0,A;1,B" } });
+    assert.equal(f.display.screens.length, 1);
+    assert.equal(f.display.top?.type, "procList");
+    assert.equal(f.display.home, undefined);
+  });
+
+  test("the demo runs without a link: no ping, no sync", async () => {
+    const f = await runningPanel({ files: { "proclist.txt": "0;0,Empty" } });
+    assert.equal(f.display.shownPage, "Demo");
+    await f.advance(3000);
+    assert.deepEqual(f.platform.native.pinged, []);
+    assert.equal(f.udp.sent.length, 0);
+  });
+
+  test("a push notice with text is shown under 通知; one without text shows nothing", async () => {
+    const f = await runningPanel();
+    f.platform.push.deliver({});
+    f.platform.push.deliver({ alert: "" });
+    await f.advance(10);
+    assert.equal(f.display.dialogs.length, 0);
+    f.platform.push.deliver({ alert: "门铃" });
+    await f.advance(10);
+    assert.deepEqual([f.display.topDialog?.title, f.display.topDialog?.text[0].text], ["通知", "门铃"]);
+  });
+});
