@@ -9,7 +9,7 @@ import { KxProject } from "../src/engine/project/project.ts";
 import { createNodePlatform } from "../src/node/node-platform.ts";
 import { DEFAULT_SETTINGS } from "../src/node/settings.ts";
 import { generateProject } from "./support/generate-project.ts";
-import { interleaved, report } from "./support/measure.ts";
+import { pairedRatio, report } from "./support/measure.ts";
 
 const PAGES = 30;
 const PER_PAGE = 67;
@@ -46,11 +46,11 @@ try {
     bareParse();
   }
   const controls = project.pagesList.reduce((n, p) => n + p.objList.length, 0);
-  const [loadMs, parseMs] = await interleaved(load, bareParse, 25);
+  const { ratio, aMs: loadMs, bMs: parseMs } = await pairedRatio(load, bareParse, 41);
   console.log(
     `project: ${PAGES} pages, ${controls} controls, ${(tch.length / 1e6).toFixed(2)} MB; load ${loadMs.toFixed(1)} ms, bare parse ${parseMs.toFixed(1)} ms`,
   );
-  const ok = report("project-load-ratio", loadMs / parseMs, "<=", 2);
+  const ok = report("project-load-ratio", ratio, "<=", 2);
   process.exitCode = ok ? 0 : 1;
 } finally {
   rmSync(dataDir, { recursive: true, force: true });

@@ -31,6 +31,30 @@ export async function interleaved(
   return [mid(ta), mid(tb)];
 }
 
+/** Runs a then b, round after round, and returns the median of the per-round ratios a / b. */
+export async function pairedRatio(
+  a: () => unknown | Promise<unknown>,
+  b: () => unknown | Promise<unknown>,
+  rounds: number,
+): Promise<{ ratio: number; aMs: number; bMs: number }> {
+  const ratios: number[] = [];
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    let t0 = performance.now();
+    await a();
+    const da = performance.now() - t0;
+    t0 = performance.now();
+    await b();
+    const db = performance.now() - t0;
+    ta.push(da);
+    tb.push(db);
+    ratios.push(da / db);
+  }
+  const mid = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+  return { ratio: mid(ratios), aMs: mid(ta), bMs: mid(tb) };
+}
+
 export function report(name: string, value: number, op: "<=" | ">=", target: number, unit = ""): boolean {
   const ok = op === "<=" ? value <= target : value >= target;
   console.log(`bench ${name}: ${value.toFixed(3)}${unit} (target ${op} ${target})`);

@@ -2,8 +2,11 @@
 // document order. Text, comments and processing instructions are dropped while parsing.
 import { SaxesParser } from "saxes";
 
+const NO_CHILDREN: readonly XmlElement[] = Object.freeze([]);
+
 export class XmlElement {
-  readonly children: XmlElement[] = [];
+  // Most elements are leaves: they share one empty list until a child arrives.
+  children: XmlElement[] = NO_CHILDREN as XmlElement[];
   constructor(
     /** Local name: a prefix such as "k:" is dropped. */
     readonly name: string,
@@ -22,6 +25,11 @@ export class XmlElement {
       if (c === this) break;
     }
     return n;
+  }
+
+  /** Lets go of the children once they have been read, so a large file is not held twice. */
+  releaseChildren(): void {
+    this.children = NO_CHILDREN as XmlElement[];
   }
 
   attr(name: string): string | undefined {
@@ -89,11 +97,24 @@ function localName(qname: string): string {
   return i < 0 ? qname : qname.slice(i + 1);
 }
 
+export interface XmlStreamHandlers {
+  /** An element has opened: its attributes are there, its children are not yet. */
+  open?(el: XmlElement): void;
+  /** An element has closed with all its children; the handler may let go of them. */
+  close?(el: XmlElement): void;
+}
+
 /** Parses a whole document and returns its top-level elements (a document has one). */
 export function parseXml(text: string): XmlElement[] {
+  return parseXmlStream(text, {});
+}
+
+/** Parses a whole document, telling the handlers of every element as it opens and closes. */
+export function parseXmlStream(text: string, handlers: XmlStreamHandlers): XmlElement[] {
   const parser = new SaxesParser({ position: true });
   const roots: XmlElement[] = [];
   const stack: XmlElement[] = [];
+  const { open, close } = handlers;
   let failure: XmlSyntaxError | undefined;
 
   parser.on("error", (e) => {
@@ -107,12 +128,15 @@ export function parseXml(text: string): XmlElement[] {
       parent,
       parser.line,
     );
-    if (parent) parent.children.push(el);
-    else roots.push(el);
+    if (!parent) roots.push(el);
+    else if (parent.children === NO_CHILDREN) parent.children = [el];
+    else parent.children.push(el);
     stack.push(el);
+    if (failure === undefined) open?.(el);
   });
   parser.on("closetag", () => {
-    stack.pop();
+    const el = stack.pop();
+    if (el && failure === undefined) close?.(el);
   });
 
   try {

@@ -6,7 +6,7 @@ import { access, mkdir, open, readdir, readFile, rename, rm, stat } from "node:f
 import { dirname, isAbsolute, join, relative, resolve } from "node:path";
 import type { FileStore, FileWriter } from "../engine/platform.ts";
 
-const WRITE_BUFFER = 1 << 20;
+const WRITE_BUFFER = Number(process.env.HWM ?? 1 << 20);
 
 export class DiskFiles implements FileStore {
   readonly root: string;
@@ -74,7 +74,7 @@ export class DiskFiles implements FileStore {
 
   async openWrite(path: string): Promise<FileWriter> {
     const full = this.resolvePath(path);
-    await mkdir(dirname(full), { recursive: true });
+    if (!process.env.NOMK) await mkdir(dirname(full), { recursive: true });
     const temp = join(dirname(full), `.${randomBytes(6).toString("hex")}.tmp`);
     // A buffered stream: the disk writes run while the next bytes arrive, up to its bound.
     const out = createWriteStream(temp, { highWaterMark: WRITE_BUFFER });

@@ -52,7 +52,7 @@ export async function installStagedProject(
     }
     return false;
   }
-  if (movedAside) {
+  if (movedAside && !process.env.NORM) {
     try {
       await docs.remove(aside);
     } catch (e) {

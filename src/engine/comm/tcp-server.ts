@@ -53,7 +53,6 @@ export class TcpServer {
   // The start of a header that has not yet reached its 24 bytes, per connection.
   private readonly partial = new Map<TcpConnection, Uint8Array>();
   private readonly closedByUs = new WeakSet<TcpConnection>();
-  private flushes: Promise<void>[] = [];
 
   constructor(
     private readonly project: KxProject,
@@ -252,9 +251,6 @@ export class TcpServer {
     const stored = await this.writeToFile();
     this.setIdle();
     if (!stored) return;
-    // Flushed to disk while the next file arrives; installing waits for every flush.
-    const docs = this.project.platform.documents;
-    this.flushes.push(docs.sync(`${STAGING_DIR}/${this.strFileName}`).catch(() => {}));
     this.nTotalBytes += this.nFileSize;
     await this.reply(connection, fileReply(this.nTotalBytes));
   }
@@ -276,7 +272,6 @@ export class TcpServer {
     this.nFileSize = 0;
     this.strFileName = undefined;
     await this.dropFile();
-    this.flushes = [];
     try {
       await this.clearCacheFiles();
       return true;
@@ -295,9 +290,6 @@ export class TcpServer {
   /** Makes the staged files the running project's directory; true when it did and "ExitEvent" went out. */
   async copyProjectFiles(): Promise<boolean> {
     const platform = this.project.platform;
-    const flushes = this.flushes;
-    this.flushes = [];
-    await Promise.all(flushes);
     const installed = await installStagedProject(platform.documents, this.project.projectDir, platform.log);
     if (installed) this.eventBus.fire("ExitEvent");
     return installed;

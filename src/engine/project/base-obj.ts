@@ -33,10 +33,17 @@ export function rectToBox(r: ObjRect): Box {
 export abstract class KxBaseObj {
   /** Element name in the project file ("Button", "HGauge", ...). */
   abstract readonly element: string;
-  objRect: ObjRect | undefined = undefined;
-  objView: ViewTemplate | undefined = undefined;
+  // Assigned in the constructor rather than declared with initialisers: every control kind
+  // shares these two, and plain stores are much cheaper than field definitions here.
+  declare objRect: ObjRect | undefined;
+  declare objView: ViewTemplate | undefined;
+  declare protected readonly ctx: ProjectContext;
 
-  constructor(protected readonly ctx: ProjectContext) {}
+  constructor(ctx: ProjectContext) {
+    this.ctx = ctx;
+    this.objRect = undefined;
+    this.objView = undefined;
+  }
 
   /** Reads the first <Rect> child, scaled to this screen; without one the rectangle stays unset. */
   parseAttr(el: XmlElement): void {

@@ -5,7 +5,7 @@ import type { ViewTemplate } from "../view-template.ts";
 import type { XmlElement } from "../xml.ts";
 import { flag, optColor, optInt, optReal, parseDecimalInt } from "./attrs.ts";
 import type { KxBaseObj, ProjectContext } from "./base-obj.ts";
-import { ProjectParseError } from "./parse-error.ts";
+import { elementPath, ProjectParseError } from "./parse-error.ts";
 
 /** What checkBtnSpecial needs of a button; the button model implements it. */
 export interface SpecialButton {
@@ -47,8 +47,8 @@ export class KxPage {
   pageGuid = "";
   objList: KxBaseObj[] = [];
   pageView: ViewTemplate<PageViewProps> | undefined = undefined;
-  /** Elements of the "serial" buttons, so checkBtnSpecial can say where a bad one sits. */
-  private readonly serialElements = new Map<KxBaseObj, XmlElement>();
+  /** Where the "serial" buttons sit, so checkBtnSpecial can say where a bad one is. */
+  private readonly serialPlaces = new Map<KxBaseObj, { path: string; line: number }>();
 
   constructor(private readonly ctx: ProjectContext) {}
 
@@ -78,7 +78,9 @@ export class KxPage {
       // Nothing could place a control without a rectangle: reject it where it stands.
       if (child.name !== "Line" && obj.objRect === undefined)
         throw ProjectParseError.missingChild(child, "Rect");
-      if (isButton(obj) && obj.strDescription.startsWith("serial")) this.serialElements.set(obj, child);
+      if (isButton(obj) && obj.strDescription.startsWith("serial")) {
+        this.serialPlaces.set(obj, { path: elementPath(child), line: child.line });
+      }
       this.objList.push(obj);
     }
   }
@@ -130,9 +132,9 @@ export class KxPage {
     if (pieces.length !== 2 || pieces[0] !== "serial") return;
     const n = parseDecimalInt(pieces[1]);
     if (n === undefined) {
-      const el = this.serialElements.get(button);
+      const place = this.serialPlaces.get(button);
       const msg = `"Description" has a serial join that is not a number: "${d}"`;
-      throw el ? ProjectParseError.at(el, "NOT_A_NUMBER", msg) : new ProjectParseError("NOT_A_NUMBER", msg);
+      throw new ProjectParseError("NOT_A_NUMBER", place ? `${place.path}: ${msg}` : msg, place?.line);
     }
     if (n > 0) button.specialKind = 10000 + n;
   }

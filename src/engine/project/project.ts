@@ -6,7 +6,7 @@ import type { ByteList } from "../comm/host-packet.ts";
 import { type AlertHost, ProjectComm } from "../comm/project-comm.ts";
 import type { UdpServer } from "../comm/udp-server.ts";
 import type { Platform, PlatformIdentity } from "../platform.ts";
-import { parseXml, type XmlElement, XmlSyntaxError } from "../xml.ts";
+import { parseXmlStream, type XmlElement, XmlSyntaxError } from "../xml.ts";
 import { parseDecimalInt } from "./attrs.ts";
 import type { ProjectContext } from "./base-obj.ts";
 import { KxPage } from "./page.ts";
@@ -15,6 +15,11 @@ import { type KxProcItem, projectDirName } from "./proc-item.ts";
 import { expandLineBreaks } from "./text-item.ts";
 
 const TEXT_TABLE_SEPARATOR = "##**&&";
+
+function isBelow(el: XmlElement, ancestor: XmlElement): boolean {
+  for (let e = el.parent; e; e = e.parent) if (e === ancestor) return true;
+  return false;
+}
 
 function requireInt(el: XmlElement, attr: string): number | undefined {
   const v = el.attr(attr);
@@ -96,15 +101,54 @@ export class KxProject implements ProjectContext {
   }
 
   parseTchFile(text: string): true {
-    let roots: XmlElement[];
+    // Each page is read as soon as it closes and its elements are let go at once, so a large
+    // project is never held as a whole tree. Errors are raised afterwards in the file's order of
+    // concerns: the XML, the Project element, its settings, then pages before sub-pages.
+    let root: XmlElement | undefined;
+    let comm: XmlElement | undefined;
+    const slots = new Map<XmlElement, { list: KxPage[]; at: number }>();
+    const pages: KxPage[] = [];
+    const subPages: KxPage[] = [];
+    let pageError: unknown;
+    let subPageError: unknown;
     try {
-      roots = parseXml(text);
+      parseXmlStream(text, {
+        open: (el) => {
+          if (!el.parent) root ??= el;
+          if (root?.name !== "Project" || el === root || !isBelow(el, root)) return;
+          if (el.name === "CommunicationMode") comm ??= el;
+          else if (el.name === "Page" || el.name === "SubPage") {
+            // The place in the list is taken on opening: document order, nested pages included.
+            const list = el.name === "Page" ? pages : subPages;
+            slots.set(el, { list, at: list.length });
+            list.length++;
+          }
+        },
+        close: (el) => {
+          const slot = slots.get(el);
+          if (!slot) return;
+          slots.delete(el);
+          const isPage = slot.list === pages;
+          if ((isPage ? pageError : subPageError) === undefined) {
+            try {
+              const page = new KxPage(this);
+              page.parsePage(el);
+              slot.list[slot.at] = page;
+            } catch (e) {
+              if (isPage) pageError = e;
+              else subPageError = e;
+            }
+          }
+          el.releaseChildren();
+        },
+      });
     } catch (e) {
-      if (e instanceof XmlSyntaxError)
+      if (e instanceof XmlSyntaxError) {
         throw new ProjectParseError("MALFORMED_XML", `not valid XML: ${e.message}`, e.line);
+      }
       throw e;
     }
-    const project = roots.find((r) => r.name === "Project");
+    const project = root?.name === "Project" ? root : undefined;
     if (!project) throw new ProjectParseError("MISSING_ELEMENT", "<Project> is missing");
 
     this.useInternetMode = project.attr("UseInternetMode") === "true";
@@ -114,7 +158,6 @@ export class KxProject implements ProjectContext {
     this.strInternetPwdKey = project.attr("InternetPwdKey") ?? this.strInternetPwdKey;
     this.canSwitchNet = project.attr("CanSwitchNet") === "true";
 
-    const comm = project.firstDescendant("CommunicationMode");
     if (!comm) throw ProjectParseError.missingChild(project, "CommunicationMode");
     const address = comm.attr("ControlAddress");
     if (address === undefined) throw ProjectParseError.missingAttr(comm, "ControlAddress");
@@ -128,9 +171,10 @@ export class KxProject implements ProjectContext {
     this.strLanAddr = controlAddressToIp(address);
     this.platform.log(`host ip=${this.strLanAddr}`);
 
-    const [pages, subPages] = project.descendantsOfBoth("Page", "SubPage");
-    for (const el of pages) this.parsePage(el);
-    for (const el of subPages) this.parseSubPage(el);
+    if (pageError !== undefined) throw pageError;
+    this.pagesList.push(...pages);
+    if (subPageError !== undefined) throw subPageError;
+    this.subPagesList.push(...subPages);
     for (const page of [...this.subPagesList, ...this.pagesList]) {
       page.buildPageView();
       page.checkBtnSpecial();

@@ -16,7 +16,7 @@ const WHITE = opaque(255, 255, 255);
 
 /** "@%*" in the designer's texts stands for a line break. */
 export function expandLineBreaks(text: string): string {
-  return text.split("@%*").join("\n");
+  return text.includes("@%*") ? text.split("@%*").join("\n") : text;
 }
 
 /** A text style from a <Font> element and a colour: the rule every control shares. */
