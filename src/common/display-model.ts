@@ -8,7 +8,11 @@ export interface DisplayModel {
   views: ReadonlyMap<number, ViewNode>;
 }
 
-export const EMPTY_MODEL: DisplayModel = { seq: -1, shell: { screens: [], dialogs: [] }, views: new Map() };
+export const EMPTY_MODEL: DisplayModel = {
+  seq: -1,
+  shell: { imageVersion: 0, screens: [], dialogs: [] },
+  views: new Map(),
+};
 
 export class PatchOrderError extends Error {}
 

@@ -103,6 +103,8 @@ export interface Toast {
 }
 
 export interface ShellState {
+  /** Changes with every rebuild: picture URLs carry it, so no old picture is shown. */
+  imageVersion: number;
   /** Bottom first; the last one is on top. */
   screens: Screen[];
   /** Modal dialogs over everything, the last one on top. */

@@ -29,7 +29,10 @@ export interface FileStore {
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file or a directory recursively; a missing path is not an error. */
   remove(path: string): Promise<void>;
-  /** Streams a file in; it appears at path (replacing any) on close, and not at all on abort. */
+  /**
+   * Streams a file into an existing directory; it appears at path (replacing any) on close, and
+   * not at all on abort. A failure to create it shows at the first write or at close.
+   */
   openWrite(path: string): Promise<FileWriter>;
   /** Makes a file, or a directory with everything in it, survive a power cut. */
   sync(path: string): Promise<void>;

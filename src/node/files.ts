@@ -1,12 +1,11 @@
 // A FileStore over one folder of the disk. Paths never leave the folder.
 import { randomBytes } from "node:crypto";
-import { once } from "node:events";
 import { constants, createWriteStream } from "node:fs";
 import { access, mkdir, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import { dirname, isAbsolute, join, relative, resolve } from "node:path";
 import type { FileStore, FileWriter } from "../engine/platform.ts";
 
-const WRITE_BUFFER = Number(process.env.HWM ?? 1 << 20);
+const WRITE_BUFFER = 1 << 20;
 
 export class DiskFiles implements FileStore {
   readonly root: string;
@@ -74,7 +73,6 @@ export class DiskFiles implements FileStore {
 
   async openWrite(path: string): Promise<FileWriter> {
     const full = this.resolvePath(path);
-    if (!process.env.NOMK) await mkdir(dirname(full), { recursive: true });
     const temp = join(dirname(full), `.${randomBytes(6).toString("hex")}.tmp`);
     // A buffered stream: the disk writes run while the next bytes arrive, up to its bound.
     const out = createWriteStream(temp, { highWaterMark: WRITE_BUFFER });
@@ -82,7 +80,6 @@ export class DiskFiles implements FileStore {
     out.on("error", (e) => {
       failure ??= e;
     });
-    await once(out, "open");
     const ended = () =>
       new Promise<void>((resolve) => {
         if (out.closed) return resolve();
@@ -91,7 +88,7 @@ export class DiskFiles implements FileStore {
       });
     return {
       write: async (chunk) => {
-        if (failure) throw failure;
+        if (failure || out.destroyed) throw failure ?? new Error(`already closed: ${path}`);
         if (!out.write(chunk)) {
           await new Promise<void>((resolve) => {
             const done = () => {

@@ -68,7 +68,10 @@ export async function createNodePlatform(settings: Settings): Promise<Platform> 
     assets: new DiskFiles(ASSETS_DIR),
     display: new ScreenMetricsSource(screen, false),
     secureStore: fileSecureStore(join(settings.dataDir, "secure-store.json")),
-    udp: createNodeUdp({ fallbackRelayAddr: settings.fallbackRelayAddr }),
+    udp: createNodeUdp({
+      fallbackRelayAddr: settings.fallbackRelayAddr,
+      bindAddress: settings.udpBindAddress,
+    }),
     tcp: nodeTcp(settings.uploadPort),
     native: new NodeNativeChannel({ relayPublicKey: settings.relayPublicKey, log }),
     connectivity: nodeConnectivity({ force: settings.forceConnectivity }),

@@ -22,6 +22,8 @@ export interface Settings {
   speechAppId: string;
   /** Counts the network as up whatever the interfaces say (a panel on a link without an address). */
   forceConnectivity: boolean;
+  /** The local address the host link's UDP socket binds to; every IPv4 address by default. */
+  udpBindAddress: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -37,6 +39,7 @@ export const DEFAULT_SETTINGS: Settings = {
   pushChannel: "developer-default",
   speechAppId: "a1d0e7f2",
   forceConnectivity: false,
+  udpBindAddress: "0.0.0.0",
 };
 
 /** "1280x800" -> [1280, 800]; anything else is an error that names the flag. */

@@ -17,7 +17,11 @@ function hex(b: Uint8Array): string {
 }
 
 function channel(relayPublicKey = "touchpanel-relay", logs: string[] = []): NodeNativeChannel {
-  return new NodeNativeChannel({ relayPublicKey, log: (l) => logs.push(l), pingRunner: async () => "SUCCESS" });
+  return new NodeNativeChannel({
+    relayPublicKey,
+    log: (l) => logs.push(l),
+    pingRunner: async () => "SUCCESS",
+  });
 }
 
 describe("native channel ciphers", () => {
@@ -25,7 +29,8 @@ describe("native channel ciphers", () => {
   const vectors = [
     {
       name: "publicEncrypt of a heartbeat header with the default key",
-      run: (c: NodeNativeChannel) => c.publicEncrypt({ in: bytes("ec f1 01 00 00 00 00 00 00 00 01 00 00 01 00 00") }),
+      run: (c: NodeNativeChannel) =>
+        c.publicEncrypt({ in: bytes("ec f1 01 00 00 00 00 00 00 00 01 00 00 01 00 00") }),
       out: "61 7a 34 e8 0d 88 79 94 30 8b 90 ec 82 74 7f 8d",
     },
     {
@@ -38,7 +43,8 @@ describe("native channel ciphers", () => {
     },
     {
       name: "publicDecrypt of the heartbeat's cipher text",
-      run: (c: NodeNativeChannel) => c.publicDecrypt({ in: bytes("61 7a 34 e8 0d 88 79 94 30 8b 90 ec 82 74 7f 8d") }),
+      run: (c: NodeNativeChannel) =>
+        c.publicDecrypt({ in: bytes("61 7a 34 e8 0d 88 79 94 30 8b 90 ec 82 74 7f 8d") }),
       out: "ec f1 01 00 00 00 00 00 00 00 01 00 00 01 00 00",
     },
   ];
@@ -96,7 +102,8 @@ describe("native channel ciphers", () => {
     ];
     for (const [n, pub, priv] of rows) {
       const input = new Uint8Array(n).fill(0x5a);
-      if (pub === "error") await assert.rejects(c.publicDecrypt({ in: input }), { code: "TOO_SHORT" }, `public ${n}`);
+      if (pub === "error")
+        await assert.rejects(c.publicDecrypt({ in: input }), { code: "TOO_SHORT" }, `public ${n}`);
       else assert.equal((await c.publicDecrypt({ in: input })).length, pub, `public ${n}`);
       const out = await c.privateDecrypt({ in: input });
       assert.equal(out === undefined ? "none" : out.length, priv, `private ${n}`);
@@ -134,7 +141,19 @@ describe("native channel ping", () => {
         return "SUCCESS";
       },
     });
-    const invalid = ["", "-c", "-fhost", "1.2.3.4; id", "$(id)", "a b", "host_name", "::1", "ünï.com", "a\nb", "x".repeat(254)];
+    const invalid = [
+      "",
+      "-c",
+      "-fhost",
+      "1.2.3.4; id",
+      "$(id)",
+      "a b",
+      "host_name",
+      "::1",
+      "ünï.com",
+      "a\nb",
+      "x".repeat(254),
+    ];
     for (const a of invalid) assert.equal(await c.ping({ ip: a }), "INVALID", JSON.stringify(a));
     assert.deepEqual(ran, []);
     const valid = ["127.0.0.1", "10.0.0.255", "relay.example.com", "my-host", "1.2.3.999", "a"];
@@ -158,14 +177,12 @@ describe("native channel ping", () => {
         writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$@" > "${dir}/args${exit}"\nexit ${exit}\n`);
         chmodSync(script, 0o755);
         assert.equal(await systemPing(script)("my-host.lan"), word);
-        assert.deepEqual(readFileSync(join(dir, `args${exit}`), "utf8").split("\n").slice(0, -1), [
-          "-c",
-          "1",
-          "-W",
-          "1",
-          "--",
-          "my-host.lan",
-        ]);
+        assert.deepEqual(
+          readFileSync(join(dir, `args${exit}`), "utf8")
+            .split("\n")
+            .slice(0, -1),
+          ["-c", "1", "-W", "1", "--", "my-host.lan"],
+        );
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -174,7 +191,11 @@ describe("native channel ping", () => {
 
   test("a missing command is logged once at start and every ping answers UNAVAILABLE", async () => {
     const logs: string[] = [];
-    const c = new NodeNativeChannel({ relayPublicKey: "x", log: (l) => logs.push(l), pingCommand: "/nonexistent/ping" });
+    const c = new NodeNativeChannel({
+      relayPublicKey: "x",
+      log: (l) => logs.push(l),
+      pingCommand: "/nonexistent/ping",
+    });
     assert.equal(logs.length, 1);
     assert.match(logs[0], /"\/nonexistent\/ping" is missing.*iputils-ping/);
     assert.equal(await c.ping({ ip: "127.0.0.1" }), "UNAVAILABLE");
@@ -182,7 +203,9 @@ describe("native channel ping", () => {
     assert.equal(logs.length, 1);
   });
 
-  test("the system ping reaches loopback", { skip: !commandExists("ping") && "no ping command here" }, async () => {
+  test("the system ping reaches loopback", {
+    skip: !commandExists("ping") && "no ping command here",
+  }, async () => {
     const logs: string[] = [];
     const c = new NodeNativeChannel({ relayPublicKey: "x", log: (l) => logs.push(l) });
     assert.deepEqual(logs, []);

@@ -25,7 +25,9 @@ function memoryFile(name: string, data: Uint8Array, piece = 1000): UploadFile {
 }
 
 /** A peer that does whatever `onSocket` makes of each connection. */
-async function stubPanel(onSocket: (s: Socket) => void): Promise<{ port: number; accepted: () => number; close(): Promise<void> }> {
+async function stubPanel(
+  onSocket: (s: Socket) => void,
+): Promise<{ port: number; accepted: () => number; close(): Promise<void> }> {
   let accepted = 0;
   const sockets: Socket[] = [];
   const server: Server = createServer((s) => {
@@ -54,7 +56,10 @@ async function freePort(): Promise<number> {
 }
 
 function run(files: UploadFile[], port: number, replyTimeoutMs = 2000) {
-  return uploadProject(nodeTcp(port), nodeClock, "127.0.0.1", port, files, { replyTimeoutMs, connectTimeoutMs: 2000 });
+  return uploadProject(nodeTcp(port), nodeClock, "127.0.0.1", port, files, {
+    replyTimeoutMs,
+    connectTimeoutMs: 2000,
+  });
 }
 
 describe("upload client against the panel", () => {
@@ -69,7 +74,11 @@ describe("upload client against the panel", () => {
         nodeClock,
         "127.0.0.1",
         panel.port,
-        [memoryFile("main.tch", new TextEncoder().encode("<Project/>")), memoryFile("bg.png", big), memoryFile("e.txt", new Uint8Array(0))],
+        [
+          memoryFile("main.tch", new TextEncoder().encode("<Project/>")),
+          memoryFile("bg.png", big),
+          memoryFile("e.txt", new Uint8Array(0)),
+        ],
         {
           progress: {
             file: (name, i, n) => seen.push(`${i + 1}/${n} ${name}`),
@@ -89,8 +98,8 @@ describe("upload client against the panel", () => {
       assert.deepEqual(seen, ["1/3 main.tch", "2/3 bg.png", "3/3 e.txt"]);
       assert.equal(lastBytes, 300_010);
       assert.equal(panel.exits(), 1);
-      // The zero-length file is answered but never written, as the panel does.
-      assert.deepEqual(panel.ls("proc1"), ["bg.png", "main.tch"]);
+      assert.deepEqual(panel.ls("proc1"), ["bg.png", "e.txt", "main.tch"]);
+      assert.equal(panel.text("proc1/e.txt"), "");
       assert.equal(panel.text("proc1/main.tch"), "<Project/>");
     } finally {
       await panel.close();
@@ -108,7 +117,12 @@ describe("upload client failures", () => {
   });
 
   const peers: Array<{ name: string; peer: (s: Socket) => void; code: string; message: RegExp }> = [
-    { name: "a panel that never replies", peer: () => {}, code: "NO_REPLY", message: /^no reply to the greeting within 0.3 s$/ },
+    {
+      name: "a panel that never replies",
+      peer: () => {},
+      code: "NO_REPLY",
+      message: /^no reply to the greeting within 0.3 s$/,
+    },
     {
       name: "a wrong greeting reply",
       peer: (s) => s.once("data", () => s.write(Uint8Array.of(0, 0, 0, 0, 1, 0, 0, 0x47))),
@@ -165,10 +179,13 @@ describe("upload client failures", () => {
     test(`the file name ${JSON.stringify(name)} fails before anything is sent`, async () => {
       const stub = await stubPanel(() => {});
       try {
-        await assert.rejects(run([memoryFile("main.tch", new Uint8Array(3)), memoryFile(name, new Uint8Array(3))], stub.port), {
-          code,
-          message,
-        });
+        await assert.rejects(
+          run([memoryFile("main.tch", new Uint8Array(3)), memoryFile(name, new Uint8Array(3))], stub.port),
+          {
+            code,
+            message,
+          },
+        );
         assert.equal(stub.accepted(), 0);
       } finally {
         await stub.close();
@@ -189,9 +206,14 @@ describe("upload client failures", () => {
 
 function cli(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    execFile(process.execPath, [join(ROOT, "bin/touchpanel.js"), ...args], { timeout: 20_000 }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
-    });
+    execFile(
+      process.execPath,
+      [join(ROOT, "bin/touchpanel.js"), ...args],
+      { timeout: 20_000 },
+      (error, stdout, stderr) => {
+        resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
+      },
+    );
   });
 }
 

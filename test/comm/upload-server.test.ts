@@ -35,8 +35,12 @@ describe("upload server replies", () => {
       reply: hex(concat(VERSION, Uint8Array.of(0xaa))),
       state: 0,
     },
-    { name: "an unknown query text gets nothing at all", blocks: [concat(header(7), "Hello")], reply: "", state: 0 },
-    { name: "a zero-length file is answered at once", blocks: [header(2, "empty.txt", 0)], reply: "00 00 00 00 06 00 00 00", state: 0 },
+    {
+      name: "an unknown query text gets nothing at all",
+      blocks: [concat(header(7), "Hello")],
+      reply: "",
+      state: 0,
+    },
   ];
   for (const row of rows) {
     test(row.name, async () => {
@@ -60,7 +64,7 @@ describe("upload server replies", () => {
     });
   }
 
-  test("a zero-length file writes nothing and leaves the count", async () => {
+  test("a zero-length file is answered at once, stored empty, and leaves the count", async () => {
     const panel = await startPanel();
     try {
       const peer = await panel.peer();
@@ -70,7 +74,8 @@ describe("upload server replies", () => {
       assert.equal(hex(await peer.read(8)), "00 00 00 03 06 00 00 00");
       await peer.send(header(2, "empty.txt", 0));
       assert.equal(hex(await peer.read(8)), "00 00 00 03 06 00 00 00");
-      assert.deepEqual(panel.ls("temp"), ["a.bin"]);
+      assert.deepEqual(panel.ls("temp"), ["a.bin", "empty.txt"]);
+      assert.equal(panel.text("temp/empty.txt"), "");
     } finally {
       await panel.close();
     }
@@ -172,12 +177,35 @@ describe("upload server files", () => {
       const staged = () =>
         readdirSync(join(panel.dir, "temp")).map((n) => statSync(join(panel.dir, "temp", n)).size);
       await eventually(() => staged().includes(1 << 20), "1 MB on disk");
-      assert.equal(existsSync(join(panel.dir, "temp", "big.bin")), false, "not under its name before it is whole");
+      assert.equal(
+        existsSync(join(panel.dir, "temp", "big.bin")),
+        false,
+        "not under its name before it is whole",
+      );
       assert.equal(hex(peer.take()), "");
       await peer.send(data.subarray(1 << 20));
       assert.equal(hex(await peer.read(8)), "00 30 00 00 06 00 00 00");
       assert.deepEqual(new Uint8Array(readFileBytes(panel.dir, "temp/big.bin")), data);
       assert.deepEqual(panel.ls("temp"), ["big.bin"]);
+    } finally {
+      await panel.close();
+    }
+  });
+
+  test("a file that cannot be stored gets no reply, and the server takes the next command", async () => {
+    const panel = await startPanel();
+    try {
+      const peer = await panel.peer();
+      // Without command 9 there is no staging directory to write into.
+      await peer.send(concat(header(2, "a.bin", 4), "abcd"));
+      assert.equal(hex(await peer.quiet(150)), "");
+      await panel.server.idle();
+      assert.equal(panel.server.nState, 0);
+      assert.equal(panel.server.nTotalBytes, 0);
+      assert.ok(panel.logs.some((l) => l.startsWith('tcp server: writing "a.bin" failed')));
+      await peer.send(header(1));
+      assert.equal(hex(await peer.read(8)), "00 00 00 00 01 00 00 46");
+      assert.deepEqual(panel.ls(), []);
     } finally {
       await panel.close();
     }
@@ -208,7 +236,10 @@ describe("upload server files", () => {
 
 describe("upload server protocol errors", () => {
   const rows: Array<{ name: string; steps: Uint8Array[] }> = [
-    { name: "a block of 101 bytes after a header announcing 100", steps: [header(2, "a.png", 100), pattern(101)] },
+    {
+      name: "a block of 101 bytes after a header announcing 100",
+      steps: [header(2, "a.png", 100), pattern(101)],
+    },
     { name: "more bytes with the header than it announces", steps: [concat(header(2, "a.png", 4), "12345")] },
     { name: "a name with a slash", steps: [concat(header(2, "../evil.txt", 4), "evil")] },
     { name: "a name with a backslash", steps: [concat(header(2, "..\\evil.txt", 4), "evil")] },
@@ -378,7 +409,9 @@ describe("installing an upload", () => {
       assert.deepEqual(panel.ls("proc2"), ["main.tch"]);
       assert.equal(panel.text("proc2/main.tch"), "running");
       assert.equal(existsSync(join(panel.dir, "proc2.old")), false);
-      assert.ok(panel.logs.some((l) => l.includes("installing the upload into proc2 failed: EIO: the disk refused")));
+      assert.ok(
+        panel.logs.some((l) => l.includes("installing the upload into proc2 failed: EIO: the disk refused")),
+      );
     } finally {
       await panel.close();
     }
@@ -419,7 +452,10 @@ describe("upload server lifetime", () => {
   test("a port that is taken is logged, not thrown", async () => {
     const panel = await startPanel();
     try {
-      const second = new TcpServer(panel.project, EventBus.createIsolated(), { host: "127.0.0.1", port: panel.port });
+      const second = new TcpServer(panel.project, EventBus.createIsolated(), {
+        host: "127.0.0.1",
+        port: panel.port,
+      });
       await second.startServer();
       assert.equal(second.port, undefined);
       assert.ok(panel.logs.some((l) => l.startsWith(`tcp server: cannot listen on 127.0.0.1:${panel.port}`)));

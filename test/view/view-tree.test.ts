@@ -81,7 +81,7 @@ describe("applying snapshot and patches", () => {
   const snapshot: PanelMessage = {
     type: "snapshot",
     seq: 4,
-    shell: { screens: [], dialogs: [] },
+    shell: { imageVersion: 0, screens: [], dialogs: [] },
     views: [node(1), node(2)],
   };
 
@@ -102,7 +102,7 @@ describe("applying snapshot and patches", () => {
     ],
     [
       "shell replaced",
-      { type: "patch", seq: 5, shell: { screens: [], dialogs: [], toast: { id: 1, text: "hi" } } },
+      { type: "patch", seq: 5, shell: { imageVersion: 0, screens: [], dialogs: [], toast: { id: 1, text: "hi" } } },
       (m) => {
         assert.equal(m.shell.toast?.text, "hi");
       },

@@ -52,7 +52,7 @@ export async function installStagedProject(
     }
     return false;
   }
-  if (movedAside && !process.env.NORM) {
+  if (movedAside) {
     try {
       await docs.remove(aside);
     } catch (e) {

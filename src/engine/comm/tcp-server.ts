@@ -200,8 +200,10 @@ export class TcpServer {
       return;
     }
     if (this.nFileSize === 0) {
-      await this.reply(connection, fileReply(this.nTotalBytes));
+      // An empty file is still part of the project (an empty text table decides how main.tch is read).
+      const stored = await this.storeEmpty(this.strFileName);
       this.setIdle();
+      if (stored) await this.reply(connection, fileReply(this.nTotalBytes));
       return;
     }
     const L = block.length;
@@ -218,6 +220,17 @@ export class TcpServer {
     await this.writeToFile(block, HEADER_LENGTH);
     this.nRecvBytes += L - HEADER_LENGTH;
     if (this.nRecvBytes === this.nFileSize) await this.completeFile(connection);
+  }
+
+  private async storeEmpty(name: string): Promise<boolean> {
+    try {
+      const writer = await this.project.platform.documents.openWrite(`${STAGING_DIR}/${name}`);
+      await writer.close();
+      return true;
+    } catch (e) {
+      this.log(`tcp server: cannot create ${printable(name)}: ${message(e)}`);
+      return false;
+    }
   }
 
   /** Appends bytes from offset to the staging file; with no bytes, finishes the file. False on failure. */

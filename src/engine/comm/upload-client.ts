@@ -240,13 +240,23 @@ export class UploadClient {
   }
 
   /** Sends one file; resolves with the panel's count of the upload's bytes so far. */
-  async sendFile(file: UploadFile, totalBefore: number, onBytes?: (n: number) => void): Promise<number> {
+  /**
+   * Sends one file and resolves with the panel's count of the upload's bytes so far. `whileWaiting`
+   * runs once the bytes are out, before the reply is awaited.
+   */
+  async sendFile(
+    file: UploadFile,
+    totalBefore: number,
+    onBytes?: (n: number) => void,
+    pieces: AsyncIterable<Uint8Array> = file.read(),
+    whileWaiting?: () => void,
+  ): Promise<number> {
     const step = `the file "${file.name}"`;
     const header = encodeHeader(UploadCommand.file, fileNameBytes(file.name), file.size);
     let sent = 0;
     let first = true;
     if (file.size > 0) {
-      for await (const piece of file.read()) {
+      for await (const piece of pieces) {
         if (piece.length === 0) continue;
         if (sent + piece.length > file.size)
           throw new UploadError("FILE_CHANGED", `"${file.name}" grew while it was sent`);
@@ -267,6 +277,7 @@ export class UploadClient {
     } else {
       await this.send(header, step);
     }
+    whileWaiting?.();
     const total = totalBefore + file.size;
     await this.expect(fileReply(total), step);
     return total;
@@ -276,6 +287,27 @@ export class UploadClient {
     await this.send(encodeHeader(UploadCommand.close), "closing the upload");
     await this.expect(CLOSE_REPLY, "closing the upload");
   }
+}
+
+interface ReadAhead extends AsyncIterable<Uint8Array> {
+  drop(): void;
+}
+
+/** A file whose first piece is already being read. */
+function readAhead(file: UploadFile): ReadAhead {
+  const it = file.read()[Symbol.asyncIterator]();
+  const first = file.size > 0 ? it.next() : undefined;
+  // Awaited later; until then a failure must not count as unhandled.
+  first?.catch(() => {});
+  return {
+    async *[Symbol.asyncIterator]() {
+      if (!first) return;
+      for (let r = await first; !r.done; r = await it.next()) yield r.value;
+    },
+    drop() {
+      it.return?.().catch(() => {});
+    },
+  };
 }
 
 /** The whole upload of a project's files. */
@@ -297,12 +329,24 @@ export async function uploadProject(
     await client.open();
     let total = 0;
     let sent = 0;
-    for (const [i, f] of files.entries()) {
-      options.progress?.file?.(f.name, i, files.length);
-      total = await client.sendFile(f, total, (n) => {
-        sent += n;
-        options.progress?.bytes?.(sent, all);
-      });
+    let next = files.length > 0 ? readAhead(files[0]) : undefined;
+    try {
+      for (const [i, f] of files.entries()) {
+        options.progress?.file?.(f.name, i, files.length);
+        const pieces = next as ReadAhead;
+        next = undefined;
+        const onBytes = (n: number) => {
+          sent += n;
+          options.progress?.bytes?.(sent, all);
+        };
+        // The next file starts reading while this one's reply is on its way.
+        const ahead = () => {
+          if (i + 1 < files.length) next = readAhead(files[i + 1]);
+        };
+        total = await client.sendFile(f, total, onBytes, pieces, ahead);
+      }
+    } finally {
+      next?.drop();
     }
     await client.finish();
     return { model, version, files: files.length, totalBytes: total };

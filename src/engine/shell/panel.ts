@@ -34,6 +34,7 @@ export class Panel {
   private readonly displays = new Map<number, { visible: boolean; detach: Disposer }>();
   private nextDisplay = 1;
   private foreground = true;
+  private imageVersion = 1;
 
   constructor(
     readonly platform: Platform,
@@ -107,6 +108,8 @@ export class Panel {
     for (const s of this.screens.splice(0).reverse()) s.dispose();
     this.dialogs.closeAll();
     this.toast.cancelToast();
+    // The picture cache is cleared: the new pictures get new URLs.
+    this.imageVersion++;
     this.build();
   }
 
@@ -142,6 +145,7 @@ export class Panel {
 
   shellState(): ShellState {
     const state: ShellState = {
+      imageVersion: this.imageVersion,
       screens: this.screens.map((s) => s.toState() as Screen),
       dialogs: this.dialogs.states,
     };

@@ -13,7 +13,7 @@ export class ViewTree implements ViewRecorder {
   private readonly views = new Map<number, LiveView>();
   private nextId = 1;
   private seq = 0;
-  private shell: ShellState = { screens: [], dialogs: [] };
+  private shell: ShellState = { imageVersion: 0, screens: [], dialogs: [] };
   private readonly sinks = new Set<DisplaySink>();
   private readonly added = new Map<number, LiveView>();
   private readonly changed = new Set<LiveView>();

@@ -1,0 +1,173 @@
+// From a feedback datagram's arrival to its patch reaching a display over WebSocket, with 1,000
+// live views on the page shown, against a bare datagram-to-WebSocket relay of the same traffic.
+import { createSocket, type Socket } from "node:dgram";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { WebSocket, WebSocketServer } from "ws";
+import { EventBus } from "../src/engine/bus.ts";
+import { ProjectComm } from "../src/engine/comm/project-comm.ts";
+import { KxProject } from "../src/engine/project/project.ts";
+import { Panel } from "../src/engine/shell/panel.ts";
+import { createNodePlatform } from "../src/node/node-platform.ts";
+import { DEFAULT_SETTINGS } from "../src/node/settings.ts";
+import { report } from "./support/measure.ts";
+
+const VIEWS = 1000;
+const SAMPLES = 1500;
+const PANEL = "127.0.0.30";
+const HOST = "127.0.0.31";
+const RELAY = "127.0.0.32";
+const RELAY_SENDER = "127.0.0.33";
+
+function ipToInt(ip: string): number {
+  return ip.split(".").reduce((n, b) => n * 256 + Number(b), 0);
+}
+
+function bigPage(): string {
+  const buttons: string[] = [];
+  for (let i = 0; i < VIEWS; i++) {
+    const x = (i % 40) * 32;
+    const y = Math.floor(i / 40) * 32;
+    buttons.push(`<Button Description="b${i}" JoinNumber="${i + 1}" FlipPage="None">
+<Rect left="${x}" top="${y}" right="${x + 30}" bottom="${y + 30}"/>
+<Appearance FaceColor="#00FF00"/><Appearance FaceColor="#000080"/>
+<TextItem Content="on"><Font lfHeight="-12" lfWeight="400"/></TextItem><TextItem Content="off"><Font lfHeight="-12" lfWeight="400"/></TextItem></Button>`);
+  }
+  return `<Project><CommunicationMode ControlAddress="${ipToInt(HOST)}"/><Page Name="Big" AsFirst="True">${buttons.join("")}</Page></Project>`;
+}
+
+function percentile(xs: number[], p: number): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+}
+
+async function bindSocket(address: string, port: number): Promise<Socket> {
+  const s = createSocket({ type: "udp4", reuseAddr: true });
+  await new Promise<void>((r) => s.bind(port, address, () => r()));
+  return s;
+}
+
+async function wsPair(): Promise<{ server: WebSocketServer; serverSide: WebSocket; client: WebSocket }> {
+  const server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+  await new Promise<void>((r) => server.once("listening", () => r()));
+  const port = (server.address() as AddressInfo).port;
+  const serverSide = new Promise<WebSocket>((r) => server.once("connection", (s) => r(s)));
+  const client = new WebSocket(`ws://127.0.0.1:${port}`);
+  await new Promise<void>((r) => client.once("open", () => r()));
+  return { server, serverSide: await serverSide, client };
+}
+
+/** Sends one feedback datagram at a time and waits for the display to hear of it. */
+async function measure(send: (i: number) => void, heard: (fn: () => void) => void): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    const t0 = performance.now();
+    await new Promise<void>((resolve) => {
+      heard(resolve);
+      send(i);
+    });
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+
+async function enginePath(): Promise<number[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), "touchpanel-latency-"));
+  mkdirSync(join(dataDir, "proc"));
+  writeFileSync(join(dataDir, "proclist.txt"), "0;0,Big");
+  writeFileSync(join(dataDir, "proc", "main.tch"), bigPage());
+  writeFileSync(join(dataDir, "proc", "flutter.txt"), "");
+  writeFileSync(join(dataDir, "proc", "widget.koi"), "1280|800");
+  const platform = await createNodePlatform({
+    ...DEFAULT_SETTINGS,
+    dataDir,
+    identity: "ios",
+    uploadPort: 0,
+    udpBindAddress: PANEL,
+    forceConnectivity: true,
+  });
+  const quiet = { ...platform, log: () => {} };
+  const bus = EventBus.createIsolated();
+  const project = new KxProject(quiet);
+  project.comm = new ProjectComm(project, bus);
+  const panel = new Panel(quiet, project, bus);
+  await panel.main();
+  const { server, serverSide, client } = await wsPair();
+  const display = panel.attachDisplay((m) => serverSide.send(JSON.stringify(m)));
+  // The splash runs out, the first page shows and the link comes up.
+  for (let i = 0; i < 100 && !(project.netConnect && panel.home?.nCurPage === 1); i++) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  if (panel.home?.nCurPage !== 1) throw new Error("the page of 1000 buttons did not show");
+  const host = await bindSocket(HOST, 2010);
+  let waiting: (() => void) | undefined;
+  client.on("message", (data) => {
+    const m = JSON.parse(String(data)) as { changed?: unknown[] };
+    if (m.changed && waiting) {
+      const w = waiting;
+      waiting = undefined;
+      w();
+    }
+  });
+  const times = await measure(
+    (i) => {
+      const join = (i % VIEWS) + 1;
+      const on = Math.floor(i / VIEWS) % 2 === 0 ? 0x31 : 0x30;
+      host.send(Uint8Array.from([0xaa, join >> 8, join & 0xff, 1, 1, 0, 0, 0, 0, 0, on]), 2010, PANEL);
+    },
+    (fn) => {
+      waiting = fn;
+    },
+  );
+  display.detach();
+  client.close();
+  server.close();
+  host.close();
+  panel.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+  return times;
+}
+
+async function barePath(): Promise<number[]> {
+  const relay = await bindSocket(RELAY, 2010);
+  const sender = await bindSocket(RELAY_SENDER, 2010);
+  const { server, serverSide, client } = await wsPair();
+  relay.on("message", (msg) => serverSide.send(msg));
+  let waiting: (() => void) | undefined;
+  client.on("message", () => {
+    const w = waiting;
+    waiting = undefined;
+    w?.();
+  });
+  const times = await measure(
+    (i) => {
+      const join = (i % VIEWS) + 1;
+      sender.send(Uint8Array.from([0xaa, join >> 8, join & 0xff, 1, 1, 0, 0, 0, 0, 0, 0x31]), 2010, RELAY);
+    },
+    (fn) => {
+      waiting = fn;
+    },
+  );
+  client.close();
+  server.close();
+  relay.close();
+  sender.close();
+  return times;
+}
+
+const engine = await enginePath();
+const bare = await barePath();
+const [e50, e99, b50, b99] = [
+  percentile(engine, 50),
+  percentile(engine, 99),
+  percentile(bare, 50),
+  percentile(bare, 99),
+];
+console.log(
+  `feedback to display: engine p50 ${e50.toFixed(3)} ms, p99 ${e99.toFixed(3)} ms; bare relay p50 ${b50.toFixed(3)} ms, p99 ${b99.toFixed(3)} ms`,
+);
+report("feedback-latency-p50-ratio", e50 / b50, "<=", 3);
+const ok = report("feedback-latency-p99-ratio", e99 / b99, "<=", 3);
+process.exitCode = ok ? 0 : 1;

@@ -1,0 +1,178 @@
+// The whole panel on the Node platform over real loopback sockets: a stored LAN project whose
+// host is the simulator, a tap that reaches it, feedback that flips pages, an upload that
+// replaces the running project, and a host that stops answering pings.
+import assert from "node:assert/strict";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, test } from "node:test";
+import { EventBus } from "../../src/engine/bus.ts";
+import { ProjectComm } from "../../src/engine/comm/project-comm.ts";
+import { uploadProject } from "../../src/engine/comm/upload-client.ts";
+import type { Platform } from "../../src/engine/platform.ts";
+import { KxProject } from "../../src/engine/project/project.ts";
+import { Panel } from "../../src/engine/shell/panel.ts";
+import { SimHost } from "../../src/node/commands/sim-host.ts";
+import { folderFiles } from "../../src/node/commands/upload.ts";
+import { createNodePlatform, nodeClock } from "../../src/node/node-platform.ts";
+import { DEFAULT_SETTINGS } from "../../src/node/settings.ts";
+import { HeadlessDisplay } from "../support/headless-display.ts";
+import { rect, tch } from "../support/project-fixture.ts";
+import { button } from "../support/shell-fixture.ts";
+
+const PANEL = "127.0.0.40";
+const HOST = "127.0.0.41";
+const HOST_INT = 127 * 2 ** 24 + 41;
+
+const project1 = tch(
+  `<Page Name="Main" AsFirst="True">${button(12, "Lights", "light")}${button(30, "None", "latched")}</Page>
+   <Page Name="Lights">${button(0, "Return", "back")}</Page>
+   <SubPage Name="Pop"><GUID Guid="{P}"/>${button(40, "Lights", "pop")}</SubPage>`,
+).replace('ControlAddress="3232235777"', `ControlAddress="${HOST_INT}"`);
+
+const project2 = tch(
+  `<Page Name="Uploaded" AsFirst="True"><Text>${rect(0, 0, 100, 30)}<TextItem Content="New"><Font lfHeight="-20" lfWeight="400"/></TextItem></Text></Page>`,
+).replace('ControlAddress="3232235777"', `ControlAddress="${HOST_INT}"`);
+
+async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe("the panel over loopback with the host simulator", () => {
+  let dataDir: string;
+  let sim: SimHost;
+  let platform: Platform;
+  let panel: Panel;
+  let display: HeadlessDisplay;
+  let project: KxProject;
+  const hostLines: string[] = [];
+  const logs: string[] = [];
+  const pingAnswer = { value: "SUCCESS" };
+
+  before(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), "touchpanel-loopback-"));
+    mkdirSync(join(dataDir, "proc"));
+    writeFileSync(join(dataDir, "proclist.txt"), "0;0,Loopback");
+    writeFileSync(join(dataDir, "proc", "main.tch"), project1);
+    writeFileSync(join(dataDir, "proc", "flutter.txt"), "");
+    writeFileSync(join(dataDir, "proc", "widget.koi"), "1280|800");
+    sim = await SimHost.start({ listen: HOST, latch: [30], out: (l) => hostLines.push(l) });
+    const base = await createNodePlatform({
+      ...DEFAULT_SETTINGS,
+      dataDir,
+      identity: "ios",
+      uploadPort: 0,
+      udpBindAddress: PANEL,
+      forceConnectivity: true,
+    });
+    // The real ciphers; the reachability test is scripted so "the host stops answering" is ours to say.
+    const native = Object.create(base.native) as typeof base.native;
+    native.ping = async () => pingAnswer.value;
+    platform = { ...base, native, log: (l) => logs.push(l) };
+    const bus = EventBus.createIsolated();
+    project = new KxProject(platform);
+    project.comm = new ProjectComm(project, bus);
+    panel = new Panel(platform, project, bus);
+    await panel.main();
+    display = new HeadlessDisplay(panel);
+  });
+
+  after(async () => {
+    panel.stop();
+    await sim.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const viewOf = (description: string) =>
+    display.pageViews().find((v) => {
+      const model = panel.tree.get(v.id)?.template.model as { strDescription?: string } | undefined;
+      return model?.strDescription === description;
+    });
+  const pressed = (id: number) =>
+    (display.view(id)?.state as { pressed?: boolean } | undefined)?.pressed === true;
+
+  test("start: the first page after the splash, and the sync reaches the host 300 ms after LAN mode", async () => {
+    await until(() => display.shownPage === "Main", "the first page");
+    const lanAt = Date.now();
+    await until(() => hostLines.some((l) => l.includes("sync")), "the sync packet at the host");
+    assert.ok(Date.now() - lanAt >= 200, "the sync is not sent at once");
+  });
+
+  test("a tap reaches the host as 1 then 0, and the button shows pressed only with the host's answer", async () => {
+    const light = viewOf("light")!;
+    const departures: number[] = [];
+    const origSend = project.udp!.sendData.bind(project.udp!);
+    project.udp!.sendData = (bytes: Uint8Array) => {
+      if (bytes[2] === 12) departures.push(nodeClock.now());
+      origSend(bytes);
+    };
+    display.tap(light.id, "tapDown");
+    await new Promise((r) => setImmediate(r));
+    assert.equal(pressed(light.id), false, "no local press for a joined button");
+    display.tap(light.id, "tapUp");
+    await until(() => departures.length === 2, "both packets sent");
+    assert.ok(departures[1] - departures[0] >= 45, `gap ${departures[1] - departures[0]} ms`);
+    await until(() => display.shownPage === "Lights", "the flip on the host's 0");
+    const digital = hostLines.filter((l) => l.includes("<-") && l.includes("join 12"));
+    assert.equal(digital.length, 2, digital.join("\n"));
+    project.udp!.sendData = origSend;
+    panel.ctx.bus.fire("ChangePageEvent", "Return");
+    await until(() => display.shownPage === "Main", "back on Main");
+  });
+
+  test("a latched join shows the host's state; a GUID page flips on the host's 1", async () => {
+    const latched = viewOf("latched")!;
+    display.press(latched.id);
+    await until(() => pressed(latched.id), "latched on");
+    const sub = project.findSubPage("{P}")!;
+    panel.tree.instantiate(sub.pageView!);
+    project.sendToHostCtrl(40, 1, [0x31], 1);
+    await until(() => display.shownPage === "Lights", "the flip on the host's 1");
+    panel.ctx.bus.fire("ChangePageEvent", "Return");
+  });
+
+  test("a host that stops answering flips the icon within one period, and comes back", async () => {
+    pingAnswer.value = "FAILED";
+    const t0 = Date.now();
+    await until(
+      () => display.home?.stateIcon.image?.ref.name === "icon_lan_no.png",
+      "the not-connected icon",
+      6000,
+    );
+    assert.ok(Date.now() - t0 <= 4500, "within one period (4 s on ios) and a little");
+    pingAnswer.value = "SUCCESS";
+    await until(
+      () => project.netConnect && display.home?.stateIcon.image === undefined,
+      "the link back",
+      6000,
+    );
+  });
+
+  test("an upload replaces the running project: the reload dialog, OK, the new first page", async () => {
+    const src = mkdtempSync(join(tmpdir(), "touchpanel-upload-src-"));
+    writeFileSync(join(src, "main.tch"), project2);
+    writeFileSync(join(src, "flutter.txt"), "");
+    writeFileSync(join(src, "widget.koi"), "1280|800");
+    const port = panel.home!.tcpServer!.port!;
+    const result = await uploadProject(
+      platform.tcp,
+      nodeClock,
+      "127.0.0.1",
+      port,
+      folderFiles(src, () => {}),
+    );
+    assert.equal(result.files, 3);
+    await until(
+      () => display.topDialog?.text[0].text === "当前工程已更新，点击OK重新加载！",
+      "the reload dialog",
+    );
+    display.answer("OK");
+    await until(() => display.shownPage === "splash", "the splash of the new home page");
+    await until(() => display.shownPage === "Uploaded", "the uploaded project's first page");
+    rmSync(src, { recursive: true, force: true });
+  });
+});
