@@ -1,17 +1,9 @@
 // From a feedback datagram's arrival to its patch reaching a display over WebSocket, with 1,000
 // live views on the page shown, against a bare datagram-to-WebSocket relay of the same traffic.
 import { createSocket, type Socket } from "node:dgram";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { WebSocket, WebSocketServer } from "ws";
-import { EventBus } from "../src/engine/bus.ts";
-import { ProjectComm } from "../src/engine/comm/project-comm.ts";
-import { KxProject } from "../src/engine/project/project.ts";
-import { Panel } from "../src/engine/shell/panel.ts";
-import { createNodePlatform } from "../src/node/node-platform.ts";
-import { DEFAULT_SETTINGS } from "../src/node/settings.ts";
+import { nodePanel } from "../test/support/node-panel.ts";
 import { report } from "./support/measure.ts";
 
 const VIEWS = 1000;
@@ -74,26 +66,8 @@ async function measure(send: (i: number) => void, heard: (fn: () => void) => voi
 }
 
 async function enginePath(): Promise<number[]> {
-  const dataDir = mkdtempSync(join(tmpdir(), "touchpanel-latency-"));
-  mkdirSync(join(dataDir, "proc"));
-  writeFileSync(join(dataDir, "proclist.txt"), "0;0,Big");
-  writeFileSync(join(dataDir, "proc", "main.tch"), bigPage());
-  writeFileSync(join(dataDir, "proc", "flutter.txt"), "");
-  writeFileSync(join(dataDir, "proc", "widget.koi"), "1280|800");
-  const platform = await createNodePlatform({
-    ...DEFAULT_SETTINGS,
-    dataDir,
-    identity: "ios",
-    uploadPort: 0,
-    udpBindAddress: PANEL,
-    forceConnectivity: true,
-  });
-  const quiet = { ...platform, log: () => {} };
-  const bus = EventBus.createIsolated();
-  const project = new KxProject(quiet);
-  project.comm = new ProjectComm(project, bus);
-  const panel = new Panel(quiet, project, bus);
-  await panel.main();
+  const node = await nodePanel({ tch: bigPage(), bind: PANEL });
+  const { panel, project } = node;
   const { server, serverSide, client } = await wsPair();
   const display = panel.attachDisplay((m) => serverSide.send(JSON.stringify(m)));
   // The splash runs out, the first page shows and the link comes up.
@@ -125,8 +99,7 @@ async function enginePath(): Promise<number[]> {
   client.close();
   server.close();
   host.close();
-  panel.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  node.close();
   return times;
 }
 

@@ -9,7 +9,8 @@ type Command = (args: string[]) => Promise<number>;
 const COMMANDS: Record<string, { run: Command; usage: string }> = {
   start: {
     run: startCommand,
-    usage: "start [--data DIR] [--headless] [--screen WxH] [--platform android|ios] [--config FILE]",
+    usage:
+      "start [--data DIR] [--headless] [--screen WxH] [--platform android|ios] [--config FILE] [--listen ADDR] [--token T]",
   },
   check: { run: checkCommand, usage: "check <projectDir> [--screen WxH] [--platform android|ios] [--json]" },
   upload: { run: uploadCommand, usage: "upload <projectDir> --to HOST[:PORT] [--timeout SECONDS]" },

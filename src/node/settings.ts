@@ -24,6 +24,15 @@ export interface Settings {
   forceConnectivity: boolean;
   /** The local address the host link's UDP socket binds to; every IPv4 address by default. */
   udpBindAddress: string;
+  /** The display server: port and address; an address other than loopback needs a token. */
+  displayPort: number;
+  displayListen: string;
+  /** The token a display's URL must carry; "" for none. */
+  displayToken: string;
+  /** Path of a Chromium or Chrome; "" looks for one on PATH. */
+  browser: string;
+  /** Starts the browser in kiosk mode instead of a maximised app window. */
+  kiosk: boolean;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -40,6 +49,11 @@ export const DEFAULT_SETTINGS: Settings = {
   speechAppId: "a1d0e7f2",
   forceConnectivity: false,
   udpBindAddress: "0.0.0.0",
+  displayPort: 6880,
+  displayListen: "127.0.0.1",
+  displayToken: "",
+  browser: "",
+  kiosk: false,
 };
 
 /** "1280x800" -> [1280, 800]; anything else is an error that names the flag. */

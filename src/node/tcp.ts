@@ -15,6 +15,8 @@ class NodeTcpConnection implements TcpConnection {
   private early: Uint8Array[] = [];
   // Bytes handed to handlers that have not finished with them yet.
   private held = 0;
+  // Closed by this end: what still arrives is dropped.
+  private ending = false;
 
   constructor(private readonly socket: Socket) {
     this.remoteAddress = socket.remoteAddress ?? "";
@@ -30,6 +32,7 @@ class NodeTcpConnection implements TcpConnection {
   }
 
   private deliver(chunk: Uint8Array): void {
+    if (this.ending) return;
     if (this.dataHandlers.length === 0) {
       this.early.push(chunk);
       return;
@@ -52,17 +55,9 @@ class NodeTcpConnection implements TcpConnection {
 
   onData(handler: (chunk: Uint8Array) => void | Promise<void>): Disposer {
     this.dataHandlers.push(handler);
-    if (this.early.length > 0) {
-      const early = this.early;
-      this.early = [];
-      // Replayed in order; a handler that holds back is respected by replaying one at a time.
-      let chain = Promise.resolve();
-      for (const chunk of early) chain = chain.then(() => handler(chunk));
-      this.socket.pause();
-      chain.finally(() => {
-        if (!this.closed) this.socket.resume();
-      });
-    }
+    const early = this.early;
+    this.early = [];
+    for (const chunk of early) this.deliver(chunk);
     return () => {
       this.dataHandlers = this.dataHandlers.filter((h) => h !== handler);
     };
@@ -98,8 +93,8 @@ class NodeTcpConnection implements TcpConnection {
   }
 
   close(): void {
-    // Whatever was written still goes out; then the socket ends.
-    if (!this.socket.destroyed) this.socket.end();
+    this.ending = true;
+    // Whatever was written still goes out; then the socket is gone.
     this.socket.destroySoon();
   }
 }

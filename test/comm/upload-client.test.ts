@@ -107,6 +107,36 @@ describe("upload client against the panel", () => {
   });
 });
 
+describe("upload client replies in pieces", () => {
+  test("replies that arrive a byte at a time are put together", async () => {
+    const enc = (t: string) => [...new TextEncoder().encode(t)];
+    const replies = [
+      [0, 0, 0, 0, 1, 0, 0, 0x46],
+      [...enc("GetTouchPanelModel -v 10000 Wince Platform"), 0xaa],
+      [...enc("GetTouchPanelVersion -v 1.00"), 0xaa],
+      [0, 0, 0, 0, 9, 0, 0, 0],
+      [0, 0, 0, 1, 6, 0, 0, 0],
+      [0, 0, 0, 0, 5, 0, 0, 0],
+    ];
+    const stub = await stubPanel((s) => {
+      s.setNoDelay(true);
+      s.on("data", async () => {
+        for (const b of replies.shift() ?? []) {
+          s.write(Uint8Array.of(b));
+          await new Promise((r) => setTimeout(r, 1));
+        }
+      });
+    });
+    try {
+      const result = await run([memoryFile("a", new Uint8Array(1))], stub.port);
+      assert.equal(result.model, "GetTouchPanelModel -v 10000 Wince Platform");
+      assert.equal(result.totalBytes, 1);
+    } finally {
+      await stub.close();
+    }
+  });
+});
+
 describe("upload client failures", () => {
   test("nothing listening", async () => {
     const port = await freePort();

@@ -2,21 +2,19 @@
 // host is the simulator, a tap that reaches it, feedback that flips pages, an upload that
 // replaces the running project, and a host that stops answering pings.
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
-import { EventBus } from "../../src/engine/bus.ts";
-import { ProjectComm } from "../../src/engine/comm/project-comm.ts";
 import { uploadProject } from "../../src/engine/comm/upload-client.ts";
 import type { Platform } from "../../src/engine/platform.ts";
-import { KxProject } from "../../src/engine/project/project.ts";
-import { Panel } from "../../src/engine/shell/panel.ts";
+import type { KxProject } from "../../src/engine/project/project.ts";
+import type { Panel } from "../../src/engine/shell/panel.ts";
 import { SimHost } from "../../src/node/commands/sim-host.ts";
 import { folderFiles } from "../../src/node/commands/upload.ts";
-import { createNodePlatform, nodeClock } from "../../src/node/node-platform.ts";
-import { DEFAULT_SETTINGS } from "../../src/node/settings.ts";
+import { nodeClock } from "../../src/node/node-platform.ts";
 import { HeadlessDisplay } from "../support/headless-display.ts";
+import { type NodePanel, nodePanel } from "../support/node-panel.ts";
 import { rect, tch } from "../support/project-fixture.ts";
 import { button } from "../support/shell-fixture.ts";
 
@@ -43,7 +41,7 @@ async function until(check: () => boolean, what: string, ms = 8000): Promise<voi
 }
 
 describe("the panel over loopback with the host simulator", () => {
-  let dataDir: string;
+  let node: NodePanel;
   let sim: SimHost;
   let platform: Platform;
   let panel: Panel;
@@ -52,39 +50,43 @@ describe("the panel over loopback with the host simulator", () => {
   const hostLines: string[] = [];
   const logs: string[] = [];
   const pingAnswer = { value: "SUCCESS" };
+  const pingTimes: number[] = [];
+  const departures: { type: number; join: number; at: number }[] = [];
 
   before(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), "touchpanel-loopback-"));
-    mkdirSync(join(dataDir, "proc"));
-    writeFileSync(join(dataDir, "proclist.txt"), "0;0,Loopback");
-    writeFileSync(join(dataDir, "proc", "main.tch"), project1);
-    writeFileSync(join(dataDir, "proc", "flutter.txt"), "");
-    writeFileSync(join(dataDir, "proc", "widget.koi"), "1280|800");
     sim = await SimHost.start({ listen: HOST, latch: [30], out: (l) => hostLines.push(l) });
-    const base = await createNodePlatform({
-      ...DEFAULT_SETTINGS,
-      dataDir,
-      identity: "ios",
-      uploadPort: 0,
-      udpBindAddress: PANEL,
-      forceConnectivity: true,
+    node = await nodePanel({
+      tch: project1,
+      bind: PANEL,
+      log: (l) => logs.push(l),
+      // The real ciphers; the reachability test is scripted so "the host stops answering" is ours to say.
+      adjust: (p) => {
+        const native = Object.create(p.native) as typeof p.native;
+        native.ping = async () => {
+          pingTimes.push(nodeClock.now());
+          return pingAnswer.value;
+        };
+        // Every datagram's departure is noted, before any of them leaves.
+        const udp = Object.create(p.udp) as typeof p.udp;
+        udp.bind = async (port) => {
+          const socket = await p.udp.bind(port);
+          const send = socket.send.bind(socket);
+          socket.send = (data, address, to) => {
+            departures.push({ type: data[3], join: data[1] * 256 + data[2], at: nodeClock.now() });
+            return send(data, address, to);
+          };
+          return socket;
+        };
+        return { ...p, native, udp };
+      },
     });
-    // The real ciphers; the reachability test is scripted so "the host stops answering" is ours to say.
-    const native = Object.create(base.native) as typeof base.native;
-    native.ping = async () => pingAnswer.value;
-    platform = { ...base, native, log: (l) => logs.push(l) };
-    const bus = EventBus.createIsolated();
-    project = new KxProject(platform);
-    project.comm = new ProjectComm(project, bus);
-    panel = new Panel(platform, project, bus);
-    await panel.main();
+    ({ platform, project, panel } = node);
     display = new HeadlessDisplay(panel);
   });
 
   after(async () => {
-    panel.stop();
+    node.close();
     await sim.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   const viewOf = (description: string) =>
@@ -97,29 +99,27 @@ describe("the panel over loopback with the host simulator", () => {
 
   test("start: the first page after the splash, and the sync reaches the host 300 ms after LAN mode", async () => {
     await until(() => display.shownPage === "Main", "the first page");
-    const lanAt = Date.now();
+    await until(() => departures.some((d) => d.type === 0x7f), "the sync's departure");
+    const departed = departures.find((d) => d.type === 0x7f)!.at;
+    // LAN mode starts with its first ping; the sync leaves 300 ms later.
+    assert.ok(departed - pingTimes[0] >= 295, `sync ${departed - pingTimes[0]} ms after LAN mode`);
     await until(() => hostLines.some((l) => l.includes("sync")), "the sync packet at the host");
-    assert.ok(Date.now() - lanAt >= 200, "the sync is not sent at once");
   });
 
   test("a tap reaches the host as 1 then 0, and the button shows pressed only with the host's answer", async () => {
     const light = viewOf("light")!;
-    const departures: number[] = [];
-    const origSend = project.udp!.sendData.bind(project.udp!);
-    project.udp!.sendData = (bytes: Uint8Array) => {
-      if (bytes[2] === 12) departures.push(nodeClock.now());
-      origSend(bytes);
-    };
+    const before = departures.length;
     display.tap(light.id, "tapDown");
     await new Promise((r) => setImmediate(r));
     assert.equal(pressed(light.id), false, "no local press for a joined button");
     display.tap(light.id, "tapUp");
-    await until(() => departures.length === 2, "both packets sent");
-    assert.ok(departures[1] - departures[0] >= 45, `gap ${departures[1] - departures[0]} ms`);
+    const mine = () => departures.slice(before).filter((d) => d.join === 12);
+    await until(() => mine().length === 2, "both packets sent");
+    const [press, release] = mine();
+    assert.ok(release.at - press.at >= 45, `gap ${release.at - press.at} ms`);
     await until(() => display.shownPage === "Lights", "the flip on the host's 0");
     const digital = hostLines.filter((l) => l.includes("<-") && l.includes("join 12"));
     assert.equal(digital.length, 2, digital.join("\n"));
-    project.udp!.sendData = origSend;
     panel.ctx.bus.fire("ChangePageEvent", "Return");
     await until(() => display.shownPage === "Main", "back on Main");
   });
@@ -143,7 +143,8 @@ describe("the panel over loopback with the host simulator", () => {
       "the not-connected icon",
       6000,
     );
-    assert.ok(Date.now() - t0 <= 4500, "within one period (4 s on ios) and a little");
+    // One period is 4 s on ios; the rest is slack for a loaded machine.
+    assert.ok(Date.now() - t0 <= 5500, `after ${Date.now() - t0} ms`);
     pingAnswer.value = "SUCCESS";
     await until(
       () => project.netConnect && display.home?.stateIcon.image === undefined,

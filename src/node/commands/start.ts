@@ -1,10 +1,17 @@
-// touchpanel start: the panel itself, on the Node platform, with the stored project or the demo.
+// touchpanel start: the panel itself, on the Node platform, with the stored project or the demo,
+// and its display: the display server, and a browser window unless --headless.
+import type { ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
-import { join } from "node:path";
+import { createRequire } from "node:module";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { Global } from "../../engine/global.ts";
 import { Panel } from "../../engine/shell/panel.ts";
-import { createNodePlatform } from "../node-platform.ts";
+import { browserArgs, findBrowser, isRoot, startBrowser } from "../browser.ts";
+import { BrowserScreenMetrics, FIRST_VIEWPORT_TIMEOUT_MS } from "../display-metrics.ts";
+import { checkDisplayAddress, startDisplayServer } from "../display-server.ts";
+import { ASSETS_DIR, createNodePlatform, nodeClock } from "../node-platform.ts";
 import {
   DEFAULT_SETTINGS,
   parseIdentity,
@@ -13,11 +20,20 @@ import {
   type Settings,
 } from "../settings.ts";
 
+export const WEB_DIR = fileURLToPath(new URL("../../../dist/web/", import.meta.url));
+
+export function fontsDir(): string {
+  const pkg = createRequire(import.meta.url).resolve("@fontsource/noto-sans-sc/package.json");
+  return join(dirname(pkg), "files");
+}
+
 export function settingsFromArgs(values: {
   data?: string;
   screen?: string;
   platform?: string;
   config?: string;
+  listen?: string;
+  token?: string;
 }): Settings {
   let settings: Settings = { ...DEFAULT_SETTINGS, dataDir: values.data ?? DEFAULT_SETTINGS.dataDir };
   const config = values.config ?? join(settings.dataDir, "settings.json");
@@ -25,7 +41,20 @@ export function settingsFromArgs(values: {
   if (values.data) settings.dataDir = values.data;
   if (values.screen) [settings.screenWidth, settings.screenHeight] = parseScreen(values.screen);
   if (values.platform) settings.identity = parseIdentity(values.platform);
+  if (values.listen !== undefined) settings.displayListen = values.listen;
+  if (values.token !== undefined) settings.displayToken = values.token;
   return settings;
+}
+
+/** The browser to start, or undefined (with the reason said) when there is none. */
+function chooseBrowser(settings: Settings, headless: boolean): string | undefined {
+  if (headless) return undefined;
+  try {
+    return findBrowser(settings.browser);
+  } catch (e) {
+    console.log(e instanceof Error ? e.message : String(e));
+    return undefined;
+  }
 }
 
 export async function startCommand(args: string[]): Promise<number> {
@@ -37,19 +66,74 @@ export async function startCommand(args: string[]): Promise<number> {
       screen: { type: "string" },
       platform: { type: "string" },
       config: { type: "string" },
+      listen: { type: "string" },
+      token: { type: "string" },
     },
   });
   const settings = settingsFromArgs(values);
+  // Refused before anything starts: no panel without a display that is safe to serve.
+  checkDisplayAddress(settings.displayListen, settings.displayPort, settings.displayToken);
+  const headless = values.headless ?? false;
+  const browser = chooseBrowser(settings, headless);
+
   const platform = await createNodePlatform(settings);
+  // With a browser of our own the start-up waits for its first viewport (the screen it really
+  // has), at most FIRST_VIEWPORT_TIMEOUT_MS after the browser was started.
+  const metrics = browser ? new BrowserScreenMetrics(platform.display.screen()) : undefined;
+  if (metrics) platform.display = metrics;
   Global.setPlatform(platform);
   const panel = new Panel(platform, Global.globalProject, Global.eventBus);
   await panel.main();
-  console.log(`panel running (data in ${platform.documents.root}); press Ctrl+C to stop`);
+
+  const dataDir = platform.documents.root;
+  const server = await startDisplayServer({
+    panel,
+    listen: settings.displayListen,
+    port: settings.displayPort,
+    token: settings.displayToken,
+    webDir: WEB_DIR,
+    assetsDir: ASSETS_DIR,
+    dataDir,
+    fontsDir: fontsDir(),
+    log: (line) => platform.log(line),
+  });
+  console.log(`display: ${server.printableUrl()}`);
+
+  let child: ChildProcess | undefined;
+  if (browser && metrics) {
+    child = startBrowser(
+      browser,
+      browserArgs({
+        url: server.url(),
+        profileDir: resolve(dataDir, "browser-profile"),
+        kiosk: settings.kiosk,
+        asRoot: isRoot(),
+      }),
+      (line) => platform.log(line),
+    );
+    child.once("error", () => metrics.release());
+    metrics.waitAtMost(nodeClock, FIRST_VIEWPORT_TIMEOUT_MS, (line) => platform.log(line));
+  } else if (!headless) {
+    console.log(
+      `no Chromium or Chrome found (set "browser" in the settings file); open ${server.printableUrl()} in a browser`,
+    );
+  }
+  // The window belongs to the panel: it goes when the panel goes, however the process ends.
+  const closeBrowser = () => {
+    if (child && child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+  };
+  process.once("exit", closeBrowser);
+
+  console.log(`panel running (data in ${dataDir}); press Ctrl+C to stop`);
   await new Promise<void>((resolve) => {
     const stop = () => resolve();
     process.once("SIGINT", stop);
     process.once("SIGTERM", stop);
   });
+  metrics?.stopWaiting();
+  closeBrowser();
+  process.off("exit", closeBrowser);
+  await server.close();
   panel.stop();
   return 0;
 }

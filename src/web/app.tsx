@@ -1,0 +1,48 @@
+// The whole display: the screen stack (only the top one visible, those below kept mounted), the
+// dialogs over it, the notice, and the connecting cover while the panel cannot be reached.
+import { useContext, useEffect, useReducer } from "preact/hooks";
+import type { Screen } from "../common/protocol.ts";
+import { AppContext } from "./app-context.ts";
+import { Dialogs } from "./dialogs.tsx";
+import { HomeScreenView } from "./screens/home.tsx";
+import { PolicyScreenView } from "./screens/policy.tsx";
+import { ProcListScreenView } from "./screens/proc-list.tsx";
+import { ToastHost } from "./toast.tsx";
+
+function ScreenView({ screen }: { screen: Screen }) {
+  switch (screen.type) {
+    case "home":
+      return <HomeScreenView screen={screen} />;
+    case "procList":
+      return <ProcListScreenView screen={screen} />;
+    case "policy":
+      return <PolicyScreenView screen={screen} />;
+    default:
+      return null;
+  }
+}
+
+export function App() {
+  const { store } = useContext(AppContext);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => store.subscribeShell(() => redraw(undefined)), []);
+  const { shell } = store.model;
+  const topIndex = shell.screens.length - 1;
+  return (
+    <>
+      {shell.screens.map((screen, i) => (
+        <div key={screen.id} class={i === topIndex ? "screen-slot" : "screen-slot hidden"} data-screen={screen.type}>
+          <ScreenView screen={screen} />
+        </div>
+      ))}
+      <Dialogs dialogs={shell.dialogs} />
+      <ToastHost toast={shell.toast} />
+      {!store.connected && (
+        <div class="connecting" role="status">
+          <div class="spinner" />
+          <div>连接中…</div>
+        </div>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,33 @@
+// A button: the face its state names, drawn in the order face colour, frame, picture, text.
+import type { ViewNode } from "../../common/protocol.ts";
+import { colorToCss } from "../../common/view-types.ts";
+import { countRender } from "../render-count.ts";
+import { Picture } from "./picture.tsx";
+import { type ButtonProps, type ButtonState, shownFace } from "./props.ts";
+import { px } from "./style.ts";
+import { TextBlock } from "./text-block.tsx";
+import { rootAttrs } from "./view-host.tsx";
+
+export function ButtonView({ node }: { node: ViewNode }) {
+  countRender(node.id);
+  const face = shownFace(node.props as ButtonProps, node.state as ButtonState);
+  const { frame } = face;
+  return (
+    <div {...rootAttrs(node, "button", { backgroundColor: colorToCss(face.faceColor) })}>
+      {face.frameWidth > 0 && (
+        <div
+          class="frame"
+          style={{
+            borderWidth: px(face.frameWidth),
+            borderTopColor: colorToCss(frame.top),
+            borderLeftColor: colorToCss(frame.left),
+            borderBottomColor: colorToCss(frame.bottom),
+            borderRightColor: colorToCss(frame.right),
+          }}
+        />
+      )}
+      {face.image && <Picture image={face.image} inset={face.imageInset} />}
+      {face.text && <TextBlock text={face.text} margin={face.textMargin} />}
+    </div>
+  );
+}

@@ -1,0 +1,16 @@
+// An animated picture stretched to its box; the browser plays the file's own frames.
+import type { ViewNode } from "../../common/protocol.ts";
+import { countRender } from "../render-count.ts";
+import { Picture } from "./picture.tsx";
+import type { PictureProps } from "./props.ts";
+import { rootAttrs } from "./view-host.tsx";
+
+export function GifView({ node }: { node: ViewNode }) {
+  countRender(node.id);
+  const props = node.props as PictureProps;
+  return (
+    <div {...rootAttrs(node, "gif")}>
+      <Picture image={props.image} />
+    </div>
+  );
+}

@@ -1,0 +1,16 @@
+// A static picture stretched to its box.
+import type { ViewNode } from "../../common/protocol.ts";
+import { countRender } from "../render-count.ts";
+import { Picture } from "./picture.tsx";
+import type { PictureProps } from "./props.ts";
+import { rootAttrs } from "./view-host.tsx";
+
+export function ImageView({ node }: { node: ViewNode }) {
+  countRender(node.id);
+  const props = node.props as PictureProps;
+  return (
+    <div {...rootAttrs(node, "image")}>
+      <Picture image={props.image} />
+    </div>
+  );
+}

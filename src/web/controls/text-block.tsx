@@ -1,0 +1,29 @@
+// A text placed in its control's box: one of nine places, the margins the panel computed, each
+// line cut with an ellipsis when it is too long, and the black outline under the fill.
+import { colorToCss, type TextView } from "../../common/view-types.ts";
+import type { TextMargin } from "./props.ts";
+import { fontStyle, placement, px } from "./style.ts";
+
+export function TextBlock({ text, margin }: { text: TextView; margin: TextMargin }) {
+  const { vertical, horizontal } = placement(text.align);
+  const style = {
+    ...fontStyle(text.style),
+    color: colorToCss(text.style.color),
+    justifyContent: vertical,
+    alignItems: horizontal,
+    textAlign: text.textAlign,
+    padding: `${px(margin.vertical)} ${px(margin.horizontal)}`,
+  };
+  return (
+    <div class={text.outline ? "tb outline" : "tb"} style={style}>
+      <div class="tt">
+        {text.text.split("\n").map((line, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: lines have no identity beyond their place
+          <div key={i} class="tl">
+            {line === "" ? "\u200b" : line}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+// One component per view node. It listens for its own view only and redraws when the node
+// object changes: the panel's copy shares every unchanged node, so a patch for one control
+// redraws that control and nothing else.
+import type { FunctionComponent } from "preact";
+import { useContext, useLayoutEffect, useState } from "preact/hooks";
+import type { ViewNode } from "../../common/protocol.ts";
+import { AppContext } from "../app-context.ts";
+import { memo } from "../memo.ts";
+import { BorderView } from "./border.tsx";
+import { ButtonView } from "./button.tsx";
+import { GifView } from "./gif.tsx";
+import { ImageView } from "./image.tsx";
+import { LineView } from "./line.tsx";
+import { PageView } from "./page.tsx";
+import { PlaceholderView } from "./placeholder.tsx";
+import { TextView } from "./text.tsx";
+
+export type ControlComponent = FunctionComponent<{ node: ViewNode }>;
+
+const KINDS: Readonly<Record<string, ControlComponent>> = {
+  page: PageView,
+  button: ButtonView,
+  text: TextView,
+  image: ImageView,
+  gif: GifView,
+  border: BorderView,
+  line: LineView,
+};
+
+function Host({ id }: { id: number }) {
+  const { store } = useContext(AppContext);
+  const [node, setNode] = useState(() => store.node(id));
+  useLayoutEffect(() => {
+    const sync = () => setNode(store.node(id));
+    // A patch may have landed between the first draw and this subscription.
+    sync();
+    return store.subscribeView(id, sync);
+  }, [id]);
+  if (!node) return null;
+  const Kind = Object.hasOwn(KINDS, node.kind) ? KINDS[node.kind] : PlaceholderView;
+  return <Kind node={node} />;
+}
+
+export const ViewHost = memo(Host, (a, b) => a.id !== b.id);
+
+/** The attributes every control's outer element carries: its box, and whether it takes touches. */
+export function rootAttrs(node: ViewNode, kindClass: string, extra?: Record<string, string>) {
+  const style = { left: `${node.box.left}px`, top: `${node.box.top}px`, width: `${node.box.width}px`, height: `${node.box.height}px`, ...extra };
+  return node.touch
+    ? { class: `v touch ${kindClass}`, style, "data-touch": String(node.id) }
+    : { class: `v ${kindClass}`, style };
+}

@@ -1,0 +1,52 @@
+// The home page: the splash and the project's pages, one shown at a time while the others stay
+// mounted (so a page change only swaps which one is visible), and the state icon's corner.
+import { useContext } from "preact/hooks";
+import type { HomeScreen, PageLayer, StateIcon } from "../../common/protocol.ts";
+import type { ImageView } from "../../common/view-types.ts";
+import { AppContext } from "../app-context.ts";
+import { Picture, useImageSrc } from "../controls/picture.tsx";
+import { ViewHost } from "../controls/view-host.tsx";
+
+function SplashPicture({ image }: { image: ImageView }) {
+  return <img class="splash-pic" src={useImageSrc(image)} alt="" draggable={false} />;
+}
+
+function Layer({ layer, shown }: { layer: PageLayer; shown: boolean }) {
+  const cls = shown ? "layer" : "layer hidden";
+  if (layer.kind === "splash") {
+    return <div class={`${cls} splash`}>{layer.image && <SplashPicture image={layer.image} />}</div>;
+  }
+  return (
+    <div class={cls} data-page={layer.name}>
+      <ViewHost id={layer.root} />
+    </div>
+  );
+}
+
+function StateIconCorner({ icon }: { icon: StateIcon }) {
+  const { send } = useContext(AppContext);
+  const style = {
+    top: `${icon.inset}px`,
+    right: `${icon.inset}px`,
+    width: `${icon.size}px`,
+    height: `${icon.size}px`,
+  };
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a touch target in a corner of the panel
+    // biome-ignore lint/a11y/noStaticElementInteractions: the corner takes taps with or without a picture
+    <div class="state-icon" style={style} onClick={() => send({ type: "stateIconTap" })}>
+      {icon.image && <Picture image={icon.image} />}
+    </div>
+  );
+}
+
+export function HomeScreenView({ screen }: { screen: HomeScreen }) {
+  return (
+    <div class="screen home">
+      {screen.layers.map((layer, i) => (
+        <Layer key={layer.kind === "page" ? layer.root : "splash"} layer={layer} shown={i === screen.shown} />
+      ))}
+      <StateIconCorner icon={screen.stateIcon} />
+    </div>
+  );
+}

@@ -1,0 +1,421 @@
+import assert from "node:assert/strict";
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, describe, test } from "node:test";
+import WebSocket from "ws";
+import type { PanelMessage } from "../src/common/protocol.ts";
+import {
+  checkDisplayAddress,
+  type DisplayHost,
+  type DisplayServer,
+  type DisplayServerOptions,
+  isLoopback,
+  MAX_MESSAGE_BYTES,
+  NOT_BUILT_TEXT,
+  startDisplayServer,
+} from "../src/node/display-server.ts";
+import { buttonId, runningPanel, type ShellFixture } from "./support/shell-fixture.ts";
+
+// A small tree on disk: the built display, assets with the demo, a data directory and, beside
+// them, files that must never be served.
+const root = mkdtempSync(join(tmpdir(), "display-server-"));
+after(() => rmSync(root, { recursive: true, force: true }));
+function put(path: string, data: string | Uint8Array): void {
+  mkdirSync(join(root, path, ".."), { recursive: true });
+  writeFileSync(join(root, path), data);
+}
+put("web/index.html", "<!doctype html><title>panel</title>");
+put("web/app.js", "console.log('display')");
+put("web/app.css", "body{margin:0}");
+put("web/.hidden", "not for browsers");
+put("assets/flash.png", "app flash");
+put("assets/ring2/wheel.png", "app wheel");
+put("assets/demo/bg.png", "demo bg");
+put("data/proc3/bg.png", "project bg");
+put("data/proc3/灯 1.png", "project lamp");
+put("data/secure-store.json", '{"ShowPolicy":"no"}');
+put("data/settings.json", '{"displayToken":"x"}');
+put("fonts/noto-sans-sc-0-400-normal.woff2", "wOF2");
+put("secret.txt", "outside");
+put("unbuilt/readme.txt", "no index here");
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+function get(
+  server: DisplayServer,
+  path: string,
+  init: { method?: string; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: "127.0.0.1", port: server.port, path, method: init.method ?? "GET", headers: init.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+/** A host that counts attaches; with a fixture it hands them on to the real panel. */
+function countingHost(f?: ShellFixture): DisplayHost & { attached: number } {
+  const host = {
+    attached: 0,
+    attachDisplay(send: (m: PanelMessage) => void) {
+      host.attached++;
+      if (f) return f.panel.attachDisplay(send);
+      return { receive() {}, detach() {} };
+    },
+  };
+  return host;
+}
+
+async function serve(
+  t: { after(fn: () => Promise<void> | void): void },
+  more: Partial<DisplayServerOptions> = {},
+): Promise<{ server: DisplayServer; logs: string[] }> {
+  const logs: string[] = [];
+  const server = await startDisplayServer({
+    panel: countingHost(),
+    listen: "127.0.0.1",
+    port: 0,
+    token: "",
+    webDir: join(root, "web"),
+    assetsDir: join(root, "assets"),
+    dataDir: join(root, "data"),
+    fontsDir: join(root, "fonts"),
+    log: (line) => logs.push(line),
+    ...more,
+  });
+  t.after(() => server.close());
+  return { server, logs };
+}
+
+/** Opens a WebSocket; resolves with it and the messages it gets, or rejects with the refusal. */
+function connect(
+  server: DisplayServer,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ ws: WebSocket; messages: PanelMessage[]; next(pred: (m: PanelMessage) => boolean): Promise<PanelMessage> }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}${path}`, { headers });
+    const messages: PanelMessage[] = [];
+    const waiters: { pred: (m: PanelMessage) => boolean; done: (m: PanelMessage) => void }[] = [];
+    ws.on("message", (data) => {
+      const m = JSON.parse(String(data)) as PanelMessage;
+      messages.push(m);
+      for (const w of waiters.splice(0)) {
+        if (w.pred(m)) w.done(m);
+        else waiters.push(w);
+      }
+    });
+    ws.on("unexpected-response", (_req, res) => {
+      ws.terminate();
+      reject(new Error(`refused ${res.statusCode}`));
+    });
+    ws.on("error", reject);
+    ws.on("open", () =>
+      resolve({
+        ws,
+        messages,
+        next: (pred) =>
+          new Promise((done, fail) => {
+            const seen = messages.find(pred);
+            if (seen) return done(seen);
+            const timer = setTimeout(() => fail(new Error("no such message within 2 s")), 2000);
+            waiters.push({
+              pred,
+              done: (m) => {
+                clearTimeout(timer);
+                done(m);
+              },
+            });
+          }),
+      }),
+    );
+  });
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  assert.fail(`waited in vain for ${what}`);
+}
+
+describe("display server: files", () => {
+  test("the built display: index, app files, their types, never kept without asking again", async (t) => {
+    const { server } = await serve(t);
+    for (const [path, type, body] of [
+      ["/", "text/html; charset=utf-8", "<!doctype html><title>panel</title>"],
+      ["/index.html", "text/html; charset=utf-8", "<!doctype html><title>panel</title>"],
+      ["/app.js", "text/javascript; charset=utf-8", "console.log('display')"],
+      ["/app.css", "text/css; charset=utf-8", "body{margin:0}"],
+      ["/fonts/noto-sans-sc-0-400-normal.woff2", "font/woff2", "wOF2"],
+    ]) {
+      const r = await get(server, path);
+      assert.equal(r.status, 200, path);
+      assert.equal(r.headers["content-type"], type, path);
+      assert.equal(r.headers["cache-control"], "no-cache", path);
+      assert.equal(r.body, body, path);
+    }
+  });
+
+  test("a file the browser already has answers 304 until it changes", async (t) => {
+    const { server } = await serve(t);
+    const first = await get(server, "/img/demo/bg.png?v=1");
+    const etag = String(first.headers.etag);
+    assert.equal((await get(server, "/img/demo/bg.png?v=2", { headers: { "If-None-Match": etag } })).status, 304);
+    put("assets/demo/bg.png", "demo bg, new");
+    utimesSync(join(root, "assets/demo/bg.png"), new Date(), new Date(Date.now() + 5000));
+    const again = await get(server, "/img/demo/bg.png?v=2", { headers: { "If-None-Match": etag } });
+    assert.equal(again.status, 200);
+    assert.equal(again.body, "demo bg, new");
+    put("assets/demo/bg.png", "demo bg");
+  });
+
+  test("no build yet: / answers 503 and says what to run", async (t) => {
+    const { server } = await serve(t, { webDir: join(root, "unbuilt") });
+    const r = await get(server, "/");
+    assert.equal(r.status, 503);
+    assert.equal(r.body, NOT_BUILT_TEXT);
+  });
+
+  test("pictures by source, with the version in the URL", async (t) => {
+    const { server } = await serve(t);
+    for (const [path, body] of [
+      ["/img/app/flash.png?v=3", "app flash"],
+      ["/img/app/ring2/wheel.png?v=3", "app wheel"],
+      ["/img/demo/bg.png?v=1", "demo bg"],
+      ["/img/project/proc3/bg.png?v=2", "project bg"],
+      [`/img/project/proc3/${encodeURIComponent("灯 1.png")}?v=2`, "project lamp"],
+    ]) {
+      const r = await get(server, path);
+      assert.equal(r.status, 200, path);
+      assert.equal(r.body, body, path);
+      assert.equal(r.headers["content-type"], "image/png", path);
+    }
+  });
+
+  test("refusals: separators, '..', encoded ways out, unknown sources, files beside the folders", async (t) => {
+    const { server } = await serve(t);
+    for (const path of [
+      "/img/demo/../secret.txt",
+      "/img/demo/..%2F..%2Fsecret.txt",
+      "/img/demo/%2e%2e",
+      "/img/project/proc3/..%5Cbg.png",
+      "/img/project/proc3/a/bg.png",
+      "/img/project/proc3/missing.png",
+      "/img/project/../secret.txt",
+      "/img/project/data/secure-store.json",
+      "/img/project/proc3",
+      "/img/app/demo/../../secret.txt",
+      "/img/other/bg.png",
+      "/img/demo/%E0%A4%A",
+      "/img/demo/a%00b",
+      "/img/app/ring2",
+      "/../secret.txt",
+      "/%2e%2e/secret.txt",
+      "/..%2Fsecret.txt",
+      "/.hidden",
+      "/secure-store.json",
+      "/fonts/../app.js",
+      "/fonts/..%2F..%2Fsecret.txt",
+      "/fonts/",
+      "/nothing.js",
+    ]) {
+      const r = await get(server, path);
+      assert.equal(r.status, 404, path);
+      assert.doesNotMatch(r.body, /outside|ShowPolicy|displayToken|not for browsers/, path);
+    }
+  });
+
+  test("only GET and HEAD", async (t) => {
+    const { server } = await serve(t);
+    for (const method of ["POST", "PUT", "DELETE"]) {
+      const r = await get(server, "/app.js", { method });
+      assert.equal(r.status, 405, method);
+      assert.equal(r.headers.allow, "GET, HEAD");
+    }
+    const head = await get(server, "/app.js", { method: "HEAD" });
+    assert.equal(head.status, 200);
+    assert.equal(head.headers["content-length"], String("console.log('display')".length));
+    assert.equal(head.body, "");
+  });
+
+  test("without a token only loopback names may ask (a renamed page elsewhere may not)", async (t) => {
+    const { server } = await serve(t);
+    for (const [host, status] of [
+      [`127.0.0.1:${server.port}`, 200],
+      [`localhost:${server.port}`, 200],
+      [`evil.example:${server.port}`, 403],
+      [`192.168.1.5:${server.port}`, 403],
+    ] as const) {
+      assert.equal((await get(server, "/app.js", { headers: { Host: host } })).status, status, host);
+    }
+  });
+});
+
+describe("display server: token", () => {
+  const token = "s3cret-ä";
+  const q = `token=${encodeURIComponent(token)}`;
+
+  test("a non-loopback address without a token is refused before anything listens", () => {
+    for (const listen of ["0.0.0.0", "::", "192.168.1.5", "panel.local"])
+      assert.throws(() => checkDisplayAddress(listen, 6880, ""), /needs a token/, listen);
+    for (const listen of ["127.0.0.1", "127.1.2.3", "::1", "localhost"])
+      assert.doesNotThrow(() => checkDisplayAddress(listen, 6880, ""), listen);
+    assert.doesNotThrow(() => checkDisplayAddress("0.0.0.0", 6880, "t"));
+    assert.throws(() => checkDisplayAddress("127.0.0.1", 70000, ""), /port/);
+    assert.equal(isLoopback("[::1]"), true);
+    assert.equal(isLoopback("128.0.0.1"), false);
+  });
+
+  test("HTTP: 403 without or with a wrong token; the right one lets in and is kept as a cookie", async (t) => {
+    const { server } = await serve(t, { token });
+    for (const path of ["/", "/app.js", "/img/demo/bg.png?v=1", "/fonts/noto-sans-sc-0-400-normal.woff2", "/nope"]) {
+      assert.equal((await get(server, path)).status, 403, path);
+      const sep = path.includes("?") ? "&" : "?";
+      assert.equal((await get(server, `${path}${sep}token=wrong`)).status, 403, path);
+      assert.equal((await get(server, `${path}${sep}token=${token.slice(0, -1)}`)).status, 403, path);
+    }
+    const page = await get(server, `/?${q}`);
+    assert.equal(page.status, 200);
+    const setCookie = String(page.headers["set-cookie"]);
+    assert.match(setCookie, /HttpOnly/);
+    assert.match(setCookie, /SameSite=Strict/);
+    const cookie = setCookie.split(";")[0];
+    const picture = await get(server, "/img/demo/bg.png?v=1", { headers: { Cookie: cookie } });
+    assert.equal(picture.status, 200);
+    assert.equal(picture.body, "demo bg");
+    assert.equal((await get(server, "/app.js", { headers: { Cookie: "touchpanel-token=wrong" } })).status, 403);
+    // Another host name is fine once the token is right: that is what a token is for.
+    assert.equal((await get(server, `/app.js?${q}`, { headers: { Host: "192.168.1.5:6880" } })).status, 200);
+  });
+
+  test("WebSocket: 403 without or with a wrong token, and the engine never sees it", async (t) => {
+    const host = countingHost();
+    const { server } = await serve(t, { token, panel: host });
+    for (const path of ["/ws", "/ws?token=wrong", "/ws?token="]) {
+      await assert.rejects(connect(server, path), /refused 403/, path);
+    }
+    assert.equal(host.attached, 0);
+    const ok = await connect(server, `/ws?${q}`);
+    assert.equal(host.attached, 1);
+    ok.ws.close();
+  });
+
+  test("the console address never shows the token; the browser's does", async (t) => {
+    const { server } = await serve(t, { token });
+    assert.equal(server.printableUrl(), `http://127.0.0.1:${server.port}/?token=<token>`);
+    assert.equal(server.url(), `http://127.0.0.1:${server.port}/?${q}`);
+  });
+});
+
+describe("display server: WebSocket", () => {
+  test("another path or another page's origin is refused", async (t) => {
+    const host = countingHost();
+    const { server } = await serve(t, { panel: host });
+    await assert.rejects(connect(server, "/socket"), /refused 404/);
+    await assert.rejects(connect(server, "/ws", { Origin: "http://evil.example" }), /refused 403/);
+    assert.equal(host.attached, 0);
+    const ok = await connect(server, "/ws", { Origin: `http://127.0.0.1:${server.port}` });
+    assert.equal(host.attached, 1);
+    ok.ws.close();
+  });
+
+  test("a display gets the snapshot, and its tap flips the page in the engine", async (t) => {
+    const f = await runningPanel();
+    const { server } = await serve(t, { panel: f.panel });
+    const d = await connect(server, "/ws");
+    const snapshot = await d.next((m) => m.type === "snapshot");
+    assert.equal(snapshot.type === "snapshot" && snapshot.shell.screens[0].type, "home");
+    const id = buttonId(f, "toB");
+    assert.ok(snapshot.type === "snapshot" && snapshot.views.some((v) => v.id === id && v.touch));
+    d.ws.send(JSON.stringify({ type: "view", id, action: "tapDown" }));
+    d.ws.send(JSON.stringify({ type: "view", id, action: "tapUp" }));
+    await d.next((m) => {
+      const home = m.shell?.screens[0];
+      const layer = home?.type === "home" ? home.layers[home.shown] : undefined;
+      return layer?.kind === "page" && layer.name === "B";
+    });
+    assert.equal(f.display.shownPage, "B");
+    d.ws.close();
+  });
+
+  test("a dialog answer from the browser reaches the engine", async (t) => {
+    const f = await runningPanel({ policyAccepted: false });
+    const { server } = await serve(t, { panel: f.panel });
+    const d = await connect(server, "/ws");
+    const snapshot = await d.next((m) => m.type === "snapshot");
+    const prompt = snapshot.shell?.dialogs[0];
+    assert.equal(prompt?.title, "APP使用与隐私的声明");
+    d.ws.send(JSON.stringify({ type: "dialogAnswer", dialog: prompt?.id, button: "accept", fields: {} }));
+    await d.next((m) => m.shell !== undefined && m.shell.dialogs.length === 0);
+    await until(() => f.platform.secrets.get("ShowPolicy") === "no", "the stored answer");
+    d.ws.close();
+  });
+
+  test("the viewport reaches the engine; closing detaches the display", async (t) => {
+    const f = await runningPanel();
+    const { server } = await serve(t, { panel: f.panel });
+    const d = await connect(server, "/ws");
+    d.ws.send(
+      JSON.stringify({
+        type: "viewport",
+        width: 1024,
+        height: 600,
+        devicePixelRatio: 2,
+        topInset: 44,
+        bottomInset: 0,
+      }),
+    );
+    await until(() => f.platform.display.screen().width === 1024, "the viewport");
+    assert.deepEqual(f.platform.display.screen(), {
+      width: 1024,
+      height: 600,
+      devicePixelRatio: 2,
+      topInset: 44,
+      bottomInset: 0,
+    });
+    // Hidden, the only browser display pauses the panel unless the headless one still counts;
+    // once it goes, the panel is in the foreground again.
+    d.ws.send(JSON.stringify({ type: "visibility", visible: false }));
+    f.display.connection.detach();
+    await until(() => f.panel.ctx.appVisible === false, "the pause");
+    d.ws.close();
+    await until(() => f.panel.ctx.appVisible === true, "the detach");
+  });
+
+  test("bad JSON, binary frames and oversized messages are logged and dropped", async (t) => {
+    const f = await runningPanel();
+    const { server, logs } = await serve(t, { panel: f.panel });
+    const d = await connect(server, "/ws");
+    d.ws.send("{not json");
+    d.ws.send(Buffer.from([1, 2, 3]), { binary: true });
+    d.ws.send(JSON.stringify({ type: "view", id: 999999, action: "tapDown" }));
+    await until(() => logs.includes("display message dropped: not JSON"), "the JSON log line");
+    await until(() => logs.includes("display message dropped: not text"), "the binary log line");
+    await until(() => f.platform.logs.includes("display message dropped: no view 999999"), "the engine's line");
+    // The connection lives on: a good message still works.
+    const id = buttonId(f, "toB");
+    d.ws.send(JSON.stringify({ type: "view", id, action: "tapDown" }));
+    d.ws.send(JSON.stringify({ type: "view", id, action: "tapUp" }));
+    await until(() => f.display.shownPage === "B", "the page flip");
+    const closed = new Promise<number>((resolve) => d.ws.on("close", (code) => resolve(code)));
+    d.ws.send("x".repeat(MAX_MESSAGE_BYTES + 1));
+    assert.equal(await closed, 1009);
+  });
+});
