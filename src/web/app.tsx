@@ -1,6 +1,6 @@
 // The whole display: the screen stack (only the top one visible, those below kept mounted), the
 // dialogs over it, the notice, and the connecting cover while the panel cannot be reached.
-import { useContext, useEffect, useReducer } from "preact/hooks";
+import { useContext, useLayoutEffect, useReducer } from "preact/hooks";
 import type { Screen } from "../common/protocol.ts";
 import { AppContext } from "./app-context.ts";
 import { Dialogs } from "./dialogs.tsx";
@@ -25,7 +25,12 @@ function ScreenView({ screen }: { screen: Screen }) {
 export function App() {
   const { store } = useContext(AppContext);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => store.subscribeShell(() => redraw(undefined)), []);
+  useLayoutEffect(() => {
+    const off = store.subscribeShell(() => redraw(undefined));
+    // Whatever arrived before the subscription is drawn now.
+    redraw(undefined);
+    return off;
+  }, []);
   const { shell } = store.model;
   const topIndex = shell.screens.length - 1;
   return (

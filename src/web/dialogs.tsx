@@ -33,7 +33,8 @@ function Field(props: {
       ref={ref}
       class="field"
       name={field.id}
-      type={field.obscured ? "password" : "text"}
+      // The typings tie each input type to its own attributes; these fit both.
+      type={(field.obscured ? "password" : "text") as "text"}
       placeholder={field.hint}
       autoComplete="off"
       spellcheck={false}

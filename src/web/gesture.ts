@@ -27,6 +27,10 @@ export class TapTracker {
     return this.gestures.size;
   }
 
+  has(pointer: number): boolean {
+    return this.gestures.has(pointer);
+  }
+
   /** A pointer went down on a control; true when it starts a gesture (capture the pointer then). */
   down(pointer: number, view: number, x: number, y: number): boolean {
     if (this.gestures.has(pointer)) return false;

@@ -17,7 +17,15 @@ function hideBroken(e: Event): void {
 /** Stretched over the given inset of its positioned parent. */
 export function Picture({ image, inset = 0 }: { image: ImageView; inset?: number }) {
   const src = useImageSrc(image);
-  const style = inset > 0 ? { inset: `${inset}px` } : undefined;
+  const style =
+    inset > 0
+      ? {
+          left: `${inset}px`,
+          top: `${inset}px`,
+          width: `calc(100% - ${2 * inset}px)`,
+          height: `calc(100% - ${2 * inset}px)`,
+        }
+      : undefined;
   return <img class="pic" src={src} style={style} alt="" draggable={false} onError={hideBroken} />;
 }
 

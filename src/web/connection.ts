@@ -1,0 +1,85 @@
+// The WebSocket to the panel: it reconnects by itself every second, and a patch that does not
+// follow the last message ends the connection so the next one starts with a fresh snapshot.
+import type { DisplayMessage, PanelMessage } from "../common/protocol.ts";
+import type { PanelStore } from "./store.ts";
+
+export const RETRY_MS = 1000;
+
+export interface ConnectionEvents {
+  opened(): void;
+  closed(): void;
+}
+
+/** "ws(s)://host/ws", with the page's access token when it has one. */
+export function panelSocketUrl(origin: string, token: string | null): string {
+  const base = `${origin.replace(/^http/, "ws")}/ws`;
+  return token ? `${base}?token=${encodeURIComponent(token)}` : base;
+}
+
+export class PanelConnection {
+  private socket: WebSocket | undefined;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly url: string,
+    private readonly store: PanelStore,
+    private readonly events: ConnectionEvents,
+  ) {}
+
+  start(): void {
+    this.connect();
+  }
+
+  /** False when the panel cannot be reached right now; the message is dropped then. */
+  send(message: DisplayMessage): boolean {
+    const socket = this.socket;
+    if (!socket || socket.readyState !== WebSocket.OPEN) return false;
+    socket.send(JSON.stringify(message));
+    return true;
+  }
+
+  private connect(): void {
+    this.retry = undefined;
+    let socket: WebSocket;
+    try {
+      socket = new WebSocket(this.url);
+    } catch (e) {
+      console.warn("panel connection failed:", e);
+      this.schedule(RETRY_MS);
+      return;
+    }
+    this.socket = socket;
+    let again = RETRY_MS;
+    socket.onopen = () => {
+      this.store.setConnected(true);
+      this.events.opened();
+    };
+    socket.onmessage = (ev) => {
+      if (typeof ev.data !== "string") return;
+      let message: PanelMessage;
+      try {
+        message = JSON.parse(ev.data) as PanelMessage;
+      } catch {
+        console.warn("panel message is not JSON: dropped");
+        return;
+      }
+      if (this.store.apply(message) === "outOfOrder") {
+        console.warn("panel patch out of order: reconnecting for a new snapshot");
+        socket.onmessage = null;
+        again = 0;
+        socket.close();
+      }
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = undefined;
+      this.store.setConnected(false);
+      this.events.closed();
+      this.schedule(again);
+    };
+  }
+
+  private schedule(ms: number): void {
+    if (this.retry === undefined) this.retry = setTimeout(() => this.connect(), ms);
+  }
+}

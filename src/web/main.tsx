@@ -1,0 +1,96 @@
+// The display's entry: connect to the panel, draw what it says, and send back what the user does.
+import { render } from "preact";
+import type { DisplayMessage } from "../common/protocol.ts";
+import { App } from "./app.tsx";
+import { AppContext, type AppServices } from "./app-context.ts";
+import { PanelConnection, panelSocketUrl } from "./connection.ts";
+import { TapTracker } from "./gesture.ts";
+import { installPointerInput } from "./pointer-input.ts";
+import { renderCounts } from "./render-count.ts";
+import { PanelStore } from "./store.ts";
+import { measureViewport } from "./viewport.ts";
+
+declare global {
+  interface Window {
+    __touchpanelRenders: Map<number, number>;
+    __touchpanelModel: PanelStore["model"];
+  }
+}
+
+const token = new URLSearchParams(location.search).get("token");
+const store = new PanelStore();
+const tracker = new TapTracker((id, action) => send({ type: "view", id, action }));
+
+const connection = new PanelConnection(panelSocketUrl(location.origin, token), store, {
+  opened() {
+    send(measureViewport());
+    if (document.hidden) send({ type: "visibility", visible: false });
+  },
+  closed() {
+    tracker.forgetAll();
+  },
+});
+
+function send(message: DisplayMessage): void {
+  connection.send(message);
+}
+
+const services: AppServices = {
+  store,
+  send,
+  tokenQuery: token ? `&token=${encodeURIComponent(token)}` : "",
+};
+
+const root = document.getElementById("app") ?? document.body;
+render(
+  <AppContext.Provider value={services}>
+    <App />
+  </AppContext.Provider>,
+  root,
+);
+installPointerInput(root, tracker);
+
+// The size is sent again once the window has settled after a resize.
+let resizeFrame = 0;
+window.addEventListener("resize", () => {
+  cancelAnimationFrame(resizeFrame);
+  resizeFrame = requestAnimationFrame(() => send(measureViewport()));
+});
+
+document.addEventListener("visibilitychange", () => {
+  if (document.hidden) tracker.cancelAll();
+  send({ type: "visibility", visible: !document.hidden });
+});
+
+// The back action: the browser's back navigation (one entry is kept in hand) and Escape.
+history.pushState({ touchpanel: true }, "");
+window.addEventListener("popstate", () => {
+  send({ type: "back" });
+  history.pushState({ touchpanel: true }, "");
+});
+window.addEventListener("keydown", (e) => {
+  if (e.key === "Escape" && !e.isComposing) {
+    e.preventDefault();
+    send({ type: "back" });
+  }
+});
+
+// The system bars are hidden the only way a page can: full screen, asked for on the first
+// gesture because browsers allow it only then.
+function askFullScreen(): void {
+  window.removeEventListener("pointerdown", askFullScreen, true);
+  window.removeEventListener("keydown", askFullScreen, true);
+  const el = document.documentElement;
+  if (!document.fullscreenEnabled || document.fullscreenElement || !el.requestFullscreen) return;
+  el.requestFullscreen({ navigationUI: "hide" }).catch(() => {
+    // Refused (kiosk windows are full screen already, some browsers never allow it): stay as we are.
+  });
+}
+window.addEventListener("pointerdown", askFullScreen, true);
+window.addEventListener("keydown", askFullScreen, true);
+
+// For the browser tests: how often each view drew, and the panel's copy as the display has it.
+window.__touchpanelRenders = renderCounts;
+Object.defineProperty(window, "__touchpanelModel", { get: () => store.model });
+
+connection.start();
