@@ -89,17 +89,26 @@ describe("a joined button", () => {
     assert.equal(pressed(f, root.children[0].id), true);
   });
 
-  test("a view that went away stops acting, and one that throws keeps no packet from the others", async () => {
+  test("a view that throws keeps no packet from the others", async () => {
     const f = await runningPanel();
-    const light = f.panel.tree.get(buttonId(f, "light"))!;
-    const boom = f.panel.tree.get(buttonId(f, "twin", "B"))!;
-    boom.redraw = () => {
+    const light = buttonId(f, "light");
+    const twin = f.panel.tree.get(buttonId(f, "twin", "B"))! as unknown as {
+      _didResvData(p: Uint8Array): void;
+    };
+    twin._didResvData = () => {
       throw new Error("broken view");
     };
-    f.panel.home!.dispose(); // the rebuild's first step: every page view goes away
-    f.bus.on("ResvDataEvent", () => {});
-    const socket = f.udp.sockets.at(-1)!;
-    socket.deliver(hostPacket(12, 1, [0x31]), HOST);
+    f.udp.sockets.at(-1)!.deliver(hostPacket(12, 1, [0x31]), HOST);
+    await f.advance(10);
+    assert.equal(pressed(f, light), true);
+    assert.ok(f.platform.logs.some((l) => l.includes("broken view")));
+  });
+
+  test("views that went away with their home page stop acting on packets", async () => {
+    const f = await runningPanel();
+    const light = f.panel.tree.get(buttonId(f, "light"))!;
+    f.panel.home!.dispose();
+    f.udp.sockets.at(-1)!.deliver(hostPacket(12, 1, [0x31]), HOST);
     await f.advance(10);
     assert.equal(light.alive, false);
     assert.equal((light.state as { pressed: boolean }).pressed, false);

@@ -1,33 +1,28 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import { HeadlessDisplay } from "../support/headless-display.ts";
 import { runningPanel, startPanel } from "../support/shell-fixture.ts";
 
 describe("start-up", () => {
-  test("the splash stays 2 s although the project was read at once, then the first page shows", async () => {
-    const f = await startPanel();
-    assert.equal(f.display.shownPage, "splash");
-    assert.equal(f.project.bInitUpdated, true);
-    await f.advance(1900);
-    assert.equal(f.display.shownPage, "splash");
-    await f.advance(200);
-    assert.equal(f.display.shownPage, "A");
-  });
-
-  test("a read that takes 5 s keeps the splash 5 s, and up to 100 ms more", async () => {
-    const f = await startPanel({ start: false });
-    const read = f.platform.documents.read.bind(f.platform.documents);
-    f.platform.documents.read = (path) =>
-      path.endsWith("main.tch")
-        ? new Promise((resolve) => f.platform.clock.setTimeout(() => resolve(read(path)), 5000))
-        : read(path);
-    await f.panel.main();
-    const { HeadlessDisplay } = await import("../support/headless-display.ts");
-    f.display = new HeadlessDisplay(f.panel);
-    await f.advance(4950);
-    assert.equal(f.display.shownPage, "splash");
-    await f.advance(160);
-    assert.equal(f.display.shownPage, "A");
-  });
+  for (const [readMs, stillSplash, shown] of [
+    [300, 1950, 2050],
+    [5000, 4950, 5110],
+  ] as const) {
+    test(`a read of ${readMs} ms: the splash until ${shown} ms at the latest, not before ${stillSplash}`, async () => {
+      const f = await startPanel({ start: false });
+      const read = f.platform.documents.read.bind(f.platform.documents);
+      f.platform.documents.read = (path) =>
+        path.endsWith("main.tch")
+          ? new Promise((resolve) => f.platform.clock.setTimeout(() => resolve(read(path)), readMs))
+          : read(path);
+      await f.panel.main();
+      f.display = new HeadlessDisplay(f.panel);
+      await f.advance(stillSplash);
+      assert.equal(f.display.shownPage, "splash");
+      await f.advance(shown - stillSplash);
+      assert.equal(f.display.shownPage, "A");
+    });
+  }
 
   test("usage prompt on android until accepted; 同意 stores the answer and goes on", async () => {
     const f = await runningPanel({ policyAccepted: false });

@@ -102,7 +102,11 @@ describe("applying snapshot and patches", () => {
     ],
     [
       "shell replaced",
-      { type: "patch", seq: 5, shell: { imageVersion: 0, screens: [], dialogs: [], toast: { id: 1, text: "hi" } } },
+      {
+        type: "patch",
+        seq: 5,
+        shell: { imageVersion: 0, screens: [], dialogs: [], toast: { id: 1, text: "hi" } },
+      },
       (m) => {
         assert.equal(m.shell.toast?.text, "hi");
       },
