@@ -7,7 +7,9 @@ import { nodePanel } from "../test/support/node-panel.ts";
 import { report } from "./support/measure.ts";
 
 const VIEWS = 1000;
-const SAMPLES = 1500;
+const SAMPLES = 3000;
+// The first ones warm both paths up (JIT, socket buffers) and are not counted.
+const WARM_UP = 300;
 const PANEL = "127.0.0.30";
 const HOST = "127.0.0.31";
 const RELAY = "127.0.0.32";
@@ -51,22 +53,31 @@ async function wsPair(): Promise<{ server: WebSocketServer; serverSide: WebSocke
   return { server, serverSide: await serverSide, client };
 }
 
-/** Sends one feedback datagram at a time and waits for the display to hear of it. */
-async function measure(send: (i: number) => void, heard: (fn: () => void) => void): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < SAMPLES; i++) {
-    const t0 = performance.now();
-    await new Promise<void>((resolve) => {
-      heard(resolve);
-      send(i);
-    });
-    times.push(performance.now() - t0);
-  }
-  return times;
+/** One path under test: sends the i-th feedback datagram and tells when the display heard of it. */
+interface Path {
+  send(i: number): void;
+  heard(fn: () => void): void;
+  close(): void;
 }
 
-async function enginePath(): Promise<number[]> {
-  const node = await nodePanel({ tch: bigPage(), bind: PANEL });
+function once(path: Path, i: number): Promise<number> {
+  const t0 = performance.now();
+  return new Promise((resolve) => {
+    path.heard(() => resolve(performance.now() - t0));
+    path.send(i);
+  });
+}
+
+async function enginePath(): Promise<Path> {
+  // The LAN ping would start a process every few seconds; what is measured here is the feedback path.
+  const node = await nodePanel({
+    tch: bigPage(),
+    bind: PANEL,
+    adjust: (p) => ({
+      ...p,
+      native: Object.assign(Object.create(p.native), { ping: async () => "SUCCESS" }),
+    }),
+  });
   const { panel, project } = node;
   const { server, serverSide, client } = await wsPair();
   const display = panel.attachDisplay((m) => serverSide.send(JSON.stringify(m)));
@@ -85,25 +96,26 @@ async function enginePath(): Promise<number[]> {
       w();
     }
   });
-  const times = await measure(
-    (i) => {
+  return {
+    send(i) {
       const join = (i % VIEWS) + 1;
       const on = Math.floor(i / VIEWS) % 2 === 0 ? 0x31 : 0x30;
       host.send(Uint8Array.from([0xaa, join >> 8, join & 0xff, 1, 1, 0, 0, 0, 0, 0, on]), 2010, PANEL);
     },
-    (fn) => {
+    heard(fn) {
       waiting = fn;
     },
-  );
-  display.detach();
-  client.close();
-  server.close();
-  host.close();
-  node.close();
-  return times;
+    close() {
+      display.detach();
+      client.close();
+      server.close();
+      host.close();
+      node.close();
+    },
+  };
 }
 
-async function barePath(): Promise<number[]> {
+async function barePath(): Promise<Path> {
   const relay = await bindSocket(RELAY, 2010);
   const sender = await bindSocket(RELAY_SENDER, 2010);
   const { server, serverSide, client } = await wsPair();
@@ -114,24 +126,38 @@ async function barePath(): Promise<number[]> {
     waiting = undefined;
     w?.();
   });
-  const times = await measure(
-    (i) => {
+  return {
+    send(i) {
       const join = (i % VIEWS) + 1;
       sender.send(Uint8Array.from([0xaa, join >> 8, join & 0xff, 1, 1, 0, 0, 0, 0, 0, 0x31]), 2010, RELAY);
     },
-    (fn) => {
+    heard(fn) {
       waiting = fn;
     },
-  );
-  client.close();
-  server.close();
-  relay.close();
-  sender.close();
-  return times;
+    close() {
+      client.close();
+      server.close();
+      relay.close();
+      sender.close();
+    },
+  };
 }
 
-const engine = await enginePath();
-const bare = await barePath();
+// The two paths take turns, one datagram each, so whatever else the machine does falls on both.
+const enginePathUnderTest = await enginePath();
+const barePathUnderTest = await barePath();
+const engine: number[] = [];
+const bare: number[] = [];
+for (let i = 0; i < SAMPLES; i++) {
+  const e = await once(enginePathUnderTest, i);
+  const b = await once(barePathUnderTest, i);
+  if (i >= WARM_UP) {
+    engine.push(e);
+    bare.push(b);
+  }
+}
+enginePathUnderTest.close();
+barePathUnderTest.close();
 const [e50, e99, b50, b99] = [
   percentile(engine, 50),
   percentile(engine, 99),

@@ -46,7 +46,7 @@ try {
     bareParse();
   }
   const controls = project.pagesList.reduce((n, p) => n + p.objList.length, 0);
-  const { ratio, aMs: loadMs, bMs: parseMs } = await pairedRatio(load, bareParse, 41);
+  const { ratio, aMs: loadMs, bMs: parseMs } = await pairedRatio(load, bareParse, 61);
   console.log(
     `project: ${PAGES} pages, ${controls} controls, ${(tch.length / 1e6).toFixed(2)} MB; load ${loadMs.toFixed(1)} ms, bare parse ${parseMs.toFixed(1)} ms`,
   );

@@ -92,6 +92,14 @@ export class KxTextItem {
 }
 
 /** Inner margin of a text in its control box: 9 left and right, 6 top and bottom, none centred. */
-export function textMargins(align: Alignment): { horizontal: number; vertical: number } {
-  return align === "center" ? { horizontal: 0, vertical: 0 } : { horizontal: 9, vertical: 6 };
+export interface TextMargins {
+  readonly horizontal: number;
+  readonly vertical: number;
+}
+
+const NO_MARGIN: TextMargins = Object.freeze({ horizontal: 0, vertical: 0 });
+const MARGIN: TextMargins = Object.freeze({ horizontal: 9, vertical: 6 });
+
+export function textMargins(align: Alignment): TextMargins {
+  return align === "center" ? NO_MARGIN : MARGIN;
 }
