@@ -99,3 +99,24 @@ describe("start-up", () => {
     assert.deepEqual([f.display.topDialog?.title, f.display.topDialog?.text[0].text], ["通知", "门铃"]);
   });
 });
+
+test("with a display to wait for, the project is scaled to the viewport it reports", async () => {
+  const f = await startPanel({ start: false });
+  const { ScreenMetricsSource } = await import("../../src/engine/view/screen-metrics.ts");
+  f.platform.display = new ScreenMetricsSource(f.platform.display.screen(), true);
+  await f.panel.main();
+  f.display = new HeadlessDisplay(f.panel);
+  await f.advance(500);
+  assert.equal(f.project.bInitUpdated, false, "nothing is read before the first frame");
+  f.display.send({
+    type: "viewport",
+    width: 640,
+    height: 400,
+    devicePixelRatio: 2,
+    topInset: 0,
+    bottomInset: 0,
+  });
+  await f.advance(2100);
+  assert.deepEqual([f.project.dWidthRadio, f.project.dHeightRadio], [0.5, 0.5]);
+  assert.equal(f.display.shownPage, "A");
+});

@@ -77,6 +77,10 @@ export class StartUp {
       project.hasCheckNetState = true;
       platform.log("check network end");
     }
+    // The design size was applied before any display existed; now that the first frame tells the
+    // screen's real size, the scale factors are worked out again before the project is read.
+    await project.readKoi();
+    if (!this.home.mounted) return;
     platform.log("begin read tch");
     await this._readTch();
   }
