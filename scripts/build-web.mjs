@@ -16,7 +16,10 @@ function fontRules(weight) {
   const css = readFileSync(require.resolve(`@fontsource/noto-sans-sc/${weight}.css`), "utf8");
   return (
     css
-      .replace(/url\(\.\/files\/([^)]+\.woff2)\) format\('woff2'\), url\(\.\/files\/[^)]+\.woff\) format\('woff'\)/g, "url(/fonts/$1) format('woff2')")
+      .replace(
+        /url\(\.\/files\/([^)]+\.woff2)\) format\('woff2'\), url\(\.\/files\/[^)]+\.woff\) format\('woff'\)/g,
+        "url(/fonts/$1) format('woff2')",
+      )
       .replace(/url\(\.\/files\/([^)]+)\)/g, "url(/fonts/$1)")
       // Text waits briefly for its glyphs instead of flashing empty boxes on a machine without CJK fonts.
       .replace(/font-display:\s*swap/g, "font-display: block")

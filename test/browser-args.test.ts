@@ -31,7 +31,12 @@ describe("browser arguments", () => {
   }
 
   test("the URL is one argument whatever it holds", () => {
-    const args = browserArgs({ ...base, url: "http://127.0.0.1:6880/?token=a b&c", kiosk: false, asRoot: false });
+    const args = browserArgs({
+      ...base,
+      url: "http://127.0.0.1:6880/?token=a b&c",
+      kiosk: false,
+      asRoot: false,
+    });
     assert.equal(args[0], "--app=http://127.0.0.1:6880/?token=a b&c");
   });
 });

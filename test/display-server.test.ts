@@ -59,7 +59,11 @@ function get(
         const chunks: Buffer[] = [];
         res.on("data", (c: Buffer) => chunks.push(c));
         res.on("end", () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }),
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString(),
+          }),
         );
       },
     );
@@ -107,7 +111,11 @@ function connect(
   server: DisplayServer,
   path: string,
   headers: Record<string, string> = {},
-): Promise<{ ws: WebSocket; messages: PanelMessage[]; next(pred: (m: PanelMessage) => boolean): Promise<PanelMessage> }> {
+): Promise<{
+  ws: WebSocket;
+  messages: PanelMessage[];
+  next(pred: (m: PanelMessage) => boolean): Promise<PanelMessage>;
+}> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`ws://127.0.0.1:${server.port}${path}`, { headers });
     const messages: PanelMessage[] = [];
@@ -177,7 +185,10 @@ describe("display server: files", () => {
     const { server } = await serve(t);
     const first = await get(server, "/img/demo/bg.png?v=1");
     const etag = String(first.headers.etag);
-    assert.equal((await get(server, "/img/demo/bg.png?v=2", { headers: { "If-None-Match": etag } })).status, 304);
+    assert.equal(
+      (await get(server, "/img/demo/bg.png?v=2", { headers: { "If-None-Match": etag } })).status,
+      304,
+    );
     put("assets/demo/bg.png", "demo bg, new");
     utimesSync(join(root, "assets/demo/bg.png"), new Date(), new Date(Date.now() + 5000));
     const again = await get(server, "/img/demo/bg.png?v=2", { headers: { "If-None-Match": etag } });
@@ -285,7 +296,13 @@ describe("display server: token", () => {
 
   test("HTTP: 403 without or with a wrong token; the right one lets in and is kept as a cookie", async (t) => {
     const { server } = await serve(t, { token });
-    for (const path of ["/", "/app.js", "/img/demo/bg.png?v=1", "/fonts/noto-sans-sc-0-400-normal.woff2", "/nope"]) {
+    for (const path of [
+      "/",
+      "/app.js",
+      "/img/demo/bg.png?v=1",
+      "/fonts/noto-sans-sc-0-400-normal.woff2",
+      "/nope",
+    ]) {
       assert.equal((await get(server, path)).status, 403, path);
       const sep = path.includes("?") ? "&" : "?";
       assert.equal((await get(server, `${path}${sep}token=wrong`)).status, 403, path);
@@ -300,7 +317,10 @@ describe("display server: token", () => {
     const picture = await get(server, "/img/demo/bg.png?v=1", { headers: { Cookie: cookie } });
     assert.equal(picture.status, 200);
     assert.equal(picture.body, "demo bg");
-    assert.equal((await get(server, "/app.js", { headers: { Cookie: "touchpanel-token=wrong" } })).status, 403);
+    assert.equal(
+      (await get(server, "/app.js", { headers: { Cookie: "touchpanel-token=wrong" } })).status,
+      403,
+    );
     // Another host name is fine once the token is right: that is what a token is for.
     assert.equal((await get(server, `/app.js?${q}`, { headers: { Host: "192.168.1.5:6880" } })).status, 200);
   });
@@ -408,7 +428,10 @@ describe("display server: WebSocket", () => {
     d.ws.send(JSON.stringify({ type: "view", id: 999999, action: "tapDown" }));
     await until(() => logs.includes("display message dropped: not JSON"), "the JSON log line");
     await until(() => logs.includes("display message dropped: not text"), "the binary log line");
-    await until(() => f.platform.logs.includes("display message dropped: no view 999999"), "the engine's line");
+    await until(
+      () => f.platform.logs.includes("display message dropped: no view 999999"),
+      "the engine's line",
+    );
     // The connection lives on: a good message still works.
     const id = buttonId(f, "toB");
     d.ws.send(JSON.stringify({ type: "view", id, action: "tapDown" }));

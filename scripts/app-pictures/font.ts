@@ -92,7 +92,8 @@ class TrueType {
 
   private glyphRange(index: number): [number, number] {
     const loca = this.table("loca");
-    if (this.table("head").getInt16(50) === 0) return [loca.getUint16(index * 2) * 2, loca.getUint16(index * 2 + 2) * 2];
+    if (this.table("head").getInt16(50) === 0)
+      return [loca.getUint16(index * 2) * 2, loca.getUint16(index * 2 + 2) * 2];
     return [loca.getUint32(index * 4), loca.getUint32(index * 4 + 4)];
   }
 
@@ -212,7 +213,10 @@ function flatten(pts: { x: number; y: number; on: boolean }[]): [number, number]
     for (let k = 1; k <= CURVE_STEPS; k++) {
       const t = k / CURVE_STEPS;
       const u = 1 - t;
-      out.push([u * u * cur.x + 2 * u * t * c.x + t * t * to.x, u * u * cur.y + 2 * u * t * c.y + t * t * to.y]);
+      out.push([
+        u * u * cur.x + 2 * u * t * c.x + t * t * to.x,
+        u * u * cur.y + 2 * u * t * c.y + t * t * to.y,
+      ]);
     }
     cur = to;
   };

@@ -14,5 +14,7 @@ const pictures = new Map([["flash.png", drawFlash()], ...drawStateIcons()]);
 for (const [name, canvas] of pictures) {
   const bytes = encodePng(canvas.width, canvas.height, canvas.rgba(), 4);
   writeFileSync(join(outDir, name), bytes);
-  console.log(`${name.padEnd(18)} ${canvas.width}x${canvas.height} ${String(bytes.length).padStart(7)} bytes`);
+  console.log(
+    `${name.padEnd(18)} ${canvas.width}x${canvas.height} ${String(bytes.length).padStart(7)} bytes`,
+  );
 }

@@ -76,10 +76,22 @@ function icon(symbol: Shape, connected: boolean): Canvas {
   c.fill(circle(bx, by, 10.5), solid(WHITE));
   if (connected) {
     c.fill(circle(bx, by, 8.5), solid(GREEN_DEEP));
-    c.fill(union(capsule(bx - 4.2, by + 0.2, bx - 1.2, by + 3.4, 1.3), capsule(bx - 1.2, by + 3.4, bx + 4.4, by - 3, 1.3)), solid(WHITE));
+    c.fill(
+      union(
+        capsule(bx - 4.2, by + 0.2, bx - 1.2, by + 3.4, 1.3),
+        capsule(bx - 1.2, by + 3.4, bx + 4.4, by - 3, 1.3),
+      ),
+      solid(WHITE),
+    );
   } else {
     c.fill(circle(bx, by, 8.5), solid(RED));
-    c.fill(union(capsule(bx - 3.6, by - 3.6, bx + 3.6, by + 3.6, 1.4), capsule(bx - 3.6, by + 3.6, bx + 3.6, by - 3.6, 1.4)), solid(WHITE));
+    c.fill(
+      union(
+        capsule(bx - 3.6, by - 3.6, bx + 3.6, by + 3.6, 1.4),
+        capsule(bx - 3.6, by + 3.6, bx + 3.6, by - 3.6, 1.4),
+      ),
+      solid(WHITE),
+    );
   }
   return c;
 }

@@ -41,6 +41,8 @@ export interface DialogField {
 
 export interface DialogState {
   id: number;
+  /** Stacking order shared with the screens: higher lies over lower. */
+  z: number;
   title: string;
   text: TextSpan[];
   buttons: DialogButton[];
@@ -61,6 +63,8 @@ export interface StateIcon {
 }
 
 export interface HomeScreen {
+  /** Stacking order shared with the dialogs: higher lies over lower. */
+  z: number;
   type: "home";
   id: number;
   title: string;
@@ -80,6 +84,8 @@ export interface ProcListRow {
 }
 
 export interface ProcListScreen {
+  /** Stacking order shared with the dialogs: higher lies over lower. */
+  z: number;
   type: "procList";
   id: number;
   title: string;
@@ -88,6 +94,8 @@ export interface ProcListScreen {
 }
 
 export interface PolicyScreen {
+  /** Stacking order shared with the dialogs: higher lies over lower. */
+  z: number;
   type: "policy";
   id: number;
   title: string;

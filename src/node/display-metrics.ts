@@ -25,10 +25,10 @@ export class BrowserScreenMetrics extends ScreenMetricsSource {
     }, ms);
   }
 
-  /** The configured size counts at once (the browser could not be started); a display may still report. */
+  /** The configured size counts at once (the browser is gone); a display may still report later. */
   release(): void {
     this.stopWaiting();
-    super.reportViewport(this.configured);
+    if (!this.reported) super.reportViewport(this.configured);
   }
 
   stopWaiting(): void {

@@ -161,7 +161,8 @@ export class DisplayServer {
   /** Listens; rejects when the address cannot be taken (in use, not ours). */
   start(): Promise<this> {
     return new Promise((resolve, reject) => {
-      const failed = (e: Error) => reject(new Error(`display server on ${this.options.listen}: ${e.message}`));
+      const failed = (e: Error) =>
+        reject(new Error(`display server on ${this.options.listen}: ${e.message}`));
       this.http.once("error", failed);
       this.http.listen(this.options.port, this.options.listen, () => {
         this.http.off("error", failed);
@@ -206,7 +207,9 @@ export class DisplayServer {
       // Without a token only loopback may come in: a page elsewhere that renamed itself onto
       // 127.0.0.1 still carries its own name in Host.
       const host = req.headers.host;
-      return host === undefined || isLoopback(hostName(host)) ? { ok: true, fromQuery: false } : { ok: false };
+      return host === undefined || isLoopback(hostName(host))
+        ? { ok: true, fromQuery: false }
+        : { ok: false };
     }
     const given = query.get("token");
     if (given !== null && sameSecret(given, token)) return { ok: true, fromQuery: true };
@@ -312,16 +315,23 @@ export class DisplayServer {
   }
 
   private onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const refusal = this.upgradeRefusal(req);
+    if (refusal) {
+      socket.end(`HTTP/1.1 ${refusal}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.onDisplay(ws));
+  }
+
+  /** Why a WebSocket may not open, as an HTTP status line; undefined when it may. */
+  private upgradeRefusal(req: IncomingMessage): string | undefined {
     const { path, query } = splitTarget(req.url);
-    const refuse = (status: string) => {
-      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-    };
-    if (path !== WS_PATH) return refuse("404 Not Found");
-    if (!this.access(req, query).ok) return refuse("403 Forbidden");
+    if (path !== WS_PATH) return "404 Not Found";
+    if (!this.access(req, query).ok) return "403 Forbidden";
     // A WebSocket is not bound by the page's origin: a page from elsewhere must not drive the panel.
     const origin = req.headers.origin;
-    if (origin !== undefined && !sameOrigin(origin, req.headers.host)) return refuse("403 Forbidden");
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.onDisplay(ws));
+    if (origin !== undefined && !sameOrigin(origin, req.headers.host)) return "403 Forbidden";
+    return undefined;
   }
 
   private onDisplay(ws: WebSocket): void {
@@ -358,7 +368,7 @@ export class DisplayServer {
 
 function rawText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString("utf8");
-  return Buffer.from(data as ArrayBuffer).toString("utf8");
+  return (Buffer.isBuffer(data) ? data : Buffer.from(data)).toString("utf8");
 }
 
 function sameOrigin(origin: string, host: string | undefined): boolean {

@@ -32,15 +32,22 @@ export function App() {
     return off;
   }, []);
   const { shell } = store.model;
+  // Screens and dialogs share one stacking order, given by the panel.
+  const levels = { dialogs: shell.dialogs.map((d) => d.z) };
   const topIndex = shell.screens.length - 1;
   return (
     <>
       {shell.screens.map((screen, i) => (
-        <div key={screen.id} class={i === topIndex ? "screen-slot" : "screen-slot hidden"} data-screen={screen.type}>
+        <div
+          key={screen.id}
+          class={i === topIndex ? "screen-slot" : "screen-slot hidden"}
+          style={{ zIndex: String(screen.z) }}
+          data-screen={screen.type}
+        >
           <ScreenView screen={screen} />
         </div>
       ))}
-      <Dialogs dialogs={shell.dialogs} />
+      <Dialogs dialogs={shell.dialogs} levels={levels.dialogs} />
       <ToastHost toast={shell.toast} />
       {!store.connected && (
         <div class="connecting" role="status">

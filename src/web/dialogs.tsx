@@ -56,7 +56,7 @@ function Field(props: {
   );
 }
 
-function Dialog({ dialog, top }: { dialog: DialogState; top: boolean }) {
+function Dialog({ dialog, top, level }: { dialog: DialogState; top: boolean; level: number }) {
   const { send } = useContext(AppContext);
   // What the fields hold now; kept outside the render so typing never waits for a redraw.
   const values = useRef<Record<string, string>>(Object.fromEntries(dialog.fields.map((f) => [f.id, ""])));
@@ -71,9 +71,11 @@ function Dialog({ dialog, top }: { dialog: DialogState; top: boolean }) {
     // biome-ignore lint/a11y/noStaticElementInteractions: the barrier only catches taps outside
     <div
       class={top ? "barrier top" : "barrier"}
+      style={{ zIndex: String(level) }}
       data-dialog={dialog.id}
       onClick={(e) => {
-        if (e.target === e.currentTarget && dialog.dismissible) send({ type: "dialogDismiss", dialog: dialog.id });
+        if (e.target === e.currentTarget && dialog.dismissible)
+          send({ type: "dialogDismiss", dialog: dialog.id });
       }}
     >
       <div class="dialog" role="dialog" aria-modal="true" aria-label={dialog.title}>
@@ -87,17 +89,16 @@ function Dialog({ dialog, top }: { dialog: DialogState; top: boolean }) {
               };
               const link = span.link;
               return link !== undefined ? (
-                // biome-ignore lint/suspicious/noArrayIndexKey: spans are fixed for the dialog's life
-                <a key={i} class="dialog-link" href="#" style={style}
-                  onClick={(e) => {
-                    e.preventDefault();
-                    send({ type: "dialogLink", dialog: dialog.id, link });
-                  }}
+                <button
+                  key={i}
+                  type="button"
+                  class="dialog-link"
+                  style={style}
+                  onClick={() => send({ type: "dialogLink", dialog: dialog.id, link })}
                 >
                   {span.text}
-                </a>
+                </button>
               ) : (
-                // biome-ignore lint/suspicious/noArrayIndexKey: spans are fixed for the dialog's life
                 <span key={i} style={style}>
                   {span.text}
                 </span>
@@ -132,11 +133,12 @@ function Dialog({ dialog, top }: { dialog: DialogState; top: boolean }) {
   );
 }
 
-export function Dialogs({ dialogs }: { dialogs: DialogState[] }) {
+/** `levels` stacks each dialog among the screens. */
+export function Dialogs({ dialogs, levels }: { dialogs: DialogState[]; levels: number[] }) {
   return (
     <>
       {dialogs.map((d, i) => (
-        <Dialog key={d.id} dialog={d} top={i === dialogs.length - 1} />
+        <Dialog key={d.id} dialog={d} top={i === dialogs.length - 1} level={levels[i]} />
       ))}
     </>
   );

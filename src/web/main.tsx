@@ -35,11 +35,7 @@ function send(message: DisplayMessage): void {
   connection.send(message);
 }
 
-const services: AppServices = {
-  store,
-  send,
-  tokenQuery: token ? `&token=${encodeURIComponent(token)}` : "",
-};
+const services: AppServices = { store, send };
 
 const root = document.getElementById("app") ?? document.body;
 render(

@@ -1,6 +1,6 @@
 // A component that redraws only when `changed` says its props differ: the piece of memo that
 // this display needs, without the compatibility layer.
-import { type ComponentChild, type Component, createElement, type FunctionComponent } from "preact";
+import { type Component, type ComponentChild, createElement, type FunctionComponent } from "preact";
 
 export function memo<P extends object>(
   inner: FunctionComponent<P>,

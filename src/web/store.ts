@@ -1,6 +1,11 @@
 // The display's copy of the panel and who wants to hear about which part of it. A patch wakes
 // only the listeners of the views it names, so one control's feedback redraws that control alone.
-import { applyPanelMessage, type DisplayModel, EMPTY_MODEL, PatchOrderError } from "../common/display-model.ts";
+import {
+  applyPanelMessage,
+  type DisplayModel,
+  EMPTY_MODEL,
+  PatchOrderError,
+} from "../common/display-model.ts";
 import type { PanelMessage, ViewNode } from "../common/protocol.ts";
 
 type Listener = () => void;
@@ -10,6 +15,8 @@ export type ApplyResult = "ok" | "outOfOrder";
 export class PanelStore {
   model: DisplayModel = EMPTY_MODEL;
   connected = false;
+  /** Counts the snapshots: a new one may come from a panel that started afresh. */
+  snapshots = 0;
   private readonly viewListeners = new Map<number, Set<Listener>>();
   private readonly shellListeners = new Set<Listener>();
 
@@ -27,6 +34,7 @@ export class PanelStore {
       throw e;
     }
     if (message.type === "snapshot") {
+      this.snapshots++;
       for (const id of [...this.viewListeners.keys()]) this.notifyView(id);
     } else {
       for (const node of message.added ?? []) this.notifyView(node.id);

@@ -13,7 +13,10 @@ function insets(): { top: number; bottom: number } {
     document.body.appendChild(probe);
   }
   const style = getComputedStyle(probe);
-  return { top: Number.parseFloat(style.paddingTop) || 0, bottom: Number.parseFloat(style.paddingBottom) || 0 };
+  return {
+    top: Number.parseFloat(style.paddingTop) || 0,
+    bottom: Number.parseFloat(style.paddingBottom) || 0,
+  };
 }
 
 export function measureViewport(): Viewport {

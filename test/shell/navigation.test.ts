@@ -110,3 +110,19 @@ describe("lifecycle", () => {
     assert.equal(f.panel.home?.bAppActive, true);
   });
 });
+
+test("screens and dialogs share one stacking order: back closes the statement opened from the prompt", async () => {
+  const f = await runningPanel({ policyAccepted: false });
+  const prompt = f.display.topDialog!;
+  f.display.send({ type: "dialogLink", dialog: prompt.id, link: "policy" });
+  await f.advance(0);
+  const policy = f.display.top!;
+  assert.ok(policy.z > prompt.z, "the statement lies over the prompt");
+  f.display.send({ type: "back" });
+  await f.advance(0);
+  assert.equal(f.display.top?.type, "home");
+  assert.equal(f.display.topDialog?.id, prompt.id, "the prompt is still there");
+  f.display.send({ type: "back" });
+  await f.advance(0);
+  assert.equal(f.display.topDialog?.id, prompt.id, "the prompt can't be closed by back");
+});

@@ -35,6 +35,8 @@ export class DialogStack {
   constructor(
     private readonly changed: () => void,
     private readonly log: (line: string) => void,
+    /** The next place in the stacking order the dialogs share with the screens. */
+    private readonly nextZ: () => number = () => 0,
   ) {}
 
   get states(): DialogState[] {
@@ -49,6 +51,7 @@ export class DialogStack {
     const id = this.nextId++;
     const state: DialogState = {
       id,
+      z: this.nextZ(),
       title: spec.title,
       text: typeof spec.text === "string" ? [{ text: spec.text }] : spec.text,
       buttons: spec.buttons,

@@ -77,7 +77,7 @@ export class MyHomePage implements ScreenController {
     if (this.mounted) this.ctx.refresh();
   }
 
-  toState(): HomeScreen {
+  toState(): Omit<HomeScreen, "z"> {
     return {
       type: "home",
       id: this.id,

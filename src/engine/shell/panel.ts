@@ -35,6 +35,9 @@ export class Panel {
   private nextDisplay = 1;
   private foreground = true;
   private imageVersion = 1;
+  // One stacking order for screens and dialogs: a screen opened from a dialog lies over it.
+  private nextZ = 1;
+  private readonly zOf = new WeakMap<ScreenController, number>();
 
   constructor(
     readonly platform: Platform,
@@ -42,7 +45,11 @@ export class Panel {
     readonly bus: EventBus,
   ) {
     const log = (line: string) => platform.log(line);
-    this.dialogs = new DialogStack(() => this.refresh(), log);
+    this.dialogs = new DialogStack(
+      () => this.refresh(),
+      log,
+      () => this.nextZ++,
+    );
     this.toast = new Toast(platform.clock, () => this.refresh());
     const viewEnv: ViewEnv = {
       project,
@@ -94,11 +101,13 @@ export class Panel {
   private build(): void {
     if (this.project.curRunProcIndex === -1) {
       this.screens = [new ProcListPage(this.ctx, { canGoBack: false })];
+      this.zOf.set(this.screens[0], this.nextZ++);
       this.refresh();
       return;
     }
     const home = new MyHomePage(this.ctx);
     this.screens = [home];
+    this.zOf.set(home, this.nextZ++);
     home.create();
     this.refresh();
   }
@@ -120,6 +129,7 @@ export class Panel {
   }
 
   private pushScreen(screen: ScreenController): void {
+    this.zOf.set(screen, this.nextZ++);
     this.screens.push(screen);
     this.refresh();
   }
@@ -146,7 +156,7 @@ export class Panel {
   shellState(): ShellState {
     const state: ShellState = {
       imageVersion: this.imageVersion,
-      screens: this.screens.map((s) => s.toState() as Screen),
+      screens: this.screens.map((s) => ({ ...s.toState(), z: this.zOf.get(s) ?? 0 }) as Screen),
       dialogs: this.dialogs.states,
     };
     if (this.toast.current) state.toast = this.toast.current;
@@ -245,14 +255,14 @@ export class Panel {
     }
   }
 
-  /** The back action: a dialog on top takes it only if a tap outside would close it. */
+  /** The back action goes to what lies on top: a dialog takes it only if a tap outside would close it. */
   private onBack(): void {
-    const top = this.dialogs.top;
-    if (top) {
-      if (top.dismissible) this.dialogs.dismiss(top.id);
+    const screen = this.topScreen;
+    const dialog = this.dialogs.top;
+    if (dialog && (!screen || dialog.z > (this.zOf.get(screen) ?? 0))) {
+      if (dialog.dismissible) this.dialogs.dismiss(dialog.id);
       return;
     }
-    const screen = this.topScreen;
     if (!screen) return;
     if (!screen.onBack() && this.screens.length > 1) this.popScreen(screen);
   }

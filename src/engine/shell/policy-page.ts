@@ -22,8 +22,8 @@ export class PolicyPage implements ScreenController {
     }
   }
 
-  toState(): PolicyScreen {
-    const state: PolicyScreen = { type: "policy", id: this.id, title: POLICY_PAGE_TITLE };
+  toState(): Omit<PolicyScreen, "z"> {
+    const state: Omit<PolicyScreen, "z"> = { type: "policy", id: this.id, title: POLICY_PAGE_TITLE };
     if (this.text !== undefined) state.text = this.text;
     return state;
   }

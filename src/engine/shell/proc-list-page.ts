@@ -41,7 +41,7 @@ export class ProcListPage implements ScreenController {
     return key;
   }
 
-  toState(): ProcListScreen {
+  toState(): Omit<ProcListScreen, "z"> {
     const p = this.ctx.project;
     const rows: ProcListRow[] = p.procList.map((item, i) => ({
       key: this.keyOf(item),

@@ -1,6 +1,6 @@
 // What the shell's screens share: the platform, the one project and bus, the view tree, the
 // dialogs and notices, and the root's own operations.
-import type { Screen } from "../../common/protocol.ts";
+import type { HomeScreen, PolicyScreen, ProcListScreen } from "../../common/protocol.ts";
 import type { EventBus } from "../bus.ts";
 import type { Platform } from "../platform.ts";
 import type { KxProject } from "../project/project.ts";
@@ -9,10 +9,13 @@ import type { ViewTree } from "../view/view-tree.ts";
 import type { DialogStack } from "./dialogs.ts";
 import type { Toast } from "./toast.ts";
 
+/** A screen's state as the screen itself knows it; the root adds its place in the stacking order. */
+export type ScreenBody = Omit<HomeScreen, "z"> | Omit<ProcListScreen, "z"> | Omit<PolicyScreen, "z">;
+
 /** One screen of the stack: it draws itself as state and takes its own actions. */
 export interface ScreenController {
   readonly id: number;
-  toState(): Screen;
+  toState(): ScreenBody;
   onAction(action: string, key: number | undefined): void;
   /** The back action while this screen is on top; false lets the stack pop it. */
   onBack(): boolean;

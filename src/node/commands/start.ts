@@ -111,7 +111,9 @@ export async function startCommand(args: string[]): Promise<number> {
       }),
       (line) => platform.log(line),
     );
+    // A browser that fails or quits before its first viewport holds nothing up.
     child.once("error", () => metrics.release());
+    child.once("exit", () => metrics.release());
     metrics.waitAtMost(nodeClock, FIRST_VIEWPORT_TIMEOUT_MS, (line) => platform.log(line));
   } else if (!headless) {
     console.log(

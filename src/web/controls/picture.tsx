@@ -6,8 +6,8 @@ import type { ImageView } from "../../common/view-types.ts";
 import { AppContext } from "../app-context.ts";
 
 export function useImageSrc(image: ImageView): string {
-  const { store, tokenQuery } = useContext(AppContext);
-  return imageUrl(image.ref, store.model.shell.imageVersion) + tokenQuery;
+  const { store } = useContext(AppContext);
+  return imageUrl(image.ref, store.model.shell.imageVersion);
 }
 
 function hideBroken(e: Event): void {

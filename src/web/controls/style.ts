@@ -30,7 +30,11 @@ export function fontStyle(style: TextStyle): Record<string, string> {
 
 /** Where a text sits in its box, as the main and cross axis of a column. */
 export function placement(align: Alignment): { vertical: string; horizontal: string } {
-  const vertical = align.startsWith("top") ? "flex-start" : align.startsWith("bottom") ? "flex-end" : "center";
+  const vertical = align.startsWith("top")
+    ? "flex-start"
+    : align.startsWith("bottom")
+      ? "flex-end"
+      : "center";
   const horizontal = /Left$/.test(align) ? "flex-start" : /Right$/.test(align) ? "flex-end" : "center";
   return { vertical, horizontal };
 }

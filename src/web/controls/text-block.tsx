@@ -18,7 +18,6 @@ export function TextBlock({ text, margin }: { text: TextView; margin: TextMargin
     <div class={text.outline ? "tb outline" : "tb"} style={style}>
       <div class="tt">
         {text.text.split("\n").map((line, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: lines have no identity beyond their place
           <div key={i} class="tl">
             {line === "" ? "\u200b" : line}
           </div>

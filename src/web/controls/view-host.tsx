@@ -17,15 +17,15 @@ import { TextView } from "./text.tsx";
 
 export type ControlComponent = FunctionComponent<{ node: ViewNode }>;
 
-const KINDS: Readonly<Record<string, ControlComponent>> = {
-  page: PageView,
-  button: ButtonView,
-  text: TextView,
-  image: ImageView,
-  gif: GifView,
-  border: BorderView,
-  line: LineView,
-};
+const KINDS: ReadonlyMap<string, ControlComponent> = new Map([
+  ["page", PageView],
+  ["button", ButtonView],
+  ["text", TextView],
+  ["image", ImageView],
+  ["gif", GifView],
+  ["border", BorderView],
+  ["line", LineView],
+]);
 
 function Host({ id }: { id: number }) {
   const { store } = useContext(AppContext);
@@ -37,7 +37,7 @@ function Host({ id }: { id: number }) {
     return store.subscribeView(id, sync);
   }, [id]);
   if (!node) return null;
-  const Kind = Object.hasOwn(KINDS, node.kind) ? KINDS[node.kind] : PlaceholderView;
+  const Kind = KINDS.get(node.kind) ?? PlaceholderView;
   return <Kind node={node} />;
 }
 
@@ -45,7 +45,13 @@ export const ViewHost = memo(Host, (a, b) => a.id !== b.id);
 
 /** The attributes every control's outer element carries: its box, and whether it takes touches. */
 export function rootAttrs(node: ViewNode, kindClass: string, extra?: Record<string, string>) {
-  const style = { left: `${node.box.left}px`, top: `${node.box.top}px`, width: `${node.box.width}px`, height: `${node.box.height}px`, ...extra };
+  const style = {
+    left: `${node.box.left}px`,
+    top: `${node.box.top}px`,
+    width: `${node.box.width}px`,
+    height: `${node.box.height}px`,
+    ...extra,
+  };
   return node.touch
     ? { class: `v touch ${kindClass}`, style, "data-touch": String(node.id) }
     : { class: `v ${kindClass}`, style };

@@ -10,9 +10,7 @@ export function PolicyScreenView({ screen }: { screen: PolicyScreen }) {
   return (
     <div class="screen shell-screen policy">
       <TitleBar title={screen.title} onBack={back} />
-      <div class="scroll">
-        {screen.text !== undefined && <div class="policy-text">{screen.text}</div>}
-      </div>
+      <div class="scroll">{screen.text !== undefined && <div class="policy-text">{screen.text}</div>}</div>
     </div>
   );
 }

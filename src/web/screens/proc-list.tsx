@@ -20,8 +20,7 @@ function Row({ row, act }: { row: ProcListRow; act: Act }) {
       <button
         type="button"
         class={row.isDefault ? "check ticked" : "check"}
-        role="checkbox"
-        aria-checked={row.isDefault}
+        aria-pressed={row.isDefault}
         aria-label="默认工程"
         onClick={on("default")}
       >
