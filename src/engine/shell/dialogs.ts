@@ -2,7 +2,7 @@
 // the answers back; the engine checks each answer against the dialog it names.
 import type { DialogButton, DialogField, DialogState, TextSpan } from "../../common/protocol.ts";
 
-export interface DialogSpec {
+export interface DialogOptions {
   title: string;
   text: string | TextSpan[];
   buttons: DialogButton[];
@@ -25,7 +25,7 @@ export interface DialogHandle {
 
 interface OpenDialog {
   state: DialogState;
-  spec: DialogSpec;
+  options: DialogOptions;
 }
 
 export class DialogStack {
@@ -47,18 +47,18 @@ export class DialogStack {
     return this.open[this.open.length - 1]?.state;
   }
 
-  show(spec: DialogSpec): DialogHandle {
+  show(options: DialogOptions): DialogHandle {
     const id = this.nextId++;
     const state: DialogState = {
       id,
       z: this.nextZ(),
-      title: spec.title,
-      text: typeof spec.text === "string" ? [{ text: spec.text }] : spec.text,
-      buttons: spec.buttons,
-      fields: spec.fields ?? [],
-      dismissible: spec.dismissible ?? false,
+      title: options.title,
+      text: typeof options.text === "string" ? [{ text: options.text }] : options.text,
+      buttons: options.buttons,
+      fields: options.fields ?? [],
+      dismissible: options.dismissible ?? false,
     };
-    this.open.push({ state, spec });
+    this.open.push({ state, options });
     this.changed();
     return { id, close: () => this.close(id) };
   }
@@ -109,7 +109,7 @@ export class DialogStack {
     for (const field of d.state.fields) values[field.id] = filterField(field, fields[field.id] ?? "");
     for (const name of Object.keys(fields))
       if (!known.has(name)) this.log(`dialog ${id} has no field "${name}"`);
-    const keep = await d.spec.onAnswer?.(button, values);
+    const keep = await d.options.onAnswer?.(button, values);
     if (keep !== false) this.close(id);
   }
 
@@ -121,7 +121,7 @@ export class DialogStack {
       return;
     }
     this.close(id);
-    d.spec.onDismiss?.();
+    d.options.onDismiss?.();
   }
 
   link(id: number, link: string): void {
@@ -130,7 +130,7 @@ export class DialogStack {
       this.log(`dialog ${id} has no link "${link}"`);
       return;
     }
-    d.spec.onLink?.(link);
+    d.options.onLink?.(link);
   }
 }
 
