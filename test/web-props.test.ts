@@ -2,17 +2,31 @@
 // these checks keep both sides in step: the compiler for the shapes, a real page for the kinds.
 import assert from "node:assert/strict";
 import { test } from "node:test";
+import type { AnimationViewProps } from "../src/engine/controls/animation.ts";
 import type { BorderViewProps } from "../src/engine/controls/border.ts";
 import type { ButtonViewProps } from "../src/engine/controls/button.ts";
 import type { ButtonViewState } from "../src/engine/controls/button-view.ts";
+import type { ColorRing2ViewProps } from "../src/engine/controls/color-ring2.ts";
+import type { CurtainViewProps } from "../src/engine/controls/curtain.ts";
+import { type GaugeViewProps, KxGauge } from "../src/engine/controls/gauge.ts";
 import type { GifViewProps } from "../src/engine/controls/gif.ts";
+import type { HorologeViewProps } from "../src/engine/controls/horologe.ts";
 import type { ImageViewProps } from "../src/engine/controls/image.ts";
+import type { LegendViewProps } from "../src/engine/controls/legend.ts";
 import type { LineViewProps } from "../src/engine/controls/line.ts";
+import type { V7ViewProps } from "../src/engine/controls/music-player.ts";
+import type { NoticeViewProps } from "../src/engine/controls/notice.ts";
+import type { Haidili2ViewProps } from "../src/engine/controls/pf-index.ts";
+import type { SceneViewProps } from "../src/engine/controls/scene.ts";
+import type { SliderViewProps } from "../src/engine/controls/slider.ts";
+import type { SpeechViewProps } from "../src/engine/controls/speech.ts";
+import type { SwitchViewProps } from "../src/engine/controls/switch.ts";
 import type { TextViewProps } from "../src/engine/controls/text.ts";
 import type { PageViewProps } from "../src/engine/project/page.ts";
 import type * as Drawn from "../src/web/controls/props.ts";
 import { placement } from "../src/web/controls/style.ts";
-import { rect, tch, textItem } from "./support/project-fixture.ts";
+import { onlyControl } from "./controls/basic-fixture.ts";
+import { FONT, rect, tch, textItem } from "./support/project-fixture.ts";
 import { runningPanel } from "./support/shell-fixture.ts";
 
 interface Sent {
@@ -24,6 +38,19 @@ interface Sent {
   gif: GifViewProps;
   border: BorderViewProps;
   line: LineViewProps;
+  switch: SwitchViewProps;
+  slider: SliderViewProps;
+  gauge: GaugeViewProps;
+  legend: LegendViewProps;
+  animation: AnimationViewProps;
+  horologe: HorologeViewProps;
+  curtain: CurtainViewProps;
+  speech: SpeechViewProps;
+  colorRing2: ColorRing2ViewProps;
+  scene: SceneViewProps;
+  notice: NoticeViewProps;
+  v7Player: V7ViewProps;
+  haidili2: Haidili2ViewProps;
 }
 
 interface Read {
@@ -35,6 +62,19 @@ interface Read {
   gif: Drawn.PictureProps;
   border: Drawn.BorderProps;
   line: Drawn.LineProps;
+  switch: Drawn.SwitchProps;
+  slider: Drawn.SliderProps;
+  gauge: Drawn.GaugeProps;
+  legend: Drawn.LegendProps;
+  animation: Drawn.AnimationProps;
+  horologe: Drawn.HorologeProps;
+  curtain: Drawn.CurtainProps;
+  speech: Drawn.SpeechProps;
+  colorRing2: Drawn.ColorRing2Props;
+  scene: Drawn.SceneProps;
+  notice: Drawn.NoticeProps;
+  v7Player: Drawn.V7Props;
+  haidili2: Drawn.Haidili2Props;
 }
 
 // Fails to compile when the panel sends something the display would read differently.
@@ -49,6 +89,20 @@ const PAGE = tch(`<Page Name="P" AsFirst="True" Image="bg.png">
   <Gif FileName="w.gif">${rect(60, 80, 110, 130)}</Gif>
   <Border>${rect(0, 140, 100, 200)}<Appearance FaceColor="#102030" FrameThick="medium"/>${textItem("x")}</Border>
   <Line LineThick="2" X1="0" Y1="0" X2="10" Y2="10"/>
+  <UISwitch JoinNumber="5" HintColor="#FF0000">${rect(0, 210, 60, 240)}</UISwitch>
+  <UISlider JoinNumber="6" Vertical="1" MinValue="0" MaxValue="100" StepValue="10">${rect(0, 250, 200, 290)}</UISlider>
+  <HGauge JoinNumber="7" MinValue="20" MaxValue="70" TextFormat="Percentage">${rect(0, 300, 80, 340)}${FONT}</HGauge>
+  <Legend JoinNumber="8">${rect(100, 300, 200, 340)}<Appearance FaceColor="#111111"/>
+    <Appearance FaceColor="#222222" FrameThick="thin"/>${textItem("a")}${textItem("b")}</Legend>
+  <Animation JoinNumber="9">${rect(0, 350, 50, 400)}<ImgSrc Src="f0.png"/><ImgSrc/></Animation>
+  <Horologe JoinNumber="0" HorologeStyle="1" GetTimeMode="1">${rect(0, 410, 200, 510)}</Horologe>
+  <Curtain JoinNumber="1" JoinNumber2="2" CurtainType="0" MinValue="0" MinAngle="0" MaxAngle="90">${rect(0, 520, 200, 600)}${FONT}</Curtain>
+  <Speech InactiveText="talk">${rect(210, 0, 400, 60)}${FONT}${FONT}<ImageItem Image="d.png"/><ImageItem Image="u.png"/></Speech>
+  <ColorRing2 JoinNumber="41" JoinNumber2="51">${rect(210, 70, 510, 170)}</ColorRing2>
+  <Scene JoinNumber="61">${rect(210, 180, 760, 770)}<ImageItem Image="s.png"/>${FONT}<SceneInfo Scene="Up" ID="1"/></Scene>
+  <DooyaSong DeviceIndex="4">${rect(800, 0, 1160, 480)}</DooyaSong>
+  <DooyaSong DeviceIndex="3">${rect(800, 500, 1000, 600)}</DooyaSong>
+  <PFIndex SupportDevice="3" DisplayMode="0" RangeNumber="2" Port="8090">${rect(1000, 500, 1200, 700)}${FONT}</PFIndex>
 </Page>`);
 
 test("every kind the display draws arrives with the properties it reads", async () => {
@@ -76,6 +130,19 @@ test("every kind the display draws arrives with the properties it reads", async 
     gif: of("gif").props as GifViewProps,
     border: of("border").props as BorderViewProps,
     line: of("line").props as LineViewProps,
+    switch: of("switch").props as SwitchViewProps,
+    slider: of("slider").props as SliderViewProps,
+    gauge: of("gauge").props as GaugeViewProps,
+    legend: of("legend").props as LegendViewProps,
+    animation: of("animation").props as AnimationViewProps,
+    horologe: of("horologe").props as HorologeViewProps,
+    curtain: of("curtain").props as CurtainViewProps,
+    speech: of("speech").props as SpeechViewProps,
+    colorRing2: of("colorRing2").props as ColorRing2ViewProps,
+    scene: of("scene").props as SceneViewProps,
+    notice: of("notice").props as NoticeViewProps,
+    v7Player: of("v7Player").props as V7ViewProps,
+    haidili2: of("haidili2").props as Haidili2ViewProps,
   });
   assert.equal(read.page.image?.ref.name, "bg.png");
   assert.equal(read.button.pressed.text?.text, "on");
@@ -91,4 +158,45 @@ test("every kind the display draws arrives with the properties it reads", async 
   assert.equal(read.gif.image.ref.name, "w.gif");
   assert.equal(read.border.frameThick, 2);
   assert.deepEqual(read.line.endPoint, { x: 10, y: 10 });
+  assert.deepEqual(read.switch.hintColor, { r: 0, g: 0, b: 255, a: 255 });
+  assert.equal(read.slider.isVertical, true);
+  assert.equal(read.slider.divisions, 10);
+  assert.equal(read.gauge.text, "0%");
+  assert.equal(read.legend.frameThick, 1);
+  assert.equal(read.animation.frames[0]?.ref.name, "f0.png");
+  assert.equal(read.animation.frames[1], null);
+  assert.deepEqual(read.horologe.dialBox, { left: 50, top: 0, width: 100, height: 100 });
+  assert.equal(read.horologe.dial?.ref.name, "dial1.png");
+  assert.equal(read.curtain.label, "curtain 1");
+  assert.deepEqual(read.curtain.band && [read.curtain.band.top, read.curtain.band.bottom], [30, 50]);
+  assert.equal(read.speech.inactive.text?.text, "talk");
+  assert.equal(read.speech.inactive.image?.ref.name, "u.png");
+  assert.equal(read.colorRing2.layout, "wide");
+  assert.deepEqual(read.colorRing2.modeLabels, ["开", "自动", "呼吸", "关"]);
+  assert.equal(read.colorRing2.wheel.ref.name, "ring2/pickerColorWheel.png");
+  assert.deepEqual(read.scene.sceneNames, ["Up"]);
+  assert.equal(read.scene.image?.ref.name, "s.png");
+  assert.equal(read.notice.text.text, "此设备暂未支持！");
+  assert.deepEqual(read.v7Player.panel, { width: 360, height: 480 });
+  assert.equal(read.v7Player.tooSmall, undefined);
+  assert.equal(read.v7Player.pictures.songs[0].ref.name, "music/songPic1.png");
+  assert.equal(read.haidili2.loading.text, "Loading...");
+});
+
+test("a gauge at rest shows its minimum, formatted", () => {
+  const cases: [string, number, number, string][] = [
+    ["Decimal", 16, 30, "16"],
+    ["Decimal", 2.7, 9, "2"],
+    ["Hex", 255, 300, "0xff"],
+    ["Percentage", 20, 70, "0%"],
+    ["Percentage", 5, 5, "0%"],
+    ["", -3.5, 1, "-3"],
+  ];
+  for (const [format, min, max, shown] of cases) {
+    const model = onlyControl(
+      KxGauge,
+      `<HGauge JoinNumber="1" MinValue="${min}" MaxValue="${max}" TextFormat="${format}">${rect(0, 0, 10, 10)}${FONT}</HGauge>`,
+    );
+    assert.equal((model.objView!.props as GaugeViewProps).text, shown, `${format} ${min}..${max}`);
+  }
 });

@@ -6,6 +6,8 @@ import { KxTextItem, parseFontStyle } from "../project/text-item.ts";
 import type { XmlElement } from "../xml.ts";
 
 export interface GaugeViewProps {
+  /** The text the gauge shows at rest: its minimum, formatted. */
+  text: string;
   faceColor: Color;
   /** 1-pixel frame drawn over the text; transparent for BorderStyle "Empty". */
   borderColor: Color;
@@ -66,6 +68,7 @@ export class KxGauge extends KxBaseObj {
 
   buildObjView(): void {
     const props: GaugeViewProps = {
+      text: this.formatText(this.minValue),
       faceColor: this.faceColor,
       borderColor: this.borderColor,
       minValue: this.minValue,

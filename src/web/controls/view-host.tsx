@@ -6,14 +6,28 @@ import { useContext, useLayoutEffect, useState } from "preact/hooks";
 import type { ViewNode } from "../../common/protocol.ts";
 import { AppContext } from "../app-context.ts";
 import { memo } from "../memo.ts";
+import { AnimationView } from "./animation.tsx";
 import { BorderView } from "./border.tsx";
 import { ButtonView } from "./button.tsx";
+import { ColorRing2View } from "./color-ring2.tsx";
+import { CurtainView } from "./curtain.tsx";
+import { GaugeView } from "./gauge.tsx";
 import { GifView } from "./gif.tsx";
+import { Haidili2View } from "./haidili2.tsx";
+import { HorologeView } from "./horologe.tsx";
 import { ImageView } from "./image.tsx";
+import { LegendView } from "./legend.tsx";
 import { LineView } from "./line.tsx";
+import { NoticeView } from "./notice.tsx";
 import { PageView } from "./page.tsx";
 import { PlaceholderView } from "./placeholder.tsx";
+import { SceneView } from "./scene.tsx";
+import { SliderView } from "./slider.tsx";
+import { SpeechView } from "./speech.tsx";
+import { SubPageView } from "./sub-page.tsx";
+import { SwitchView } from "./switch.tsx";
 import { TextView } from "./text.tsx";
+import { V7PlayerView } from "./v7-player.tsx";
 
 export type ControlComponent = FunctionComponent<{ node: ViewNode }>;
 
@@ -25,6 +39,20 @@ const KINDS: ReadonlyMap<string, ControlComponent> = new Map([
   ["gif", GifView],
   ["border", BorderView],
   ["line", LineView],
+  ["switch", SwitchView],
+  ["slider", SliderView],
+  ["gauge", GaugeView],
+  ["legend", LegendView],
+  ["animation", AnimationView],
+  ["horologe", HorologeView],
+  ["curtain", CurtainView],
+  ["speech", SpeechView],
+  ["colorRing2", ColorRing2View],
+  ["scene", SceneView],
+  ["notice", NoticeView],
+  ["v7Player", V7PlayerView],
+  ["haidili2", Haidili2View],
+  ["subPage", SubPageView],
 ]);
 
 function Host({ id }: { id: number }) {

@@ -1,0 +1,28 @@
+// Placing the parts of a control inside its own box, and texts the display lays out itself.
+import type { TextStyle, TextView } from "../../common/view-types.ts";
+import type { TextMargin } from "./props.ts";
+
+export const NO_MARGIN: TextMargin = Object.freeze({ horizontal: 0, vertical: 0 });
+
+/** An absolutely placed part, in the control's own coordinates. */
+export function at(
+  left: number,
+  top: number,
+  width: number,
+  height: number,
+  extra?: Record<string, string | number>,
+): Record<string, string | number> {
+  return {
+    position: "absolute",
+    left: `${left}px`,
+    top: `${top}px`,
+    width: `${width}px`,
+    height: `${height}px`,
+    ...extra,
+  };
+}
+
+/** A one-line text centred in its box, for the texts a control draws beside the project's own. */
+export function centred(text: string, style: TextStyle): TextView {
+  return { text, style, align: "center", textAlign: "center", outline: false };
+}

@@ -1,0 +1,26 @@
+// A picture over a drawn stand-in: the stand-in shows until the picture has loaded, so a device
+// panel whose pictures are not installed still looks whole.
+import type { ComponentChildren } from "preact";
+import { useState } from "preact/hooks";
+import type { ImageView } from "../../common/view-types.ts";
+import { useImageSrc } from "./picture.tsx";
+
+export function PictureOver({ image, children }: { image: ImageView; children?: ComponentChildren }) {
+  const src = useImageSrc(image);
+  const [loaded, setLoaded] = useState("");
+  const shown = loaded === src;
+  return (
+    <>
+      {!shown && children}
+      <img
+        class="pic"
+        src={src}
+        alt=""
+        draggable={false}
+        style={shown ? undefined : { visibility: "hidden" }}
+        onLoad={() => setLoaded(src)}
+        onError={() => setLoaded("")}
+      />
+    </>
+  );
+}

@@ -1,0 +1,20 @@
+// The press-to-talk button at rest: its inactive colour, picture and label.
+import type { ViewNode } from "../../common/protocol.ts";
+import { colorToCss } from "../../common/view-types.ts";
+import { countRender } from "../render-count.ts";
+import { NO_MARGIN } from "./layout.ts";
+import { Backdrop } from "./picture.tsx";
+import type { SpeechProps } from "./props.ts";
+import { TextBlock } from "./text-block.tsx";
+import { rootAttrs } from "./view-host.tsx";
+
+export function SpeechView({ node }: { node: ViewNode }) {
+  countRender(node.id);
+  const look = (node.props as SpeechProps).inactive;
+  return (
+    <div {...rootAttrs(node, "speech", { backgroundColor: colorToCss(look.color) })}>
+      {look.image && <Backdrop image={look.image} />}
+      {look.text && <TextBlock text={look.text} margin={NO_MARGIN} />}
+    </div>
+  );
+}
