@@ -46,6 +46,11 @@ export class LiveView<S extends object = object> {
     return true;
   }
 
+  /** The templates of the views placed inside this one; a window onto a sub-page supplies its own. */
+  childTemplates(): readonly ViewTemplate[] {
+    return this.template.children ?? [];
+  }
+
   /** Input from a display, already checked for shape. */
   onInput(_input: ViewInput): void {}
 

@@ -39,7 +39,7 @@ export class ViewTree implements ViewRecorder {
     const view = this.factory(this.nextId++, template, this);
     this.views.set(view.id, view);
     this.added.set(view.id, view);
-    for (const child of template.children ?? []) view.children.push(this.instantiate(child));
+    for (const child of view.childTemplates()) view.children.push(this.instantiate(child));
     this.schedule();
     return view;
   }

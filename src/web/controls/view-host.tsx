@@ -24,7 +24,7 @@ import { PlaceholderView } from "./placeholder.tsx";
 import { SceneView } from "./scene.tsx";
 import { SliderView } from "./slider.tsx";
 import { SpeechView } from "./speech.tsx";
-import { SubPageView } from "./sub-page.tsx";
+import { SubPageErrorView, SubPageView } from "./sub-page.tsx";
 import { SwitchView } from "./switch.tsx";
 import { TextView } from "./text.tsx";
 import { V7PlayerView } from "./v7-player.tsx";
@@ -53,6 +53,7 @@ const KINDS: ReadonlyMap<string, ControlComponent> = new Map([
   ["v7Player", V7PlayerView],
   ["haidili2", Haidili2View],
   ["subPage", SubPageView],
+  ["subPageError", SubPageErrorView],
 ]);
 
 function Host({ id }: { id: number }) {

@@ -1,0 +1,59 @@
+// A window onto a sub-page: its own live instance of the sub-page's controls, shown and hidden
+// by the host's digital feedback, back to its Visible setting on a reset.
+import { HostPacketType } from "../comm/host-packet.ts";
+import type { KxPage } from "../project/page.ts";
+import { isResetPacket, matchingData, subscribeFeedback } from "../view/feedback.ts";
+import { LiveView, type ViewRecorder } from "../view/live-view.ts";
+import type { ViewEnv } from "../view/view-env.ts";
+import type { ViewTemplate } from "../view-template.ts";
+import type { KxSubPage } from "./sub-page.ts";
+
+export interface SubPageViewState {
+  visible: boolean;
+}
+
+const ON = 0x31;
+const OFF = 0x30;
+
+/** What a window shows when its sub-page does not exist. */
+function errorTemplate(model: object): ViewTemplate {
+  return {
+    kind: "subPageError",
+    box: { left: 0, top: 0, width: 0, height: 0 },
+    props: { text: "error" },
+    model,
+  };
+}
+
+export class KxSubPageView extends LiveView<SubPageViewState> {
+  readonly ownPage: KxSubPage;
+  private readonly subPage: KxPage | undefined;
+
+  constructor(id: number, template: ViewTemplate, recorder: ViewRecorder, env: ViewEnv) {
+    const model = template.model as KxSubPage;
+    super(id, template, { visible: model.isVisible }, recorder);
+    this.ownPage = model;
+    this.subPage = env.project.findSubPage(model.subpageGuid);
+    if (model.joinNumber > 0)
+      subscribeFeedback(env.bus, this, model.joinNumber, (p) => this._didResvData(p), env.log);
+  }
+
+  // The content is built once, when the window is placed: every window gets its own instance.
+  override childTemplates(): readonly ViewTemplate[] {
+    const view = this.subPage?.pageView;
+    return view ? [view] : [errorTemplate(this.ownPage)];
+  }
+
+  _didResvData(packet: Uint8Array): void {
+    if (isResetPacket(packet)) {
+      // Always redrawn, even when the window already shows what its setting says.
+      this.state = { visible: !this.ownPage.isVisible };
+      this.redraw({ visible: this.ownPage.isVisible });
+      return;
+    }
+    const data = matchingData(packet, HostPacketType.digital, this.ownPage.joinNumber);
+    if (!data || data.length === 0) return;
+    if (data[0] === ON && !this.state.visible) this.redraw({ visible: true });
+    else if (data[0] === OFF && this.state.visible) this.redraw({ visible: false });
+  }
+}
