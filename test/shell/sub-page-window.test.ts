@@ -25,7 +25,8 @@ function windows(f: ShellFixture) {
   return f.display.pageViews().filter((v) => v.kind === "subPage");
 }
 
-const visible = (f: ShellFixture, id: number) => (f.display.view(id)?.state as { visible: boolean }).visible;
+const visible = (f: ShellFixture, id: number) =>
+  (f.display.view(id)?.state as { visible?: boolean } | undefined)?.visible;
 
 test("each window has its own instance of the sub-page; one without its sub-page shows error", async () => {
   const f = await panel();
