@@ -1,0 +1,70 @@
+// A project for the page-change benchmark: two blank pages and two pages of 300 controls each
+// (buttons with faces and pictures, texts, pictures, frames with captions, lines), every page
+// with one button that flips to the next: Blank 1 -> Blank 2 -> Big 1 -> Big 2 -> Blank 1.
+
+export const CONTROLS_PER_BIG_PAGE = 300;
+export const PAGE_CYCLE = ["Blank 1", "Blank 2", "Big 1", "Big 2"];
+/** The project's own pictures, copied from the demo's assets. */
+export const PICTURES = ["tile_up.png", "tile_down.png", "bulb_on.png", "bulb_off.png", "icon_home.png"];
+
+const COLUMNS = 20;
+const CELL_W = 64;
+const CELL_H = 52;
+
+function font(h: number, weight = 400): string {
+  return `<Font lfHeight="${h}" lfWeight="${weight}" lfFaceName="Microsoft YaHei"/>`;
+}
+
+function cell(i: number): { l: number; t: number; r: number; b: number } {
+  const l = (i % COLUMNS) * CELL_W + 2;
+  const t = Math.floor(i / COLUMNS) * CELL_H + 20;
+  return { l, t, r: l + CELL_W - 4, b: t + CELL_H - 4 };
+}
+
+function rect(c: { l: number; t: number; r: number; b: number }): string {
+  return `<Rect left="${c.l}" top="${c.t}" right="${c.r}" bottom="${c.b}"/>`;
+}
+
+function flipButton(i: number, to: string): string {
+  return `<Button Description="flip" JoinNumber="0" FlipPage="${to}">${rect(cell(i))}
+  <Appearance FaceColor="#3CB371" FaceStyle="3D"/><Appearance FaceColor="#1F2A44"/>
+  <TextItem Content="next" Color="#FFFFFF" HAlign="center">${font(-14, 700)}</TextItem>
+  <TextItem Content="next" Color="#FFFFFF" HAlign="center">${font(-14, 700)}</TextItem></Button>`;
+}
+
+function control(i: number): string {
+  const c = cell(i);
+  switch (i % 5) {
+    case 0:
+      return `<Button Description="b${i}" JoinNumber="0" FlipPage="None" ActiveSizeFashion="StretchTo" InActiveSizeFashion="StretchTo">${rect(c)}
+  <Appearance FaceColor="#404040" FaceStyle="3D" FrameColor="#000000"/><Appearance FaceColor="#202020" FrameColor="#000000"/>
+  <TextItem Content="开 ${i}" Color="#FFFFFF" HAlign="center">${font(-13)}</TextItem>
+  <TextItem Content="灯 ${i}" Color="#C0C0C0" HAlign="center">${font(-13)}</TextItem>
+  <ImageItem Image="tile_down.png"/><ImageItem Image="tile_up.png"/></Button>`;
+    case 1:
+      return `<Text>${rect(c)}<TextItem Content="Room ${i} 客厅" Color="#F5EEE8" HAlign="left" VAlign="top" Fring="${i % 2 === 0}">${font(-12)}</TextItem></Text>`;
+    case 2:
+      return `<Image>${rect(c)}<ImageItem Image="${PICTURES[2 + (i % 3)]}"/></Image>`;
+    case 3:
+      return `<Border>${rect(c)}<Appearance FaceColor="#303030" FrameColor="#808080" FrameThick="thin"/><TextItem Content="区 ${i}" Color="#FFFFFF">${font(-12)}</TextItem></Border>`;
+    default:
+      return `<Line LineColor="#A0A0FF" LineThick="2" X1="${c.l}" Y1="${c.b}" X2="${c.r}" Y2="${c.t}"/>`;
+  }
+}
+
+export function pageChangeProject(hostInt: number): string {
+  const pages = PAGE_CYCLE.map((name, p) => {
+    const next = PAGE_CYCLE[(p + 1) % PAGE_CYCLE.length];
+    const big = name.startsWith("Big");
+    const body: string[] = [flipButton(0, next)];
+    if (big) for (let i = 1; i < CONTROLS_PER_BIG_PAGE; i++) body.push(control(i));
+    const bg = big ? ` Image="icon_home.png" GraphicMode="Tile"` : "";
+    return `<Page Name="${name}"${p === 0 ? ` AsFirst="True"` : ""} BackgroundColor="#22130C"${bg}>
+  <PageSize PageWidth="1280" PageHeight="800" PageScrollWidth="1280" PageScrollHeight="800"/>
+  ${body.join("\n")}</Page>`;
+  });
+  return `<?xml version="1.0" encoding="utf-8"?>
+<Project UseInternetMode="false" CanSwitchNet="false"><CommunicationMode ControlAddress="${hostInt}"/>
+${pages.join("\n")}
+</Project>`;
+}

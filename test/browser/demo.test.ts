@@ -1,0 +1,78 @@
+// The built-in demo in headless Chromium, as a person first meets it: the splash, the first page,
+// page flips with the pointer and the way back.
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { BrowserPanel, loadedWidth } from "./support/browser-panel.ts";
+import type { PictureElement } from "./support/page-types.ts";
+
+const ROOMS = ["Living room", "Bedroom", "Climate", "Media"];
+
+describe("the demo in the browser", () => {
+  let bp: BrowserPanel;
+
+  before(async () => {
+    // ios: no usage prompt, the first page follows the splash.
+    bp = await BrowserPanel.start({ identity: "ios", bind: "127.0.0.60" });
+  });
+
+  after(async () => {
+    await bp?.close();
+  });
+
+  test("the splash comes first, then the demo's first page, drawn with its pictures", async () => {
+    // The start-up waits for this browser's viewport, so the splash is what the page shows first.
+    const splash = bp.page.locator(".splash-pic");
+    await splash.waitFor({ state: "visible", timeout: 5000 });
+    assert.ok((await loadedWidth(splash)) > 0, "the splash picture is served and drawn");
+    await bp.screenshot("demo-01-splash");
+    await bp.waitForLayer("Home");
+    await bp.caughtUp();
+    assert.equal(await bp.visiblePage(), "Home");
+    // Every picture of the page is served: none is hidden as broken.
+    const pictures = bp.page.locator('.layer[data-page="Home"] img.pic');
+    assert.ok((await pictures.count()) >= 5);
+    await bp.page.waitForLoadState("load");
+    const broken = await pictures.evaluateAll((imgs: PictureElement[]) =>
+      imgs.filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src),
+    );
+    assert.deepEqual(broken, []);
+    assert.match(await bp.page.locator('.layer[data-page="Home"]').innerText(), /智能家居/);
+    await bp.screenshot("demo-02-home");
+  });
+
+  test("each room button flips to its page and Return goes back", async () => {
+    await bp.waitForLayer("Home");
+    for (const room of ROOMS) {
+      const nav = bp.buttonOn("Home", (m) => m.strFlipPage === room, `to "${room}"`);
+      await bp.tap(nav);
+      await bp.waitForLayer(room);
+      await bp.caughtUp();
+      assert.equal(await bp.visiblePage(), room);
+      await bp.screenshot(`demo-1${ROOMS.indexOf(room)}-${room.replace(" ", "-")}`);
+      const back = bp.buttonOn(room, (m) => m.strFlipPage === "Return", "Return");
+      await bp.tap(back);
+      await bp.waitForLayer("Home");
+      await bp.caughtUp();
+      assert.equal(await bp.visiblePage(), "Home");
+    }
+  });
+
+  test("a press that slides off the button before it lets go flips nothing", async () => {
+    await bp.waitForLayer("Home");
+    const nav = bp.buttonOn("Home", (m) => m.strFlipPage === "Bedroom", 'to "Bedroom"');
+    const { x, y } = await bp.centre(nav);
+    const box = (await bp.control(nav).boundingBox())!;
+    await bp.page.mouse.move(x, y);
+    await bp.page.mouse.down();
+    await bp.page.mouse.move(x, box.y + box.height + 120, { steps: 6 });
+    await bp.page.mouse.up();
+    await bp.caughtUp();
+    assert.equal(await bp.visiblePage(), "Home");
+    // The press was taken back: the button shows its released face again.
+    assert.equal(bp.pressed(nav), false);
+  });
+
+  test("the page drew without script errors", () => {
+    assert.deepEqual(bp.pageErrors, []);
+  });
+});
