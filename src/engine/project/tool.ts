@@ -2,6 +2,8 @@
 import { type Color, TRANSPARENT } from "../../common/view-types.ts";
 
 const HEX = /^[0-9a-fA-F]+$/;
+const MAX_KNOWN_COLORS = 4096;
+const COLORS = new Map<string, Color>();
 
 export class ColorFormatError extends Error {
   constructor(readonly value: string) {
@@ -29,9 +31,14 @@ export const Tool = {
   tryColorFromHexString(text: string | undefined | null): Color | undefined {
     if (text === undefined || text === null || text.length < 2 || text.length > 8) return TRANSPARENT;
     const digits = text.slice(1);
+    const known = COLORS.get(digits);
+    if (known) return known;
     if (!HEX.test(digits)) return undefined;
     const n = Number.parseInt(digits, 16);
-    return { r: n & 0xff, g: (n >>> 8) & 0xff, b: (n >>> 16) & 0xff, a: 255 };
+    const color = Object.freeze({ r: n & 0xff, g: (n >>> 8) & 0xff, b: (n >>> 16) & 0xff, a: 255 });
+    // A project repeats a few colours thousands of times: each is made once and shared (they are frozen).
+    if (COLORS.size < MAX_KNOWN_COLORS) COLORS.set(digits, color);
+    return color;
   },
 
   changeColorBright(color: Color, delta: number): Color {
