@@ -1,5 +1,5 @@
-// The display declares the properties it draws on its own (it may not import the panel's code);
-// these checks keep both sides in step: the compiler for the shapes, a real page for the kinds.
+// The panel and the display share the types of the controls' properties; this checks on a real
+// page that every kind the display draws arrives with the values it reads.
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { AnimationViewProps } from "../src/engine/controls/animation.ts";
@@ -23,7 +23,6 @@ import type { SpeechViewProps } from "../src/engine/controls/speech.ts";
 import type { SwitchViewProps } from "../src/engine/controls/switch.ts";
 import type { TextViewProps } from "../src/engine/controls/text.ts";
 import type { PageViewProps } from "../src/engine/project/page.ts";
-import type * as Drawn from "../src/web/controls/props.ts";
 import { placement } from "../src/web/controls/style.ts";
 import { onlyControl } from "./controls/basic-fixture.ts";
 import { FONT, rect, tch, textItem } from "./support/project-fixture.ts";
@@ -52,33 +51,6 @@ interface Sent {
   v7Player: V7ViewProps;
   haidili2: Haidili2ViewProps;
 }
-
-interface Read {
-  page: Drawn.PageProps;
-  button: Drawn.ButtonProps;
-  buttonState: Drawn.ButtonState;
-  text: Drawn.TextProps;
-  image: Drawn.PictureProps;
-  gif: Drawn.PictureProps;
-  border: Drawn.BorderProps;
-  line: Drawn.LineProps;
-  switch: Drawn.SwitchProps;
-  slider: Drawn.SliderProps;
-  gauge: Drawn.GaugeProps;
-  legend: Drawn.LegendProps;
-  animation: Drawn.AnimationProps;
-  horologe: Drawn.HorologeProps;
-  curtain: Drawn.CurtainProps;
-  speech: Drawn.SpeechProps;
-  colorRing2: Drawn.ColorRing2Props;
-  scene: Drawn.SceneProps;
-  notice: Drawn.NoticeProps;
-  v7Player: Drawn.V7Props;
-  haidili2: Drawn.Haidili2Props;
-}
-
-// Fails to compile when the panel sends something the display would read differently.
-const asRead = (sent: Sent): Read => sent;
 
 const PAGE = tch(`<Page Name="P" AsFirst="True" Image="bg.png">
   <Button Description="b" JoinNumber="0" FlipPage="None">${rect(0, 0, 100, 40)}
@@ -121,7 +93,7 @@ test("every kind the display draws arrives with the properties it reads", async 
     return node;
   };
   const button = of("button");
-  const read = asRead({
+  const read: Sent = {
     page: of("page").props as PageViewProps,
     button: button.props as ButtonViewProps,
     buttonState: button.state as ButtonViewState,
@@ -143,7 +115,7 @@ test("every kind the display draws arrives with the properties it reads", async 
     notice: of("notice").props as NoticeViewProps,
     v7Player: of("v7Player").props as V7ViewProps,
     haidili2: of("haidili2").props as Haidili2ViewProps,
-  });
+  };
   assert.equal(read.page.image?.ref.name, "bg.png");
   assert.equal(read.button.pressed.text?.text, "on");
   assert.equal(read.button.released.frameWidth, 2);

@@ -1,13 +1,9 @@
 // A picture sequence; an analog join picks the frame.
-import type { ImageView } from "../../common/view-types.ts";
+
+import type { AnimationViewProps } from "../../common/control-props.ts";
 import { reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import type { XmlElement } from "../xml.ts";
-
-export interface AnimationViewProps {
-  /** One entry per frame, stretched to the box; null for a frame without a picture. */
-  frames: (ImageView | null)[];
-}
 
 export class KxAnimation extends KxBaseObj {
   readonly element = "Animation";
@@ -31,3 +27,5 @@ export class KxAnimation extends KxBaseObj {
     this.objView = { kind: "animation", box: this.box, props, model: this };
   }
 }
+
+export type { AnimationViewProps };

@@ -1,5 +1,7 @@
 // A framed box with an optional text.
-import { type Color, opaque, type TextView } from "../../common/view-types.ts";
+
+import type { BorderViewProps } from "../../common/control-props.ts";
+import { type Color, opaque } from "../../common/view-types.ts";
 import { optColor, reqChild } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import { KxTextItem, textMargins } from "../project/text-item.ts";
@@ -10,15 +12,6 @@ const FRAME_WIDTHS: Readonly<Record<string, number>> = { thin: 1, medium: 2, thi
 /** "thin", "medium", "thickness" (exact spelling) give 1, 2, 3; anything else no frame. */
 export function frameThickOf(value: string | undefined): number {
   return value !== undefined && Object.hasOwn(FRAME_WIDTHS, value) ? FRAME_WIDTHS[value] : 0;
-}
-
-export interface BorderViewProps {
-  faceColor: Color;
-  frameColor: Color;
-  /** 0: no frame; otherwise drawn over the text along all four edges. */
-  frameThick: number;
-  text?: TextView;
-  textMargin: { horizontal: number; vertical: number };
 }
 
 export class KxBorder extends KxBaseObj {
@@ -50,3 +43,5 @@ export class KxBorder extends KxBaseObj {
     this.objView = { kind: "border", box: this.box, props, model: this };
   }
 }
+
+export type { BorderViewProps };

@@ -1,15 +1,12 @@
 // The button's live view: press and release sent to the host, the shown face following the
 // host's feedback, the page flips and the built-in functions of special buttons.
+import type { ButtonViewState } from "../../common/control-props.ts";
 import { HostPacketType } from "../comm/host-packet.ts";
 import { isResetPacket, matchingData, subscribeFeedback } from "../view/feedback.ts";
 import { LiveView, type ViewInput, type ViewRecorder } from "../view/live-view.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
 import type { KxButton } from "./button.ts";
-
-export interface ButtonViewState {
-  pressed: boolean;
-}
 
 const ON = 0x31;
 const OFF = 0x30;
@@ -105,3 +102,5 @@ export class KxButtonView extends LiveView<ButtonViewState> {
     this.env.log(`media key ${this.ownButton.mediaKey}: no media index view to send it to`);
   }
 }
+
+export type { ButtonViewState };

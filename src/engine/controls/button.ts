@@ -1,5 +1,7 @@
 // The button model: what it sends on, where it flips to, and both faces ready to draw.
-import { type Color, type ImageView, opaque, type TextView } from "../../common/view-types.ts";
+
+import type { ButtonFace, ButtonViewProps, FrameEdges } from "../../common/control-props.ts";
+import { type Color, opaque } from "../../common/view-types.ts";
 import { optColor, optText, reqInt, reqText } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import type { SpecialButton } from "../project/page.ts";
@@ -14,33 +16,6 @@ const BRIGHT_STEP = 30;
 const MAX_FRAME_WIDTH = 6;
 /** Gap between the frame and a picture that does not cover the whole face. */
 const PICTURE_PADDING = 2;
-
-export interface FrameEdges {
-  top: Color;
-  left: Color;
-  bottom: Color;
-  right: Color;
-}
-
-/** Everything a display needs to draw one face (pressed or released) without deciding anything. */
-export interface ButtonFace {
-  text?: TextView;
-  textMargin: { horizontal: number; vertical: number };
-  faceColor: Color;
-  frame: FrameEdges;
-  /** 0 when a stretched picture covers the face. */
-  frameWidth: number;
-  image?: ImageView;
-  /** The picture covers the whole box instead of sitting inside the frame. */
-  stretch: boolean;
-  /** Distance of the picture from the box's edges. */
-  imageInset: number;
-}
-
-export interface ButtonViewProps {
-  pressed: ButtonFace;
-  released: ButtonFace;
-}
 
 export class KxButton extends KxBaseObj implements SpecialButton {
   readonly element = "Button";
@@ -154,3 +129,5 @@ export class KxButton extends KxBaseObj implements SpecialButton {
     this.objView = { kind: "button", box: this.box, props, model: this };
   }
 }
+
+export type { ButtonFace, ButtonViewProps, FrameEdges };

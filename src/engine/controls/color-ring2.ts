@@ -1,5 +1,7 @@
 // RGB light control: colour wheel, R/G/B and brightness sliders and four mode buttons.
-import { type Box, type Color, type ImageView, TRANSPARENT } from "../../common/view-types.ts";
+
+import type { ColorRing2ViewProps, ColorRingLayout } from "../../common/control-props.ts";
+import { type Box, type Color, TRANSPARENT } from "../../common/view-types.ts";
 import { optColor, reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import type { XmlElement } from "../xml.ts";
@@ -7,24 +9,6 @@ import { appImage } from "./app-image.ts";
 
 /** Mode button labels by index: on, automatic, breathing, off. */
 export const RING_MODE_LABELS = ["开", "自动", "呼吸", "关"] as const;
-
-export type ColorRingLayout = "wide" | "compact";
-
-export interface ColorRing2ViewProps {
-  faceColor: Color;
-  /** Colour of the slider letters R, G, B, L. */
-  textColor: Color;
-  layout: ColorRingLayout;
-  /** The content area of fixed proportions, centred in the control box (relative to it). */
-  content: Box;
-  /** The layout's length unit, from the content height. */
-  unit: number;
-  modeLabels: readonly string[];
-  wheel: ImageView;
-  knob: ImageView;
-  modeSelected: ImageView;
-  modeUnselected: ImageView;
-}
 
 /** The largest box of the given proportions centred in width x height; free space goes to equal margins. */
 function centredArea(width: number, height: number, aspect: number): Box {
@@ -85,3 +69,5 @@ export class KxColorRing2 extends KxBaseObj {
     return this.joinNumber;
   }
 }
+
+export type { ColorRing2ViewProps, ColorRingLayout };

@@ -1,5 +1,7 @@
 // A curtain placeholder: its background and a label naming the curtain type.
-import { type Color, type TextStyle, TRANSPARENT } from "../../common/view-types.ts";
+
+import type { CurtainViewProps } from "../../common/control-props.ts";
+import { type Color, TRANSPARENT } from "../../common/view-types.ts";
 import { optColor, reqChild, reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import { KxTextItem, parseFontStyle } from "../project/text-item.ts";
@@ -11,18 +13,6 @@ const BAND = Object.freeze({
   bottom: 50,
   color: Object.freeze({ r: 0xf4, g: 0x43, b: 0x36, a: 255 }),
 });
-
-export interface CurtainViewProps {
-  /** 1, 2 or 3: which painter draws it. */
-  painter: 1 | 2 | 3;
-  backColor: Color;
-  /** Drawn at (0, 0) at its natural width. */
-  label: string;
-  textDirection: "rtl";
-  labelStyle?: TextStyle;
-  /** Full-width band, first painter only. */
-  band?: { top: number; bottom: number; color: Color };
-}
 
 export class KxCurtain extends KxBaseObj {
   readonly element = "Curtain";
@@ -63,3 +53,5 @@ export class KxCurtain extends KxBaseObj {
     this.objView = { kind: "curtain", box: this.box, props, model: this };
   }
 }
+
+export type { CurtainViewProps };

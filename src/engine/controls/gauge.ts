@@ -1,22 +1,11 @@
 // A numeric display of an analog join (HGauge and VGauge alike).
-import { type Color, opaque, type TextStyle, TRANSPARENT } from "../../common/view-types.ts";
+
+import type { GaugeViewProps } from "../../common/control-props.ts";
+import { type Color, opaque, TRANSPARENT } from "../../common/view-types.ts";
 import { optColor, reqChild, reqInt, reqReal } from "../project/attrs.ts";
 import { KxBaseObj, type ProjectContext } from "../project/base-obj.ts";
 import { KxTextItem, parseFontStyle } from "../project/text-item.ts";
 import type { XmlElement } from "../xml.ts";
-
-export interface GaugeViewProps {
-  /** The text the gauge shows at rest: its minimum, formatted. */
-  text: string;
-  faceColor: Color;
-  /** 1-pixel frame drawn over the text; transparent for BorderStyle "Empty". */
-  borderColor: Color;
-  /** The value's text is centred in the box in this style (always set once parsed). */
-  textStyle?: TextStyle;
-  minValue: number;
-  maxValue: number;
-  strTextFormat?: string;
-}
 
 export class KxGauge extends KxBaseObj {
   joinNumber = 0;
@@ -79,3 +68,5 @@ export class KxGauge extends KxBaseObj {
     this.objView = { kind: "gauge", box: this.box, props, model: this };
   }
 }
+
+export type { GaugeViewProps };

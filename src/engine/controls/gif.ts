@@ -1,12 +1,9 @@
 // An animated picture, stretched to its box; the file's own frame timing plays it.
-import type { ImageView } from "../../common/view-types.ts";
+
+import type { GifViewProps } from "../../common/control-props.ts";
 import { reqText } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import type { XmlElement } from "../xml.ts";
-
-export interface GifViewProps {
-  image: ImageView;
-}
 
 export class KxGif extends KxBaseObj {
   readonly element = "Gif";
@@ -25,3 +22,5 @@ export class KxGif extends KxBaseObj {
       : undefined;
   }
 }
+
+export type { GifViewProps };

@@ -1,19 +1,9 @@
 // The analogue clock model: which joins set it, which pictures draw it, and its dial square.
-import type { Box, ImageView } from "../../common/view-types.ts";
+
+import type { HorologeViewProps } from "../../common/control-props.ts";
 import { reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import type { XmlElement } from "../xml.ts";
-
-export interface HorologeViewProps {
-  /** The largest centred square of the box, relative to the box; all four layers fill it. */
-  dialBox: Box;
-  dial?: ImageView;
-  hour?: ImageView;
-  minute?: ImageView;
-  second?: ImageView;
-  /** 1: the panel's own clock; otherwise host time counted on locally. */
-  timeMode: number;
-}
 
 export class KxHorologe extends KxBaseObj {
   readonly element = "Horologe";
@@ -52,3 +42,5 @@ export class KxHorologe extends KxBaseObj {
     this.objView = { kind: "horologe", box: this.box, props, model: this };
   }
 }
+
+export type { HorologeViewProps };

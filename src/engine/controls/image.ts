@@ -1,12 +1,9 @@
 // A static picture, stretched to its box.
-import type { ImageView } from "../../common/view-types.ts";
+
+import type { ImageViewProps } from "../../common/control-props.ts";
 import { reqChild, reqText } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import type { XmlElement } from "../xml.ts";
-
-export interface ImageViewProps {
-  image: ImageView;
-}
 
 export class KxImage extends KxBaseObj {
   readonly element = "Image";
@@ -25,3 +22,5 @@ export class KxImage extends KxBaseObj {
       : undefined;
   }
 }
+
+export type { ImageViewProps };

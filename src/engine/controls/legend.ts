@@ -1,23 +1,12 @@
 // A box whose text follows a serial join; the template carries the text's look, not its content.
-import { type Alignment, type Color, opaque, type TextStyle } from "../../common/view-types.ts";
+
+import type { LegendViewProps } from "../../common/control-props.ts";
+import { type Color, opaque } from "../../common/view-types.ts";
 import { optColor, reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import { KxTextItem, textMargins } from "../project/text-item.ts";
 import type { XmlElement } from "../xml.ts";
 import { frameThickOf } from "./border.ts";
-
-export interface LegendViewProps {
-  faceColor: Color;
-  frameColor: Color;
-  /** 0: no frame; otherwise drawn over the text. */
-  frameThick: number;
-  /** Undefined: the received text is drawn in the default text style. */
-  textStyle?: TextStyle;
-  align: Alignment;
-  textAlign: "left" | "right" | "center";
-  outline: boolean;
-  textMargin: { horizontal: number; vertical: number };
-}
 
 export class KxLegend extends KxBaseObj {
   readonly element = "Legend";
@@ -63,3 +52,5 @@ export class KxLegend extends KxBaseObj {
     this.objView = { kind: "legend", box: this.box, props, model: this };
   }
 }
+
+export type { LegendViewProps };

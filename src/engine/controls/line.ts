@@ -1,21 +1,10 @@
 // A straight segment painted on a surface the size of the whole page area.
+
+import type { LineViewProps, Point } from "../../common/control-props.ts";
 import { type Box, type Color, opaque } from "../../common/view-types.ts";
 import { optColor, reqReal } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import type { XmlElement } from "../xml.ts";
-
-export interface Point {
-  x: number;
-  y: number;
-}
-
-export interface LineViewProps {
-  lineColor: Color;
-  /** Stroke width in logical pixels, round caps. */
-  lineThick: number;
-  startPoint: Point;
-  endPoint: Point;
-}
 
 export class KxLine extends KxBaseObj {
   readonly element = "Line";
@@ -49,3 +38,5 @@ export class KxLine extends KxBaseObj {
     this.objView = { kind: "line", box: this.box, props, model: this };
   }
 }
+
+export type { LineViewProps, Point };

@@ -1,5 +1,7 @@
 // Music player panel for a V7 player on the LAN; other players get a notice.
-import { type Color, type ImageView, type TextView, TRANSPARENT } from "../../common/view-types.ts";
+
+import type { V7Pictures, V7PlayMode, V7ViewProps } from "../../common/control-props.ts";
+import { type Color, TRANSPARENT } from "../../common/view-types.ts";
 import { optColor, reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import type { XmlElement } from "../xml.ts";
@@ -11,32 +13,6 @@ export const V7_DEVICE_INDEX = 4;
 /** Below this fitted width the panel shows a notice instead of its screens. */
 export const V7_MIN_WIDTH = 120;
 export const V7_TOO_SMALL_TEXT = "控件小，不显示";
-
-export type V7PlayMode = "loop" | "single" | "random" | "normal";
-
-export interface V7Pictures {
-  /** Song pictures 1 to 10, chosen by the current song id mod 10. */
-  songs: ImageView[];
-  modes: Record<V7PlayMode, ImageView>;
-  play: ImageView;
-  pause: ImageView;
-  forward: ImageView;
-  backward: ImageView;
-  list: ImageView;
-  volume: ImageView;
-  back: ImageView;
-  search: ImageView;
-}
-
-export interface V7ViewProps {
-  faceColor: Color;
-  textColor: Color;
-  /** The 3 : 4 panel fitted into the box from its top-left corner. */
-  panel: { width: number; height: number };
-  /** Set when the panel is too narrow: shown over the panel instead of both screens. */
-  tooSmall?: TextView;
-  pictures: V7Pictures;
-}
 
 /** Fits a 3 : 4 (width : height) panel into the box, keeping its top-left corner. */
 export function fitV7Panel(width: number, height: number): { width: number; height: number } {
@@ -105,3 +81,5 @@ export class KxMusicPlayer extends KxBaseObj {
     return undefined;
   }
 }
+
+export type { V7Pictures, V7PlayMode, V7ViewProps };

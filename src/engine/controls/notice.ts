@@ -1,15 +1,12 @@
 // The fixed notice a device panel shows instead of itself: a filled box with a line of text at
 // the top, taking no touches.
+
+import type { NoticeViewProps } from "../../common/control-props.ts";
 import type { Color, TextStyle, TextView } from "../../common/view-types.ts";
 import type { KxBaseObj } from "../project/base-obj.ts";
 import type { ViewTemplate } from "../view-template.ts";
 
 export const UNSUPPORTED_DEVICE_TEXT = "此设备暂未支持！";
-
-export interface NoticeViewProps {
-  color: Color;
-  text: TextView;
-}
 
 /** A plain style: the panels' own texts carry only a colour and a size. */
 export function plainStyle(color: Color, size: number): TextStyle {
@@ -28,3 +25,5 @@ export function noticeTemplate(
 ): ViewTemplate<NoticeViewProps> {
   return { kind: "notice", box: model.box, props: { color, text }, model };
 }
+
+export type { NoticeViewProps };

@@ -1,12 +1,8 @@
 // Media index: the catalogue of a Haidili II media server as a poster wall or a title list;
 // other servers get a notice.
-import {
-  type Color,
-  type ImageView,
-  type TextStyle,
-  type TextView,
-  TRANSPARENT,
-} from "../../common/view-types.ts";
+
+import type { Haidili2ViewProps, MediaLayout } from "../../common/control-props.ts";
+import { type Color, TRANSPARENT } from "../../common/view-types.ts";
 import { optColor, reqChild, reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import { KxTextItem, parseFontStyle } from "../project/text-item.ts";
@@ -19,9 +15,6 @@ export const HAIDILI2_DEVICE = 3;
 export const LOADING_TEXT = "Loading...";
 /** Space between poster cells, both ways. */
 export const POSTER_GAP = 10;
-
-/** Mode 0 scrolls sideways in rows, mode 2 and above lists titles, anything else scrolls up and down in columns. */
-export type MediaLayout = "rows" | "columns" | "list";
 
 export function mediaLayout(displayMode: number): MediaLayout {
   return displayMode === 0 ? "rows" : displayMode >= 2 ? "list" : "columns";
@@ -47,21 +40,6 @@ export function posterSize(
 /** What sendMediaOrder reaches once the index's view state exists. */
 export interface MediaKeyTarget {
   playMediaKey(key: string): unknown;
-}
-
-export interface Haidili2ViewProps {
-  faceColor: Color;
-  /** Style of titles and notices. */
-  textStyle: TextStyle;
-  layout: MediaLayout;
-  /** Rows (sideways) or columns (up and down) of the grid, at least 1. */
-  rangeNumber: number;
-  /** Poster size for the grid layouts; each cell is poster width wide and 1.5 poster widths high. */
-  poster?: { width: number; height: number };
-  /** Shown until the catalogue is read. */
-  loading: TextView;
-  /** Shown under a poster while it loads. */
-  placeholder: ImageView;
 }
 
 export class KxPfIndex extends KxBaseObj {
@@ -120,3 +98,5 @@ export class KxPfIndex extends KxBaseObj {
     return undefined;
   }
 }
+
+export type { Haidili2ViewProps, MediaLayout };

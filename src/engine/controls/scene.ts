@@ -1,23 +1,12 @@
 // Scene scheduler: the scenes a project lists, each with a weekly schedule kept by the host.
-import { type Color, type ImageView, type TextStyle, TRANSPARENT } from "../../common/view-types.ts";
+
+import type { SceneViewProps } from "../../common/control-props.ts";
+import { type Color, TRANSPARENT } from "../../common/view-types.ts";
 import { optColor, reqChild, reqInt, reqText } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import { KxTextItem, parseFontStyle } from "../project/text-item.ts";
 import type { XmlElement } from "../xml.ts";
 import { SceneInfo } from "./scene-info.ts";
-
-export interface SceneViewProps {
-  faceColor: Color;
-  /** Background picture, stretched over the box. */
-  image?: ImageView;
-  weekBackColor: Color;
-  weekSelColor: Color;
-  enableColor: Color;
-  /** Style of the time and scene pickers' items. */
-  itemStyle: TextStyle;
-  /** The scene picker's items in list order; empty shows only the background. */
-  sceneNames: string[];
-}
 
 export class KxScene extends KxBaseObj {
   readonly element = "Scene";
@@ -72,3 +61,5 @@ export class KxScene extends KxBaseObj {
     return this.joinNumber;
   }
 }
+
+export type { SceneViewProps };

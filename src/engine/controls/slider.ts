@@ -1,20 +1,10 @@
 // The level slider model bound to an analog join: range, snapping and how it lies on the page.
+
+import type { SliderViewProps } from "../../common/control-props.ts";
 import { type Color, opaque } from "../../common/view-types.ts";
 import { optColor, reqInt, reqReal } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import type { XmlElement } from "../xml.ts";
-
-export interface SliderViewProps {
-  minValue: number;
-  maxValue: number;
-  /** Number of snapping steps; undefined slides continuously. */
-  divisions?: number;
-  leftTrackColor: Color;
-  /** Laid out horizontally at length x thickness, centred in the box, then turned 90° counter-clockwise. */
-  isVertical: boolean;
-  length: number;
-  thickness: number;
-}
 
 export class KxSlider extends KxBaseObj {
   readonly element = "UISlider";
@@ -71,3 +61,5 @@ export class KxSlider extends KxBaseObj {
     this.objView = { kind: "slider", box, props, model: this };
   }
 }
+
+export type { SliderViewProps };

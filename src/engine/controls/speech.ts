@@ -1,5 +1,7 @@
 // Press-to-talk button: spoken commands matched against the project's keywords.
-import { type Color, type ImageView, opaque, type TextView, TRANSPARENT } from "../../common/view-types.ts";
+
+import type { SpeechLook, SpeechViewProps } from "../../common/control-props.ts";
+import { type Color, opaque, TRANSPARENT } from "../../common/view-types.ts";
 import { optColor, reqInt, reqText } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import { expandLineBreaks, KxTextItem, parseFontStyle } from "../project/text-item.ts";
@@ -8,19 +10,6 @@ import { plainStyle } from "./notice.ts";
 
 /** The keyword list shown when the project defines no commands. */
 export const NO_KEYWORDS_TEXT = "无";
-
-/** One look of the button: background colour, picture and label. */
-export interface SpeechLook {
-  color: Color;
-  image?: ImageView;
-  text?: TextView;
-}
-
-export interface SpeechViewProps {
-  /** While held. */
-  active: SpeechLook;
-  inactive: SpeechLook;
-}
 
 export class KxSpeech extends KxBaseObj {
   readonly element = "Speech";
@@ -95,3 +84,5 @@ export class KxSpeech extends KxBaseObj {
     return undefined;
   }
 }
+
+export type { SpeechLook, SpeechViewProps };

@@ -1,19 +1,9 @@
 // The window onto a sub-page: which sub-page, whether it starts shown, and how it flings.
+
+import type { SubPageViewProps } from "../../common/control-props.ts";
 import { reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import type { XmlElement } from "../xml.ts";
-
-export interface SubPageViewProps {
-  /** The Guid of the sub-page to show; the shell finds and instantiates it per window. */
-  subpageGuid: string;
-  /** Shown when the window is created and after a reset. */
-  isVisible: boolean;
-  /** Window size in logical pixels (the box's width and height). */
-  width: number;
-  height: number;
-  /** Fling distance factor of the two-axis scroll view. */
-  velocityFactor: number;
-}
 
 export class KxSubPage extends KxBaseObj {
   readonly element = "ReferenceSubPage";
@@ -44,3 +34,5 @@ export class KxSubPage extends KxBaseObj {
     this.objView = { kind: "subPage", box, props, model: this };
   }
 }
+
+export type { SubPageViewProps };

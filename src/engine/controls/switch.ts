@@ -1,13 +1,10 @@
 // The on/off toggle model bound to a digital join.
+
+import type { SwitchViewProps } from "../../common/control-props.ts";
 import { type Color, opaque } from "../../common/view-types.ts";
 import { optColor, reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import type { XmlElement } from "../xml.ts";
-
-export interface SwitchViewProps {
-  /** Colour of the "on" track. */
-  hintColor: Color;
-}
 
 export class KxSwitch extends KxBaseObj {
   readonly element = "UISwitch";
@@ -29,3 +26,5 @@ export class KxSwitch extends KxBaseObj {
     this.objView = { kind: "switch", box: this.box, props, model: this };
   }
 }
+
+export type { SwitchViewProps };

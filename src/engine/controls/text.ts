@@ -1,13 +1,9 @@
 // A static text; it takes no touches and never changes once built.
-import type { TextView } from "../../common/view-types.ts";
+
+import type { TextViewProps } from "../../common/control-props.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import { KxTextItem, textMargins } from "../project/text-item.ts";
 import type { XmlElement } from "../xml.ts";
-
-export interface TextViewProps {
-  text: TextView;
-  textMargin: { horizontal: number; vertical: number };
-}
 
 export class KxText extends KxBaseObj {
   readonly element = "Text";
@@ -31,3 +27,5 @@ export class KxText extends KxBaseObj {
       : undefined;
   }
 }
+
+export type { TextViewProps };

@@ -1,5 +1,6 @@
 // One <Page> or <SubPage>: attributes, controls in stacking order, and its view template.
-import { type Color, type ImageView, opaque } from "../../common/view-types.ts";
+import type { PageViewProps } from "../../common/control-props.ts";
+import { type Color, opaque } from "../../common/view-types.ts";
 import { createControl } from "../controls/registry.ts";
 import type { ViewTemplate } from "../view-template.ts";
 import type { XmlElement } from "../xml.ts";
@@ -27,11 +28,6 @@ function isButton(obj: KxBaseObj): obj is KxBaseObj & SpecialButton {
 
 function isMediaIndex(obj: KxBaseObj): obj is KxBaseObj & MediaIndexLike {
   return obj.element === "PFIndex";
-}
-
-export interface PageViewProps {
-  color: Color;
-  image?: ImageView;
 }
 
 export class KxPage {
@@ -139,3 +135,5 @@ export class KxPage {
     if (n > 0) button.specialKind = 10000 + n;
   }
 }
+
+export type { PageViewProps };

@@ -1,4 +1,5 @@
 // A control's text: content, font, colour, alignment and outline, from a <TextItem>.
+import type { TextMargins } from "../../common/control-props.ts";
 import {
   type Alignment,
   type FontWeight,
@@ -92,11 +93,6 @@ export class KxTextItem {
 }
 
 /** Inner margin of a text in its control box: 9 left and right, 6 top and bottom, none centred. */
-export interface TextMargins {
-  readonly horizontal: number;
-  readonly vertical: number;
-}
-
 const NO_MARGIN: TextMargins = Object.freeze({ horizontal: 0, vertical: 0 });
 const MARGIN: TextMargins = Object.freeze({ horizontal: 9, vertical: 6 });
 

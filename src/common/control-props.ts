@@ -1,0 +1,258 @@
+// The static properties each control's view template carries to the display: written by the
+// control models, read by the display, typed once here for both.
+import type { Alignment, Box, Color, ImageView, TextStyle, TextView } from "./view-types.ts";
+
+/** Inner margin of a text in its control box. */
+export interface TextMargins {
+  readonly horizontal: number;
+  readonly vertical: number;
+}
+
+export interface AnimationViewProps {
+  /** One entry per frame, stretched to the box; null for a frame without a picture. */
+  frames: (ImageView | null)[];
+}
+
+export interface BorderViewProps {
+  faceColor: Color;
+  frameColor: Color;
+  /** 0: no frame; otherwise drawn over the text along all four edges. */
+  frameThick: number;
+  text?: TextView;
+  textMargin: TextMargins;
+}
+
+export interface FrameEdges {
+  top: Color;
+  left: Color;
+  bottom: Color;
+  right: Color;
+}
+
+/** Everything a display needs to draw one face (pressed or released) without deciding anything. */
+export interface ButtonFace {
+  text?: TextView;
+  textMargin: TextMargins;
+  faceColor: Color;
+  frame: FrameEdges;
+  /** 0 when a stretched picture covers the face. */
+  frameWidth: number;
+  image?: ImageView;
+  /** The picture covers the whole box instead of sitting inside the frame. */
+  stretch: boolean;
+  /** Distance of the picture from the box's edges. */
+  imageInset: number;
+}
+
+export interface ButtonViewProps {
+  pressed: ButtonFace;
+  released: ButtonFace;
+}
+
+export type ColorRingLayout = "wide" | "compact";
+
+export interface ColorRing2ViewProps {
+  faceColor: Color;
+  /** Colour of the slider letters R, G, B, L. */
+  textColor: Color;
+  layout: ColorRingLayout;
+  /** The content area of fixed proportions, centred in the control box (relative to it). */
+  content: Box;
+  /** The layout's length unit, from the content height. */
+  unit: number;
+  modeLabels: readonly string[];
+  wheel: ImageView;
+  knob: ImageView;
+  modeSelected: ImageView;
+  modeUnselected: ImageView;
+}
+
+export interface CurtainViewProps {
+  /** 1, 2 or 3: which painter draws it. */
+  painter: 1 | 2 | 3;
+  backColor: Color;
+  /** Drawn at (0, 0) at its natural width. */
+  label: string;
+  textDirection: "rtl";
+  labelStyle?: TextStyle;
+  /** Full-width band, first painter only. */
+  band?: { top: number; bottom: number; color: Color };
+}
+
+export interface GaugeViewProps {
+  /** The text the gauge shows at rest: its minimum, formatted. */
+  text: string;
+  faceColor: Color;
+  /** 1-pixel frame drawn over the text; transparent for BorderStyle "Empty". */
+  borderColor: Color;
+  /** The value's text is centred in the box in this style (always set once parsed). */
+  textStyle?: TextStyle;
+  minValue: number;
+  maxValue: number;
+  strTextFormat?: string;
+}
+
+export interface GifViewProps {
+  image: ImageView;
+}
+
+export interface HorologeViewProps {
+  /** The largest centred square of the box, relative to the box; all four layers fill it. */
+  dialBox: Box;
+  dial?: ImageView;
+  hour?: ImageView;
+  minute?: ImageView;
+  second?: ImageView;
+  /** 1: the panel's own clock; otherwise host time counted on locally. */
+  timeMode: number;
+}
+
+export interface ImageViewProps {
+  image: ImageView;
+}
+
+export interface LegendViewProps {
+  faceColor: Color;
+  frameColor: Color;
+  /** 0: no frame; otherwise drawn over the text. */
+  frameThick: number;
+  /** Undefined: the received text is drawn in the default text style. */
+  textStyle?: TextStyle;
+  align: Alignment;
+  textAlign: "left" | "right" | "center";
+  outline: boolean;
+  textMargin: TextMargins;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface LineViewProps {
+  lineColor: Color;
+  /** Stroke width in logical pixels, round caps. */
+  lineThick: number;
+  startPoint: Point;
+  endPoint: Point;
+}
+
+export type V7PlayMode = "loop" | "single" | "random" | "normal";
+
+export interface V7Pictures {
+  /** Song pictures 1 to 10, chosen by the current song id mod 10. */
+  songs: ImageView[];
+  modes: Record<V7PlayMode, ImageView>;
+  play: ImageView;
+  pause: ImageView;
+  forward: ImageView;
+  backward: ImageView;
+  list: ImageView;
+  volume: ImageView;
+  back: ImageView;
+  search: ImageView;
+}
+
+export interface V7ViewProps {
+  faceColor: Color;
+  textColor: Color;
+  /** The 3 : 4 panel fitted into the box from its top-left corner. */
+  panel: { width: number; height: number };
+  /** Set when the panel is too narrow: shown over the panel instead of both screens. */
+  tooSmall?: TextView;
+  pictures: V7Pictures;
+}
+
+export interface NoticeViewProps {
+  color: Color;
+  text: TextView;
+}
+
+/** Mode 0 scrolls sideways in rows, mode 2 and above lists titles, anything else scrolls up and down in columns. */
+export type MediaLayout = "rows" | "columns" | "list";
+
+export interface Haidili2ViewProps {
+  faceColor: Color;
+  /** Style of titles and notices. */
+  textStyle: TextStyle;
+  layout: MediaLayout;
+  /** Rows (sideways) or columns (up and down) of the grid, at least 1. */
+  rangeNumber: number;
+  /** Poster size for the grid layouts; each cell is poster width wide and 1.5 poster widths high. */
+  poster?: { width: number; height: number };
+  /** Shown until the catalogue is read. */
+  loading: TextView;
+  /** Shown under a poster while it loads. */
+  placeholder: ImageView;
+}
+
+export interface SceneViewProps {
+  faceColor: Color;
+  /** Background picture, stretched over the box. */
+  image?: ImageView;
+  weekBackColor: Color;
+  weekSelColor: Color;
+  enableColor: Color;
+  /** Style of the time and scene pickers' items. */
+  itemStyle: TextStyle;
+  /** The scene picker's items in list order; empty shows only the background. */
+  sceneNames: string[];
+}
+
+export interface SliderViewProps {
+  minValue: number;
+  maxValue: number;
+  /** Number of snapping steps; undefined slides continuously. */
+  divisions?: number;
+  leftTrackColor: Color;
+  /** Laid out horizontally at length x thickness, centred in the box, then turned 90° counter-clockwise. */
+  isVertical: boolean;
+  length: number;
+  thickness: number;
+}
+
+/** One look of the button: background colour, picture and label. */
+export interface SpeechLook {
+  color: Color;
+  image?: ImageView;
+  text?: TextView;
+}
+
+export interface SpeechViewProps {
+  /** While held. */
+  active: SpeechLook;
+  inactive: SpeechLook;
+}
+
+export interface SubPageViewProps {
+  /** The Guid of the sub-page to show; the shell finds and instantiates it per window. */
+  subpageGuid: string;
+  /** Shown when the window is created and after a reset. */
+  isVisible: boolean;
+  /** Window size in logical pixels (the box's width and height). */
+  width: number;
+  height: number;
+  /** Fling distance factor of the two-axis scroll view. */
+  velocityFactor: number;
+}
+
+export interface SwitchViewProps {
+  /** Colour of the "on" track. */
+  hintColor: Color;
+}
+
+export interface TextViewProps {
+  text: TextView;
+  textMargin: TextMargins;
+}
+
+/** A page (or sub-page) root: its background. */
+export interface PageViewProps {
+  color: Color;
+  image?: ImageView;
+}
+
+/** A button's live state. */
+export interface ButtonViewState {
+  pressed: boolean;
+}
