@@ -29,11 +29,11 @@ function sources(dir: string): string[] {
 }
 
 function importsOf(text: string): string[] {
-  const specs: string[] = [];
+  const specifiers: string[] = [];
   const re =
     /(?:import|export)\s[^'"]*?from\s*["']([^"']+)["']|import\s*\(\s*["']([^"']+)["']\s*\)|import\s+["']([^"']+)["']/g;
-  for (const m of text.matchAll(re)) specs.push(m[1] ?? m[2] ?? m[3]);
-  return specs;
+  for (const m of text.matchAll(re)) specifiers.push(m[1] ?? m[2] ?? m[3]);
+  return specifiers;
 }
 
 function withoutComments(text: string): string {
@@ -45,16 +45,17 @@ function violations(layer: "engine" | "common" | "web"): string[] {
   for (const file of sources(join(ROOT, "src", layer))) {
     const rel = relative(ROOT, file);
     const text = withoutComments(readFileSync(file, "utf8"));
-    for (const spec of importsOf(text)) {
-      if (spec.startsWith(".")) {
-        const target = relative(join(ROOT, "src"), join(file, "..", spec)).split("/")[0];
+    for (const specifier of importsOf(text)) {
+      if (specifier.startsWith(".")) {
+        const target = relative(join(ROOT, "src"), join(file, "..", specifier)).split("/")[0];
         const allowed =
           layer === "engine" ? ["engine", "common"] : layer === "common" ? ["common"] : ["web", "common"];
-        if (!allowed.includes(target)) found.push(`${rel} imports ${spec}`);
+        if (!allowed.includes(target)) found.push(`${rel} imports ${specifier}`);
       } else if (layer !== "web") {
-        if (NODE_BUILTINS.test(spec)) found.push(`${rel} imports ${spec}`);
-        else if (!PURE_PACKAGES.has(spec.split("/")[0])) found.push(`${rel} imports the package ${spec}`);
-      } else if (NODE_BUILTINS.test(spec)) found.push(`${rel} imports ${spec}`);
+        if (NODE_BUILTINS.test(specifier)) found.push(`${rel} imports ${specifier}`);
+        else if (!PURE_PACKAGES.has(specifier.split("/")[0]))
+          found.push(`${rel} imports the package ${specifier}`);
+      } else if (NODE_BUILTINS.test(specifier)) found.push(`${rel} imports ${specifier}`);
     }
     if (layer !== "web") {
       if (/\bBuffer\b/.test(text)) found.push(`${rel} uses Buffer`);
