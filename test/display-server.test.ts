@@ -414,9 +414,9 @@ describe("display server: WebSocket", () => {
     // once it goes, the panel is in the foreground again.
     d.ws.send(JSON.stringify({ type: "visibility", visible: false }));
     f.display.connection.detach();
-    await until(() => f.panel.ctx.appVisible === false, "the pause");
+    await until(() => f.panel.home?.bAppActive === false, "the pause");
     d.ws.close();
-    await until(() => f.panel.ctx.appVisible === true, "the detach");
+    await until(() => f.panel.home?.bAppActive === true, "the detach");
   });
 
   test("bad JSON, binary frames and oversized messages are logged and dropped", async (t) => {

@@ -58,7 +58,6 @@ export class Panel {
       shell: { testWh() {}, testRecv() {}, openSerialDialog() {} },
     };
     this.tree = new ViewTree(liveViewFactory(viewEnv), log);
-    const panel = this;
     this.ctx = {
       platform,
       project,
@@ -73,9 +72,6 @@ export class Panel {
       rebuild: () => this.rebuild(),
       refresh: () => this.refresh(),
       hideSystemBars: () => platform.process.hideSystemBars(),
-      get appVisible() {
-        return panel.foreground;
-      },
     };
     viewEnv.shell = shellServices(this.ctx);
   }

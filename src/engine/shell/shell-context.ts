@@ -40,6 +40,4 @@ export interface ShellContext {
   refresh(): void;
   /** Hides the system status and navigation bars (again, after a dialog). */
   hideSystemBars(): void;
-  /** The application is in the foreground (no display attached counts as foreground). */
-  readonly appVisible: boolean;
 }
