@@ -15,15 +15,16 @@ const COMMON = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
+  "--disable-features=Translate",
 ];
 
 describe("browser arguments", () => {
   const base = { url: "http://127.0.0.1:6880/", profileDir: "/data/browser-profile" };
   for (const [kiosk, asRoot, tail] of [
-    [false, false, ["--start-maximized"]],
+    [false, false, ["--start-fullscreen"]],
     [true, false, ["--kiosk"]],
-    [false, true, ["--start-maximized", "--no-sandbox"]],
-    [true, true, ["--kiosk", "--no-sandbox"]],
+    [false, true, ["--start-fullscreen", "--no-sandbox", "--test-type"]],
+    [true, true, ["--kiosk", "--no-sandbox", "--test-type"]],
   ] as const) {
     test(`kiosk ${kiosk}, root ${asRoot}`, () => {
       assert.deepEqual(browserArgs({ ...base, kiosk, asRoot }), [...COMMON, ...tail]);

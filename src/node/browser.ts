@@ -1,5 +1,5 @@
-// The browser that shows the display on this machine: a Chromium or Chrome in an app window
-// (or kiosk), with a profile of its own so it never touches the user's browsing.
+// The browser that shows the display on this machine: a Chromium or Chrome in a full-screen app
+// window (or kiosk), with a profile of its own so it never touches the user's browsing.
 import { type ChildProcess, spawn } from "node:child_process";
 import { accessSync, constants, statSync } from "node:fs";
 import { delimiter, isAbsolute, join } from "node:path";
@@ -23,10 +23,13 @@ export function browserArgs(o: BrowserOptions): string[] {
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",
+    // The panel's own texts are Chinese on purpose: no offer to translate them.
+    "--disable-features=Translate",
   ];
-  // Kiosk covers the whole screen; an app window fills it as far as the desktop lets it.
-  args.push(o.kiosk ? "--kiosk" : "--start-maximized");
-  if (o.asRoot) args.push("--no-sandbox");
+  // The panel runs full screen, as a wall panel does; kiosk also keeps the user from leaving it.
+  args.push(o.kiosk ? "--kiosk" : "--start-fullscreen");
+  // As root the sandbox is off; --test-type keeps Chromium from covering the panel with a warning bar.
+  if (o.asRoot) args.push("--no-sandbox", "--test-type");
   return args;
 }
 

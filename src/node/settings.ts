@@ -31,7 +31,7 @@ export interface Settings {
   displayToken: string;
   /** Path of a Chromium or Chrome; "" looks for one on PATH. */
   browser: string;
-  /** Starts the browser in kiosk mode instead of a maximised app window. */
+  /** Starts the browser in kiosk mode instead of a full-screen app window. */
   kiosk: boolean;
 }
 
