@@ -120,3 +120,28 @@ test("with a display to wait for, the project is scaled to the viewport it repor
   assert.deepEqual([f.project.dWidthRadio, f.project.dHeightRadio], [0.5, 0.5]);
   assert.equal(f.display.shownPage, "A");
 });
+
+test("an install cut short by a power cut: the old project comes back before it is read", async () => {
+  const f = await startPanel({ start: false });
+  const docs = f.platform.documents;
+  for (const path of [...docs.files.keys()].filter((p) => p.startsWith("proc/"))) {
+    docs.put(path.replace(/^proc\//, "proc.old/"), docs.files.get(path)!);
+    docs.files.delete(path);
+  }
+  docs.dirs.delete("proc");
+  await f.panel.main();
+  f.display = new HeadlessDisplay(f.panel);
+  await f.advance(2100);
+  assert.equal(f.display.shownPage, "A", "the stored project, not the demo");
+  assert.equal(await docs.exists("proc.old"), false);
+});
+
+test("an old copy left beside a finished install is deleted", async () => {
+  const f = await startPanel({ start: false });
+  f.platform.documents.put("proc.old/main.tch", "<Project/>");
+  await f.panel.main();
+  f.display = new HeadlessDisplay(f.panel);
+  await f.advance(2100);
+  assert.equal(f.display.shownPage, "A");
+  assert.equal(await f.platform.documents.exists("proc.old"), false);
+});

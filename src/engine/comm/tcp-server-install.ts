@@ -61,3 +61,27 @@ export async function installStagedProject(
   }
   return true;
 }
+
+/**
+ * After a power cut in the middle of an install: a project directory that is missing while its
+ * old copy waits aside is put back; an old copy left beside a complete new one is deleted.
+ */
+export async function recoverInterruptedInstall(
+  docs: FileStore,
+  target: string,
+  log: (line: string) => void,
+): Promise<void> {
+  const aside = asideName(target);
+  try {
+    if (!(await docs.exists(aside))) return;
+    if (await docs.exists(target)) {
+      await docs.remove(aside);
+      log(`removed ${aside}, left over from an install that had finished`);
+    } else {
+      await docs.rename(aside, target);
+      log(`${target} put back from ${aside}: an install was cut short`);
+    }
+  } catch (e) {
+    log(`could not look after ${aside}: ${message(e)}`);
+  }
+}

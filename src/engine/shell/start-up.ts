@@ -2,6 +2,7 @@
 // project, the splash, the usage prompt and the InitEvent chain.
 import type { TextSpan } from "../../common/protocol.ts";
 import { TcpServer } from "../comm/tcp-server.ts";
+import { recoverInterruptedInstall } from "../comm/tcp-server-install.ts";
 import { loadRunningProject, READ_FAILED_ALERT } from "../project/loader.ts";
 import type { MyHomePage } from "./home-page.ts";
 import { PolicyPage } from "./policy-page.ts";
@@ -86,7 +87,9 @@ export class StartUp {
   }
 
   async _readTch(): Promise<void> {
-    const result = await loadRunningProject(this.ctx.project);
+    const { project, platform } = this.ctx;
+    await recoverInterruptedInstall(platform.documents, project.projectDir, (l) => platform.log(l));
+    const result = await loadRunningProject(project);
     if (!this.home.mounted) return;
     if (result.ok) this.home.addPageViews();
     else this.ctx.dialogs.alert("提示", READ_FAILED_ALERT);
