@@ -47,8 +47,7 @@ export class KxSubPageView extends LiveView<SubPageViewState> {
   _didResvData(packet: Uint8Array): void {
     if (isResetPacket(packet)) {
       // Always redrawn, even when the window already shows what its setting says.
-      this.state = { visible: !this.ownPage.isVisible };
-      this.redraw({ visible: this.ownPage.isVisible });
+      this.redraw({ visible: this.ownPage.isVisible }, true);
       return;
     }
     const data = matchingData(packet, HostPacketType.digital, this.ownPage.joinNumber);

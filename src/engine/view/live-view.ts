@@ -30,15 +30,13 @@ export class LiveView<S extends object = object> {
     return false;
   }
 
-  /** Merges a change into the state; only a real change reaches the displays. */
-  redraw(change: Partial<S>): boolean {
+  /** Merges a change into the state; only a real change reaches the displays, unless `always`. */
+  redraw(change: Partial<S>, always = false): boolean {
     if (!this.alive) return false;
-    let differs = false;
+    let differs = always;
     for (const key of Object.keys(change) as (keyof S)[]) {
-      if (!Object.is(this.state[key], change[key])) {
-        differs = true;
-        break;
-      }
+      if (differs) break;
+      if (!Object.is(this.state[key], change[key])) differs = true;
     }
     if (!differs) return false;
     this.state = { ...this.state, ...change };
