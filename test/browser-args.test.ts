@@ -79,42 +79,40 @@ describe("finding the browser", () => {
 describe("waiting for the browser's first viewport", () => {
   const configured = { width: 1280, height: 800, devicePixelRatio: 1, topInset: 0, bottomInset: 0 };
   const flushed = () => new Promise((r) => setImmediate(r));
-
-  test("the first viewport ends the wait and sets the screen", async () => {
+  // Metrics that wait at most 5 s for a viewport, on a clock the test moves.
+  const waiting = () => {
     const clock = new VirtualClock();
     const logs: string[] = [];
     const m = new BrowserScreenMetrics(configured);
-    let known = false;
+    let isKnown = false;
     void m.firstFrame().then(() => {
-      known = true;
+      isKnown = true;
     });
     m.waitAtMost(clock, 5000, (l) => logs.push(l));
+    return { clock, logs, m, known: () => isKnown };
+  };
+
+  test("the first viewport ends the wait and sets the screen", async () => {
+    const { clock, logs, m, known } = waiting();
     clock.advance(1000);
     await flushed();
-    assert.equal(known, false);
+    assert.equal(known(), false);
     m.reportViewport({ ...configured, width: 1920, height: 1080, devicePixelRatio: 2 });
     await flushed();
-    assert.equal(known, true);
+    assert.equal(known(), true);
     clock.advance(5000);
     assert.equal(m.screen().width, 1920);
     assert.deepEqual(logs, []);
   });
 
   test("a browser that never reports: after 5 s the configured size counts, and a late one still replaces it", async () => {
-    const clock = new VirtualClock();
-    const logs: string[] = [];
-    const m = new BrowserScreenMetrics(configured);
-    let known = false;
-    void m.firstFrame().then(() => {
-      known = true;
-    });
-    m.waitAtMost(clock, 5000, (l) => logs.push(l));
+    const { clock, logs, m, known } = waiting();
     clock.advance(4999);
     await flushed();
-    assert.equal(known, false);
+    assert.equal(known(), false);
     clock.advance(1);
     await flushed();
-    assert.equal(known, true);
+    assert.equal(known(), true);
     assert.deepEqual(m.screen(), configured);
     assert.deepEqual(logs, ["display: no viewport after 5000 ms; going on with 1280x800"]);
     m.reportViewport({ ...configured, width: 1024 });

@@ -1,22 +1,37 @@
 // Line icons for the shell's own screens, drawn in the current text colour.
 import type { ComponentChildren } from "preact";
 
-function Icon({ size = 24, children }: { size?: number; children: ComponentChildren }) {
+/** A line drawing on a 24 by 24 grid: the one primitive of the shell's icons and the panels' stand-ins. */
+export function LineDrawing(props: {
+  class: string;
+  stroke: string;
+  strokeWidth: number;
+  size?: number;
+  children: ComponentChildren;
+}) {
   return (
     <svg
-      class="icon"
-      width={size}
-      height={size}
+      class={props.class}
+      width={props.size}
+      height={props.size}
       viewBox="0 0 24 24"
       fill="none"
-      stroke="currentColor"
-      stroke-width="2"
+      stroke={props.stroke}
+      stroke-width={String(props.strokeWidth)}
       stroke-linecap="round"
       stroke-linejoin="round"
       aria-hidden="true"
     >
-      {children}
+      {props.children}
     </svg>
+  );
+}
+
+function Icon({ size = 24, children }: { size?: number; children: ComponentChildren }) {
+  return (
+    <LineDrawing class="icon" size={size} stroke="currentColor" strokeWidth={2}>
+      {children}
+    </LineDrawing>
   );
 }
 

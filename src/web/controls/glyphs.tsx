@@ -1,21 +1,13 @@
 // Line drawings that stand in for a device panel's own pictures while those are not installed.
 // Each fills its box and is drawn in the given colour.
 import type { ComponentChildren } from "preact";
+import { LineDrawing } from "../icons.tsx";
 
 function Glyph({ color, children }: { color: string; children: ComponentChildren }) {
   return (
-    <svg
-      class="pic"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      stroke-width="1.6"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-      aria-hidden="true"
-    >
+    <LineDrawing class="pic" stroke={color} strokeWidth={1.6}>
       {children}
-    </svg>
+    </LineDrawing>
   );
 }
 
