@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { EventBus } from "../../src/engine/bus.ts";
 import { TcpServer } from "../../src/engine/comm/tcp-server.ts";
-import type { FileStore } from "../../src/engine/platform.ts";
+import type { Clock, FileStore, TcpConnection } from "../../src/engine/platform.ts";
 import { KxProject } from "../../src/engine/project/project.ts";
 import { DiskFiles } from "../../src/node/files.ts";
 import { nodeClock } from "../../src/node/node-platform.ts";
@@ -19,7 +19,11 @@ export interface Panel {
   logs: string[];
   port: number;
   exits(): number;
+  /** What the server asked to show on the display. */
+  alerts: string[];
   peer(): Promise<RawPeer>;
+  /** Hands the server a connection as if it had just been accepted. */
+  accept(connection: TcpConnection): void;
   /** Sorted names in a directory of the data directory; [] when it is missing. */
   ls(path?: string): string[];
   text(path: string): string;
@@ -27,16 +31,29 @@ export interface Panel {
 }
 
 export async function startPanel(
-  options: { curRunProcIndex?: number; files?: (disk: DiskFiles) => FileStore } = {},
+  options: {
+    curRunProcIndex?: number;
+    files?: (disk: DiskFiles) => FileStore;
+    /** The server's clock; the real one unless a test drives time itself. */
+    clock?: Clock;
+  } = {},
 ): Promise<Panel> {
   const dir = mkdtempSync(join(tmpdir(), "touchpanel-upload-"));
   const disk = new DiskFiles(dir);
   const base = fakePlatform();
+  const tcp = nodeTcp(0);
+  let onConnection: ((c: TcpConnection) => void) | undefined;
   const project = new KxProject({
     ...base,
-    clock: nodeClock,
+    clock: options.clock ?? nodeClock,
     documents: options.files ? options.files(disk) : disk,
-    tcp: nodeTcp(0),
+    tcp: {
+      ...tcp,
+      listen(host, port, accept) {
+        onConnection = accept;
+        return tcp.listen(host, port, accept);
+      },
+    },
   });
   project.curRunProcIndex = options.curRunProcIndex ?? 0;
   const bus = EventBus.createIsolated();
@@ -44,7 +61,12 @@ export async function startPanel(
   bus.on("ExitEvent", () => {
     exits++;
   });
-  const server = new TcpServer(project, bus, { host: "127.0.0.1", port: 0 });
+  const alerts: string[] = [];
+  const server = new TcpServer(project, bus, {
+    host: "127.0.0.1",
+    port: 0,
+    showAlert: (text) => alerts.push(text),
+  });
   await server.startServer();
   if (server.port === undefined) throw new Error(`the server did not start: ${base.logs.join("; ")}`);
   const port = server.port;
@@ -56,6 +78,10 @@ export async function startPanel(
     logs: base.logs,
     port,
     exits: () => exits,
+    alerts,
+    accept(connection) {
+      onConnection?.(connection);
+    },
     async peer() {
       const p = await RawPeer.connect(port);
       peers.push(p);

@@ -158,7 +158,9 @@ export class StartUp {
     if (!home.mounted) return;
     void this._initJpushState();
     void this._initPlatformState();
-    home.tcpServer = new TcpServer(project, bus);
+    home.tcpServer = new TcpServer(project, bus, {
+      showAlert: (text) => this.ctx.dialogs.alert("提示", text),
+    });
     await home.tcpServer.startServer();
     if (!home.mounted) {
       await home.tcpServer.bye();
