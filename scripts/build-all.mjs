@@ -92,7 +92,7 @@ export async function buildStale({
     // A future-dated input must not leave the output stale for ever.
     const began = Math.max(fileClockNow(root), inputsAt + 1) / 1000;
     try {
-      log(await target.build(root));
+      log(`built the ${target.name}: ${await target.build(root)}`);
     } catch (e) {
       const missing = e?.code === "ERR_MODULE_NOT_FOUND";
       if (!missing || oldest(root, target.outputs) === 0) throw e;

@@ -26,7 +26,7 @@ export async function buildPanel(root = ROOT) {
   });
   writeAtomically(result.outputFiles);
   const js = result.outputFiles.find((f) => f.path.endsWith(".js"));
-  return `dist/node/cli.js: ${(js.contents.length / 1024).toFixed(1)} KB`;
+  return `dist/node/cli.js, ${(js.contents.length / 1024).toFixed(1)} KB`;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) console.log(await buildPanel());

@@ -52,7 +52,7 @@ export async function buildWeb(root = ROOT) {
     { path: join(out, "index.html"), contents: readFileSync(join(root, "src/web/index.html")) },
   ]);
   const kb = (n) => (n / 1024).toFixed(1);
-  return `dist/web/app.js: ${kb(js.length)} KB, ${kb(gzipSync(js, { level: 9 }).length)} KB gzipped`;
+  return `dist/web/app.js, ${kb(js.length)} KB, ${kb(gzipSync(js, { level: 9 }).length)} KB gzipped`;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) console.log(await buildWeb());

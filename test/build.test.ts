@@ -31,7 +31,7 @@ function tree(t: { after: (fn: () => void) => void }) {
     build: async (r: string) => {
       built.push(r);
       writeFileSync(join(r, "out.js"), "built");
-      return "built out.js";
+      return "out.js";
     },
   };
   const output = (age: number) => {
@@ -98,7 +98,7 @@ describe("build: building what is stale", () => {
     assert.deepEqual(await buildStale(opts), []);
     assert.deepEqual(await buildStale({ ...opts, force: true }), ["thing"]);
     assert.deepEqual(b.built, [b.root, b.root]);
-    assert.deepEqual(logs, ["built out.js", "built out.js"]);
+    assert.deepEqual(logs, ["built the thing: out.js", "built the thing: out.js"]);
   });
 
   test("a source saved while the build runs is still newer than the output", async (t) => {
