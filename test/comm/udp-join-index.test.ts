@@ -33,8 +33,8 @@ describe("dispatch by join", () => {
       return ((t ^ (t >>> 14)) >>> 0) % n;
     };
     for (let round = 0; round < 200; round++) {
-      const indexed = EventBus.createIsolated();
-      const fired = EventBus.createIsolated();
+      const indexed = new EventBus();
+      const fired = new EventBus();
       // Two publishers on one bus (the transport and the project) keep indexes of their own.
       const indexes = [new JoinIndex(indexed), new JoinIndex(indexed)];
       const a: string[] = [];
@@ -83,7 +83,7 @@ describe("dispatch by join", () => {
       { joins: [0x10014, 20], packets: [20], calls: 1 },
     ];
     for (const c of cases) {
-      const bus = EventBus.createIsolated();
+      const bus = new EventBus();
       let calls = 0;
       onHostJoins(bus, c.joins, () => calls++);
       const index = new JoinIndex(bus);
@@ -102,7 +102,7 @@ describe("dispatch by join", () => {
   });
 
   test("views of other joins are not called; the reset reaches every view", () => {
-    const bus = EventBus.createIsolated();
+    const bus = new EventBus();
     const called: number[] = [];
     for (const join of [1, 2, 3]) onHostJoin(bus, join, () => called.push(join));
     publish(bus, packet(2), noLog);
@@ -112,7 +112,7 @@ describe("dispatch by join", () => {
   });
 
   test("a view subscribed during a pass waits for the next packet; off does not cut a pass short", () => {
-    const bus = EventBus.createIsolated();
+    const bus = new EventBus();
     const index = new JoinIndex(bus);
     const calls: string[] = [];
     let first = true;
@@ -132,7 +132,7 @@ describe("dispatch by join", () => {
   });
 
   test("a throwing view is logged and the others still hear the packet", () => {
-    const bus = EventBus.createIsolated();
+    const bus = new EventBus();
     const calls: string[] = [];
     const logs: string[] = [];
     bus.on("ResvDataEvent", () => calls.push("home"));
@@ -146,7 +146,7 @@ describe("dispatch by join", () => {
   });
 
   test("only the low 16 bits of a view's join count", () => {
-    const bus = EventBus.createIsolated();
+    const bus = new EventBus();
     const calls: number[] = [];
     onHostJoin(bus, 0x10005, () => calls.push(1));
     publish(bus, packet(5), noLog);

@@ -2,12 +2,13 @@
 // through `onHostJoins` promises to ignore every packet outside its set of joins except the reset
 // (0x7E), so it is skipped for those; every other listener hears every packet. Those that are
 // called are called exactly as `fire` would call them: newest first, none added during the pass.
-import type { EventBus, EventCallback } from "../bus.ts";
+import type { EventBus, Listener } from "../bus.ts";
 import { publishEach } from "./publish.ts";
 
-export const RESV_DATA_EVENT = "ResvDataEvent";
+export const RESV_DATA_EVENT = "ResvDataEvent" as const;
 
-type JoinTagged = EventCallback & { readonly hostJoins?: readonly number[] };
+type PacketListener = Listener<Uint8Array>;
+type JoinTagged = PacketListener & { readonly hostJoins?: readonly number[] };
 
 /**
  * Subscribes a control view's packet handler for a set of joins (the clock's hour and minute,
@@ -16,18 +17,18 @@ type JoinTagged = EventCallback & { readonly hostJoins?: readonly number[] };
 export function onHostJoins(
   bus: EventBus,
   joins: Iterable<number>,
-  handler: (packet: unknown) => void,
+  handler: (packet: Uint8Array) => void,
 ): void {
   const set = new Set<number>();
   for (const join of joins) set.add(join & 0xffff);
-  const callback: JoinTagged = Object.assign((payload?: unknown) => handler(payload), {
+  const callback: JoinTagged = Object.assign((packet: Uint8Array) => handler(packet), {
     hostJoins: [...set],
   });
   bus.on(RESV_DATA_EVENT, callback);
 }
 
 /** Subscribes a control view's packet handler for its one join. */
-export function onHostJoin(bus: EventBus, join: number, handler: (packet: unknown) => void): void {
+export function onHostJoin(bus: EventBus, join: number, handler: (packet: Uint8Array) => void): void {
   onHostJoins(bus, [join], handler);
 }
 
@@ -44,7 +45,7 @@ const NONE: readonly number[] = [];
  * has replaced the list. A listener on several joins sits in the group of each.
  */
 export class JoinIndex {
-  private list: readonly EventCallback[] | undefined = undefined;
+  private list: readonly PacketListener[] | undefined = undefined;
   private indexed = 0;
   private tagged = 0;
   private byJoin = new Map<number, number[]>();
@@ -52,7 +53,7 @@ export class JoinIndex {
 
   constructor(private readonly bus: EventBus) {}
 
-  private sync(list: readonly EventCallback[]): void {
+  private sync(list: readonly PacketListener[]): void {
     if (list !== this.list) {
       this.list = list;
       this.indexed = 0;
