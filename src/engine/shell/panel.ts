@@ -239,6 +239,9 @@ export class Panel {
         return;
       }
       case "viewport":
+        // The screen the panel lays its pages out on is the first display's; every other one fits
+        // that screen into its own window.
+        if (display !== Math.min(...this.displays.keys())) return;
         this.platform.display.reportViewport({
           width: m.width,
           height: m.height,
