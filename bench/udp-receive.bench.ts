@@ -2,10 +2,10 @@
 // against a bare dgram receive loop, both flooded over loopback by the same sender in the same run.
 import { createSocket, type Socket } from "node:dgram";
 import { Worker } from "node:worker_threads";
-import { EventBus } from "../src/engine/bus.ts";
+import type { EventBus } from "../src/engine/bus.ts";
 import { onHostJoin } from "../src/engine/comm/join-index.ts";
-import { UdpServer } from "../src/engine/comm/udp-server.ts";
-import { createNodeUdp } from "../src/node/udp.ts";
+import type { UdpServer } from "../src/engine/comm/udp-server.ts";
+import { testPanel } from "../test/support/test-panel.ts";
 import { report } from "./support/measure.ts";
 
 const RECEIVER = "127.0.0.10";
@@ -102,25 +102,31 @@ function subscribeViews(bus: EventBus, byJoin: boolean): { changes: number } {
 }
 
 async function transportRate(byJoin: boolean): Promise<{ rate: number; changes: number; logLines: number }> {
-  const bus = EventBus.createIsolated();
-  const views = subscribeViews(bus, byJoin);
   let logLines = 0;
-  const server = new UdpServer(PORT, SENDER, false, {
-    udp: createNodeUdp({ bindAddress: RECEIVER }),
-    bus,
-    link: { networkState: true },
+  const { project, bus } = await testPanel({
+    shell: false,
+    realClock: true,
+    udpBind: RECEIVER,
     // The console is not what is measured: lines are counted, not printed.
-    log: () => {
-      logLines++;
-    },
+    adjust: (p) =>
+      Object.assign(p, {
+        log: () => {
+          logLines++;
+        },
+      }),
   });
+  const views = subscribeViews(bus, byJoin);
+  project.strLanAddr = SENDER;
+  project.networkState = true;
+  project.buildUdp();
+  const server = project.udp as UdpServer;
   const t = performance.now();
   while (!server.udpSocket) {
     if (performance.now() - t > 2000) throw new Error("the transport did not bind");
     await new Promise((r) => setTimeout(r, 5));
   }
-  UdpServer.nRecvCount = 0;
-  const r = await rate(PORT, () => UdpServer.nRecvCount);
+  server.nRecvCount = 0;
+  const r = await rate(PORT, () => server.nRecvCount);
   server.bye();
   return { rate: r, changes: views.changes, logLines };
 }

@@ -26,8 +26,8 @@ describe("dispatch by join", () => {
       return seed % n;
     };
     for (let round = 0; round < 200; round++) {
-      const indexed = EventBus.createIsolated();
-      const fired = EventBus.createIsolated();
+      const indexed = new EventBus();
+      const fired = new EventBus();
       const a: string[] = [];
       const b: string[] = [];
       const listeners = 1 + rnd(30);
@@ -52,7 +52,7 @@ describe("dispatch by join", () => {
   });
 
   test("views of other joins are not called; the reset reaches every view", () => {
-    const bus = EventBus.createIsolated();
+    const bus = new EventBus();
     const called: number[] = [];
     for (const join of [1, 2, 3]) onHostJoin(bus, join, () => called.push(join));
     publishHostPacket(bus, packet(2), noLog);
@@ -62,7 +62,7 @@ describe("dispatch by join", () => {
   });
 
   test("a view subscribed during a pass waits for the next packet; off does not cut a pass short", () => {
-    const bus = EventBus.createIsolated();
+    const bus = new EventBus();
     const calls: string[] = [];
     let first = true;
     onHostJoin(bus, 5, () => calls.push("old"));
@@ -81,7 +81,7 @@ describe("dispatch by join", () => {
   });
 
   test("a throwing view is logged and the others still hear the packet", () => {
-    const bus = EventBus.createIsolated();
+    const bus = new EventBus();
     const calls: string[] = [];
     const logs: string[] = [];
     bus.on("ResvDataEvent", () => calls.push("home"));
@@ -95,7 +95,7 @@ describe("dispatch by join", () => {
   });
 
   test("only the low 16 bits of a view's join count", () => {
-    const bus = EventBus.createIsolated();
+    const bus = new EventBus();
     const calls: number[] = [];
     onHostJoin(bus, 0x10005, () => calls.push(1));
     publishHostPacket(bus, packet(5), noLog);

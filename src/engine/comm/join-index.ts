@@ -2,16 +2,17 @@
 // through `onHostJoin` promises to ignore every packet of another join except the reset (0x7E), so
 // it is skipped for those; every other listener hears every packet. Those that are called are
 // called exactly as `fire` would call them: newest first, none added during the pass.
-import type { EventBus, EventCallback } from "../bus.ts";
+import type { EventBus, Listener } from "../bus.ts";
 import { publishEach } from "./publish.ts";
 
-export const RESV_DATA_EVENT = "ResvDataEvent";
+export const RESV_DATA_EVENT = "ResvDataEvent" as const;
 
-type JoinTagged = EventCallback & { readonly hostJoin?: number };
+type PacketListener = Listener<Uint8Array>;
+type JoinTagged = PacketListener & { readonly hostJoin?: number };
 
 /** Subscribes a control view's packet handler for its join. */
-export function onHostJoin(bus: EventBus, join: number, handler: (packet: unknown) => void): void {
-  const callback: JoinTagged = Object.assign((payload?: unknown) => handler(payload), {
+export function onHostJoin(bus: EventBus, join: number, handler: (packet: Uint8Array) => void): void {
+  const callback: JoinTagged = Object.assign((packet: Uint8Array) => handler(packet), {
     hostJoin: join & 0xffff,
   });
   bus.on(RESV_DATA_EVENT, callback);
@@ -21,12 +22,12 @@ const NONE: readonly number[] = [];
 
 /** Positions in the bus's list, ascending, grouped by join; rebuilt when the list is replaced. */
 class JoinIndex {
-  private list: readonly EventCallback[] | undefined = undefined;
+  private list: readonly PacketListener[] | undefined = undefined;
   private indexed = 0;
   byJoin = new Map<number, number[]>();
   untagged: number[] = [];
 
-  sync(list: readonly EventCallback[]): void {
+  sync(list: readonly PacketListener[]): void {
     if (list !== this.list) {
       this.list = list;
       this.indexed = 0;

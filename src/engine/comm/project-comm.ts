@@ -94,6 +94,7 @@ export class ProjectComm {
       internet = true;
     }
     // The old transport is closed by whoever asked for the rebuild (reload, pause), not here.
+    const old = p.udp;
     p.udp = new UdpServer(port, host, internet, {
       udp: p.platform.udp,
       log: this.log,
@@ -101,6 +102,8 @@ export class ProjectComm {
       link: p,
       recvCapacity: this.options.recvCapacity,
     });
+    // The receive count runs on across transports until the synchronisation or testRecv resets it.
+    p.udp.nRecvCount = old?.nRecvCount ?? 0;
     if (p.useInternetMode && p.strInternetPwdKey !== "" && p.initPrivateKey) {
       Promise.resolve(p.initPrivateKey()).catch((e: unknown) =>
         this.log(`initPrivateKey failed: ${e instanceof Error ? e.message : String(e)}`),
@@ -111,7 +114,7 @@ export class ProjectComm {
   sendSyncPacket(): void {
     const platform = this.project.platform;
     platform.clock.setTimeout(() => {
-      UdpServer.nRecvCount = 0;
+      if (this.project.udp) this.project.udp.nRecvCount = 0;
       this.sendToHostCtrl(0, HostPacketType.sync, syncPacketData(platform.udp.epochMs()), 5);
       this.log("send sync");
     }, SYNC_DELAY_MS);
@@ -123,10 +126,11 @@ export class ProjectComm {
 
   /** Shows the receive count and starts it again; returns the message shown. */
   testRecv(context?: AlertHost): string {
-    const message = "recv count = " + UdpServer.nRecvCount + "}";
+    const udp = this.project.udp;
+    const message = "recv count = " + (udp?.nRecvCount ?? 0) + "}";
     if (context) context.alert("提示", message, ["OK"]);
     else this.log(message);
-    UdpServer.nRecvCount = 0;
+    if (udp) udp.nRecvCount = 0;
     return message;
   }
 }

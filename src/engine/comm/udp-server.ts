@@ -21,7 +21,7 @@ export const DEFAULT_RECV_CAPACITY = 1024;
 
 export class UdpServer {
   /** Host packets published from LAN datagrams since the count was last reset. */
-  static nRecvCount = 0;
+  nRecvCount = 0;
 
   nLocalPort: number;
   strHost: string;
@@ -158,7 +158,7 @@ export class UdpServer {
       return;
     }
     const count = cutHostPackets(data, (packet) => publishHostPacket(bus, packet, log));
-    UdpServer.nRecvCount += count;
+    this.nRecvCount += count;
     log("recv packet has " + count + " data");
   }
 

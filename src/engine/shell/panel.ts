@@ -1,10 +1,10 @@
 // The root of the panel: start-up, the restartable root with its screens, the dialogs and
 // notices, and the displays that show it all and send back what the user does.
 import type { DisplayMessage, PanelMessage, Screen, ShellState } from "../../common/protocol.ts";
-import type { EventBus } from "../bus.ts";
+import { EventBus } from "../bus.ts";
 import type { Disposer, Platform } from "../platform.ts";
 import { readProcList } from "../project/proc-list.ts";
-import type { KxProject } from "../project/project.ts";
+import { KxProject } from "../project/project.ts";
 import { validateDisplayMessage } from "../view/validate-message.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import { liveViewFactory } from "../view/view-factory.ts";
@@ -22,7 +22,16 @@ export interface DisplayConnection {
   detach(): void;
 }
 
+/**
+ * A whole panel on a platform: its own bus and project, the shell over them. Nothing of it is
+ * shared with another panel of the same process.
+ */
+export function createPanel(platform: Platform, options: { recvCapacity?: number } = {}): Panel {
+  return new Panel(platform, new KxProject(platform, new EventBus(), options));
+}
+
 export class Panel {
+  readonly bus: EventBus;
   readonly tree: ViewTree;
   readonly dialogs: DialogStack;
   readonly toast: Toast;
@@ -44,8 +53,9 @@ export class Panel {
   constructor(
     readonly platform: Platform,
     readonly project: KxProject,
-    readonly bus: EventBus,
   ) {
+    const bus = project.bus;
+    this.bus = bus;
     const log = (line: string) => platform.log(line);
     this.dialogs = new DialogStack(
       () => this.refresh(),
