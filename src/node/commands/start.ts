@@ -5,8 +5,7 @@ import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { Global } from "../../engine/global.ts";
-import { Panel } from "../../engine/shell/panel.ts";
+import { createPanel } from "../../engine/shell/panel.ts";
 import { browserArgs, findBrowser, isRoot, startBrowser } from "../browser.ts";
 import { BrowserScreenMetrics, FIRST_VIEWPORT_TIMEOUT_MS } from "../display-metrics.ts";
 import { checkDisplayAddress, startDisplayServer } from "../display-server.ts";
@@ -81,8 +80,8 @@ export async function startCommand(args: string[]): Promise<number> {
   // has), at most FIRST_VIEWPORT_TIMEOUT_MS after the browser was started.
   const metrics = browser ? new BrowserScreenMetrics(platform.display.screen()) : undefined;
   if (metrics) platform.display = metrics;
-  Global.setPlatform(platform);
-  const panel = new Panel(platform, Global.globalProject, Global.eventBus);
+  // The panel's project and bus are made here, once, and handed to everything that uses them.
+  const panel = createPanel(platform);
   await panel.main();
 
   const dataDir = platform.documents.root;
