@@ -10,7 +10,7 @@ import {
   LOCAL_RESET_SIGNAL,
   syncPacketData,
 } from "./host-packet.ts";
-import { publishHostPacket } from "./join-index.ts";
+import { JoinIndex } from "./join-index.ts";
 import { type PendingPacket, SendQueue } from "./send-queue.ts";
 import { UdpServer } from "./udp-server.ts";
 
@@ -41,6 +41,8 @@ export const SYNC_DELAY_MS = 300;
 
 export class ProjectComm {
   readonly sendQueue: SendQueue;
+  /** Host packets the project publishes itself go through this (the reset, the relay's packets). */
+  readonly joins: JoinIndex;
   private readonly log: (line: string) => void;
 
   constructor(
@@ -50,6 +52,7 @@ export class ProjectComm {
   ) {
     const platform = project.platform;
     this.log = (line) => platform.log(line);
+    this.joins = new JoinIndex(bus);
     this.sendQueue = new SendQueue(platform.clock, (p) => this.departs(p), this.log);
   }
 
@@ -121,7 +124,7 @@ export class ProjectComm {
   }
 
   initAllData(): void {
-    publishHostPacket(this.bus, Uint8Array.from(LOCAL_RESET_SIGNAL), this.log);
+    this.joins.publish(Uint8Array.from(LOCAL_RESET_SIGNAL), this.log);
   }
 
   /** Shows the receive count and starts it again; returns the message shown. */

@@ -91,7 +91,17 @@ export class MyHomePage implements ScreenController {
       layers: this.pageViews,
       shown: this.nCurPage,
       stateIcon: this.lan.stateIcon(),
+      size: this.screenSize(),
     };
+  }
+
+  /** What the pages are laid out on: the container the scale factors were worked out for. */
+  private screenSize(): { width: number; height: number } {
+    const { project, platform } = this.ctx;
+    if (project.containerWidth > 0 && project.containerHeight > 0)
+      return { width: project.containerWidth, height: project.containerHeight };
+    const { width, height } = platform.display.screen();
+    return { width, height };
   }
 
   onAction(action: string): void {

@@ -42,6 +42,8 @@ export class Panel {
   private shellDirty = false;
   private readonly displays = new Map<number, { visible: boolean; detach: Disposer }>();
   private nextDisplay = 1;
+  /** The display whose viewport is the panel's screen, while it is attached. */
+  private screenDisplay: number | undefined;
   private foreground = true;
   private imageVersion = 1;
   // One stacking order for screens and dialogs: a screen opened from a dialog lies over it.
@@ -181,6 +183,7 @@ export class Panel {
       detach: () => {
         this.displays.get(id)?.detach();
         this.displays.delete(id);
+        if (this.screenDisplay === id) this.screenDisplay = undefined;
         this.updateForeground();
       },
     };
@@ -249,6 +252,10 @@ export class Panel {
         return;
       }
       case "viewport":
+        // The screen the panel lays its pages out on is the first display's to report one; every
+        // other display fits that screen into its own window.
+        this.screenDisplay ??= display;
+        if (display !== this.screenDisplay) return;
         this.platform.display.reportViewport({
           width: m.width,
           height: m.height,

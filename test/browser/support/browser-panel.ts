@@ -70,6 +70,8 @@ export function projectFiles(dir: string, tch: string): Record<string, string> {
 export class UdpGate {
   private held: (() => void)[] = [];
   private closed = false;
+  /** False: the host is switched off, so the LAN ping goes unanswered. */
+  reachable = true;
   /** Every datagram that left for the host, with its join and first data byte. */
   readonly sent: { join: number; type: number; value: number }[] = [];
 
@@ -100,7 +102,7 @@ export class UdpGate {
 // ping is answered here instead of by a ping process every few seconds.
 function loopbackOnly(base: Platform, gate: UdpGate, log: (line: string) => void): Platform {
   const native = Object.create(base.native) as Platform["native"];
-  native.ping = async () => "SUCCESS";
+  native.ping = async () => (gate.reachable ? "SUCCESS" : "TIMEOUT");
   const udp = Object.create(base.udp) as Platform["udp"];
   udp.bind = async (port: number): Promise<UdpSocket> => {
     const socket = await base.udp.bind(port);
@@ -214,6 +216,16 @@ export class BrowserPanel {
     await this.browser?.close().catch(() => {});
     await this.server?.close();
     this.stopPanel();
+  }
+
+  /** One more display of the panel: a window of its own size in a browser context of its own. */
+  async openDisplay(size: { width: number; height: number }): Promise<Page> {
+    const context = await this.browser.newContext({ viewport: size, deviceScaleFactor: 1 });
+    await context.addInitScript({ content: "globalThis.__name = (fn) => fn;" });
+    const page = await context.newPage();
+    page.on("pageerror", (e) => this.pageErrors.push(e.message));
+    await page.goto(this.server.url());
+    return page;
   }
 
   // ---- what the browser's display holds -------------------------------------------------
