@@ -205,7 +205,7 @@ describe("touchpanel check", () => {
     assert.match(r.stdout, /^ {2}host 2130706434 = 127\.0\.0\.2, LAN mode$/m);
     assert.match(
       r.stdout,
-      /pages: 2\n[^]*1 warnings:\n {2}Page "Main" \(line 4\): another page is named "Main" \(line 3\); page changes reach only the first\n$/,
+      /pages: 2\n[\s\S]*1 warnings:\n {2}Page "Main" \(line 4\): another page is named "Main" \(line 3\); page changes reach only the first\n$/,
     );
   });
 
