@@ -368,9 +368,16 @@ async function upload(panel: Panel, files: Record<string, string>): Promise<stri
     await peer.send(concat(header(2, name, body.length), body));
     await peer.read(8);
   }
+  const exits = panel.exits();
+  const logs = panel.logs.length;
   await peer.send(header(5));
+  // Done once ExitEvent went out or the server said why the project stays.
+  await eventually(
+    () => panel.exits() > exits || panel.logs.slice(logs).some((l) => /stays as it is|failed/.test(l)),
+    "the close to be handled",
+  );
   await panel.server.idle();
-  return hex(await peer.quiet(50));
+  return hex(panel.exits() > exits ? await peer.read(8) : await peer.quiet(50));
 }
 
 const CLOSE_REPLY = "00 00 00 00 05 00 00 00";
@@ -516,6 +523,7 @@ describe("installing an upload", () => {
       storeProject(panel, "proc", project("running"));
       const peer = await panel.peer();
       await peer.send(header(5));
+      await eventually(() => panel.logs.some((l) => l.includes("nothing is staged")), "the close");
       await panel.server.idle();
       assert.equal(hex(await peer.quiet(50)), "");
       assert.equal(panel.exits(), 0);
