@@ -78,6 +78,8 @@ export interface HomeScreen {
   /** Index into layers of the one shown. */
   shown: number;
   stateIcon: StateIcon;
+  /** The panel's screen in logical pixels, as its pages are laid out; each display fits it to its window. */
+  size: { width: number; height: number };
 }
 
 export interface ProcListRow {

@@ -452,7 +452,7 @@ describe("upload server lifetime", () => {
   test("a port that is taken is logged, not thrown", async () => {
     const panel = await startPanel();
     try {
-      const second = new TcpServer(panel.project, EventBus.createIsolated(), {
+      const second = new TcpServer(panel.project, new EventBus(), {
         host: "127.0.0.1",
         port: panel.port,
       });

@@ -10,7 +10,7 @@ import {
   LOCAL_RESET_SIGNAL,
   syncPacketData,
 } from "./host-packet.ts";
-import { publishHostPacket } from "./join-index.ts";
+import { JoinIndex } from "./join-index.ts";
 import { type PendingPacket, SendQueue } from "./send-queue.ts";
 import { UdpServer } from "./udp-server.ts";
 
@@ -41,6 +41,8 @@ export const SYNC_DELAY_MS = 300;
 
 export class ProjectComm {
   readonly sendQueue: SendQueue;
+  /** Host packets the project publishes itself go through this (the reset, the relay's packets). */
+  readonly joins: JoinIndex;
   private readonly log: (line: string) => void;
 
   constructor(
@@ -50,6 +52,7 @@ export class ProjectComm {
   ) {
     const platform = project.platform;
     this.log = (line) => platform.log(line);
+    this.joins = new JoinIndex(bus);
     this.sendQueue = new SendQueue(platform.clock, (p) => this.departs(p), this.log);
   }
 
@@ -94,6 +97,7 @@ export class ProjectComm {
       internet = true;
     }
     // The old transport is closed by whoever asked for the rebuild (reload, pause), not here.
+    const old = p.udp;
     p.udp = new UdpServer(port, host, internet, {
       udp: p.platform.udp,
       log: this.log,
@@ -101,6 +105,8 @@ export class ProjectComm {
       link: p,
       recvCapacity: this.options.recvCapacity,
     });
+    // The receive count runs on across transports until the synchronisation or testRecv resets it.
+    p.udp.nRecvCount = old?.nRecvCount ?? 0;
     if (p.useInternetMode && p.strInternetPwdKey !== "" && p.initPrivateKey) {
       Promise.resolve(p.initPrivateKey()).catch((e: unknown) =>
         this.log(`initPrivateKey failed: ${e instanceof Error ? e.message : String(e)}`),
@@ -111,22 +117,23 @@ export class ProjectComm {
   sendSyncPacket(): void {
     const platform = this.project.platform;
     platform.clock.setTimeout(() => {
-      UdpServer.nRecvCount = 0;
+      if (this.project.udp) this.project.udp.nRecvCount = 0;
       this.sendToHostCtrl(0, HostPacketType.sync, syncPacketData(platform.udp.epochMs()), 5);
       this.log("send sync");
     }, SYNC_DELAY_MS);
   }
 
   initAllData(): void {
-    publishHostPacket(this.bus, Uint8Array.from(LOCAL_RESET_SIGNAL), this.log);
+    this.joins.publish(Uint8Array.from(LOCAL_RESET_SIGNAL), this.log);
   }
 
   /** Shows the receive count and starts it again; returns the message shown. */
   testRecv(context?: AlertHost): string {
-    const message = "recv count = " + UdpServer.nRecvCount + "}";
+    const udp = this.project.udp;
+    const message = "recv count = " + (udp?.nRecvCount ?? 0) + "}";
     if (context) context.alert("提示", message, ["OK"]);
     else this.log(message);
-    UdpServer.nRecvCount = 0;
+    if (udp) udp.nRecvCount = 0;
     return message;
   }
 }

@@ -72,7 +72,20 @@ export class KxProject implements ProjectContext {
   curRunProcIndex = -1;
   procList: KxProcItem[] = [];
 
-  constructor(readonly platform: Platform) {}
+  /** The host communication operations; they live in comm/project-comm.ts. */
+  readonly comm: ProjectComm;
+
+  /**
+   * The project publishes what arrives from the host on `bus`, the bus of the panel it belongs to;
+   * a project read on its own (a check, a test of the parser) has one that nobody hears.
+   */
+  constructor(
+    readonly platform: Platform,
+    readonly bus: EventBus = new EventBus(),
+    options: { recvCapacity?: number } = {},
+  ) {
+    this.comm = new ProjectComm(this, bus, options);
+  }
 
   log(line: string): void {
     this.platform.log(line);
@@ -280,19 +293,7 @@ export class KxProject implements ProjectContext {
     this.dHeightRadio = this.containerHeight / h;
   }
 
-  // ---- Host communication: the operations live in comm/project-comm.ts.
-  private projectComm: ProjectComm | undefined = undefined;
-
-  /** On the process-wide bus unless a test hands in its own. */
-  get comm(): ProjectComm {
-    this.projectComm ??= new ProjectComm(this, EventBus.get());
-    return this.projectComm;
-  }
-
-  set comm(comm: ProjectComm) {
-    this.projectComm = comm;
-  }
-
+  // ---- Host communication.
   sendToHostCtrl(join: number, type: number, data: ByteList | undefined, len: number): void {
     this.comm.sendToHostCtrl(join, type, data, len);
   }

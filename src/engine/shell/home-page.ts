@@ -22,9 +22,6 @@ export class MyHomePage implements ScreenController {
   bLoginBusy = false;
   bAppActive = true;
   beatTimer: Disposer | undefined = undefined;
-  lanPingTimer: Disposer | undefined = undefined;
-  flashTimer: Disposer | undefined = undefined;
-  tcpServer: TcpServer | undefined = undefined;
   /** False once the page has gone away: late answers and timers must not act. */
   mounted = true;
 
@@ -36,8 +33,8 @@ export class MyHomePage implements ScreenController {
 
   constructor(readonly ctx: ShellContext) {
     this.id = ctx.newScreenId();
-    this.startUp = new StartUp(this);
-    this.lan = new LanLink(this);
+    this.startUp = new StartUp(ctx, this);
+    this.lan = new LanLink(ctx, this);
     this.back = new DoubleTapBackExitApp(ctx, 2500);
   }
 
@@ -60,6 +57,15 @@ export class MyHomePage implements ScreenController {
     this.startUp._showFlash();
     platform.log("home page created");
     this.startUp.afterFirstFrame();
+  }
+
+  /** The upload server, once the InitEvent chain has started it. */
+  get tcpServer(): TcpServer | undefined {
+    return this.startUp.tcpServer;
+  }
+
+  gotoLanMode(): void {
+    this.lan.gotoLanMode();
   }
 
   /** Places the pages' views behind the splash, in file order. */
@@ -85,7 +91,17 @@ export class MyHomePage implements ScreenController {
       layers: this.pageViews,
       shown: this.nCurPage,
       stateIcon: this.lan.stateIcon(),
+      size: this.screenSize(),
     };
+  }
+
+  /** What the pages are laid out on: the container the scale factors were worked out for. */
+  private screenSize(): { width: number; height: number } {
+    const { project, platform } = this.ctx;
+    if (project.containerWidth > 0 && project.containerHeight > 0)
+      return { width: project.containerWidth, height: project.containerHeight };
+    const { width, height } = platform.display.screen();
+    return { width, height };
   }
 
   onAction(action: string): void {
@@ -176,10 +192,9 @@ export class MyHomePage implements ScreenController {
     if (!this.mounted) return;
     this.mounted = false;
     this.beatTimer?.();
-    this.lanPingTimer?.();
-    this.flashTimer?.();
     this.stateIconTimer?.();
-    void this.tcpServer?.bye();
+    this.lan.dispose();
+    this.startUp.dispose();
     for (const root of this.pageRoots) this.ctx.tree.remove(root);
     this.pageRoots.length = 0;
   }

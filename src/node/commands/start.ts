@@ -4,14 +4,13 @@ import type { ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { Global } from "../../engine/global.ts";
-import { Panel } from "../../engine/shell/panel.ts";
+import { createPanel } from "../../engine/shell/panel.ts";
 import { browserArgs, findBrowser, isRoot, startBrowser } from "../browser.ts";
 import { BrowserScreenMetrics, FIRST_VIEWPORT_TIMEOUT_MS } from "../display-metrics.ts";
 import { checkDisplayAddress, startDisplayServer } from "../display-server.ts";
 import { ASSETS_DIR, createNodePlatform, nodeClock } from "../node-platform.ts";
+import { packageFolder } from "../package-dir.ts";
 import {
   DEFAULT_SETTINGS,
   parseIdentity,
@@ -20,7 +19,7 @@ import {
   type Settings,
 } from "../settings.ts";
 
-export const WEB_DIR = fileURLToPath(new URL("../../../dist/web/", import.meta.url));
+export const WEB_DIR = packageFolder("dist", "web");
 
 export function fontsDir(): string {
   const pkg = createRequire(import.meta.url).resolve("@fontsource/noto-sans-sc/package.json");
@@ -81,8 +80,8 @@ export async function startCommand(args: string[]): Promise<number> {
   // has), at most FIRST_VIEWPORT_TIMEOUT_MS after the browser was started.
   const metrics = browser ? new BrowserScreenMetrics(platform.display.screen()) : undefined;
   if (metrics) platform.display = metrics;
-  Global.setPlatform(platform);
-  const panel = new Panel(platform, Global.globalProject, Global.eventBus);
+  // The panel's project and bus are made here, once, and handed to everything that uses them.
+  const panel = createPanel(platform);
   await panel.main();
 
   const dataDir = platform.documents.root;
