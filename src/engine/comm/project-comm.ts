@@ -46,11 +46,13 @@ export class ProjectComm {
   constructor(
     private readonly project: CommProject,
     readonly bus: EventBus,
-    private readonly options: { recvCapacity?: number } = {},
+    private readonly options: { recvCapacity?: number; sendQueueLimit?: number } = {},
   ) {
     const platform = project.platform;
     this.log = (line) => platform.log(line);
-    this.sendQueue = new SendQueue(platform.clock, (p) => this.departs(p), this.log);
+    this.sendQueue = new SendQueue(platform.clock, (p) => this.departs(p), this.log, {
+      limit: options.sendQueueLimit,
+    });
   }
 
   /** Queues one host packet; `data` holds at least `len` bytes, or is none when `len` is 0. */
@@ -94,13 +96,18 @@ export class ProjectComm {
       internet = true;
     }
     // The old transport is closed by whoever asked for the rebuild (reload, pause), not here.
-    p.udp = new UdpServer(port, host, internet, {
+    const udp: UdpServer = new UdpServer(port, host, internet, {
       udp: p.platform.udp,
       log: this.log,
       bus: this.bus,
       link: p,
       recvCapacity: this.options.recvCapacity,
+      // What waits to leave was meant for this transport; a replaced one's closing keeps the queue.
+      onClose: () => {
+        if (p.udp === udp) this.sendQueue.clear();
+      },
     });
+    p.udp = udp;
     if (p.useInternetMode && p.strInternetPwdKey !== "" && p.initPrivateKey) {
       Promise.resolve(p.initPrivateKey()).catch((e: unknown) =>
         this.log(`initPrivateKey failed: ${e instanceof Error ? e.message : String(e)}`),

@@ -94,6 +94,8 @@ export class KxProject implements ProjectContext {
     this.subPagesList = [];
     this.varData = new Map();
     this.udp?.bye();
+    // The old project's packets must not leave once the new one is up.
+    this.projectComm?.sendQueue.clear();
     this.bInitUpdated = false;
     this.bReadProjectOK = false;
     this.netConnect = false;
