@@ -56,7 +56,7 @@ const total = writeProject();
 const platform = await createNodePlatform({ ...DEFAULT_SETTINGS, dataDir, uploadPort: 0 });
 const project = new KxProject({ ...platform, log: () => {} });
 project.curRunProcIndex = 0;
-const server = new TcpServer(project, EventBus.createIsolated(), { host: "127.0.0.1", port: 0 });
+const server = new TcpServer(project, new EventBus(), { host: "127.0.0.1", port: 0 });
 await server.startServer();
 const panelPort = server.port as number;
 

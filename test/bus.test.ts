@@ -2,12 +2,21 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { EventBus } from "../src/engine/bus.ts";
 
-test("the bus is one instance for the process", () => {
-  assert.equal(EventBus.get(), EventBus.get());
+type TestEvents = { X: unknown; Y: undefined; Nobody: undefined };
+const newBus = () => new EventBus<TestEvents>();
+
+test("two buses of one process do not hear each other", () => {
+  const one = new EventBus();
+  const two = new EventBus();
+  const heard: string[] = [];
+  one.on("ChangePageEvent", (page) => heard.push(`one ${page}`));
+  two.on("ChangePageEvent", (page) => heard.push(`two ${page}`));
+  one.fire("ChangePageEvent", "B");
+  assert.deepEqual(heard, ["one B"]);
 });
 
 test("newest subscriber first, a repeated callback runs as often as it was added", () => {
-  const bus = EventBus.createIsolated();
+  const bus = newBus();
   const calls: string[] = [];
   const a = () => calls.push("A");
   bus.on("X", a);
@@ -18,7 +27,7 @@ test("newest subscriber first, a repeated callback runs as often as it was added
 });
 
 test("payloads: given or none at all", () => {
-  const bus = EventBus.createIsolated();
+  const bus = newBus();
   const seen: unknown[][] = [];
   bus.on("X", (...args: unknown[]) => seen.push(args));
   bus.fire("X");
@@ -28,7 +37,7 @@ test("payloads: given or none at all", () => {
 });
 
 test("fire of an unknown name and on without a callback do nothing", () => {
-  const bus = EventBus.createIsolated();
+  const bus = newBus();
   bus.fire("Nobody");
   bus.on("X", undefined);
   bus.on("X", null);
@@ -36,7 +45,7 @@ test("fire of an unknown name and on without a callback do nothing", () => {
 });
 
 test("off drops every callback of the name; a later on starts a new list", () => {
-  const bus = EventBus.createIsolated();
+  const bus = newBus();
   const calls: string[] = [];
   bus.on("X", () => calls.push("A"));
   bus.on("X", () => calls.push("B"));
@@ -50,7 +59,7 @@ test("off drops every callback of the name; a later on starts a new list", () =>
 });
 
 test("re-entry: a callback added during a pass waits for the next pass", () => {
-  const bus = EventBus.createIsolated();
+  const bus = newBus();
   const calls: string[] = [];
   bus.on("X", () => calls.push("first"));
   bus.on("X", () => {
@@ -64,7 +73,7 @@ test("re-entry: a callback added during a pass waits for the next pass", () => {
 });
 
 test("re-entry: off and fire inside a callback leave the running pass alone", () => {
-  const bus = EventBus.createIsolated();
+  const bus = newBus();
   const calls: string[] = [];
   bus.on("X", () => calls.push("first"));
   bus.on("X", () => {

@@ -1,17 +1,13 @@
 // What a start opened through its platform can all be closed at once, however far it got.
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { EventBus } from "../src/engine/bus.ts";
-import { ProjectComm } from "../src/engine/comm/project-comm.ts";
-import { KxProject } from "../src/engine/project/project.ts";
-import { Panel } from "../src/engine/shell/panel.ts";
 import { OpenedResources } from "../src/node/opened-resources.ts";
-import { nodeTcp } from "../src/node/tcp.ts";
-import { fakePlatform } from "./support/fake-platform.ts";
+import { type FakePlatform, fakePlatform } from "./support/fake-platform.ts";
 import { RawPeer } from "./support/fake-tcp.ts";
 import { FakeUdp } from "./support/fake-udp.ts";
 import { settle } from "./support/headless-display.ts";
 import { LAN_PROJECT } from "./support/shell-fixture.ts";
+import { testPanel } from "./support/test-panel.ts";
 
 test("timers, sockets and subscriptions are held until closed, by their owner or all at once", async () => {
   const platform = fakePlatform();
@@ -48,42 +44,43 @@ test("timers, sockets and subscriptions are held until closed, by their owner or
 });
 
 test("a panel started on a tracked platform leaves nothing running once all is closed", async (t) => {
-  const platform = fakePlatform();
-  const udp = new FakeUdp(platform.clock);
-  platform.udp = udp;
-  platform.tcp = nodeTcp(0);
-  platform.documents.put("proclist.txt", "0;0,Home");
-  platform.documents.put("proc/main.tch", LAN_PROJECT);
-  platform.documents.put("proc/flutter.txt", "");
-  platform.documents.put("proc/widget.koi", "1280|800");
-  platform.secrets.set("ShowPolicy", "no");
   const opened = new OpenedResources();
-  const p = opened.track(platform);
-  const project = new KxProject(p);
-  const bus = EventBus.createIsolated();
-  project.comm = new ProjectComm(project, bus);
-  const panel = new Panel(p, project, bus);
+  let raw: FakePlatform | undefined;
+  const { panel } = await testPanel({
+    realTcp: true,
+    files: {
+      "proclist.txt": "0;0,Home",
+      "proc/main.tch": LAN_PROJECT,
+      "proc/flutter.txt": "",
+      "proc/widget.koi": "1280|800",
+    },
+    adjust: (p) => {
+      raw = p;
+      return opened.track(p);
+    },
+  });
   t.after(() => panel.stop());
-  await panel.main();
-  for (let t = 0; t < 3000; t += 10) {
-    platform.clock.advance(10);
+  const clock = raw!.clock;
+  for (let at = 0; at < 3000; at += 10) {
+    clock.advance(10);
     await settle(2);
   }
   await new Promise((r) => setTimeout(r, 50)); // the real listen completes
   await settle();
   const uploadPort = panel.home?.tcpServer?.port;
   assert.ok(uploadPort, "the upload server listens");
-  assert.ok(udp.sockets.length > 0 && platform.clock.pending() > 0, "the link runs");
+  const udp = raw!.udp;
+  assert.ok(udp.sockets.length > 0 && clock.pending() > 0, "the link runs");
 
   await opened.closeAll();
-  assert.equal(platform.clock.pending(), 0, "no timer left");
+  assert.equal(clock.pending(), 0, "no timer left");
   assert.ok(
     udp.sockets.every((s) => s.closed),
     "every UDP socket closed",
   );
   await assert.rejects(RawPeer.connect(uploadPort), /ECONNREFUSED/);
   const sent = udp.sent.length;
-  platform.clock.advance(60_000);
+  clock.advance(60_000);
   await settle();
   assert.equal(udp.sent.length, sent, "nothing more is sent");
 });

@@ -1,8 +1,21 @@
-// The one in-process publish/subscribe hub of the panel, keyed by event name.
+// The panel's publish/subscribe hub, keyed by event name. The panel's start makes one and hands it
+// to whatever needs it, so two panels in one process never hear each other.
 
-export type EventCallback = (payload?: unknown) => void;
+/** The events the panel passes between parts that do not know each other, with their payloads (undefined: none). */
+export interface PanelEvents {
+  /** A page name, or "Return". */
+  ChangePageEvent: string;
+  /** One host packet. */
+  ResvDataEvent: Uint8Array;
+  /** One datagram from the relay server, still enciphered. */
+  ResvInternetDataEvent: Uint8Array;
+  ExitEvent: undefined;
+  InitEvent: undefined;
+  ReconnInternetEvent: undefined;
+  UserLoginEvent: undefined;
+  ShowSwitchModeEvent: undefined;
+}
 
-/** The events the panel passes between parts that do not know each other. */
 export const SHELL_EVENTS = [
   "ChangePageEvent",
   "ResvDataEvent",
@@ -12,53 +25,46 @@ export const SHELL_EVENTS = [
   "ReconnInternetEvent",
   "UserLoginEvent",
   "ShowSwitchModeEvent",
-] as const;
+] as const satisfies readonly (keyof PanelEvents)[];
 
-export class EventBus {
-  private static instance: EventBus | undefined;
+/** The arguments of `fire` for a payload type: none for undefined, optional where undefined fits. */
+export type PayloadArgs<T> = [T] extends [undefined]
+  ? []
+  : undefined extends T
+    ? [payload?: T]
+    : [payload: T];
+
+export type Listener<T> = (...payload: PayloadArgs<T>) => void;
+
+// E maps each name to its payload type; a bus of other events (a test's) names its own map.
+export class EventBus<E extends object = PanelEvents> {
   // A name maps to null after `off`: the entry stays, its list is gone.
-  private readonly map = new Map<string, EventCallback[] | null>();
+  private readonly map = new Map<keyof E, Listener<never>[] | null>();
 
-  private constructor() {}
-
-  static get(): EventBus {
-    EventBus.instance ??= new EventBus();
-    return EventBus.instance;
-  }
-
-  /** A bus of its own, for tests that must not share the process-wide one. */
-  static createIsolated(): EventBus {
-    return new EventBus();
-  }
-
-  on(name: string, callback?: EventCallback | null): void {
+  on<N extends keyof E>(name: N, callback?: Listener<E[N]> | null): void {
     if (!callback) return;
     let list = this.map.get(name);
     if (!list) {
       list = [];
       this.map.set(name, list);
     }
-    list.push(callback);
+    list.push(callback as Listener<never>);
   }
 
-  off(name: string): void {
+  off(name: keyof E): void {
     if (this.map.get(name)) this.map.set(name, null);
   }
 
-  fire(name: string, ...payload: [unknown?]): void {
-    const list = this.map.get(name);
-    if (!list) return;
+  fire<N extends keyof E>(name: N, ...payload: PayloadArgs<E[N]>): void {
+    const list = this.listeners(name);
     // The count is taken once: callbacks added during this pass wait for the next one,
     // and an `off` during the pass leaves this list (and so this pass) untouched.
     const n = list.length;
-    for (let i = n - 1; i >= 0; i--) {
-      if (payload.length === 0) list[i]();
-      else list[i](payload[0]);
-    }
+    for (let i = n - 1; i >= 0; i--) list[i](...payload);
   }
 
   /** The callbacks of a name, newest last; the transport walks them itself. */
-  listeners(name: string): readonly EventCallback[] {
-    return this.map.get(name) ?? [];
+  listeners<N extends keyof E>(name: N): readonly Listener<E[N]>[] {
+    return (this.map.get(name) ?? []) as readonly Listener<E[N]>[];
   }
 }

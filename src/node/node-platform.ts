@@ -1,19 +1,19 @@
 // The engine's Platform on Node: disk files, real timers, console logs.
 import { chmod, mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { LogBurstFilter } from "../engine/log-burst.ts";
 import type { Clock, Platform, ScreenMetrics, SecureStore } from "../engine/platform.ts";
 import { ScreenMetricsSource } from "../engine/view/screen-metrics.ts";
 import { nodeConnectivity } from "./connectivity.ts";
 import { DiskFiles } from "./files.ts";
 import { NodeNativeChannel } from "./native-channel.ts";
+import { packageFolder } from "./package-dir.ts";
 import { nodeProcessControl, quietPushClient, quietSpeechClient } from "./quiet-services.ts";
 import type { Settings } from "./settings.ts";
 import { nodeTcp } from "./tcp.ts";
 import { createNodeUdp } from "./udp.ts";
 
-export const ASSETS_DIR = fileURLToPath(new URL("../../assets/", import.meta.url));
+export const ASSETS_DIR = packageFolder("assets");
 
 export const nodeClock: Clock = {
   now: () => performance.now(),
@@ -90,7 +90,7 @@ export async function createNodePlatform(settings: Settings): Promise<NodePlatfo
       fallbackRelayAddr: settings.fallbackRelayAddr,
       bindAddress: settings.udpBindAddress,
     }),
-    tcp: nodeTcp(settings.uploadPort),
+    tcp: nodeTcp(settings.uploadPort, settings.uploadIdleSeconds * 1000),
     native: new NodeNativeChannel({ relayPublicKey: settings.relayPublicKey, log }),
     connectivity: nodeConnectivity({ force: settings.forceConnectivity }),
     push: quietPushClient(settings, log),

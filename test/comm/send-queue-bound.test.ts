@@ -1,22 +1,17 @@
 // The send queue holds a bounded number of packets and forgets them when their transport goes.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { EventBus } from "../../src/engine/bus.ts";
-import { ProjectComm } from "../../src/engine/comm/project-comm.ts";
 import { DEFAULT_SEND_QUEUE_LIMIT } from "../../src/engine/comm/send-queue.ts";
-import { KxProject } from "../../src/engine/project/project.ts";
-import { fakePlatform } from "../support/fake-platform.ts";
-import { FakeUdp, settle } from "../support/fake-udp.ts";
+import type { KxProject } from "../../src/engine/project/project.ts";
+import { settle } from "../support/fake-udp.ts";
+import { testPanel } from "../support/test-panel.ts";
 
 const PRESS = 0x31;
 const RELEASE = 0x30;
 
 async function lanProject(options: { sendQueueLimit?: number } = {}) {
-  const platform = fakePlatform();
-  const udp = new FakeUdp(platform.clock);
-  platform.udp = udp;
-  const project = new KxProject(platform);
-  project.comm = new ProjectComm(project, EventBus.createIsolated(), options);
+  const { project, platform } = await testPanel({ shell: false, ...options });
+  const udp = platform.udp;
   project.strLanAddr = "192.168.1.1";
   project.networkState = true;
   project.netConnect = true;

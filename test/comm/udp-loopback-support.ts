@@ -1,13 +1,13 @@
 // Real loopback sockets for the transport tests: a panel project on its own 127.0.0.x address, and
 // a bare peer socket that records what arrives. Every wait is bounded.
 import { createSocket, type Socket } from "node:dgram";
-import { EventBus } from "../../src/engine/bus.ts";
-import { ProjectComm } from "../../src/engine/comm/project-comm.ts";
+import type { EventBus } from "../../src/engine/bus.ts";
 import type { UdpPlatform, UdpSocket } from "../../src/engine/platform.ts";
-import { KxProject } from "../../src/engine/project/project.ts";
+import type { KxProject } from "../../src/engine/project/project.ts";
 import { nodeClock } from "../../src/node/node-platform.ts";
 import { createNodeUdp } from "../../src/node/udp.ts";
-import { type FakePlatform, fakePlatform } from "../support/fake-platform.ts";
+import type { FakePlatform } from "../support/fake-platform.ts";
+import { testPanel } from "../support/test-panel.ts";
 
 export const WAIT_MS = 2000;
 
@@ -58,20 +58,21 @@ export interface LoopbackPanel {
 
 /** A panel in LAN mode with a live link to `host`, bound to `bindAddress`:2010 and ready. */
 export async function loopbackPanel(bindAddress: string, host: string): Promise<LoopbackPanel> {
-  const platform = fakePlatform();
   const departures: Departure[] = [];
-  Object.assign(platform, { clock: nodeClock, udp: spiedNodeUdp(bindAddress, departures) });
-  const project = new KxProject(platform);
-  const bus = EventBus.createIsolated();
-  project.comm = new ProjectComm(project, bus);
+  const t = await testPanel({
+    shell: false,
+    realClock: true,
+    adjust: (p) => Object.assign(p, { udp: spiedNodeUdp(bindAddress, departures) }),
+  });
+  const { project, platform, bus } = t;
   project.strLanAddr = host;
   project.networkState = true;
   project.netConnect = true;
   const packets: Uint8Array[] = [];
-  bus.on("ResvDataEvent", (p) => packets.push(Uint8Array.from(p as Uint8Array)));
+  bus.on("ResvDataEvent", (p) => packets.push(Uint8Array.from(p)));
   project.buildUdp();
   await until(() => project.udp?.udpSocket !== undefined, "the panel's bind");
-  return { project, platform, bus, departures, packets, close: () => project.udp?.bye() };
+  return { project, platform, bus, departures, packets, close: () => t.close() };
 }
 
 export interface Arrival {

@@ -1,12 +1,7 @@
 // The transport over real loopback sockets: the panel owns 127.0.0.4:2010, its host 127.0.0.5:2010.
 import assert from "node:assert/strict";
 import { after, before, beforeEach, describe, test } from "node:test";
-import { EventBus } from "../../src/engine/bus.ts";
-import { ProjectComm } from "../../src/engine/comm/project-comm.ts";
-import { KxProject } from "../../src/engine/project/project.ts";
-import { nodeClock } from "../../src/node/node-platform.ts";
-import { createNodeUdp } from "../../src/node/udp.ts";
-import { fakePlatform } from "../support/fake-platform.ts";
+import { testPanel } from "../support/test-panel.ts";
 import { bytes, DATAGRAM_VECTORS, hex, PACKET_VECTORS } from "./host-vectors.ts";
 import { type LoopbackPanel, loopbackPanel, type Peer, startPeer, until } from "./udp-loopback-support.ts";
 
@@ -135,16 +130,12 @@ describe("relay transport on loopback", () => {
   test("datagrams from the relay are published whole; others are dropped", async () => {
     const relay = await startPeer("127.0.0.7");
     const stranger = await startPeer(STRANGER, 0);
-    const platform = fakePlatform();
-    Object.assign(platform, { clock: nodeClock, udp: createNodeUdp({ bindAddress: PANEL }) });
-    const project = new KxProject(platform);
-    const bus = EventBus.createIsolated();
-    project.comm = new ProjectComm(project, bus);
+    const { platform, project, bus } = await testPanel({ shell: false, realClock: true, udpBind: PANEL });
     Object.assign(project, { useInternetMode: true, strInternetServer: "127.0.0.7", networkState: true });
     const whole: string[] = [];
     const packets: string[] = [];
-    bus.on("ResvInternetDataEvent", (d) => whole.push(hex(d as Uint8Array)));
-    bus.on("ResvDataEvent", (d) => packets.push(hex(d as Uint8Array)));
+    bus.on("ResvInternetDataEvent", (d) => whole.push(hex(d)));
+    bus.on("ResvDataEvent", (d) => packets.push(hex(d)));
     try {
       project.buildUdp();
       const udp = project.udp!;

@@ -1,11 +1,10 @@
 import assert from "node:assert/strict";
-import { beforeEach, describe, test } from "node:test";
-import { EventBus } from "../../src/engine/bus.ts";
-import { ProjectComm } from "../../src/engine/comm/project-comm.ts";
-import { UdpServer } from "../../src/engine/comm/udp-server.ts";
-import { KxProject } from "../../src/engine/project/project.ts";
-import { type FakePlatform, fakePlatform } from "../support/fake-platform.ts";
-import { FakeUdp, settle } from "../support/fake-udp.ts";
+import { describe, test } from "node:test";
+import type { EventBus } from "../../src/engine/bus.ts";
+import type { KxProject } from "../../src/engine/project/project.ts";
+import type { FakePlatform } from "../support/fake-platform.ts";
+import { type FakeUdp, settle } from "../support/fake-udp.ts";
+import { testPanel } from "../support/test-panel.ts";
 import { hex, PACKET_VECTORS } from "./host-vectors.ts";
 
 const LAN = "192.168.1.1";
@@ -17,12 +16,8 @@ async function lanProject(): Promise<{
   udp: FakeUdp;
   bus: EventBus;
 }> {
-  const platform = fakePlatform();
-  const udp = new FakeUdp(platform.clock);
-  platform.udp = udp;
-  const project = new KxProject(platform);
-  const bus = EventBus.createIsolated();
-  project.comm = new ProjectComm(project, bus);
+  const { project, platform, bus } = await testPanel({ shell: false });
+  const udp = platform.udp;
   project.strLanAddr = LAN;
   project.networkState = true;
   project.netConnect = true;
@@ -30,10 +25,6 @@ async function lanProject(): Promise<{
   await settle();
   return { project, platform, udp, bus };
 }
-
-beforeEach(() => {
-  UdpServer.nRecvCount = 0;
-});
 
 describe("sendToHostCtrl in LAN mode", () => {
   for (const v of PACKET_VECTORS.filter((p) => p.type !== 1)) {
@@ -207,10 +198,8 @@ describe("buildUdp", () => {
   ];
   for (const [internet, canSwitch, modeBefore, modeAfter, port, host, bInternet] of rows) {
     test(`useInternetMode ${internet}, canSwitchNet ${canSwitch}, curCommMode ${modeBefore}`, async () => {
-      const platform = fakePlatform();
+      const { project, platform } = await testPanel({ shell: false });
       platform.udp.names.set("relay.test", ["10.1.1.1"]);
-      const project = new KxProject(platform);
-      project.comm = new ProjectComm(project, EventBus.createIsolated());
       Object.assign(project, {
         useInternetMode: internet,
         canSwitchNet: canSwitch,
@@ -244,9 +233,7 @@ describe("buildUdp", () => {
       [true, "", 0],
       [false, "secret", 0],
     ] as const) {
-      const platform = fakePlatform();
-      const project = new KxProject(platform);
-      project.comm = new ProjectComm(project, EventBus.createIsolated());
+      const { project } = await testPanel({ shell: false });
       let calls = 0;
       Object.assign(project, {
         useInternetMode: internet,
@@ -267,14 +254,14 @@ describe("synchronisation, reset and the receive diagnostic", () => {
   test("sendSyncPacket sends 0x7F with the Unix time 300 ms later and resets the count", async () => {
     const { project, platform, udp } = await lanProject();
     udp.epochMsValue = 1714564800_500;
-    UdpServer.nRecvCount = 7;
+    project.udp!.nRecvCount = 7;
     project.sendSyncPacket();
     platform.clock.advance(299);
     assert.equal(udp.sent.length, 0);
-    assert.equal(UdpServer.nRecvCount, 7);
+    assert.equal(project.udp!.nRecvCount, 7);
     platform.clock.advance(1);
     assert.equal(hex(udp.sent[0].data), "AA 00 00 7F 05 00 00 00 00 00 01 C0 2E 32 66");
-    assert.equal(UdpServer.nRecvCount, 0);
+    assert.equal(project.udp!.nRecvCount, 0);
     assert.equal(platform.logs.at(-1), "send sync");
   });
 
@@ -299,8 +286,26 @@ describe("synchronisation, reset and the receive diagnostic", () => {
     });
     assert.equal(message, "recv count = 12}");
     assert.deepEqual(alerts, [["提示", "recv count = 12}", ["OK"]]]);
-    assert.equal(UdpServer.nRecvCount, 0);
+    assert.equal(project.udp!.nRecvCount, 0);
     assert.equal(project.testRecv(), "recv count = 0}");
+  });
+
+  test("the receive count is each panel's own and runs on across a rebuilt transport", async () => {
+    const one = await lanProject();
+    const two = await lanProject();
+    const packet = Uint8Array.of(0xaa, 0, 1, 1, 1, 0, 0, 0, 0, 0, 0x31);
+    one.udp.socket.deliver(packet, LAN);
+    one.udp.socket.deliver(packet, LAN);
+    two.udp.socket.deliver(packet, LAN);
+    const heard: number[] = [];
+    two.bus.on("ResvDataEvent", (p) => heard.push(p[2]));
+    one.udp.socket.deliver(packet, LAN);
+    assert.deepEqual(heard, [], "one panel's packets never reach another panel's bus");
+    one.project.buildUdp();
+    await settle();
+    one.udp.socket.deliver(packet, LAN);
+    assert.equal(one.project.testRecv(), "recv count = 4}");
+    assert.equal(two.project.testRecv(), "recv count = 1}");
   });
 
   test("init of the project closes the transport", async () => {

@@ -1,34 +1,47 @@
 import assert from "node:assert/strict";
-import { beforeEach, describe, test } from "node:test";
-import { EventBus } from "../../src/engine/bus.ts";
+import { describe, test } from "node:test";
 import { UdpServer, type UdpServerEnv } from "../../src/engine/comm/udp-server.ts";
-import { FakeUdp, settle } from "../support/fake-udp.ts";
+import { type FakeUdp, settle } from "../support/fake-udp.ts";
+import { testPanel } from "../support/test-panel.ts";
 import { bytes, hex } from "./host-vectors.ts";
 
 const HOST = "192.168.1.1";
 const TWO = bytes("AA 00 05 01 01 00 00 00 00 00 31 AA 00 06 02 02 00 00 00 00 00 E8 03");
 
-function setup(options: { host?: string; internet?: boolean; port?: number; recvCapacity?: number } = {}) {
-  const udp = new FakeUdp();
-  const bus = EventBus.createIsolated();
-  const logs: string[] = [];
-  const link = { networkState: true };
-  const env: UdpServerEnv = { udp, bus, link, log: (l) => logs.push(l), recvCapacity: options.recvCapacity };
-  const server = new UdpServer(options.port ?? 2010, options.host ?? HOST, options.internet ?? false, env);
-  const seen: string[] = [];
-  bus.on("ResvDataEvent", (p) => seen.push(hex(p as Uint8Array)));
-  const relay: Uint8Array[] = [];
-  bus.on("ResvInternetDataEvent", (p) => relay.push(p as Uint8Array));
-  return { udp, bus, logs, link, server, seen, relay };
+interface TransportOptions {
+  host?: string;
+  internet?: boolean;
+  port?: number;
+  recvCapacity?: number;
+  /** Sets the fake UDP piece up before the bind. */
+  prepare?: (udp: FakeUdp) => void;
 }
 
-beforeEach(() => {
-  UdpServer.nRecvCount = 0;
-});
+/** A panel's own bus and fake UDP piece; `open` makes the transport on them at once. */
+async function pieces(options: TransportOptions = {}) {
+  const { platform, bus, logs } = await testPanel({ shell: false });
+  const udp = platform.udp;
+  options.prepare?.(udp);
+  const link = { networkState: true };
+  const env: UdpServerEnv = { udp, bus, link, log: platform.log, recvCapacity: options.recvCapacity };
+  const seen: string[] = [];
+  bus.on("ResvDataEvent", (p) => seen.push(hex(p)));
+  const relay: Uint8Array[] = [];
+  bus.on("ResvInternetDataEvent", (p) => relay.push(p));
+  const open = () =>
+    new UdpServer(options.port ?? 2010, options.host ?? HOST, options.internet ?? false, env);
+  return { udp, bus, logs, link, seen, relay, open };
+}
+
+async function setup(options: TransportOptions = {}) {
+  const p = await pieces(options);
+  return { ...p, server: p.open() };
+}
 
 describe("binding", () => {
   test("binds the local port with the two log lines; sends before the bind are dropped", async () => {
-    const { udp, logs, server } = setup({ port: 2010 });
+    const { udp, logs, open } = await pieces({ port: 2010 });
+    const server = open();
     server.sendData(bytes("AA 00 01 01 01 00 00 00 00 00 31"));
     assert.deepEqual(logs, ["init udp socket1"]);
     await settle();
@@ -39,14 +52,10 @@ describe("binding", () => {
   });
 
   test("a failed bind leaves the transport mute", async () => {
-    const udp = new FakeUdp();
-    udp.bindError = "EADDRINUSE";
-    const logs: string[] = [];
-    const server = new UdpServer(2010, HOST, false, {
-      udp,
-      bus: EventBus.createIsolated(),
-      link: { networkState: true },
-      log: (l) => logs.push(l),
+    const { udp, logs, server } = await setup({
+      prepare: (u) => {
+        u.bindError = "EADDRINUSE";
+      },
     });
     await settle();
     assert.equal(server.udpSocket, undefined);
@@ -59,7 +68,7 @@ describe("binding", () => {
 
 describe("sending", () => {
   test("one datagram to port 2010 of the host", async () => {
-    const { udp, server } = setup();
+    const { udp, server } = await setup();
     await settle();
     server.sendData(bytes("AA 12 34 02 02 00 00 00 00 00 10 27"));
     assert.equal(udp.sent.length, 1);
@@ -69,7 +78,7 @@ describe("sending", () => {
   });
 
   test("with networkState false nothing leaves", async () => {
-    const { udp, link, server } = setup();
+    const { udp, link, server } = await setup();
     await settle();
     link.networkState = false;
     server.sendData(bytes("AA 00 01 01 01 00 00 00 00 00 31"));
@@ -77,7 +86,7 @@ describe("sending", () => {
   });
 
   test("a host that is not a numeric address leaves remoteAddr empty and sends nothing", async () => {
-    const { udp, server } = setup({ host: "not-an-ip" });
+    const { udp, server } = await setup({ host: "not-an-ip" });
     await settle();
     assert.equal(server.remoteAddr, undefined);
     server.sendData(bytes("AA 00 01 01 01 00 00 00 00 00 31"));
@@ -85,7 +94,7 @@ describe("sending", () => {
   });
 
   test("a send that reports 0 bytes rebinds once; the datagram is not sent again", async () => {
-    const { udp, logs, server } = setup();
+    const { udp, logs, server } = await setup();
     await settle();
     const first = udp.socket;
     first.sendResult = 0;
@@ -109,7 +118,7 @@ describe("sending", () => {
   });
 
   test("a read error closes the socket; the next send finds it dead and rebinds", async () => {
-    const { udp, logs, server } = setup();
+    const { udp, logs, server } = await setup();
     await settle();
     const first = udp.socket;
     first.fail("ECONNREFUSED");
@@ -125,11 +134,11 @@ describe("sending", () => {
 
 describe("receiving in LAN mode", () => {
   test("a datagram from the host is cut, published and counted", async () => {
-    const { udp, logs, seen } = setup();
+    const { udp, logs, seen, server } = await setup();
     await settle();
     udp.socket.deliver(TWO, HOST);
     assert.deepEqual(seen, ["AA 00 05 01 01 00 00 00 00 00 31", "AA 00 06 02 02 00 00 00 00 00 E8 03"]);
-    assert.equal(UdpServer.nRecvCount, 2);
+    assert.equal(server.nRecvCount, 2);
     assert.equal(logs.at(-1), "recv packet has 2 data");
   });
 
@@ -139,17 +148,17 @@ describe("receiving in LAN mode", () => {
   ];
   for (const [name, from, datagram] of refused) {
     test(`a datagram from ${name} yields nothing`, async () => {
-      const { udp, logs, seen } = setup();
+      const { udp, logs, seen, server } = await setup();
       await settle();
       udp.socket.deliver(bytes(datagram), from);
       assert.deepEqual(seen, []);
-      assert.equal(UdpServer.nRecvCount, 0);
+      assert.equal(server.nRecvCount, 0);
       assert.equal(logs.at(-1), "recv error data");
     });
   }
 
   test("a datagram not starting with 0xAA counts nothing", async () => {
-    const { udp, logs, seen } = setup();
+    const { udp, logs, seen } = await setup();
     await settle();
     udp.socket.deliver(bytes("55 00 05 01 01 00 00 00 00 00 31"), HOST);
     assert.deepEqual(seen, []);
@@ -157,24 +166,24 @@ describe("receiving in LAN mode", () => {
   });
 
   test("every listener gets every packet, newest first; one added meanwhile waits for the next", async () => {
-    const { udp, bus } = setup();
+    const { udp, bus } = await setup();
     await settle();
     const calls: string[] = [];
     let added = false;
     bus.on("ResvDataEvent", (p) => {
-      calls.push(`A${(p as Uint8Array)[2]}`);
+      calls.push(`A${p[2]}`);
       if (added) return;
       added = true;
-      bus.on("ResvDataEvent", (q) => calls.push(`C${(q as Uint8Array)[2]}`));
+      bus.on("ResvDataEvent", (q) => calls.push(`C${q[2]}`));
     });
-    bus.on("ResvDataEvent", (p) => calls.push(`B${(p as Uint8Array)[2]}`));
+    bus.on("ResvDataEvent", (p) => calls.push(`B${p[2]}`));
     udp.socket.deliver(TWO, HOST);
     // C joined during packet 5 and hears packet 6 first, being newest.
     assert.deepEqual(calls, ["B5", "A5", "C6", "B6", "A6"]);
   });
 
   test("a listener that throws does not keep the packet from the others", async () => {
-    const { udp, bus, logs, seen } = setup();
+    const { udp, bus, logs, seen } = await setup();
     await settle();
     bus.on("ResvDataEvent", () => {
       throw new Error("view gone");
@@ -185,7 +194,7 @@ describe("receiving in LAN mode", () => {
   });
 
   test("datagrams that arrive while one is handled follow it in arrival order", async () => {
-    const { udp, bus, seen } = setup();
+    const { udp, bus, seen } = await setup();
     await settle();
     let once = true;
     bus.on("ResvDataEvent", () => {
@@ -202,7 +211,7 @@ describe("receiving in LAN mode", () => {
   });
 
   test("a flood beyond the queue drops the newest and says how many", async () => {
-    const { udp, bus, logs, seen, server } = setup({ recvCapacity: 8 });
+    const { udp, bus, logs, seen, server } = await setup({ recvCapacity: 8 });
     await settle();
     let once = true;
     bus.on("ResvDataEvent", () => {
@@ -224,18 +233,18 @@ describe("receiving in LAN mode", () => {
 
 describe("receiving in relay mode", () => {
   test("datagrams from the relay server are published whole", async () => {
-    const { udp, server, seen, relay } = setup({ host: "10.0.0.9", internet: true });
+    const { udp, server, seen, relay } = await setup({ host: "10.0.0.9", internet: true });
     await settle();
     assert.equal(server.remoteAddr, "10.0.0.9");
     udp.socket.deliver(TWO, "10.0.0.9");
     assert.equal(relay.length, 1);
     assert.equal(hex(relay[0]), hex(TWO));
     assert.deepEqual(seen, []);
-    assert.equal(UdpServer.nRecvCount, 0);
+    assert.equal(server.nRecvCount, 0);
   });
 
   test("datagrams from anyone but the relay server are dropped", async () => {
-    const { udp, logs, relay } = setup({ host: "10.0.0.9", internet: true });
+    const { udp, logs, relay } = await setup({ host: "10.0.0.9", internet: true });
     await settle();
     udp.socket.deliver(TWO, "10.0.0.66");
     assert.equal(relay.length, 0);
@@ -245,14 +254,13 @@ describe("receiving in relay mode", () => {
 
 describe("name resolution", () => {
   test("the relay name resolves to its first address; sends before that are dropped", async () => {
-    const udp = new FakeUdp();
-    udp.names.set("relay.test", ["10.1.1.1", "10.1.1.2"]);
-    const server = new UdpServer(0, "relay.test", true, {
-      udp,
-      bus: EventBus.createIsolated(),
-      link: { networkState: true },
-      log: () => {},
+    const { udp, open } = await pieces({
+      port: 0,
+      host: "relay.test",
+      internet: true,
+      prepare: (u) => u.names.set("relay.test", ["10.1.1.1", "10.1.1.2"]),
     });
+    const server = open();
     assert.equal(server.remoteAddr, undefined);
     await settle();
     assert.equal(server.remoteAddr, "10.1.1.1");
@@ -264,13 +272,13 @@ describe("name resolution", () => {
       ["10.9.9.9", "10.9.9.9"],
       ["", undefined],
     ] as const) {
-      const udp = new FakeUdp();
-      udp.fallbackRelayAddr = fallback;
-      const server = new UdpServer(0, "nowhere.test", true, {
-        udp,
-        bus: EventBus.createIsolated(),
-        link: { networkState: true },
-        log: () => {},
+      const { server } = await setup({
+        port: 0,
+        host: "nowhere.test",
+        internet: true,
+        prepare: (u) => {
+          u.fallbackRelayAddr = fallback;
+        },
       });
       await settle();
       assert.equal(server.remoteAddr, expected);
@@ -278,14 +286,7 @@ describe("name resolution", () => {
   });
 
   test("an empty answer leaves remoteAddr as it was", async () => {
-    const udp = new FakeUdp();
-    udp.names.set("empty.test", []);
-    const server = new UdpServer(2010, HOST, false, {
-      udp,
-      bus: EventBus.createIsolated(),
-      link: { networkState: true },
-      log: () => {},
-    });
+    const { server } = await setup({ prepare: (u) => u.names.set("empty.test", []) });
     server.reSetMode("empty.test", true);
     await settle();
     assert.equal(server.remoteAddr, HOST);
@@ -293,7 +294,7 @@ describe("name resolution", () => {
   });
 
   test("reSetMode switches peer and routing without rebinding; a late look-up cannot redirect LAN packets", async () => {
-    const { udp, server, seen, relay } = setup();
+    const { udp, server, seen, relay } = await setup();
     await settle();
     let answer: (a: string[]) => void = () => {};
     udp.lookup = (host) => {
@@ -318,7 +319,7 @@ describe("name resolution", () => {
 
 describe("bye", () => {
   test("closes the socket, logs, and leaves a dead transport", async () => {
-    const { udp, logs, server, seen } = setup();
+    const { udp, logs, server, seen } = await setup();
     await settle();
     const socket = udp.socket;
     server.bye();
@@ -334,7 +335,7 @@ describe("bye", () => {
   });
 
   test("a bind that completes after bye is closed at once", async () => {
-    const { udp, server } = setup();
+    const { udp, server } = await setup();
     server.bye();
     await settle();
     assert.equal(udp.sockets.length, 1);
@@ -343,7 +344,7 @@ describe("bye", () => {
   });
 
   test("bye from a listener: datagrams still queued are never handled", async () => {
-    const { udp, bus, server, seen } = setup();
+    const { udp, bus, server, seen } = await setup();
     await settle();
     const socket = udp.socket;
     let once = true;

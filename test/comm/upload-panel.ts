@@ -1,16 +1,12 @@
 // A panel's upload server on a loopback port over a fresh data directory, with raw peers to talk to it.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { EventBus } from "../../src/engine/bus.ts";
 import { TcpServer } from "../../src/engine/comm/tcp-server.ts";
-import type { FileStore } from "../../src/engine/platform.ts";
-import { KxProject } from "../../src/engine/project/project.ts";
-import { DiskFiles } from "../../src/node/files.ts";
-import { nodeClock } from "../../src/node/node-platform.ts";
-import { nodeTcp } from "../../src/node/tcp.ts";
-import { fakePlatform } from "../support/fake-platform.ts";
+import type { Clock, FileStore, TcpConnection } from "../../src/engine/platform.ts";
+import type { KxProject } from "../../src/engine/project/project.ts";
+import type { DiskFiles } from "../../src/node/files.ts";
 import { RawPeer } from "../support/fake-tcp.ts";
+import { testPanel } from "../support/test-panel.ts";
 
 export interface Panel {
   dir: string;
@@ -19,7 +15,11 @@ export interface Panel {
   logs: string[];
   port: number;
   exits(): number;
+  /** What the server asked to show on the display. */
+  alerts: string[];
   peer(): Promise<RawPeer>;
+  /** Hands the server a connection as if it had just been accepted. */
+  accept(connection: TcpConnection): void;
   /** Sorted names in a directory of the data directory; [] when it is missing. */
   ls(path?: string): string[];
   text(path: string): string;
@@ -27,35 +27,63 @@ export interface Panel {
 }
 
 export async function startPanel(
-  options: { curRunProcIndex?: number; files?: (disk: DiskFiles) => FileStore } = {},
+  options: {
+    curRunProcIndex?: number;
+    files?: (disk: DiskFiles) => FileStore;
+    /** The server's clock; the real one unless a test drives time itself. */
+    clock?: Clock;
+  } = {},
 ): Promise<Panel> {
-  const dir = mkdtempSync(join(tmpdir(), "touchpanel-upload-"));
-  const disk = new DiskFiles(dir);
-  const base = fakePlatform();
-  const project = new KxProject({
-    ...base,
-    clock: nodeClock,
-    documents: options.files ? options.files(disk) : disk,
-    tcp: nodeTcp(0),
+  const wrap = options.files;
+  let onConnection: ((c: TcpConnection) => void) | undefined;
+  const t = await testPanel({
+    shell: false,
+    disk: true,
+    realClock: true,
+    realTcp: true,
+    adjust: (p) => {
+      const tcp = p.tcp;
+      return Object.assign(p, {
+        documents: wrap ? wrap(p.documents as unknown as DiskFiles) : p.documents,
+        clock: options.clock ?? p.clock,
+        tcp: {
+          ...tcp,
+          listen(host: string, port: number, accept: (c: TcpConnection) => void) {
+            onConnection = accept;
+            return tcp.listen(host, port, accept);
+          },
+        },
+      });
+    },
   });
+  const dir = t.dataDir as string;
+  const { project, bus } = t;
   project.curRunProcIndex = options.curRunProcIndex ?? 0;
-  const bus = EventBus.createIsolated();
   let exits = 0;
   bus.on("ExitEvent", () => {
     exits++;
   });
-  const server = new TcpServer(project, bus, { host: "127.0.0.1", port: 0 });
+  const alerts: string[] = [];
+  const server = new TcpServer(project, bus, {
+    host: "127.0.0.1",
+    port: 0,
+    showAlert: (text) => alerts.push(text),
+  });
   await server.startServer();
-  if (server.port === undefined) throw new Error(`the server did not start: ${base.logs.join("; ")}`);
+  if (server.port === undefined) throw new Error(`the server did not start: ${t.logs.join("; ")}`);
   const port = server.port;
   const peers: RawPeer[] = [];
   return {
     dir,
     server,
     project,
-    logs: base.logs,
+    logs: t.logs,
     port,
     exits: () => exits,
+    alerts,
+    accept(connection) {
+      onConnection?.(connection);
+    },
     async peer() {
       const p = await RawPeer.connect(port);
       peers.push(p);
@@ -73,7 +101,7 @@ export async function startPanel(
       for (const p of peers) p.close();
       await server.bye();
       await server.idle();
-      rmSync(dir, { recursive: true, force: true });
+      t.close();
     },
   };
 }

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import type { EventBus } from "../../src/engine/bus.ts";
 import { buttonId, hostPacket, runningPanel } from "../support/shell-fixture.ts";
 
 describe("page navigation", () => {
@@ -17,7 +18,8 @@ describe("page navigation", () => {
   test("Return right after start does nothing; a non-text payload is ignored", async () => {
     const f = await runningPanel();
     f.bus.fire("ChangePageEvent", "Return");
-    f.bus.fire("ChangePageEvent", 2);
+    // Only a caller past the bus's types can send one; the home page still checks.
+    (f.bus as unknown as EventBus<{ ChangePageEvent: unknown }>).fire("ChangePageEvent", 2);
     await f.advance(0);
     assert.equal(f.display.shownPage, "A");
     assert.equal(f.panel.home?.nLastPage, 0);

@@ -1,16 +1,11 @@
 // A panel on fake pieces with a virtual clock: a stored LAN project, the demo assets, and a
 // headless display to look at it.
-import { EventBus } from "../../src/engine/bus.ts";
-import { ProjectComm } from "../../src/engine/comm/project-comm.ts";
-import { UdpServer } from "../../src/engine/comm/udp-server.ts";
 import type { PlatformIdentity } from "../../src/engine/platform.ts";
-import { KxProject } from "../../src/engine/project/project.ts";
-import { Panel } from "../../src/engine/shell/panel.ts";
-import { type FakePlatform, fakePlatform } from "./fake-platform.ts";
-import { FakeUdp } from "./fake-udp.ts";
-import { HeadlessDisplay, settle } from "./headless-display.ts";
+import type { FakePlatform } from "./fake-platform.ts";
+import type { FakeUdp } from "./fake-udp.ts";
 import { MemoryFiles } from "./memory-files.ts";
 import { rect, tch, textItem } from "./project-fixture.ts";
+import { type DataFiles, type TestPanel, testPanel } from "./test-panel.ts";
 
 export const HOST = "192.168.1.1";
 
@@ -30,24 +25,12 @@ export const LAN_PROJECT = tch(`
   <Page Name="C">${button(0, "Return", "back")}</Page>
   <SubPage Name="S"><GUID Guid="{S}"/>${button(20, "A", "sub")}</SubPage>`);
 
-export interface ShellFixture {
-  platform: FakePlatform;
-  project: KxProject;
-  bus: EventBus;
-  panel: Panel;
-  display: HeadlessDisplay;
+export interface ShellFixture extends TestPanel<FakePlatform> {
   udp: FakeUdp;
-  /** Moves the virtual clock and lets the promises it released run. */
-  advance(ms: number): Promise<void>;
 }
 
 export async function startPanel(
-  options: {
-    identity?: PlatformIdentity;
-    files?: Record<string, string | Uint8Array>;
-    policyAccepted?: boolean;
-    start?: boolean;
-  } = {},
+  options: { identity?: PlatformIdentity; files?: DataFiles; policyAccepted?: boolean; start?: boolean } = {},
 ): Promise<ShellFixture> {
   const assets = new MemoryFiles("/assets", {
     "demo/main.tch": tch(`<Page Name="Demo" AsFirst="True">${button(0, "None", "demo")}</Page>`),
@@ -55,45 +38,14 @@ export async function startPanel(
     "demo/widget.koi": "1280|800",
     "ys.txt": "statement",
   });
-  const platform = fakePlatform({ identity: options.identity ?? "android", assets });
-  const udp = new FakeUdp(platform.clock);
-  platform.udp = udp;
   const files = options.files ?? {
     "proclist.txt": "0;0,Home",
     "proc/main.tch": LAN_PROJECT,
     "proc/flutter.txt": "",
     "proc/widget.koi": "1280|800",
   };
-  for (const [path, data] of Object.entries(files)) platform.documents.put(path, data);
-  if (options.policyAccepted ?? true) platform.secrets.set("ShowPolicy", "no");
-  const bus = EventBus.createIsolated();
-  // The receive count is one for the process; each panel of a test starts from nothing.
-  UdpServer.nRecvCount = 0;
-  const project = new KxProject(platform);
-  project.comm = new ProjectComm(project, bus);
-  const panel = new Panel(platform, project, bus);
-  const fixture: ShellFixture = {
-    platform,
-    project,
-    bus,
-    panel,
-    udp,
-    display: undefined as unknown as HeadlessDisplay,
-    async advance(ms: number) {
-      const step = 10;
-      for (let t = 0; t < ms; t += step) {
-        platform.clock.advance(Math.min(step, ms - t));
-        await settle(2);
-      }
-      await settle();
-    },
-  };
-  if (options.start ?? true) {
-    await panel.main();
-    fixture.display = new HeadlessDisplay(panel);
-    await settle();
-  }
-  return fixture;
+  const t = await testPanel({ ...options, identity: options.identity ?? "android", assets, files });
+  return Object.assign(t, { udp: t.platform.udp });
 }
 
 /** Starts the panel and lets the splash run out. */

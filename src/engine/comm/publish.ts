@@ -4,8 +4,8 @@ import type { EventBus } from "../bus.ts";
 
 export function publishEach(
   bus: EventBus,
-  name: string,
-  payload: unknown,
+  name: "ResvDataEvent" | "ResvInternetDataEvent",
+  payload: Uint8Array,
   log: (line: string) => void,
 ): void {
   const list = bus.listeners(name);

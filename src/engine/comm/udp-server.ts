@@ -3,7 +3,7 @@
 import type { EventBus } from "../bus.ts";
 import type { UdpPlatform, UdpSocket } from "../platform.ts";
 import { cutHostPackets, HOST_PORT, parseIpv4 } from "./host-packet.ts";
-import { publishHostPacket } from "./join-index.ts";
+import { JoinIndex } from "./join-index.ts";
 import { publishEach } from "./publish.ts";
 import { RecvQueue } from "./recv-queue.ts";
 
@@ -23,7 +23,7 @@ export const DEFAULT_RECV_CAPACITY = 1024;
 
 export class UdpServer {
   /** Host packets published from LAN datagrams since the count was last reset. */
-  static nRecvCount = 0;
+  nRecvCount = 0;
 
   nLocalPort: number;
   strHost: string;
@@ -33,6 +33,7 @@ export class UdpServer {
   readonly recvList: RecvQueue;
 
   private readonly env: UdpServerEnv;
+  private readonly joins: JoinIndex;
   private bDead = false;
   private bBinding = false;
   private bDraining = false;
@@ -46,6 +47,7 @@ export class UdpServer {
 
   constructor(nLocalPort: number, strHost: string, bInternet: boolean, env: UdpServerEnv) {
     this.env = env;
+    this.joins = new JoinIndex(env.bus);
     this.recvList = new RecvQueue(env.recvCapacity ?? DEFAULT_RECV_CAPACITY);
     this.nLocalPort = nLocalPort;
     this.strHost = strHost;
@@ -159,8 +161,8 @@ export class UdpServer {
       log("recv error data");
       return;
     }
-    const count = cutHostPackets(data, (packet) => publishHostPacket(bus, packet, log));
-    UdpServer.nRecvCount += count;
+    const count = cutHostPackets(data, (packet) => this.joins.publish(packet, log));
+    this.nRecvCount += count;
     log("recv packet has " + count + " data");
   }
 

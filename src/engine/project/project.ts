@@ -2,8 +2,10 @@
 // link flags shared by the shell and the transports.
 import type { ImageView } from "../../common/view-types.ts";
 import { EventBus } from "../bus.ts";
+import { CommMode } from "../comm/comm-mode.ts";
 import type { ByteList } from "../comm/host-packet.ts";
 import { type AlertHost, ProjectComm } from "../comm/project-comm.ts";
+import { LoginInfo, LoginResult } from "../comm/relay-codes.ts";
 import type { UdpServer } from "../comm/udp-server.ts";
 import type { Platform, PlatformIdentity } from "../platform.ts";
 import { parseXmlStream, type XmlElement, XmlSyntaxError } from "../xml.ts";
@@ -49,9 +51,9 @@ export class KxProject implements ProjectContext {
   strLanAddr = "";
   strUserName = "";
   strUserPwd = "";
-  nLoginInfo = 0;
-  nInternetReturnFlag = 0;
-  curCommMode = 0;
+  nLoginInfo: LoginInfo = LoginInfo.none;
+  nInternetReturnFlag: LoginResult = LoginResult.lanChosen;
+  curCommMode: CommMode = CommMode.none;
   netConnect = false;
   bRecieveF1Data = false;
   bReadDemoProject = true;
@@ -72,7 +74,20 @@ export class KxProject implements ProjectContext {
   curRunProcIndex = -1;
   procList: KxProcItem[] = [];
 
-  constructor(readonly platform: Platform) {}
+  /** The host communication operations; they live in comm/project-comm.ts. */
+  readonly comm: ProjectComm;
+
+  /**
+   * The project publishes what arrives from the host on `bus`, the bus of the panel it belongs to;
+   * a project read on its own (a check, a test of the parser) has one that nobody hears.
+   */
+  constructor(
+    readonly platform: Platform,
+    readonly bus: EventBus = new EventBus(),
+    options: { recvCapacity?: number; sendQueueLimit?: number } = {},
+  ) {
+    this.comm = new ProjectComm(this, bus, options);
+  }
 
   log(line: string): void {
     this.platform.log(line);
@@ -95,11 +110,11 @@ export class KxProject implements ProjectContext {
     this.varData = new Map();
     this.udp?.bye();
     // The old project's packets must not leave once the new one is up.
-    this.projectComm?.sendQueue.clear();
+    this.comm.sendQueue.clear();
     this.bInitUpdated = false;
     this.bReadProjectOK = false;
     this.netConnect = false;
-    this.curCommMode = 0;
+    this.curCommMode = CommMode.none;
   }
 
   parseTchFile(text: string): true {
@@ -282,19 +297,7 @@ export class KxProject implements ProjectContext {
     this.dHeightRadio = this.containerHeight / h;
   }
 
-  // ---- Host communication: the operations live in comm/project-comm.ts.
-  private projectComm: ProjectComm | undefined = undefined;
-
-  /** On the process-wide bus unless a test hands in its own. */
-  get comm(): ProjectComm {
-    this.projectComm ??= new ProjectComm(this, EventBus.get());
-    return this.projectComm;
-  }
-
-  set comm(comm: ProjectComm) {
-    this.projectComm = comm;
-  }
-
+  // ---- Host communication.
   sendToHostCtrl(join: number, type: number, data: ByteList | undefined, len: number): void {
     this.comm.sendToHostCtrl(join, type, data, len);
   }

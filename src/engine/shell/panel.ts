@@ -1,11 +1,11 @@
 // The root of the panel: start-up, the restartable root with its screens, the dialogs and
 // notices, and the displays that show it all and send back what the user does.
 import type { DisplayMessage, PanelMessage, Screen, ShellState } from "../../common/protocol.ts";
-import type { EventBus } from "../bus.ts";
+import { EventBus } from "../bus.ts";
 import type { Disposer, Platform } from "../platform.ts";
 import { readProcList } from "../project/proc-list.ts";
-import type { KxProject } from "../project/project.ts";
-import { validateDisplayMessage } from "../view/validate-message.ts";
+import { KxProject } from "../project/project.ts";
+import { refuseViewInput, validateDisplayMessage } from "../view/validate-message.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import { liveViewFactory } from "../view/view-factory.ts";
 import { ViewTree } from "../view/view-tree.ts";
@@ -24,7 +24,19 @@ export interface DisplayConnection {
   detach(): void;
 }
 
+/**
+ * A whole panel on a platform: its own bus and project, the shell over them. Nothing of it is
+ * shared with another panel of the same process.
+ */
+export function createPanel(
+  platform: Platform,
+  options: { recvCapacity?: number; sendQueueLimit?: number } = {},
+): Panel {
+  return new Panel(platform, new KxProject(platform, new EventBus(), options));
+}
+
 export class Panel {
+  readonly bus: EventBus;
   readonly tree: ViewTree;
   readonly dialogs: DialogStack;
   readonly toast: Toast;
@@ -35,6 +47,8 @@ export class Panel {
   private shellDirty = false;
   private readonly displays = new Map<number, { visible: boolean; detach: Disposer }>();
   private nextDisplay = 1;
+  /** The display whose viewport is the panel's screen, while it is attached. */
+  private screenDisplay: number | undefined;
   private foreground = true;
   private imageVersion = 1;
   // One stacking order for screens and dialogs: a screen opened from a dialog lies over it.
@@ -44,8 +58,9 @@ export class Panel {
   constructor(
     readonly platform: Platform,
     readonly project: KxProject,
-    readonly bus: EventBus,
   ) {
+    const bus = project.bus;
+    this.bus = bus;
     const log = (line: string) => platform.log(line);
     this.dialogs = new DialogStack(
       () => this.refresh(),
@@ -179,6 +194,7 @@ export class Panel {
       detach: () => {
         this.displays.get(id)?.detach();
         this.displays.delete(id);
+        if (this.screenDisplay === id) this.screenDisplay = undefined;
         this.updateForeground();
       },
     };
@@ -211,6 +227,11 @@ export class Panel {
         }
         if (!view.touch) {
           this.platform.log(`display message dropped: view ${m.id} takes no touches`);
+          return;
+        }
+        const refused = refuseViewInput(view, m);
+        if (refused) {
+          this.platform.log(`display message dropped: view ${m.id}: ${refused}`);
           return;
         }
         view.onInput(m);
@@ -247,6 +268,10 @@ export class Panel {
         return;
       }
       case "viewport":
+        // The screen the panel lays its pages out on is the first display's to report one; every
+        // other display fits that screen into its own window.
+        this.screenDisplay ??= display;
+        if (display !== this.screenDisplay) return;
         this.platform.display.reportViewport({
           width: m.width,
           height: m.height,

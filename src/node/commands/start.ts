@@ -4,15 +4,14 @@ import type { ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { Global } from "../../engine/global.ts";
-import { Panel } from "../../engine/shell/panel.ts";
+import { createPanel, type Panel } from "../../engine/shell/panel.ts";
 import { browserArgs, findBrowser, isRoot, startBrowser } from "../browser.ts";
 import { BrowserScreenMetrics, FIRST_VIEWPORT_TIMEOUT_MS } from "../display-metrics.ts";
 import { checkDisplayAddress, type DisplayServer, startDisplayServer } from "../display-server.ts";
 import { ASSETS_DIR, createNodePlatform, nodeClock } from "../node-platform.ts";
 import { OpenedResources } from "../opened-resources.ts";
+import { packageFolder } from "../package-dir.ts";
 import {
   DEFAULT_SETTINGS,
   parseIdentity,
@@ -21,7 +20,7 @@ import {
   type Settings,
 } from "../settings.ts";
 
-export const WEB_DIR = fileURLToPath(new URL("../../../dist/web/", import.meta.url));
+export const WEB_DIR = packageFolder("dist", "web");
 
 export function fontsDir(): string {
   const pkg = createRequire(import.meta.url).resolve("@fontsource/noto-sans-sc/package.json");
@@ -103,8 +102,8 @@ export async function startCommand(args: string[]): Promise<number> {
   };
   try {
     if (metrics) platform.display = metrics;
-    Global.setPlatform(platform);
-    panel = new Panel(platform, Global.globalProject, Global.eventBus);
+    // The panel's project and bus are made here, once, and handed to everything that uses them.
+    panel = createPanel(platform, { sendQueueLimit: settings.sendQueueLimit });
     // The display's port is taken before the panel starts, so a port in use stops the start cold.
     const dataDir = platform.documents.root;
     server = await startDisplayServer({

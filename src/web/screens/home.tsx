@@ -1,11 +1,17 @@
 // The home page: the splash and the project's pages, one shown at a time while the others stay
-// mounted (so a page change only swaps which one is visible), and the state icon's corner.
+// mounted (so a page change only swaps which one is visible), and the state icon's corner. All of
+// it is drawn at the panel's own screen size and fitted into this window as one piece.
 import { useContext } from "preact/hooks";
 import type { HomeScreen, PageLayer, StateIcon } from "../../common/protocol.ts";
-import type { ImageView } from "../../common/view-types.ts";
+import { colorToCss, type ImageView } from "../../common/view-types.ts";
 import { AppContext } from "../app-context.ts";
 import { Picture, useImageSrc } from "../controls/picture.tsx";
 import { ViewHost } from "../controls/view-host.tsx";
+import { fitScreen, setShownFit } from "../fit.ts";
+import type { PanelStore } from "../store.ts";
+import { useWindowSize } from "../viewport.ts";
+
+const SPLASH_COLOR = "#fff";
 
 function SplashPicture({ image }: { image: ImageView }) {
   return <img class="splash-pic" src={useImageSrc(image)} alt="" draggable={false} />;
@@ -40,13 +46,39 @@ function StateIconCorner({ icon }: { icon: StateIcon }) {
   );
 }
 
+/** The bars beside a fitted page take the colour around it: the shown page's background. */
+function surroundColor(store: PanelStore, layer: PageLayer | undefined): string | undefined {
+  if (!layer) return undefined;
+  if (layer.kind === "splash") return SPLASH_COLOR;
+  const root = store.node(layer.root);
+  return root?.kind === "page" ? colorToCss(root.props.color) : undefined;
+}
+
 export function HomeScreenView({ screen }: { screen: HomeScreen }) {
+  const { store } = useContext(AppContext);
+  const fit = fitScreen(screen.size, useWindowSize());
+  setShownFit(fit);
+  const stage = {
+    width: `${screen.size.width}px`,
+    height: `${screen.size.height}px`,
+    transform: fit.transform,
+  };
   return (
-    <div class="screen home">
-      {screen.layers.map((layer, i) => (
-        <Layer key={layer.kind === "page" ? layer.root : "splash"} layer={layer} shown={i === screen.shown} />
-      ))}
-      <StateIconCorner icon={screen.stateIcon} />
+    <div
+      class="screen home"
+      style={{ backgroundColor: surroundColor(store, screen.layers[screen.shown]) }}
+      data-rotated={fit.rotated ? "" : undefined}
+    >
+      <div class="stage" style={stage}>
+        {screen.layers.map((layer, i) => (
+          <Layer
+            key={layer.kind === "page" ? layer.root : "splash"}
+            layer={layer}
+            shown={i === screen.shown}
+          />
+        ))}
+        <StateIconCorner icon={screen.stateIcon} />
+      </div>
     </div>
   );
 }

@@ -1,23 +1,20 @@
 // A whole panel on the Node platform with its real display server, shown in headless Chromium
 // driven by playwright-core: what a person sees and touches, over real loopback sockets.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { existsSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import type { DisplayModel } from "../../../src/common/display-model.ts";
 import type { DialogState, ViewNode } from "../../../src/common/protocol.ts";
-import { EventBus } from "../../../src/engine/bus.ts";
-import { ProjectComm } from "../../../src/engine/comm/project-comm.ts";
 import type { Platform, PlatformIdentity, UdpSocket } from "../../../src/engine/platform.ts";
-import { KxProject } from "../../../src/engine/project/project.ts";
-import { Panel } from "../../../src/engine/shell/panel.ts";
+import type { KxProject } from "../../../src/engine/project/project.ts";
+import type { Panel } from "../../../src/engine/shell/panel.ts";
 import { findBrowser } from "../../../src/node/browser.ts";
 import { fontsDir, WEB_DIR } from "../../../src/node/commands/start.ts";
 import { BrowserScreenMetrics, FIRST_VIEWPORT_TIMEOUT_MS } from "../../../src/node/display-metrics.ts";
 import { type DisplayServer, startDisplayServer } from "../../../src/node/display-server.ts";
-import { ASSETS_DIR, createNodePlatform, nodeClock } from "../../../src/node/node-platform.ts";
-import { DEFAULT_SETTINGS } from "../../../src/node/settings.ts";
-import { HeadlessDisplay } from "../../support/headless-display.ts";
+import { ASSETS_DIR, nodeClock } from "../../../src/node/node-platform.ts";
+import type { HeadlessDisplay } from "../../support/headless-display.ts";
+import { type TestPanel, testPanel } from "../../support/test-panel.ts";
 import type { PanelWindow, PictureElement } from "./page-types.ts";
 
 export const SCREEN = { width: 1280, height: 800 };
@@ -73,6 +70,8 @@ export function projectFiles(dir: string, tch: string): Record<string, string> {
 export class UdpGate {
   private held: (() => void)[] = [];
   private closed = false;
+  /** False: the host is switched off, so the LAN ping goes unanswered. */
+  reachable = true;
   /** Every datagram that left for the host, with its join and first data byte. */
   readonly sent: { join: number; type: number; value: number }[] = [];
 
@@ -103,7 +102,7 @@ export class UdpGate {
 // ping is answered here instead of by a ping process every few seconds.
 function loopbackOnly(base: Platform, gate: UdpGate, log: (line: string) => void): Platform {
   const native = Object.create(base.native) as Platform["native"];
-  native.ping = async () => "SUCCESS";
+  native.ping = async () => (gate.reachable ? "SUCCESS" : "TIMEOUT");
   const udp = Object.create(base.udp) as Platform["udp"];
   udp.bind = async (port: number): Promise<UdpSocket> => {
     const socket = await base.udp.bind(port);
@@ -134,6 +133,7 @@ export class BrowserPanel {
   readonly gate = new UdpGate();
   /** The same stream of messages as the browser gets, in this process: ids and the last seq. */
   display!: HeadlessDisplay;
+  private test: TestPanel | undefined;
   dataDir!: string;
   platform!: Platform;
   project!: KxProject;
@@ -169,34 +169,29 @@ export class BrowserPanel {
   private async startPanel(options: BrowserPanelOptions): Promise<void> {
     if (!existsSync(join(WEB_DIR, "index.html")))
       throw new Error("the display is not built: run npm run build:web (npm test does) first");
-    this.dataDir = mkdtempSync(join(tmpdir(), "touchpanel-browser-"));
-    for (const [path, data] of Object.entries(options.files ?? {})) {
-      mkdirSync(dirname(join(this.dataDir, path)), { recursive: true });
-      writeFileSync(join(this.dataDir, path), data);
-    }
     const log = (line: string) => this.logs.push(line);
-    const settings = {
-      ...DEFAULT_SETTINGS,
-      dataDir: this.dataDir,
+    let metrics: BrowserScreenMetrics | undefined;
+    this.test = await testPanel({
+      platform: "node",
       identity: options.identity,
-      uploadPort: 0,
-      udpBindAddress: options.bind,
-      forceConnectivity: true,
-      displayPort: 0,
-    };
-    const base = { ...(await createNodePlatform(settings)), log };
-    const platform = loopbackOnly(base, this.gate, log);
-    // As `touchpanel start` does with a browser of its own: the start-up waits for its viewport.
-    const metrics = new BrowserScreenMetrics(platform.display.screen());
-    metrics.waitAtMost(nodeClock, FIRST_VIEWPORT_TIMEOUT_MS, log);
-    platform.display = metrics;
-    this.platform = platform;
-    const bus = EventBus.createIsolated();
-    this.project = new KxProject(platform);
-    this.project.comm = new ProjectComm(this.project, bus);
-    this.panel = new Panel(platform, this.project, bus);
-    await this.panel.main();
-    this.display = new HeadlessDisplay(this.panel);
+      udpBind: options.bind,
+      files: options.files,
+      log,
+      adjust: (base) => {
+        const platform = loopbackOnly(base, this.gate, log);
+        // As `touchpanel start` does with a browser of its own: the start-up waits for its viewport.
+        metrics = new BrowserScreenMetrics(platform.display.screen());
+        metrics.waitAtMost(nodeClock, FIRST_VIEWPORT_TIMEOUT_MS, log);
+        platform.display = metrics;
+        return platform;
+      },
+    });
+    this.stopMetrics = () => metrics?.stopWaiting();
+    this.dataDir = this.test.dataDir as string;
+    this.platform = this.test.platform;
+    this.project = this.test.project;
+    this.panel = this.test.panel;
+    this.display = this.test.display;
     this.server = await startDisplayServer({
       panel: this.panel,
       listen: "127.0.0.1",
@@ -208,21 +203,29 @@ export class BrowserPanel {
       fontsDir: fontsDir(),
       log,
     });
-    this.stopMetrics = () => metrics.stopWaiting();
   }
 
   private stopMetrics: () => void = () => {};
 
   private stopPanel(): void {
     this.stopMetrics();
-    this.panel?.stop();
-    if (this.dataDir) rmSync(this.dataDir, { recursive: true, force: true });
+    this.test?.close();
   }
 
   async close(): Promise<void> {
     await this.browser?.close().catch(() => {});
     await this.server?.close();
     this.stopPanel();
+  }
+
+  /** One more display of the panel: a window of its own size in a browser context of its own. */
+  async openDisplay(size: { width: number; height: number }): Promise<Page> {
+    const context = await this.browser.newContext({ viewport: size, deviceScaleFactor: 1 });
+    await context.addInitScript({ content: "globalThis.__name = (fn) => fn;" });
+    const page = await context.newPage();
+    page.on("pageerror", (e) => this.pageErrors.push(e.message));
+    await page.goto(this.server.url());
+    return page;
   }
 
   // ---- what the browser's display holds -------------------------------------------------
