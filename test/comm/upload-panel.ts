@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { TcpServer } from "../../src/engine/comm/tcp-server.ts";
-import type { FileStore } from "../../src/engine/platform.ts";
+import type { FileStore, TcpPlatform } from "../../src/engine/platform.ts";
 import type { KxProject } from "../../src/engine/project/project.ts";
 import type { DiskFiles } from "../../src/node/files.ts";
 import { RawPeer } from "../support/fake-tcp.ts";
@@ -23,17 +23,25 @@ export interface Panel {
 }
 
 export async function startPanel(
-  options: { curRunProcIndex?: number; files?: (disk: DiskFiles) => FileStore } = {},
+  options: {
+    curRunProcIndex?: number;
+    files?: (disk: DiskFiles) => FileStore;
+    /** In place of real sockets (then `peer()` has nothing to connect to). */
+    tcp?: TcpPlatform;
+  } = {},
 ): Promise<Panel> {
   const wrap = options.files;
+  const tcp = options.tcp;
   const t = await testPanel({
     shell: false,
     disk: true,
     realClock: true,
-    realTcp: true,
-    adjust: wrap
-      ? (p) => Object.assign(p, { documents: wrap(p.documents as unknown as DiskFiles) })
-      : undefined,
+    realTcp: tcp === undefined,
+    adjust: (p) => {
+      if (wrap) Object.assign(p, { documents: wrap(p.documents as unknown as DiskFiles) });
+      if (tcp) p.tcp = tcp;
+      return p;
+    },
   });
   const dir = t.dataDir as string;
   const { project, bus } = t;
@@ -76,14 +84,7 @@ export async function startPanel(
   };
 }
 
-/** Polls until ok() holds; throws after timeoutMs. */
-export async function eventually(ok: () => boolean, what: string, timeoutMs = 2000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+export { until as eventually } from "../support/poll.ts";
 
 /** A request header written out by hand: name bytes (NUL padded), size big-endian, command. */
 export function header(command: number, name = "", size = 0): Uint8Array {
@@ -108,9 +109,7 @@ export function concat(...parts: Array<Uint8Array | string>): Uint8Array {
   return out;
 }
 
-export function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join(" ");
-}
+export { hex } from "../support/hex.ts";
 
 export function ascii(bytes: Uint8Array): string {
   return String.fromCharCode(...bytes);
