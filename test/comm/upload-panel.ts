@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { TcpServer } from "../../src/engine/comm/tcp-server.ts";
-import type { FileStore, TcpPlatform } from "../../src/engine/platform.ts";
+import type { Clock, FileStore, TcpConnection } from "../../src/engine/platform.ts";
 import type { KxProject } from "../../src/engine/project/project.ts";
 import type { DiskFiles } from "../../src/node/files.ts";
 import { RawPeer } from "../support/fake-tcp.ts";
@@ -15,7 +15,11 @@ export interface Panel {
   logs: string[];
   port: number;
   exits(): number;
+  /** What the server asked to show on the display. */
+  alerts: string[];
   peer(): Promise<RawPeer>;
+  /** Hands the server a connection as if it had just been accepted. */
+  accept(connection: TcpConnection): void;
   /** Sorted names in a directory of the data directory; [] when it is missing. */
   ls(path?: string): string[];
   text(path: string): string;
@@ -26,21 +30,30 @@ export async function startPanel(
   options: {
     curRunProcIndex?: number;
     files?: (disk: DiskFiles) => FileStore;
-    /** In place of real sockets (then `peer()` has nothing to connect to). */
-    tcp?: TcpPlatform;
+    /** The server's clock; the real one unless a test drives time itself. */
+    clock?: Clock;
   } = {},
 ): Promise<Panel> {
   const wrap = options.files;
-  const tcp = options.tcp;
+  let onConnection: ((c: TcpConnection) => void) | undefined;
   const t = await testPanel({
     shell: false,
     disk: true,
     realClock: true,
-    realTcp: tcp === undefined,
+    realTcp: true,
     adjust: (p) => {
-      if (wrap) Object.assign(p, { documents: wrap(p.documents as unknown as DiskFiles) });
-      if (tcp) p.tcp = tcp;
-      return p;
+      const tcp = p.tcp;
+      return Object.assign(p, {
+        documents: wrap ? wrap(p.documents as unknown as DiskFiles) : p.documents,
+        clock: options.clock ?? p.clock,
+        tcp: {
+          ...tcp,
+          listen(host: string, port: number, accept: (c: TcpConnection) => void) {
+            onConnection = accept;
+            return tcp.listen(host, port, accept);
+          },
+        },
+      });
     },
   });
   const dir = t.dataDir as string;
@@ -50,7 +63,12 @@ export async function startPanel(
   bus.on("ExitEvent", () => {
     exits++;
   });
-  const server = new TcpServer(project, bus, { host: "127.0.0.1", port: 0 });
+  const alerts: string[] = [];
+  const server = new TcpServer(project, bus, {
+    host: "127.0.0.1",
+    port: 0,
+    showAlert: (text) => alerts.push(text),
+  });
   await server.startServer();
   if (server.port === undefined) throw new Error(`the server did not start: ${t.logs.join("; ")}`);
   const port = server.port;
@@ -62,6 +80,10 @@ export async function startPanel(
     logs: t.logs,
     port,
     exits: () => exits,
+    alerts,
+    accept(connection) {
+      onConnection?.(connection);
+    },
     async peer() {
       const p = await RawPeer.connect(port);
       peers.push(p);

@@ -1,18 +1,24 @@
-// A TCP platform whose connections a test opens by hand, so the test, not the system, decides how
-// the peer's bytes are cut into reads (a split header stays split; coalesced blocks stay one read).
-import type { Disposer, TcpConnection, TcpListener, TcpPlatform } from "../../src/engine/platform.ts";
+// A TCP connection a test drives by hand, so the test, not the system, decides how the peer's
+// bytes are cut into reads (a split header stays split; coalesced blocks stay one read) and how
+// each write settles. Hand it to the server as if the listener had just accepted it.
+import type { Disposer, TcpConnection } from "../../src/engine/platform.ts";
 
 export class StandInConnection implements TcpConnection {
-  readonly remoteAddress = "127.0.0.1";
-  private dataHandler: ((chunk: Uint8Array) => void | Promise<void>) | undefined;
+  readonly remoteAddress = "192.0.2.7";
+  closed = false;
+  /** How many writes were asked for. */
+  writes = 0;
+  private data: ((chunk: Uint8Array) => void | Promise<void>) | undefined;
   private closeHandlers: Array<(error?: Error) => void> = [];
   private written: Uint8Array[] = [];
-  closed = false;
+
+  /** `writeResult` settles each write; by default at once, while the connection is open. */
+  constructor(private readonly writeResult?: () => Promise<void>) {}
 
   onData(handler: (chunk: Uint8Array) => void | Promise<void>): Disposer {
-    this.dataHandler = handler;
+    this.data = handler;
     return () => {
-      this.dataHandler = undefined;
+      this.data = undefined;
     };
   }
 
@@ -23,7 +29,15 @@ export class StandInConnection implements TcpConnection {
     };
   }
 
+  /** The peer's bytes as exactly one read; settles when the reader has taken it. */
+  async send(chunk: Uint8Array): Promise<void> {
+    if (!this.data) throw new Error("nobody reads this connection");
+    await this.data(chunk.slice());
+  }
+
   async write(bytes: Uint8Array): Promise<void> {
+    this.writes++;
+    if (this.writeResult) return this.writeResult();
     if (this.closed) throw new Error("the connection is closed");
     this.written.push(bytes.slice());
   }
@@ -32,12 +46,6 @@ export class StandInConnection implements TcpConnection {
     if (this.closed) return;
     this.closed = true;
     for (const h of this.closeHandlers) h();
-  }
-
-  /** The peer's bytes as exactly one read. */
-  async deliver(chunk: Uint8Array): Promise<void> {
-    if (!this.dataHandler) throw new Error("nobody reads this connection");
-    await this.dataHandler(chunk.slice());
   }
 
   /** Everything written to the peer so far, taken. */
@@ -50,32 +58,5 @@ export class StandInConnection implements TcpConnection {
     }
     this.written = [];
     return out;
-  }
-}
-
-export class StandInTcp implements TcpPlatform {
-  readonly uploadPort = 6801;
-  private accept: ((connection: TcpConnection) => void) | undefined;
-
-  async listen(_host: string, port: number, onConnection: (c: TcpConnection) => void): Promise<TcpListener> {
-    this.accept = onConnection;
-    return {
-      port,
-      close: async () => {
-        this.accept = undefined;
-      },
-    };
-  }
-
-  connect(): Promise<TcpConnection> {
-    return Promise.reject(new Error("the stand-in only accepts connections"));
-  }
-
-  /** A peer connects, as the listener would accept it. */
-  open(): StandInConnection {
-    if (!this.accept) throw new Error("nothing listens");
-    const connection = new StandInConnection();
-    this.accept(connection);
-    return connection;
   }
 }

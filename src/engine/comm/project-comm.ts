@@ -2,6 +2,7 @@
 // builds the transport, resets the views and sends the time synchronisation.
 import type { EventBus } from "../bus.ts";
 import type { Platform } from "../platform.ts";
+import { CommMode } from "./comm-mode.ts";
 import {
   type ByteList,
   encodeHostPacket,
@@ -21,7 +22,7 @@ export interface CommProject {
   netConnect: boolean;
   useInternetMode: boolean;
   canSwitchNet: boolean;
-  curCommMode: number;
+  curCommMode: CommMode;
   strLanAddr: string;
   strInternetServer: string;
   strInternetPwdKey: string;
@@ -68,7 +69,7 @@ export class ProjectComm {
   // The mode and link are judged when the packet leaves, as they were after the digital wait.
   private departs(p: PendingPacket): void {
     const project = this.project;
-    if (project.useInternetMode && project.curCommMode === 2) {
+    if (project.useInternetMode && project.curCommMode === CommMode.relay) {
       if (!project.sendToInternetHost) {
         this.log("relay send path missing, packet dropped");
         return;
@@ -84,7 +85,7 @@ export class ProjectComm {
 
   buildUdp(): void {
     const p = this.project;
-    if (p.curCommMode === 0) p.curCommMode = p.useInternetMode ? 2 : 1;
+    if (p.curCommMode === CommMode.none) p.curCommMode = p.useInternetMode ? CommMode.relay : CommMode.lan;
     let port = HOST_PORT;
     let host = p.strLanAddr;
     let internet = false;
@@ -92,7 +93,7 @@ export class ProjectComm {
       port = 0;
       host = p.strInternetServer;
       internet = true;
-    } else if (p.useInternetMode && p.curCommMode !== 1) {
+    } else if (p.useInternetMode && p.curCommMode !== CommMode.lan) {
       host = p.strInternetServer;
       internet = true;
     }

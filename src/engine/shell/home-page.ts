@@ -2,6 +2,8 @@
 // after an upload, background and foreground, and the back press that must come twice.
 import type { HomeScreen, PageLayer } from "../../common/protocol.ts";
 import { SHELL_EVENTS } from "../bus.ts";
+import { CommMode } from "../comm/comm-mode.ts";
+import { HostPacketType } from "../comm/host-packet.ts";
 import type { TcpServer } from "../comm/tcp-server.ts";
 import type { Disposer } from "../platform.ts";
 import type { LiveView } from "../view/live-view.ts";
@@ -137,7 +139,8 @@ export class MyHomePage implements ScreenController {
   /** The host asks for the first page: type 0x7E, one data byte 1, eleven bytes in all. */
   private _onHostPacket(payload: unknown): void {
     if (!(payload instanceof Uint8Array) || payload[0] !== 0xaa) return;
-    if (payload.length === 11 && payload[3] === 0x7e && payload[10] === 1) this._gotoProjectFirstPage();
+    if (payload.length === 11 && payload[3] === HostPacketType.reset && payload[10] === 1)
+      this._gotoProjectFirstPage();
   }
 
   _showExitDialog(): void {
@@ -171,7 +174,7 @@ export class MyHomePage implements ScreenController {
       this.bAppActive = true;
       project.buildUdp();
       project.netConnect = false;
-      if (project.useInternetMode && project.curCommMode !== 1) bus.fire("ReconnInternetEvent");
+      if (project.useInternetMode && project.curCommMode !== CommMode.lan) bus.fire("ReconnInternetEvent");
       this.refresh();
     }
   }

@@ -1,6 +1,7 @@
 // LAN link supervision: the ping every 2 s (4 s on iOS), the state icon in the top right corner,
 // and the state window with its mode switches.
 import type { StateIcon } from "../../common/protocol.ts";
+import { CommMode } from "../comm/comm-mode.ts";
 import type { Disposer } from "../platform.ts";
 import { ProcListPage } from "./proc-list-page.ts";
 import type { ShellContext } from "./shell-context.ts";
@@ -45,7 +46,12 @@ export class LanLink {
     const onPage = this.home.nCurPage > 0 && this.home.nCurPage <= project.pagesList.length;
     const icon: StateIcon = { inset, size: STATE_ICON_SIZE };
     if (!onPage || !project.bInitUpdated) return icon;
-    const mode = project.curCommMode === 1 ? "lan" : project.curCommMode === 2 ? "wan" : undefined;
+    const mode =
+      project.curCommMode === CommMode.lan
+        ? "lan"
+        : project.curCommMode === CommMode.relay
+          ? "wan"
+          : undefined;
     if (!mode) return icon;
     if (!project.netConnect) icon.image = project.getAppImage(`icon_${mode}_no.png`);
     else if (this.home.bShowStateIcon) icon.image = project.getAppImage(`icon_${mode}_yes.png`);
@@ -63,7 +69,7 @@ export class LanLink {
 
   _showStateWnd(): void {
     const { project, dialogs } = this.ctx;
-    const lan = project.curCommMode === 1;
+    const lan = project.curCommMode === CommMode.lan;
     const text = lan
       ? project.netConnect
         ? "局域网主机IP地址正常!"
@@ -97,11 +103,11 @@ export class LanLink {
       this.home.bShowStateIcon = false;
       this.home.refresh();
       if (lan) {
-        project.curCommMode = 2;
+        project.curCommMode = CommMode.relay;
         project.udp?.reSetMode(project.strInternetServer, true);
         this.ctx.bus.fire("ReconnInternetEvent");
       } else {
-        project.curCommMode = 1;
+        project.curCommMode = CommMode.lan;
         project.udp?.reSetMode(project.strLanAddr, false);
         this.gotoLanMode();
       }
@@ -125,7 +131,7 @@ export class LanLink {
     // it would stop itself: without this both would ping.
     this.lanPingTimer?.();
     const stop = platform.clock.setInterval(() => {
-      if (project.curCommMode !== 1) {
+      if (project.curCommMode !== CommMode.lan) {
         stop();
         if (this.lanPingTimer === stop) this.lanPingTimer = undefined;
         platform.log("ping  finished");
