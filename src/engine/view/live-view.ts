@@ -11,6 +11,8 @@ export type ViewInput = Extract<DisplayMessage, { type: "view" }>;
 
 export class LiveView<S extends object = object> {
   alive = true;
+  /** The view this one was placed in; none for a page's root. */
+  parent: LiveView | undefined = undefined;
   children: LiveView[] = [];
   private disposers: (() => void)[] = [];
 

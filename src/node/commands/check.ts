@@ -6,6 +6,7 @@ import { loadRunningProject } from "../../engine/project/loader.ts";
 import type { KxPage } from "../../engine/project/page.ts";
 import { ProjectParseError } from "../../engine/project/parse-error.ts";
 import { KxProject } from "../../engine/project/project.ts";
+import { describeSubPageCycle, findSubPageCycles } from "../../engine/project/sub-page-cycle.ts";
 import { createNodePlatform } from "../node-platform.ts";
 import { DEFAULT_SETTINGS, parseIdentity, parseScreen } from "../settings.ts";
 import { ProjectFolderAsDocuments } from "./project-folder.ts";
@@ -133,5 +134,8 @@ export async function checkCommand(args: string[]): Promise<number> {
     return 1;
   }
   console.log(values.json ? JSON.stringify(describeProject(project), null, 2) : summary(project, dir));
+  // The panel runs such a project, but the window where the repeat begins shows "error".
+  for (const cycle of findSubPageCycles(project))
+    console.error(`${dir}: warning: ${describeSubPageCycle(cycle)}; that window shows "error"`);
   return 0;
 }
