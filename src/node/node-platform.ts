@@ -72,7 +72,7 @@ export async function createNodePlatform(settings: Settings): Promise<Platform> 
       fallbackRelayAddr: settings.fallbackRelayAddr,
       bindAddress: settings.udpBindAddress,
     }),
-    tcp: nodeTcp(settings.uploadPort),
+    tcp: nodeTcp(settings.uploadPort, settings.uploadIdleSeconds * 1000),
     native: new NodeNativeChannel({ relayPublicKey: settings.relayPublicKey, log }),
     connectivity: nodeConnectivity({ force: settings.forceConnectivity }),
     push: quietPushClient(settings, log),

@@ -13,6 +13,8 @@ export interface Settings {
   fallbackRelayAddr: string;
   /** TCP port of the project upload server. */
   uploadPort: number;
+  /** Seconds the upload server waits on a transfer that has gone silent before it drops it. */
+  uploadIdleSeconds: number;
   /** Text whose SHA-256 digest gives the relay cipher's public key; relay servers use the same. */
   relayPublicKey: string;
   /** The push service's application key and channel. */
@@ -43,6 +45,7 @@ export const DEFAULT_SETTINGS: Settings = {
   // No relay of ours has a fixed address: without a name, relay datagrams stay home.
   fallbackRelayAddr: "",
   uploadPort: 6801,
+  uploadIdleSeconds: 30,
   relayPublicKey: "touchpanel-relay",
   pushAppKey: "d41f0a7b93e2c8165af0b2d4",
   pushChannel: "developer-default",

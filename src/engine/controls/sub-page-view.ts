@@ -9,10 +9,6 @@ import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
 import type { KxSubPage } from "./sub-page.ts";
 
-export interface SubPageViewState {
-  visible: boolean;
-}
-
 const ON = 0x31;
 const OFF = 0x30;
 
@@ -26,12 +22,21 @@ function errorTemplate(model: object): ViewTemplate {
   };
 }
 
-export class KxSubPageView extends LiveView<SubPageViewState> {
+export class KxSubPageView extends LiveView<"subPage"> {
+  static place(
+    id: number,
+    template: ViewTemplate<"subPage">,
+    recorder: ViewRecorder,
+    env: ViewEnv,
+  ): KxSubPageView {
+    return new KxSubPageView(id, template, recorder, env);
+  }
+
   readonly ownPage: KxSubPage;
   private readonly subPage: KxPage | undefined;
   private readonly log: (line: string) => void;
 
-  constructor(id: number, template: ViewTemplate, recorder: ViewRecorder, env: ViewEnv) {
+  constructor(id: number, template: ViewTemplate<"subPage">, recorder: ViewRecorder, env: ViewEnv) {
     const model = template.model as KxSubPage;
     super(id, template, { visible: model.isVisible }, recorder);
     this.ownPage = model;

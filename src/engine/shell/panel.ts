@@ -5,7 +5,7 @@ import { EventBus } from "../bus.ts";
 import type { Disposer, Platform } from "../platform.ts";
 import { readProcList } from "../project/proc-list.ts";
 import { KxProject } from "../project/project.ts";
-import { validateDisplayMessage } from "../view/validate-message.ts";
+import { refuseViewInput, validateDisplayMessage } from "../view/validate-message.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import { liveViewFactory } from "../view/view-factory.ts";
 import { ViewTree } from "../view/view-tree.ts";
@@ -216,6 +216,11 @@ export class Panel {
         }
         if (!view.touch) {
           this.platform.log(`display message dropped: view ${m.id} takes no touches`);
+          return;
+        }
+        const refused = refuseViewInput(view, m);
+        if (refused) {
+          this.platform.log(`display message dropped: view ${m.id}: ${refused}`);
           return;
         }
         view.onInput(m);
