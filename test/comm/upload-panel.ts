@@ -106,14 +106,7 @@ export async function startPanel(
   };
 }
 
-/** Polls until ok() holds; throws after timeoutMs. */
-export async function eventually(ok: () => boolean, what: string, timeoutMs = 2000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+export { until as eventually } from "../support/poll.ts";
 
 /** A request header written out by hand: name bytes (NUL padded), size big-endian, command. */
 export function header(command: number, name = "", size = 0): Uint8Array {
@@ -138,9 +131,7 @@ export function concat(...parts: Array<Uint8Array | string>): Uint8Array {
   return out;
 }
 
-export function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join(" ");
-}
+export { hex } from "../support/hex.ts";
 
 export function ascii(bytes: Uint8Array): string {
   return String.fromCharCode(...bytes);

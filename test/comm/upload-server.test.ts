@@ -10,6 +10,7 @@ import { restorePreviousProject } from "../../src/engine/comm/tcp-server-install
 import type { FileStore } from "../../src/engine/platform.ts";
 import type { DiskFiles } from "../../src/node/files.ts";
 import { tch } from "../support/project-fixture.ts";
+import { StandInConnection } from "../support/tcp-stand-in.ts";
 import { concat, eventually, header, hex, type Panel, pattern, startPanel } from "./upload-panel.ts";
 
 const MODEL = "GetTouchPanelModel -v 10000 Wince Platform";
@@ -220,23 +221,33 @@ describe("upload server files", () => {
     }
   });
 
-  test("a header split over two reads is put together", async () => {
+  test("a header split over two reads is put together, wherever the cut falls", async () => {
+    // Through a stand-in socket: over a real one the system may merge the two parts into one read.
     const panel = await startPanel();
     try {
-      const peer = await panel.peer();
-      const greet = header(1);
-      await peer.send(greet.subarray(0, 10));
-      await peer.quiet(30);
-      await peer.send(greet.subarray(10));
-      assert.equal(hex(await peer.read(8)), "00 00 00 00 01 00 00 46");
-      await peer.send(header(9));
-      await peer.read(8);
-      const fileHead = header(2, "x.txt", 4);
-      await peer.send(fileHead.subarray(0, 20));
-      await peer.quiet(30);
-      await peer.send(concat(fileHead.subarray(20), "abcd"));
-      assert.equal(hex(await peer.read(8)), "00 00 00 04 06 00 00 00");
-      assert.equal(panel.text("temp/x.txt"), "abcd");
+      const read = async (c: StandInConnection, bytes: Uint8Array) => {
+        await c.send(bytes);
+        await panel.server.idle();
+      };
+      for (let cut = 1; cut < 24; cut++) {
+        const peer = new StandInConnection();
+        panel.accept(peer);
+        const greet = header(1);
+        await read(peer, greet.subarray(0, cut));
+        assert.equal(hex(peer.take()), "", `an answer to ${cut} bytes of a header`);
+        await read(peer, greet.subarray(cut));
+        assert.equal(hex(peer.take()), "00 00 00 00 01 00 00 46", `greeting cut after ${cut}`);
+        await read(peer, header(9));
+        assert.equal(hex(peer.take()), "00 00 00 00 09 00 00 00");
+        const fileHead = header(2, "x.txt", 4);
+        await read(peer, fileHead.subarray(0, cut));
+        assert.equal(hex(peer.take()), "", `an answer to ${cut} bytes of a file header`);
+        await read(peer, concat(fileHead.subarray(cut), "abcd"));
+        assert.equal(hex(peer.take()), "00 00 00 04 06 00 00 00", `file header cut after ${cut}`);
+        assert.equal(panel.text("temp/x.txt"), "abcd");
+        peer.close();
+        await panel.server.idle();
+      }
     } finally {
       await panel.close();
     }
