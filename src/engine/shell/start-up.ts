@@ -180,7 +180,9 @@ export class StartUp {
     if (!this.mounted) return;
     void this._initJpushState();
     void this._initPlatformState();
-    const server = new TcpServer(project, bus);
+    const server = new TcpServer(project, bus, {
+      showAlert: (text) => this.ctx.dialogs.alert("提示", text),
+    });
     this.tcpServer = server;
     await server.startServer();
     if (!this.mounted) {

@@ -10,6 +10,8 @@ export interface ViewRecorder {
 
 export class LiveView<K extends ViewKind = ViewKind> {
   alive = true;
+  /** The view this one was placed in; none for a page's root. */
+  parent: LiveView | undefined = undefined;
   children: LiveView[] = [];
   private disposers: (() => void)[] = [];
 
