@@ -9,7 +9,7 @@ import { extname } from "node:path";
 import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import { IMAGE_PATH, isPlainImageName, parseImagePath } from "../common/image-url.ts";
-import type { PanelMessage } from "../common/protocol.ts";
+import type { ToDisplayMessage } from "../common/protocol.ts";
 import type { DisplayConnection } from "../engine/shell/panel.ts";
 import { DiskFiles } from "./files.ts";
 
@@ -21,7 +21,7 @@ export const NOT_BUILT_TEXT = "the display is not built yet: run npm run build:w
 const TOKEN_COOKIE = "touchpanel-token";
 
 export interface DisplayHost {
-  attachDisplay(send: (message: PanelMessage) => void): DisplayConnection;
+  attachDisplay(send: (message: ToDisplayMessage) => void): DisplayConnection;
 }
 
 export interface DisplayServerOptions {
@@ -56,6 +56,9 @@ const CONTENT_TYPES: Record<string, string> = {
   ".bmp": "image/bmp",
   ".webp": "image/webp",
   ".ico": "image/x-icon",
+  ".wav": "audio/wav",
+  ".mp3": "audio/mpeg",
+  ".ogg": "audio/ogg",
   ".woff": "font/woff",
   ".woff2": "font/woff2",
 };

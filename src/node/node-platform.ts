@@ -6,6 +6,7 @@ import type { Clock, Platform, ScreenMetrics, SecureStore } from "../engine/plat
 import { ScreenMetricsSource } from "../engine/view/screen-metrics.ts";
 import { nodeConnectivity } from "./connectivity.ts";
 import { DiskFiles } from "./files.ts";
+import { nodeHttp } from "./http.ts";
 import { NodeNativeChannel } from "./native-channel.ts";
 import { nodeProcessControl, quietPushClient, quietSpeechClient } from "./quiet-services.ts";
 import type { Settings } from "./settings.ts";
@@ -73,6 +74,7 @@ export async function createNodePlatform(settings: Settings): Promise<Platform> 
       bindAddress: settings.udpBindAddress,
     }),
     tcp: nodeTcp(settings.uploadPort),
+    http: nodeHttp(),
     native: new NodeNativeChannel({ relayPublicKey: settings.relayPublicKey, log }),
     connectivity: nodeConnectivity({ force: settings.forceConnectivity }),
     push: quietPushClient(settings, log),
