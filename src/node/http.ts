@@ -36,12 +36,6 @@ function send(r: HttpRequest, maxBytes: number): Promise<HttpResponse> {
     if (r.lifetime?.ended) return reject(new HttpError("ABORTED", "the asker went away before the request"));
     const headers: OutgoingHttpHeaders = { ...r.headers };
     const body = r.body ?? new Uint8Array(0);
-    if (
-      r.method !== "GET" &&
-      r.method !== "HEAD" &&
-      !Object.keys(headers).some((h) => h.toLowerCase() === "content-length")
-    )
-      headers["content-length"] = body.byteLength;
 
     let settled = false;
     let untie = () => {};
@@ -79,11 +73,9 @@ function send(r: HttpRequest, maxBytes: number): Promise<HttpResponse> {
           });
         });
         // The peer went away in the middle of its answer.
-        res.on("close", () => {
-          if (!res.complete)
-            finish(new HttpError("ECONNRESET", `${url.host} closed in the middle of its answer`));
-        });
-        res.on("error", () => {});
+        res.on("error", (e: NodeJS.ErrnoException) =>
+          finish(new HttpError(e.code ?? "ECONNRESET", `${url.host} closed in the middle of its answer`)),
+        );
       },
     );
     req.on("error", (e: NodeJS.ErrnoException) => finish(new HttpError(e.code ?? "ENETWORK", e.message)));

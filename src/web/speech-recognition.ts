@@ -1,17 +1,9 @@
 // The browser's speech recognition, where the display has one: runs started and stopped by the
 // panel, their events sent back as speech reports.
 import { MAX_DEVICE_TEXT, type SpeechReport } from "../common/protocol.ts";
+import { type RecognitionResultList, transcript } from "./speech-transcript.ts";
 
 // The Web Speech API is not in TypeScript's DOM library: the part used here.
-interface RecognitionResultList {
-  readonly length: number;
-  [index: number]: {
-    readonly isFinal: boolean;
-    readonly length: number;
-    [alt: number]: { transcript: string };
-  };
-}
-
 interface Recognition {
   lang: string;
   continuous: boolean;
@@ -59,16 +51,6 @@ export async function hasSpeechRecognition(): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-/** The sentence so far: every result's best alternative, in order. */
-export function transcript(results: RecognitionResultList): { text: string; last: boolean } {
-  let text = "";
-  for (let i = 0; i < results.length; i++) text += results[i][0]?.transcript ?? "";
-  return {
-    text: text.slice(0, MAX_DEVICE_TEXT),
-    last: results.length > 0 && results[results.length - 1].isFinal,
-  };
 }
 
 export class SpeechRuns {
