@@ -12,7 +12,7 @@ import { DisplayDevices } from "../devices/display-devices.ts";
 import type { Disposer, Platform } from "../platform.ts";
 import { readProcList } from "../project/proc-list.ts";
 import { KxProject } from "../project/project.ts";
-import { validateDisplayMessage } from "../view/validate-message.ts";
+import { refuseViewInput, validateDisplayMessage } from "../view/validate-message.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import { liveViewFactory } from "../view/view-factory.ts";
 import { ViewTree } from "../view/view-tree.ts";
@@ -26,6 +26,8 @@ import { Toast } from "./toast.ts";
 export interface DisplayConnection {
   /** A message from the display, not yet checked. */
   receive(raw: unknown): void;
+  /** Sends the display a fresh snapshot, after which patches go on: for a display that missed some. */
+  resync(): void;
   detach(): void;
 }
 
@@ -33,7 +35,10 @@ export interface DisplayConnection {
  * A whole panel on a platform: its own bus and project, the shell over them. Nothing of it is
  * shared with another panel of the same process.
  */
-export function createPanel(platform: Platform, options: { recvCapacity?: number } = {}): Panel {
+export function createPanel(
+  platform: Platform,
+  options: { recvCapacity?: number; sendQueueLimit?: number } = {},
+): Panel {
   return new Panel(platform, new KxProject(platform, new EventBus(), options));
 }
 
@@ -193,6 +198,12 @@ export class Panel {
     this.updateForeground();
     return {
       receive: (raw) => this.receive(id, raw),
+      resync: () => {
+        const d = this.displays.get(id);
+        if (!d) return;
+        d.detach();
+        d.detach = this.tree.attach(send);
+      },
       detach: () => {
         this.displays.get(id)?.detach();
         this.displays.delete(id);
@@ -234,6 +245,11 @@ export class Panel {
         }
         if (!view.touch) {
           this.platform.log(`display message dropped: view ${m.id} takes no touches`);
+          return;
+        }
+        const refused = refuseViewInput(view, m);
+        if (refused) {
+          this.platform.log(`display message dropped: view ${m.id}: ${refused}`);
           return;
         }
         this.devices.touched(display);
