@@ -9,6 +9,7 @@ import { createPanel } from "../../engine/shell/panel.ts";
 import { browserArgs, findBrowser, isRoot, startBrowser } from "../browser.ts";
 import { BrowserScreenMetrics, FIRST_VIEWPORT_TIMEOUT_MS } from "../display-metrics.ts";
 import { checkDisplayAddress, startDisplayServer } from "../display-server.ts";
+import { catchStrayFaults } from "../fault-handler.ts";
 import { ASSETS_DIR, createNodePlatform, nodeClock } from "../node-platform.ts";
 import { packageFolder } from "../package-dir.ts";
 import {
@@ -76,6 +77,8 @@ export async function startCommand(args: string[]): Promise<number> {
   const browser = chooseBrowser(settings, headless);
 
   const platform = await createNodePlatform(settings);
+  // From here on a stray fault is logged and the panel goes on.
+  const stopCatching = catchStrayFaults((line) => platform.log(line));
   // With a browser of our own the start-up waits for its first viewport (the screen it really
   // has), at most FIRST_VIEWPORT_TIMEOUT_MS after the browser was started.
   const metrics = browser ? new BrowserScreenMetrics(platform.display.screen()) : undefined;
@@ -136,5 +139,6 @@ export async function startCommand(args: string[]): Promise<number> {
   process.off("exit", closeBrowser);
   await server.close();
   panel.stop();
+  stopCatching();
   return 0;
 }
