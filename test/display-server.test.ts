@@ -80,7 +80,7 @@ function countingHost(f?: ShellFixture): DisplayHost & { attached: number } {
     attachDisplay(send: (m: PanelMessage) => void) {
       host.attached++;
       if (f) return f.panel.attachDisplay(send);
-      return { receive() {}, detach() {} };
+      return { receive() {}, resync() {}, detach() {} };
     },
   };
   return host;

@@ -1,6 +1,7 @@
 // The engine's Platform on Node: disk files, real timers, console logs.
 import { chmod, mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { LogBurstFilter } from "../engine/log-burst.ts";
 import type { Clock, Platform, ScreenMetrics, SecureStore } from "../engine/platform.ts";
 import { ScreenMetricsSource } from "../engine/view/screen-metrics.ts";
 import { nodeConnectivity } from "./connectivity.ts";
@@ -26,6 +27,21 @@ export const nodeClock: Clock = {
   },
 };
 
+// The log's own sweep never keeps the process alive: a quiet process ends when its work does.
+const backgroundClock: Clock = {
+  ...nodeClock,
+  setInterval(fn, ms) {
+    const t = setInterval(fn, ms);
+    t.unref();
+    return () => clearInterval(t);
+  },
+};
+
+export interface NodePlatform extends Platform {
+  /** Writes the counts of collapsed log lines still held; for the end of the process. */
+  flushLog(): void;
+}
+
 /** A key-value file readable by its owner alone (mode 0600), written atomically. */
 export function fileSecureStore(path: string): SecureStore {
   const load = async (): Promise<Record<string, string>> => {
@@ -50,7 +66,7 @@ export function fileSecureStore(path: string): SecureStore {
   };
 }
 
-export async function createNodePlatform(settings: Settings): Promise<Platform> {
+export async function createNodePlatform(settings: Settings): Promise<NodePlatform> {
   await mkdir(settings.dataDir, { recursive: true });
   const screen: ScreenMetrics = {
     width: settings.screenWidth,
@@ -59,10 +75,12 @@ export async function createNodePlatform(settings: Settings): Promise<Platform> 
     topInset: 0,
     bottomInset: 0,
   };
-  const log = (line: string) => console.log(line);
+  const burst = new LogBurstFilter(backgroundClock, (line) => console.log(line));
+  const log = burst.log;
   return {
     identity: settings.identity,
     log,
+    flushLog: () => burst.flush(),
     clock: nodeClock,
     documents: new DiskFiles(settings.dataDir),
     assets: new DiskFiles(ASSETS_DIR),

@@ -1,5 +1,6 @@
 // Settings: the defaults, then an optional JSON file, then the command line.
 import { readFileSync } from "node:fs";
+import { DEFAULT_SEND_QUEUE_LIMIT } from "../engine/comm/send-queue.ts";
 import type { PlatformIdentity } from "../engine/platform.ts";
 
 export interface Settings {
@@ -35,6 +36,8 @@ export interface Settings {
   browser: string;
   /** Starts the browser in kiosk mode instead of a full-screen app window. */
   kiosk: boolean;
+  /** Host packets that may wait to leave; beyond, new presses are refused. */
+  sendQueueLimit: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -57,6 +60,7 @@ export const DEFAULT_SETTINGS: Settings = {
   displayToken: "",
   browser: "",
   kiosk: false,
+  sendQueueLimit: DEFAULT_SEND_QUEUE_LIMIT,
 };
 
 /** "1280x800" -> [1280, 800]; anything else is an error that names the flag. */

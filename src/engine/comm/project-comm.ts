@@ -49,12 +49,14 @@ export class ProjectComm {
   constructor(
     private readonly project: CommProject,
     readonly bus: EventBus,
-    private readonly options: { recvCapacity?: number } = {},
+    private readonly options: { recvCapacity?: number; sendQueueLimit?: number } = {},
   ) {
     const platform = project.platform;
     this.log = (line) => platform.log(line);
     this.joins = new JoinIndex(bus);
-    this.sendQueue = new SendQueue(platform.clock, (p) => this.departs(p), this.log);
+    this.sendQueue = new SendQueue(platform.clock, (p) => this.departs(p), this.log, {
+      limit: options.sendQueueLimit,
+    });
   }
 
   /** Queues one host packet; `data` holds at least `len` bytes, or is none when `len` is 0. */
@@ -99,15 +101,20 @@ export class ProjectComm {
     }
     // The old transport is closed by whoever asked for the rebuild (reload, pause), not here.
     const old = p.udp;
-    p.udp = new UdpServer(port, host, internet, {
+    const udp: UdpServer = new UdpServer(port, host, internet, {
       udp: p.platform.udp,
       log: this.log,
       bus: this.bus,
       link: p,
       recvCapacity: this.options.recvCapacity,
+      // What waits to leave was meant for this transport; a replaced one's closing keeps the queue.
+      onClose: () => {
+        if (p.udp === udp) this.sendQueue.clear();
+      },
     });
+    p.udp = udp;
     // The receive count runs on across transports until the synchronisation or testRecv resets it.
-    p.udp.nRecvCount = old?.nRecvCount ?? 0;
+    udp.nRecvCount = old?.nRecvCount ?? 0;
     if (p.useInternetMode && p.strInternetPwdKey !== "" && p.initPrivateKey) {
       Promise.resolve(p.initPrivateKey()).catch((e: unknown) =>
         this.log(`initPrivateKey failed: ${e instanceof Error ? e.message : String(e)}`),

@@ -15,6 +15,8 @@ export interface UdpServerEnv {
   link: { readonly networkState: boolean };
   /** Datagrams held while one is being handled; beyond it the newest are dropped. */
   recvCapacity?: number;
+  /** Called each time `bye` has closed the transport. */
+  onClose?(): void;
 }
 
 export const DEFAULT_RECV_CAPACITY = 1024;
@@ -170,5 +172,6 @@ export class UdpServer {
     this.udpSocket?.close();
     this.udpSocket = undefined;
     this.recvList.clear();
+    this.env.onClose?.();
   }
 }

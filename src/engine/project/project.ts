@@ -84,7 +84,7 @@ export class KxProject implements ProjectContext {
   constructor(
     readonly platform: Platform,
     readonly bus: EventBus = new EventBus(),
-    options: { recvCapacity?: number } = {},
+    options: { recvCapacity?: number; sendQueueLimit?: number } = {},
   ) {
     this.comm = new ProjectComm(this, bus, options);
   }
@@ -109,6 +109,8 @@ export class KxProject implements ProjectContext {
     this.subPagesList = [];
     this.varData = new Map();
     this.udp?.bye();
+    // The old project's packets must not leave once the new one is up.
+    this.comm.sendQueue.clear();
     this.bInitUpdated = false;
     this.bReadProjectOK = false;
     this.netConnect = false;

@@ -20,6 +20,8 @@ import { Toast } from "./toast.ts";
 export interface DisplayConnection {
   /** A message from the display, not yet checked. */
   receive(raw: unknown): void;
+  /** Sends the display a fresh snapshot, after which patches go on: for a display that missed some. */
+  resync(): void;
   detach(): void;
 }
 
@@ -27,7 +29,10 @@ export interface DisplayConnection {
  * A whole panel on a platform: its own bus and project, the shell over them. Nothing of it is
  * shared with another panel of the same process.
  */
-export function createPanel(platform: Platform, options: { recvCapacity?: number } = {}): Panel {
+export function createPanel(
+  platform: Platform,
+  options: { recvCapacity?: number; sendQueueLimit?: number } = {},
+): Panel {
   return new Panel(platform, new KxProject(platform, new EventBus(), options));
 }
 
@@ -181,6 +186,12 @@ export class Panel {
     this.updateForeground();
     return {
       receive: (raw) => this.receive(id, raw),
+      resync: () => {
+        const d = this.displays.get(id);
+        if (!d) return;
+        d.detach();
+        d.detach = this.tree.attach(send);
+      },
       detach: () => {
         this.displays.get(id)?.detach();
         this.displays.delete(id);

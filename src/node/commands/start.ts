@@ -5,12 +5,13 @@ import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { createPanel } from "../../engine/shell/panel.ts";
+import { createPanel, type Panel } from "../../engine/shell/panel.ts";
 import { browserArgs, findBrowser, isRoot, startBrowser } from "../browser.ts";
 import { BrowserScreenMetrics, FIRST_VIEWPORT_TIMEOUT_MS } from "../display-metrics.ts";
-import { checkDisplayAddress, startDisplayServer } from "../display-server.ts";
+import { checkDisplayAddress, type DisplayServer, startDisplayServer } from "../display-server.ts";
 import { catchStrayFaults } from "../fault-handler.ts";
 import { ASSETS_DIR, createNodePlatform, nodeClock } from "../node-platform.ts";
+import { OpenedResources } from "../opened-resources.ts";
 import { packageFolder } from "../package-dir.ts";
 import {
   DEFAULT_SETTINGS,
@@ -76,69 +77,86 @@ export async function startCommand(args: string[]): Promise<number> {
   const headless = values.headless ?? false;
   const browser = chooseBrowser(settings, headless);
 
-  const platform = await createNodePlatform(settings);
+  // Whatever fails from here on, everything opened so far is closed again: a start that failed
+  // leaves no half-running panel behind (no upload port, no host traffic).
+  const opened = new OpenedResources();
+  const base = await createNodePlatform(settings);
+  const platform = opened.track(base);
   // From here on a stray fault is logged and the panel goes on.
   const stopCatching = catchStrayFaults((line) => platform.log(line));
-  // With a browser of our own the start-up waits for its first viewport (the screen it really
-  // has), at most FIRST_VIEWPORT_TIMEOUT_MS after the browser was started.
-  const metrics = browser ? new BrowserScreenMetrics(platform.display.screen()) : undefined;
-  if (metrics) platform.display = metrics;
-  // The panel's project and bus are made here, once, and handed to everything that uses them.
-  const panel = createPanel(platform);
-  await panel.main();
-
-  const dataDir = platform.documents.root;
-  const server = await startDisplayServer({
-    panel,
-    listen: settings.displayListen,
-    port: settings.displayPort,
-    token: settings.displayToken,
-    webDir: WEB_DIR,
-    assetsDir: ASSETS_DIR,
-    dataDir,
-    fontsDir: fontsDir(),
-    log: (line) => platform.log(line),
-  });
-  console.log(`display: ${server.printableUrl()}`);
-
+  let server: DisplayServer | undefined;
+  let panel: Panel | undefined;
   let child: ChildProcess | undefined;
-  if (browser && metrics) {
-    child = startBrowser(
-      browser,
-      browserArgs({
-        url: server.url(),
-        profileDir: resolve(dataDir, "browser-profile"),
-        kiosk: settings.kiosk,
-        asRoot: isRoot(),
-      }),
-      (line) => platform.log(line),
-    );
-    // A browser that fails or quits before its first viewport holds nothing up.
-    child.once("error", () => metrics.release());
-    child.once("exit", () => metrics.release());
-    metrics.waitAtMost(nodeClock, FIRST_VIEWPORT_TIMEOUT_MS, (line) => platform.log(line));
-  } else if (!headless) {
-    console.log(
-      `no Chromium or Chrome found (set "browser" in the settings file); open ${server.printableUrl()} in a browser`,
-    );
-  }
   // The window belongs to the panel: it goes when the panel goes, however the process ends.
   const closeBrowser = () => {
     if (child && child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
   };
-  process.once("exit", closeBrowser);
+  // With a browser of our own the start-up waits for its first viewport (the screen it really
+  // has), at most FIRST_VIEWPORT_TIMEOUT_MS after the browser was started.
+  const metrics = browser ? new BrowserScreenMetrics(platform.display.screen()) : undefined;
+  const shutDown = async () => {
+    metrics?.stopWaiting();
+    closeBrowser();
+    process.off("exit", closeBrowser);
+    await server?.close();
+    panel?.stop();
+    await opened.closeAll();
+    stopCatching();
+    base.flushLog();
+  };
+  try {
+    if (metrics) platform.display = metrics;
+    // The panel's project and bus are made here, once, and handed to everything that uses them.
+    panel = createPanel(platform, { sendQueueLimit: settings.sendQueueLimit });
+    // The display's port is taken before the panel starts, so a port in use stops the start cold.
+    const dataDir = platform.documents.root;
+    server = await startDisplayServer({
+      panel,
+      listen: settings.displayListen,
+      port: settings.displayPort,
+      token: settings.displayToken,
+      webDir: WEB_DIR,
+      assetsDir: ASSETS_DIR,
+      dataDir,
+      fontsDir: fontsDir(),
+      log: (line) => platform.log(line),
+    });
+    await panel.main();
+    console.log(`display: ${server.printableUrl()}`);
 
-  console.log(`panel running (data in ${dataDir}); press Ctrl+C to stop`);
+    if (browser && metrics) {
+      const started = startBrowser(
+        browser,
+        browserArgs({
+          url: server.url(),
+          profileDir: resolve(dataDir, "browser-profile"),
+          kiosk: settings.kiosk,
+          asRoot: isRoot(),
+        }),
+        (line) => platform.log(line),
+      );
+      child = started;
+      // A browser that fails or quits before its first viewport holds nothing up.
+      started.once("error", () => metrics.release());
+      started.once("exit", () => metrics.release());
+      metrics.waitAtMost(nodeClock, FIRST_VIEWPORT_TIMEOUT_MS, (line) => platform.log(line));
+    } else if (!headless) {
+      console.log(
+        `no Chromium or Chrome found (set "browser" in the settings file); open ${server.printableUrl()} in a browser`,
+      );
+    }
+    process.once("exit", closeBrowser);
+  } catch (e) {
+    await shutDown();
+    throw e;
+  }
+
+  console.log(`panel running (data in ${platform.documents.root}); press Ctrl+C to stop`);
   await new Promise<void>((resolve) => {
     const stop = () => resolve();
     process.once("SIGINT", stop);
     process.once("SIGTERM", stop);
   });
-  metrics?.stopWaiting();
-  closeBrowser();
-  process.off("exit", closeBrowser);
-  await server.close();
-  panel.stop();
-  stopCatching();
+  await shutDown();
   return 0;
 }
