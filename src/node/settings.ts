@@ -33,6 +33,8 @@ export interface Settings {
   browser: string;
   /** Starts the browser in kiosk mode instead of a full-screen app window. */
   kiosk: boolean;
+  /** Draws the controls that follow the host dimmed while the link to it is down. */
+  staleMarking: boolean;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -54,6 +56,7 @@ export const DEFAULT_SETTINGS: Settings = {
   displayToken: "",
   browser: "",
   kiosk: false,
+  staleMarking: true,
 };
 
 /** "1280x800" -> [1280, 800]; anything else is an error that names the flag. */

@@ -3,6 +3,9 @@
 // data-touch, and decorations let touches through (pointer-events: none).
 import type { TapTracker } from "./gesture.ts";
 
+/** Marks a control while a finger is down on it: a translucent highlight, not a state. */
+export const HELD_CLASS = "held";
+
 function inside(el: Element, e: PointerEvent): boolean {
   const r = el.getBoundingClientRect();
   return e.clientX >= r.left && e.clientX < r.right && e.clientY >= r.top && e.clientY < r.bottom;
@@ -15,6 +18,7 @@ export function installPointerInput(root: HTMLElement, tracker: TapTracker): voi
     const el = held.get(pointer);
     held.delete(pointer);
     if (el?.hasPointerCapture(pointer)) el.releasePointerCapture(pointer);
+    el?.classList.remove(HELD_CLASS);
   };
 
   root.addEventListener("pointerdown", (e) => {
@@ -24,6 +28,8 @@ export function installPointerInput(root: HTMLElement, tracker: TapTracker): voi
     const view = Number(el.dataset.touch);
     if (!tracker.down(e.pointerId, view, e.clientX, e.clientY)) return;
     held.set(e.pointerId, el);
+    // The finger is answered at once, whatever the panel or the host make of the press.
+    el.classList.add(HELD_CLASS);
     try {
       el.setPointerCapture(e.pointerId);
     } catch {

@@ -38,6 +38,10 @@ describe("reading proclist.txt", () => {
     assert.deepEqual([project.defaultProcIndex, project.curRunProcIndex, list], [0, 0, [[0, "初始工程"]]]);
     assert.equal(platform.documents.text("proclist.txt"), "0;0,初始工程");
     assert.equal(platform.documents.files.has("proclist.txt.bad"), false);
+    // A fresh data directory: the failure line is followed by what is done about it.
+    const failed = platform.logs.findIndex((l) => l.startsWith("read proclist failed"));
+    assert.ok(failed >= 0);
+    assert.equal(platform.logs[failed + 1], 'a new project list is made, with the project "初始工程"');
   });
 
   const broken: [string, string][] = [

@@ -12,6 +12,9 @@ function clockText(date: Date): string {
 }
 
 export class LanLink {
+  /** The link is back, but the views' reset and the time synchronisation have not all gone yet. */
+  private resyncing = false;
+
   constructor(private readonly home: MyHomePage) {}
 
   private get ctx() {
@@ -30,6 +33,18 @@ export class LanLink {
     if (!project.netConnect) icon.image = project.getAppImage(`icon_${mode}_no.png`);
     else if (this.home.bShowStateIcon) icon.image = project.getAppImage(`icon_${mode}_yes.png`);
     return icon;
+  }
+
+  /**
+   * Whether the page's host-driven controls may be out of date: the link is down, or back but not
+   * yet reset and synchronised. The demo has no link to lose, so it is never marked.
+   */
+  isStale(): boolean {
+    const { project, staleMarking } = this.ctx;
+    const onPage = this.home.nCurPage > 0 && this.home.nCurPage <= project.pagesList.length;
+    if (!staleMarking || !onPage || !project.bReadProjectOK || project.bReadDemoProject) return false;
+    if (project.curCommMode === 0) return false;
+    return !project.netConnect || !project.networkState || this.resyncing;
   }
 
   _tapStateWnd(): void {
@@ -126,8 +141,12 @@ export class LanLink {
       if (project.netConnect) return;
       platform.log(line);
       project.netConnect = true;
+      this.resyncing = true;
       project.initAllData();
-      project.sendSyncPacket();
+      project.sendSyncPacket(() => {
+        this.resyncing = false;
+        this.home.refresh();
+      });
       this.home.refresh();
     } else if (project.netConnect) {
       platform.log(line);

@@ -29,6 +29,7 @@ export function subscribeFeedback(
   handler: (packet: Uint8Array) => void,
   log: (line: string) => void,
 ): void {
+  view.followsHost = true;
   onHostJoin(bus, join, (payload) => {
     if (!view.alive || !(payload instanceof Uint8Array)) return;
     try {

@@ -11,6 +11,8 @@ export type ViewInput = Extract<DisplayMessage, { type: "view" }>;
 
 export class LiveView<S extends object = object> {
   alive = true;
+  /** Set once the view listens for host feedback. */
+  followsHost = false;
   children: LiveView[] = [];
   private disposers: (() => void)[] = [];
 
@@ -65,7 +67,7 @@ export class LiveView<S extends object = object> {
   }
 
   toNode(): ViewNode {
-    return {
+    const node: ViewNode = {
       id: this.id,
       kind: this.template.kind,
       box: this.template.box,
@@ -74,5 +76,7 @@ export class LiveView<S extends object = object> {
       children: this.children.map((c) => c.id),
       touch: this.touch,
     };
+    if (this.followsHost) node.followsHost = true;
+    return node;
   }
 }

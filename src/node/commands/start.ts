@@ -7,7 +7,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { createPanel } from "../../engine/shell/panel.ts";
-import { browserArgs, findBrowser, isRoot, startBrowser } from "../browser.ts";
+import { browserArgs, findBrowser, isRoot, noDisplayText, noScreenReason, startBrowser } from "../browser.ts";
 import { BrowserScreenMetrics, FIRST_VIEWPORT_TIMEOUT_MS } from "../display-metrics.ts";
 import { checkDisplayAddress, startDisplayServer } from "../display-server.ts";
 import { ASSETS_DIR, createNodePlatform, nodeClock } from "../node-platform.ts";
@@ -46,8 +46,12 @@ export function settingsFromArgs(values: {
 }
 
 /** The browser to start, or undefined (with the reason said) when there is none. */
-function chooseBrowser(settings: Settings, headless: boolean): string | undefined {
-  if (headless) return undefined;
+function chooseBrowser(
+  settings: Settings,
+  headless: boolean,
+  noScreen: string | undefined,
+): string | undefined {
+  if (headless || noScreen !== undefined) return undefined;
   try {
     return findBrowser(settings.browser);
   } catch (e) {
@@ -73,7 +77,8 @@ export async function startCommand(args: string[]): Promise<number> {
   // Refused before anything starts: no panel without a display that is safe to serve.
   checkDisplayAddress(settings.displayListen, settings.displayPort, settings.displayToken);
   const headless = values.headless ?? false;
-  const browser = chooseBrowser(settings, headless);
+  const noScreen = headless ? undefined : noScreenReason();
+  const browser = chooseBrowser(settings, headless, noScreen);
 
   const platform = await createNodePlatform(settings);
   // With a browser of our own the start-up waits for its first viewport (the screen it really
@@ -81,7 +86,7 @@ export async function startCommand(args: string[]): Promise<number> {
   const metrics = browser ? new BrowserScreenMetrics(platform.display.screen()) : undefined;
   if (metrics) platform.display = metrics;
   // The panel's project and bus are made here, once, and handed to everything that uses them.
-  const panel = createPanel(platform);
+  const panel = createPanel(platform, { staleMarking: settings.staleMarking });
   await panel.main();
 
   const dataDir = platform.documents.root;
@@ -97,6 +102,14 @@ export async function startCommand(args: string[]): Promise<number> {
     log: (line) => platform.log(line),
   });
   console.log(`display: ${server.printableUrl()}`);
+  // Ending on purpose: the panel has told its displays; their sockets are closed cleanly so the
+  // word arrives before the process goes.
+  const processControl = platform.process;
+  platform.process = {
+    ...processControl,
+    exit: (code) => void server.closeDisplays().finally(() => processControl.exit(code)),
+    closeApplication: () => void server.closeDisplays().finally(() => processControl.closeApplication()),
+  };
 
   let child: ChildProcess | undefined;
   if (browser && metrics) {
@@ -112,8 +125,14 @@ export async function startCommand(args: string[]): Promise<number> {
     );
     // A browser that fails or quits before its first viewport holds nothing up.
     child.once("error", () => metrics.release());
-    child.once("exit", () => metrics.release());
+    child.once("exit", (code, signal) => {
+      if (!metrics.hasReported && code !== 0 && signal === null)
+        console.log(noDisplayText(`the browser ended with exit code ${code}`, server.printableUrl()));
+      metrics.release();
+    });
     metrics.waitAtMost(nodeClock, FIRST_VIEWPORT_TIMEOUT_MS, (line) => platform.log(line));
+  } else if (noScreen !== undefined) {
+    console.log(noDisplayText(noScreen, server.printableUrl()));
   } else if (!headless) {
     console.log(
       `no Chromium or Chrome found (set "browser" in the settings file); open ${server.printableUrl()} in a browser`,
@@ -132,6 +151,9 @@ export async function startCommand(args: string[]): Promise<number> {
     process.once("SIGTERM", stop);
   });
   metrics?.stopWaiting();
+  // Stopped by its operator: that is an end on purpose too.
+  panel.tellDisplaysEnded();
+  await server.closeDisplays();
   closeBrowser();
   process.off("exit", closeBrowser);
   await server.close();
