@@ -1,9 +1,10 @@
 // Host packets per second through the transport (receive, cut, dispatch to 1,000 subscribed views)
 // against a bare dgram receive loop, both flooded over loopback by the same sender in the same run.
+// Shown beside it: the same views each on seven joins (as a colour ring is), and on no index at all.
 import { createSocket, type Socket } from "node:dgram";
 import { Worker } from "node:worker_threads";
 import type { EventBus } from "../src/engine/bus.ts";
-import { onHostJoin } from "../src/engine/comm/join-index.ts";
+import { onHostJoin, onHostJoins } from "../src/engine/comm/join-index.ts";
 import type { UdpServer } from "../src/engine/comm/udp-server.ts";
 import { testPanel } from "../test/support/test-panel.ts";
 import { report } from "./support/measure.ts";
@@ -16,6 +17,10 @@ const WARM_MS = 300;
 const WINDOW_MS = 1500;
 const ROUNDS = 3;
 const SENDERS = 3;
+/** Views on several joins hold one join in each block of VIEWS joins, so each join has one view. */
+const JOINS_PER_VIEW = 7;
+
+type Subscription = "join" | "joins" | "plain";
 
 // Floods one 11-byte digital packet per datagram, a bounded number in flight, for a bounded time.
 const SENDER_CODE = `
@@ -75,11 +80,12 @@ async function bareRate(): Promise<number> {
 }
 
 /** A control view's listener as the feedback pattern has it: type, length and join, then its state. */
-function subscribeViews(bus: EventBus, byJoin: boolean): { changes: number } {
+function subscribeViews(bus: EventBus, how: Subscription): { changes: number } {
   const counter = { changes: 0 };
   for (let i = 0; i < VIEWS; i++) {
     const join = i + 1;
     const type = (i % 3) + 1;
+    const joins = how === "joins" ? JOINS_PER_VIEW : 1;
     let on = false;
     const didResvData = (payload: unknown) => {
       if (!(payload instanceof Uint8Array)) return;
@@ -88,20 +94,30 @@ function subscribeViews(bus: EventBus, byJoin: boolean): { changes: number } {
         on = false;
         return;
       }
-      if (p.length <= 10 || (p[3] & 0x0f) !== type || p[1] * 256 + p[2] !== join) return;
+      if (p.length <= 10 || (p[3] & 0x0f) !== type) return;
+      const offset = p[1] * 256 + p[2] - join;
+      if (offset < 0 || offset % VIEWS !== 0 || offset / VIEWS >= joins) return;
       const v = p[10] === 0x31;
       if (v !== on) {
         on = v;
         counter.changes++;
       }
     };
-    if (byJoin) onHostJoin(bus, join, didResvData);
+    if (how === "join") onHostJoin(bus, join, didResvData);
+    else if (how === "joins")
+      onHostJoins(
+        bus,
+        Array.from({ length: joins }, (_, k) => join + k * VIEWS),
+        didResvData,
+      );
     else bus.on("ResvDataEvent", didResvData);
   }
   return counter;
 }
 
-async function transportRate(byJoin: boolean): Promise<{ rate: number; changes: number; logLines: number }> {
+async function transportRate(
+  how: Subscription,
+): Promise<{ rate: number; changes: number; logLines: number }> {
   let logLines = 0;
   const { project, bus } = await testPanel({
     shell: false,
@@ -115,7 +131,7 @@ async function transportRate(byJoin: boolean): Promise<{ rate: number; changes: 
         },
       }),
   });
-  const views = subscribeViews(bus, byJoin);
+  const views = subscribeViews(bus, how);
   project.strLanAddr = SENDER;
   project.networkState = true;
   project.buildUdp();
@@ -133,21 +149,25 @@ async function transportRate(byJoin: boolean): Promise<{ rate: number; changes: 
 
 const bare: number[] = [];
 const transport: number[] = [];
+const several: number[] = [];
 const plain: number[] = [];
 let changes = 0;
 let logLines = 0;
 for (let i = 0; i < ROUNDS; i++) {
   bare.push(await bareRate());
-  const t = await transportRate(true);
+  const t = await transportRate("join");
   transport.push(t.rate);
   changes += t.changes;
   logLines += t.logLines;
-  plain.push((await transportRate(false)).rate);
+  several.push((await transportRate("joins")).rate);
+  plain.push((await transportRate("plain")).rate);
 }
 const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 console.log(
   `udp receive: bare ${Math.round(mid(bare))} datagrams/s; transport ${Math.round(mid(transport))} packets/s ` +
     `to ${VIEWS} views subscribed by join (${changes} view changes, ${logLines} log lines); ` +
+    `${Math.round(mid(several))} packets/s to ${VIEWS} views on ${JOINS_PER_VIEW} joins each ` +
+    `(ratio ${(mid(several) / mid(bare)).toFixed(3)}); ` +
     `${Math.round(mid(plain))} packets/s to ${VIEWS} plain listeners (ratio ${(mid(plain) / mid(bare)).toFixed(3)})`,
 );
 const ok = report("udp-receive-ratio", mid(transport) / mid(bare), ">=", 0.5);

@@ -1,6 +1,13 @@
 #!/usr/bin/env node
-// Runs the TypeScript sources directly; tsx registers the loader for this process.
-import { register } from "tsx/esm/api";
+// Runs the built panel, first building whatever of it is older than its sources (a fresh clone
+// builds on install; a pull or an edit is built here, on the next start).
+import { buildStale } from "../scripts/build-all.mjs";
 
-register();
-await import("../src/node/cli.ts");
+try {
+  await buildStale();
+} catch (e) {
+  // esbuild has printed the places at fault; a panel from a build that failed would mislead.
+  console.error(`touchpanel: the build failed: ${e instanceof Error ? e.message.split("\n")[0] : String(e)}`);
+  process.exit(1);
+}
+await import("../dist/node/cli.js");

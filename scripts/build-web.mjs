@@ -1,14 +1,15 @@
 // Builds the display: src/web/main.tsx bundled into dist/web/app.js, the page and the style
-// sheet beside it (with the bundled CJK font's rules pointing at the server's /fonts/), and
-// prints how big the script is gzipped.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+// sheet beside it (with the bundled CJK font's rules pointing at the server's /fonts/); says how
+// big the script is gzipped.
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build, transform } from "esbuild";
+import { writeAtomically } from "./build-output.mjs";
 
-const ROOT = new URL("..", import.meta.url).pathname;
-const OUT = join(ROOT, "dist", "web");
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const require = createRequire(import.meta.url);
 
 /** The font package's rules for one weight, with its files served flat from /fonts/. */
@@ -26,25 +27,32 @@ function fontRules(weight) {
   );
 }
 
-mkdirSync(OUT, { recursive: true });
-await build({
-  entryPoints: [join(ROOT, "src/web/main.tsx")],
-  outfile: join(OUT, "app.js"),
-  bundle: true,
-  minify: true,
-  format: "esm",
-  target: "es2020",
-  jsx: "automatic",
-  jsxImportSource: "preact",
-  legalComments: "none",
-  logLevel: "warning",
-});
+export async function buildWeb(root = ROOT) {
+  const out = join(root, "dist", "web");
+  const result = await build({
+    entryPoints: [join(root, "src/web/main.tsx")],
+    outfile: join(out, "app.js"),
+    bundle: true,
+    minify: true,
+    format: "esm",
+    target: "es2020",
+    jsx: "automatic",
+    jsxImportSource: "preact",
+    legalComments: "none",
+    logLevel: "warning",
+    write: false,
+  });
+  const fonts = [400, 700].map(fontRules).join("\n");
+  const css = `${fonts}\n${readFileSync(join(root, "src/web/app.css"), "utf8")}`;
+  const styles = (await transform(css, { loader: "css", minify: true })).code;
+  const js = result.outputFiles[0].contents;
+  writeAtomically([
+    ...result.outputFiles,
+    { path: join(out, "app.css"), contents: new TextEncoder().encode(styles) },
+    { path: join(out, "index.html"), contents: readFileSync(join(root, "src/web/index.html")) },
+  ]);
+  const kb = (n) => (n / 1024).toFixed(1);
+  return `dist/web/app.js, ${kb(js.length)} KB, ${kb(gzipSync(js, { level: 9 }).length)} KB gzipped`;
+}
 
-const fonts = [400, 700].map(fontRules).join("\n");
-const css = `${fonts}\n${readFileSync(join(ROOT, "src/web/app.css"), "utf8")}`;
-writeFileSync(join(OUT, "app.css"), (await transform(css, { loader: "css", minify: true })).code);
-writeFileSync(join(OUT, "index.html"), readFileSync(join(ROOT, "src/web/index.html")));
-
-const js = readFileSync(join(OUT, "app.js"));
-const kb = (n) => (n / 1024).toFixed(1);
-console.log(`dist/web/app.js: ${kb(js.length)} KB, ${kb(gzipSync(js, { level: 9 }).length)} KB gzipped`);
+if (process.argv[1] === fileURLToPath(import.meta.url)) console.log(await buildWeb());

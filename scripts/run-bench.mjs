@@ -1,6 +1,11 @@
 // Runs every bench/*.bench.ts in turn; each prints its own ratio against a baseline of the same run.
+// Whatever of the build is out of date is built first, so the start benchmarks time the sources as
+// they are and not a build.
 import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
+import { buildStale } from "./build-all.mjs";
+
+await buildStale({ log: console.log });
 
 const filter = process.argv.slice(2);
 let failed = 0;

@@ -16,6 +16,7 @@ import {
   NOT_BUILT_TEXT,
   startDisplayServer,
 } from "../src/node/display-server.ts";
+import { until } from "./support/poll.ts";
 import { buttonId, runningPanel, type ShellFixture } from "./support/shell-fixture.ts";
 
 // A small tree on disk: the built display, assets with the demo, a data directory and, beside
@@ -79,7 +80,7 @@ function countingHost(f?: ShellFixture): DisplayHost & { attached: number } {
     attachDisplay(send: (m: PanelMessage) => void) {
       host.attached++;
       if (f) return f.panel.attachDisplay(send);
-      return { receive() {}, detach() {} };
+      return { receive() {}, resync() {}, detach() {} };
     },
   };
   return host;
@@ -153,14 +154,6 @@ function connect(
       }),
     );
   });
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  assert.fail(`waited in vain for ${what}`);
 }
 
 describe("display server: files", () => {

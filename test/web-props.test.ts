@@ -2,55 +2,13 @@
 // page that every kind the display draws arrives with the values it reads.
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import type { AnimationViewProps } from "../src/engine/controls/animation.ts";
-import type { BorderViewProps } from "../src/engine/controls/border.ts";
-import type { ButtonViewProps } from "../src/engine/controls/button.ts";
-import type { ButtonViewState } from "../src/engine/controls/button-view.ts";
-import type { ColorRing2ViewProps } from "../src/engine/controls/color-ring2.ts";
-import type { CurtainViewProps } from "../src/engine/controls/curtain.ts";
+import type { ViewNode } from "../src/common/protocol.ts";
+import type { ViewKind } from "../src/common/view-kinds.ts";
 import { type GaugeViewProps, KxGauge } from "../src/engine/controls/gauge.ts";
-import type { GifViewProps } from "../src/engine/controls/gif.ts";
-import type { HorologeViewProps } from "../src/engine/controls/horologe.ts";
-import type { ImageViewProps } from "../src/engine/controls/image.ts";
-import type { LegendViewProps } from "../src/engine/controls/legend.ts";
-import type { LineViewProps } from "../src/engine/controls/line.ts";
-import type { V7ViewProps } from "../src/engine/controls/music-player.ts";
-import type { NoticeViewProps } from "../src/engine/controls/notice.ts";
-import type { Haidili2ViewProps } from "../src/engine/controls/pf-index.ts";
-import type { SceneViewProps } from "../src/engine/controls/scene.ts";
-import type { SliderViewProps } from "../src/engine/controls/slider.ts";
-import type { SpeechViewProps } from "../src/engine/controls/speech.ts";
-import type { SwitchViewProps } from "../src/engine/controls/switch.ts";
-import type { TextViewProps } from "../src/engine/controls/text.ts";
-import type { PageViewProps } from "../src/engine/project/page.ts";
 import { placement } from "../src/web/controls/style.ts";
 import { onlyControl } from "./controls/basic-fixture.ts";
 import { FONT, rect, tch, textItem } from "./support/project-fixture.ts";
 import { runningPanel } from "./support/shell-fixture.ts";
-
-interface Sent {
-  page: PageViewProps;
-  button: ButtonViewProps;
-  buttonState: ButtonViewState;
-  text: TextViewProps;
-  image: ImageViewProps;
-  gif: GifViewProps;
-  border: BorderViewProps;
-  line: LineViewProps;
-  switch: SwitchViewProps;
-  slider: SliderViewProps;
-  gauge: GaugeViewProps;
-  legend: LegendViewProps;
-  animation: AnimationViewProps;
-  horologe: HorologeViewProps;
-  curtain: CurtainViewProps;
-  speech: SpeechViewProps;
-  colorRing2: ColorRing2ViewProps;
-  scene: SceneViewProps;
-  notice: NoticeViewProps;
-  v7Player: V7ViewProps;
-  haidili2: Haidili2ViewProps;
-}
 
 const PAGE = tch(`<Page Name="P" AsFirst="True" Image="bg.png">
   <Button Description="b" JoinNumber="0" FlipPage="None">${rect(0, 0, 100, 40)}
@@ -87,34 +45,34 @@ test("every kind the display draws arrives with the properties it reads", async 
     },
   });
   const nodes = f.display.pageViews("P");
-  const of = (kind: string) => {
-    const node = nodes.find((n) => n.kind === kind);
+  const of = <K extends ViewKind>(kind: K): ViewNode<K> => {
+    const node = nodes.find((n): n is ViewNode<K> => n.kind === kind);
     assert.ok(node, `a ${kind} view`);
     return node;
   };
   const button = of("button");
-  const read: Sent = {
-    page: of("page").props as PageViewProps,
-    button: button.props as ButtonViewProps,
-    buttonState: button.state as ButtonViewState,
-    text: of("text").props as TextViewProps,
-    image: of("image").props as ImageViewProps,
-    gif: of("gif").props as GifViewProps,
-    border: of("border").props as BorderViewProps,
-    line: of("line").props as LineViewProps,
-    switch: of("switch").props as SwitchViewProps,
-    slider: of("slider").props as SliderViewProps,
-    gauge: of("gauge").props as GaugeViewProps,
-    legend: of("legend").props as LegendViewProps,
-    animation: of("animation").props as AnimationViewProps,
-    horologe: of("horologe").props as HorologeViewProps,
-    curtain: of("curtain").props as CurtainViewProps,
-    speech: of("speech").props as SpeechViewProps,
-    colorRing2: of("colorRing2").props as ColorRing2ViewProps,
-    scene: of("scene").props as SceneViewProps,
-    notice: of("notice").props as NoticeViewProps,
-    v7Player: of("v7Player").props as V7ViewProps,
-    haidili2: of("haidili2").props as Haidili2ViewProps,
+  const read = {
+    page: of("page").props,
+    button: button.props,
+    buttonState: button.state,
+    text: of("text").props,
+    image: of("image").props,
+    gif: of("gif").props,
+    border: of("border").props,
+    line: of("line").props,
+    switch: of("switch").props,
+    slider: of("slider").props,
+    gauge: of("gauge").props,
+    legend: of("legend").props,
+    animation: of("animation").props,
+    horologe: of("horologe").props,
+    curtain: of("curtain").props,
+    speech: of("speech").props,
+    colorRing2: of("colorRing2").props,
+    scene: of("scene").props,
+    notice: of("notice").props,
+    musicPlayer: of("musicPlayer").props,
+    pfIndex: of("pfIndex").props,
   };
   assert.equal(read.page.image?.ref.name, "bg.png");
   assert.equal(read.button.pressed.text?.text, "on");
@@ -149,10 +107,10 @@ test("every kind the display draws arrives with the properties it reads", async 
   assert.deepEqual(read.scene.sceneNames, ["Up"]);
   assert.equal(read.scene.image?.ref.name, "s.png");
   assert.equal(read.notice.text.text, "此设备暂未支持！");
-  assert.deepEqual(read.v7Player.panel, { width: 360, height: 480 });
-  assert.equal(read.v7Player.tooSmall, undefined);
-  assert.equal(read.v7Player.pictures.songs[0].ref.name, "music/songPic1.png");
-  assert.equal(read.haidili2.loading.text, "Loading...");
+  assert.deepEqual(read.musicPlayer.panel, { width: 360, height: 480 });
+  assert.equal(read.musicPlayer.tooSmall, undefined);
+  assert.equal(read.musicPlayer.pictures.songs[0].ref.name, "music/songPic1.png");
+  assert.equal(read.pfIndex.loading.text, "Loading...");
 });
 
 test("a gauge at rest shows its minimum, formatted", () => {

@@ -1,22 +1,30 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { PanelMessage, ShellState, ViewNode } from "../src/common/protocol.ts";
-import type { ButtonProps, ButtonState } from "../src/web/controls/props.ts";
+import { TRANSPARENT } from "../src/common/view-types.ts";
 import { shownFace } from "../src/web/controls/props.ts";
 import { PanelStore } from "../src/web/store.ts";
 import { buttonId, HOST, hostPacket, runningPanel } from "./support/shell-fixture.ts";
 
 const SHELL: ShellState = { imageVersion: 1, screens: [], dialogs: [] };
 
-function node(id: number, state: object = {}): ViewNode {
+function node(id: number, pressed = false): ViewNode {
+  const face = {
+    textMargin: { horizontal: 0, vertical: 0 },
+    faceColor: TRANSPARENT,
+    frame: { top: TRANSPARENT, left: TRANSPARENT, bottom: TRANSPARENT, right: TRANSPARENT },
+    frameWidth: 0,
+    stretch: false,
+    imageInset: 0,
+  };
   return {
     id,
-    kind: "text",
+    kind: "button",
     box: { left: 0, top: 0, width: 1, height: 1 },
-    props: {},
-    state,
+    props: { pressed: face, released: face },
+    state: { pressed },
     children: [],
-    touch: false,
+    touch: true,
   };
 }
 
@@ -58,7 +66,10 @@ describe("the display's copy of the panel", () => {
     store.apply({ type: "snapshot", seq: 5, shell: SHELL, views: [node(1)] });
     const model = store.model;
     const woken = listen(store, [1]);
-    assert.equal(store.apply({ type: "patch", seq: 7, changed: [{ id: 1, state: { x: 1 } }] }), "outOfOrder");
+    assert.equal(
+      store.apply({ type: "patch", seq: 7, changed: [{ id: 1, state: { pressed: true } }] }),
+      "outOfOrder",
+    );
     assert.equal(store.model, model);
     assert.deepEqual(woken, []);
     assert.equal(store.snapshots, 1);
@@ -78,9 +89,10 @@ describe("the display's copy of the panel", () => {
     await f.advance(10);
     assert.deepEqual(woken.sort(), joined);
     for (const id of joined) {
-      const button = store.node(id)!;
-      const props = button.props as ButtonProps;
-      assert.equal(shownFace(props, button.state as ButtonState), props.pressed);
+      const button = store.node(id);
+      assert.equal(button?.kind, "button");
+      if (button?.kind === "button")
+        assert.equal(shownFace(button.props, button.state), button.props.pressed);
     }
   });
 });

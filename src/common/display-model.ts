@@ -30,7 +30,7 @@ export function applyPanelMessage(model: DisplayModel, message: PanelMessage): D
     for (const node of message.added ?? []) views.set(node.id, node);
     for (const { id, state } of message.changed ?? []) {
       const old = views.get(id);
-      if (old) views.set(id, { ...old, state });
+      if (old) views.set(id, { ...old, state } as ViewNode);
     }
     for (const id of message.removed ?? []) views.delete(id);
   }

@@ -1,22 +1,28 @@
 // The display protocol: what the panel process tells a display, and what a display sends back.
 // Every message is one JSON object with a "type".
+import type { ViewInput } from "./view-input.ts";
+import type { PropsOf, StateOf, ViewKind } from "./view-kinds.ts";
 import type { Box, ImageView } from "./view-types.ts";
 
+export type { TapAction, ViewInput } from "./view-input.ts";
+
 /** One live view: its static properties from the project and its dynamic state. */
-export interface ViewNode {
-  id: number;
-  kind: string;
-  box: Box;
-  /** Static, set when the view is created. */
-  props: object;
-  /** Dynamic: pressed, on, a level, a frame, a text ... */
-  state: object;
-  children: number[];
-  /** The view takes touches; a decoration lets them pass to what lies below. */
-  touch: boolean;
-  /** What the view shows follows the host's feedback, so it is drawn dimmed while the link is down. */
-  followsHost?: true;
-}
+export type ViewNode<K extends ViewKind = ViewKind> = K extends ViewKind
+  ? {
+      id: number;
+      kind: K;
+      box: Box;
+      /** Static, set when the view is created. */
+      props: PropsOf<K>;
+      /** Dynamic: pressed, on, a level, a frame, a text ... */
+      state: StateOf<K>;
+      children: number[];
+      /** The view takes touches; a decoration lets them pass to what lies below. */
+      touch: boolean;
+      /** What the view shows follows the host's feedback, so it is drawn dimmed while the link is down. */
+      followsHost?: true;
+    }
+  : never;
 
 /** A piece of dialog text; a link span sends `dialogLink` when tapped. */
 export interface TextSpan {
@@ -147,17 +153,17 @@ export interface PatchMessage {
   shell?: ShellState;
   added?: ViewNode[];
   /** New dynamic state of views that changed, whole per view. */
-  changed?: { id: number; state: object }[];
+  changed?: { id: number; state: ViewNode["state"] }[];
   removed?: number[];
 }
 
 export type PanelMessage = SnapshotMessage | PatchMessage;
 
-export type TapAction = "tapDown" | "tapUp" | "tapCancel";
+/** Input on one view; which inputs a view takes depends on its kind. */
+export type ViewMessage = { type: "view"; id: number } & ViewInput;
 
 export type DisplayMessage =
-  | { type: "view"; id: number; action: TapAction }
-  | { type: "view"; id: number; action: "change" | "changeEnd"; value: number }
+  | ViewMessage
   | { type: "stateIconTap" }
   | { type: "dialogAnswer"; dialog: number; button: string; fields: Record<string, string> }
   | { type: "dialogDismiss"; dialog: number }

@@ -139,6 +139,8 @@ export interface TcpListener {
 export interface TcpPlatform {
   /** The port of the project upload server (a setting). */
   readonly uploadPort: number;
+  /** How long the upload server waits on a silent transfer before it drops it (a setting). */
+  readonly uploadIdleMs?: number;
   /** Listens with address reuse; rejects when the address cannot be bound. */
   listen(host: string, port: number, onConnection: (connection: TcpConnection) => void): Promise<TcpListener>;
   /** Rejects when nothing answers within timeoutMs; the error's `code` is the system's ("ECONNREFUSED"). */

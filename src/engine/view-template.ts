@@ -1,15 +1,27 @@
 // What a model builds once: a description of a view that the shell instantiates into live
 // view state (one instance per place it is shown).
+import type { PropsOf, ViewKind } from "../common/view-kinds.ts";
 import type { Box } from "../common/view-types.ts";
+import type { LiveView, ViewRecorder } from "./view/live-view.ts";
+import type { ViewEnv } from "./view/view-env.ts";
 
-export interface ViewTemplate<P extends object = object> {
-  /** Which control (or "page") draws it: "button", "text", "subPage", ... */
-  kind: string;
-  /** Place on the page in logical pixels. */
-  box: Box;
-  /** Static, JSON-serialisable properties the display needs. */
-  props: P;
-  /** The model the view belongs to; live views act through it. */
-  model: object;
-  children?: ViewTemplate[];
+/** What places the live view of a kind with behaviour of its own (its class, by a static). */
+export interface LiveViewClass<K extends ViewKind> {
+  place(id: number, template: ViewTemplate<K>, recorder: ViewRecorder, env: ViewEnv): LiveView<K>;
 }
+
+export type ViewTemplate<K extends ViewKind = ViewKind> = K extends ViewKind
+  ? {
+      /** Which control (or "page") draws it. */
+      kind: K;
+      /** Place on the page in logical pixels. */
+      box: Box;
+      /** Static, JSON-serialisable properties the display needs. */
+      props: PropsOf<K>;
+      /** The model the view belongs to; live views act through it. */
+      model: object;
+      children?: ViewTemplate[];
+      /** Placed as this live view; without one the view only draws its props. */
+      live?: LiveViewClass<K>;
+    }
+  : never;

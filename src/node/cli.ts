@@ -13,7 +13,7 @@ const COMMANDS: Record<string, { run: Command; usage: string }> = {
       "start [--data DIR] [--headless] [--screen WxH] [--platform android|ios] [--config FILE] [--listen ADDR] [--token T]",
   },
   check: { run: checkCommand, usage: "check <projectDir> [--screen WxH] [--platform android|ios] [--json]" },
-  upload: { run: uploadCommand, usage: "upload <projectDir> --to HOST[:PORT] [--timeout SECONDS]" },
+  upload: { run: uploadCommand, usage: "upload <projectDir> --to HOST[:PORT] [--timeout SECONDS] [--force]" },
   "sim-host": { run: simHostCommand, usage: "sim-host [--listen ADDR] [--latch JOIN,FROM-TO,...]" },
 };
 

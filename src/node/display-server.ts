@@ -17,6 +17,11 @@ export const WS_PATH = "/ws";
 export const FONTS_PATH = "/fonts";
 /** Input messages are a few hundred bytes; anything this large is not a display talking. */
 export const MAX_MESSAGE_BYTES = 64 * 1024;
+/**
+ * Unsent bytes one display may hold in the panel. A display past it is behind: it gets no patches
+ * until its socket drains, then one fresh snapshot, so a stalled tablet costs the panel no memory.
+ */
+export const MAX_QUEUED_BYTES = 1024 * 1024;
 export const NOT_BUILT_TEXT = "the display is not built yet: run npm run build:web, then reload this page\n";
 const TOKEN_COOKIE = "touchpanel-token";
 
@@ -38,6 +43,8 @@ export interface DisplayServerOptions {
   dataDir: string;
   fontsDir: string;
   log(line: string): void;
+  /** Unsent bytes per display before it counts as behind; MAX_QUEUED_BYTES unless told. */
+  maxQueuedBytes?: number;
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -209,6 +216,13 @@ export class DisplayServer {
     clearTimeout(timer);
   }
 
+  /** Bytes handed to the displays' sockets and not yet sent, over every display. */
+  get queuedBytes(): number {
+    let sum = 0;
+    for (const ws of this.wss.clients) sum += ws.bufferedAmount;
+    return sum;
+  }
+
   async close(): Promise<void> {
     for (const ws of this.wss.clients) ws.terminate();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
@@ -338,7 +352,7 @@ export class DisplayServer {
       socket.end(`HTTP/1.1 ${refusal}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.onDisplay(ws));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.onDisplay(ws, socket));
   }
 
   /** Why a WebSocket may not open, as an HTTP status line; undefined when it may. */
@@ -352,10 +366,26 @@ export class DisplayServer {
     return undefined;
   }
 
-  private onDisplay(ws: WebSocket): void {
+  private onDisplay(ws: WebSocket, socket: Duplex): void {
     const { log } = this.options;
+    const limit = this.options.maxQueuedBytes ?? MAX_QUEUED_BYTES;
+    let behind = false;
+    const catchUp = () => {
+      if (ws.readyState !== ws.OPEN) return;
+      behind = false;
+      log("display caught up: fresh snapshot");
+      connection.resync();
+    };
     const connection = this.options.panel.attachDisplay((message) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+      if (behind || ws.readyState !== ws.OPEN) return;
+      // Patches skipped from here on are made good by the snapshot sent once the socket drains.
+      if (ws.bufferedAmount > limit) {
+        behind = true;
+        log("display behind: patches held until it catches up");
+        socket.once("drain", catchUp);
+        return;
+      }
+      ws.send(JSON.stringify(message));
     });
     log("display connected");
     ws.on("message", (data: RawData, isBinary: boolean) => {

@@ -1,18 +1,19 @@
 // The engine's Platform on Node: disk files, real timers, console logs.
 import { chmod, mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { LogBurstFilter } from "../engine/log-burst.ts";
 import type { Clock, Platform, ScreenMetrics, SecureStore } from "../engine/platform.ts";
 import { ScreenMetricsSource } from "../engine/view/screen-metrics.ts";
 import { nodeConnectivity } from "./connectivity.ts";
 import { DiskFiles } from "./files.ts";
 import { NodeNativeChannel } from "./native-channel.ts";
+import { packageFolder } from "./package-dir.ts";
 import { nodeProcessControl, quietPushClient, quietSpeechClient } from "./quiet-services.ts";
 import type { Settings } from "./settings.ts";
 import { nodeTcp } from "./tcp.ts";
 import { createNodeUdp } from "./udp.ts";
 
-export const ASSETS_DIR = fileURLToPath(new URL("../../assets/", import.meta.url));
+export const ASSETS_DIR = packageFolder("assets");
 
 export const nodeClock: Clock = {
   now: () => performance.now(),
@@ -25,6 +26,21 @@ export const nodeClock: Clock = {
     return () => clearInterval(t);
   },
 };
+
+// The log's own sweep never keeps the process alive: a quiet process ends when its work does.
+const backgroundClock: Clock = {
+  ...nodeClock,
+  setInterval(fn, ms) {
+    const t = setInterval(fn, ms);
+    t.unref();
+    return () => clearInterval(t);
+  },
+};
+
+export interface NodePlatform extends Platform {
+  /** Writes the counts of collapsed log lines still held; for the end of the process. */
+  flushLog(): void;
+}
 
 /** A key-value file readable by its owner alone (mode 0600), written atomically. */
 export function fileSecureStore(path: string): SecureStore {
@@ -50,7 +66,7 @@ export function fileSecureStore(path: string): SecureStore {
   };
 }
 
-export async function createNodePlatform(settings: Settings): Promise<Platform> {
+export async function createNodePlatform(settings: Settings): Promise<NodePlatform> {
   await mkdir(settings.dataDir, { recursive: true });
   const screen: ScreenMetrics = {
     width: settings.screenWidth,
@@ -59,10 +75,12 @@ export async function createNodePlatform(settings: Settings): Promise<Platform> 
     topInset: 0,
     bottomInset: 0,
   };
-  const log = (line: string) => console.log(line);
+  const burst = new LogBurstFilter(backgroundClock, (line) => console.log(line));
+  const log = burst.log;
   return {
     identity: settings.identity,
     log,
+    flushLog: () => burst.flush(),
     clock: nodeClock,
     documents: new DiskFiles(settings.dataDir),
     assets: new DiskFiles(ASSETS_DIR),
@@ -72,7 +90,7 @@ export async function createNodePlatform(settings: Settings): Promise<Platform> 
       fallbackRelayAddr: settings.fallbackRelayAddr,
       bindAddress: settings.udpBindAddress,
     }),
-    tcp: nodeTcp(settings.uploadPort),
+    tcp: nodeTcp(settings.uploadPort, settings.uploadIdleSeconds * 1000),
     native: new NodeNativeChannel({ relayPublicKey: settings.relayPublicKey, log }),
     connectivity: nodeConnectivity({ force: settings.forceConnectivity }),
     push: quietPushClient(settings, log),

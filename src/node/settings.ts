@@ -1,5 +1,6 @@
 // Settings: the defaults, then an optional JSON file, then the command line.
 import { readFileSync } from "node:fs";
+import { DEFAULT_SEND_QUEUE_LIMIT } from "../engine/comm/send-queue.ts";
 import type { PlatformIdentity } from "../engine/platform.ts";
 
 export interface Settings {
@@ -13,6 +14,8 @@ export interface Settings {
   fallbackRelayAddr: string;
   /** TCP port of the project upload server. */
   uploadPort: number;
+  /** Seconds the upload server waits on a transfer that has gone silent before it drops it. */
+  uploadIdleSeconds: number;
   /** Text whose SHA-256 digest gives the relay cipher's public key; relay servers use the same. */
   relayPublicKey: string;
   /** The push service's application key and channel. */
@@ -35,6 +38,8 @@ export interface Settings {
   kiosk: boolean;
   /** Draws the controls that follow the host dimmed while the link to it is down. */
   staleMarking: boolean;
+  /** Host packets that may wait to leave; beyond, new presses are refused. */
+  sendQueueLimit: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -45,6 +50,7 @@ export const DEFAULT_SETTINGS: Settings = {
   // No relay of ours has a fixed address: without a name, relay datagrams stay home.
   fallbackRelayAddr: "",
   uploadPort: 6801,
+  uploadIdleSeconds: 30,
   relayPublicKey: "touchpanel-relay",
   pushAppKey: "d41f0a7b93e2c8165af0b2d4",
   pushChannel: "developer-default",
@@ -57,6 +63,7 @@ export const DEFAULT_SETTINGS: Settings = {
   browser: "",
   kiosk: false,
   staleMarking: true,
+  sendQueueLimit: DEFAULT_SEND_QUEUE_LIMIT,
 };
 
 /** "1280x800" -> [1280, 800]; anything else is an error that names the flag. */

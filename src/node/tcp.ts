@@ -104,9 +104,10 @@ async function closeServer(server: Server): Promise<void> {
   if (server.listening) server.close();
 }
 
-export function nodeTcp(uploadPort: number): TcpPlatform {
+export function nodeTcp(uploadPort: number, uploadIdleMs?: number): TcpPlatform {
   return {
     uploadPort,
+    uploadIdleMs,
 
     listen(host, port, onConnection) {
       return new Promise<TcpListener>((resolve, reject) => {

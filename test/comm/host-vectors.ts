@@ -1,14 +1,11 @@
 // The host packet byte vectors, shared by the codec tests and the tests over real sockets.
 
-/** "AA 00 0C" -> bytes. */
-export function bytes(text: string): Uint8Array {
-  const t = text.trim();
-  return t === "" ? new Uint8Array(0) : Uint8Array.from(t.split(/\s+/), (h) => Number.parseInt(h, 16));
-}
+import { hex as hexText } from "../support/hex.ts";
 
-export function hex(b: Uint8Array): string {
-  return Array.from(b, (x) => x.toString(16).toUpperCase().padStart(2, "0")).join(" ");
-}
+export { bytes } from "../support/hex.ts";
+
+/** In upper case, as the vectors are written. */
+export const hex = (b: Uint8Array): string => hexText(b, true);
 
 // One row per packet: the call, and the bytes that must travel.
 export const PACKET_VECTORS: { name: string; join: number; type: number; data: number[]; wire: string }[] = [

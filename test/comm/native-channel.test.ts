@@ -7,14 +7,7 @@ import { join } from "node:path";
 import { describe, test } from "node:test";
 import { isPingAddress, keyBytesOf } from "../../src/engine/comm/native-channel.ts";
 import { commandExists, NodeNativeChannel, systemPing } from "../../src/node/native-channel.ts";
-
-function bytes(hex: string): Uint8Array {
-  return Uint8Array.from(hex.split(" ").filter(Boolean), (h) => Number.parseInt(h, 16));
-}
-
-function hex(b: Uint8Array): string {
-  return Array.from(b, (x) => x.toString(16).padStart(2, "0")).join(" ");
-}
+import { bytes, hex } from "../support/hex.ts";
 
 function channel(relayPublicKey = "touchpanel-relay", logs: string[] = []): NodeNativeChannel {
   return new NodeNativeChannel({

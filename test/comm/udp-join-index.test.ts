@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { EventBus } from "../../src/engine/bus.ts";
-import { onHostJoin, publishHostPacket } from "../../src/engine/comm/join-index.ts";
+import { JoinIndex, joinRange, onHostJoin, onHostJoins } from "../../src/engine/comm/join-index.ts";
 
 function packet(join: number, type = 1, data = 0x31): Uint8Array {
   return Uint8Array.of(0xaa, join >> 8, join & 0xff, type, 1, 0, 0, 0, 0, 0, data);
@@ -10,73 +10,124 @@ function packet(join: number, type = 1, data = 0x31): Uint8Array {
 const RESET = Uint8Array.of(0xaa, 0, 0, 0x7e);
 const noLog = () => {};
 
-/** A view's handler: acts (records) only on its join, or on a reset. */
-function view(calls: string[], name: string, join: number) {
+function publish(bus: EventBus, p: Uint8Array, log: (line: string) => void = noLog): void {
+  new JoinIndex(bus).publish(p, log);
+}
+
+/** A view's handler: acts (records) only on its joins, or on a reset. */
+function view(calls: string[], name: string, joins: readonly number[]) {
   return (p: unknown) => {
     const b = p as Uint8Array;
-    if (b[3] === 0x7e || b[1] * 256 + b[2] === join) calls.push(name);
+    if (b[3] === 0x7e || joins.includes(b[1] * 256 + b[2])) calls.push(name);
   };
 }
 
 describe("dispatch by join", () => {
-  test("the listeners that act see packets in the same order as with fire", () => {
+  test("the listeners that act are called as with fire, through any index, across subscriptions and off", () => {
+    // mulberry32: a fixed seed, so a failing round can be replayed
     let seed = 7;
     const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      return seed % n;
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) % n;
     };
     for (let round = 0; round < 200; round++) {
       const indexed = new EventBus();
       const fired = new EventBus();
+      // Two publishers on one bus (the transport and the project) keep indexes of their own.
+      const indexes = [new JoinIndex(indexed), new JoinIndex(indexed)];
       const a: string[] = [];
       const b: string[] = [];
-      const listeners = 1 + rnd(30);
-      for (let k = 0; k < listeners; k++) {
-        const join = 1 + rnd(5);
-        if (rnd(3) === 0) {
+      let k = 0;
+      const subscribe = () => {
+        const name = `v${k++}`;
+        const kind = rnd(4);
+        if (kind === 0) {
           // a listener without a join hears everything, like the home page's
-          indexed.on("ResvDataEvent", () => a.push(`all${k}`));
-          fired.on("ResvDataEvent", () => b.push(`all${k}`));
-        } else {
-          onHostJoin(indexed, join, view(a, `v${k}`, join));
-          fired.on("ResvDataEvent", view(b, `v${k}`, join));
+          indexed.on("ResvDataEvent", () => a.push(name));
+          fired.on("ResvDataEvent", () => b.push(name));
+          return;
         }
-      }
-      for (let n = 0; n < 10; n++) {
-        const p = rnd(6) === 0 ? RESET : packet(1 + rnd(6));
-        publishHostPacket(indexed, p, noLog);
-        fired.fire("ResvDataEvent", p);
+        // one join, a run of joins (clock, colour ring, scenes), or a loose set with repeats
+        const first = 1 + rnd(6);
+        const joins =
+          kind === 1 ? [first] : kind === 2 ? joinRange(first, 1 + rnd(7)) : [first, 1 + rnd(8), first];
+        if (joins.length === 1 && rnd(2) === 0) onHostJoin(indexed, joins[0], view(a, name, joins));
+        else onHostJoins(indexed, joins, view(a, name, joins));
+        fired.on("ResvDataEvent", view(b, name, joins));
+      };
+      const steps = 5 + rnd(40);
+      for (let s = 0; s < steps; s++) {
+        const what = rnd(10);
+        if (what < 4) subscribe();
+        else if (what === 4) {
+          indexed.off("ResvDataEvent");
+          fired.off("ResvDataEvent");
+        } else {
+          const p = rnd(6) === 0 ? RESET : packet(1 + rnd(14));
+          indexes[rnd(2)].publish(p, noLog);
+          fired.fire("ResvDataEvent", p);
+        }
       }
       assert.deepEqual(a, b, `round ${round}`);
     }
+  });
+
+  test("a view on several joins is called once for each packet on one of them, never for others", () => {
+    const cases: { joins: number[]; packets: number[]; calls: number }[] = [
+      { joins: [20, 21], packets: [20, 21, 22, 19], calls: 2 },
+      { joins: [5, 5, 5], packets: [5], calls: 1 },
+      { joins: joinRange(40, 7), packets: [39, 40, 43, 46, 47], calls: 3 },
+      { joins: [], packets: [0, 1], calls: 0 },
+      { joins: [0x10014, 20], packets: [20], calls: 1 },
+    ];
+    for (const c of cases) {
+      const bus = new EventBus();
+      let calls = 0;
+      onHostJoins(bus, c.joins, () => calls++);
+      const index = new JoinIndex(bus);
+      for (const join of c.packets) index.publish(packet(join), noLog);
+      assert.equal(calls, c.calls, `joins ${c.joins} packets ${c.packets}`);
+      index.publish(RESET, noLog);
+      assert.equal(calls, c.calls + 1, `the reset reaches joins ${c.joins}`);
+    }
+  });
+
+  test("joinRange counts joins from the first", () => {
+    assert.deepEqual(joinRange(20, 2), [20, 21]);
+    assert.deepEqual(joinRange(7, 1), [7]);
+    assert.deepEqual(joinRange(7, 0), []);
+    assert.deepEqual(joinRange(7, -3), []);
   });
 
   test("views of other joins are not called; the reset reaches every view", () => {
     const bus = new EventBus();
     const called: number[] = [];
     for (const join of [1, 2, 3]) onHostJoin(bus, join, () => called.push(join));
-    publishHostPacket(bus, packet(2), noLog);
+    publish(bus, packet(2), noLog);
     assert.deepEqual(called, [2]);
-    publishHostPacket(bus, RESET, noLog);
+    publish(bus, RESET, noLog);
     assert.deepEqual(called, [2, 3, 2, 1]);
   });
 
   test("a view subscribed during a pass waits for the next packet; off does not cut a pass short", () => {
     const bus = new EventBus();
+    const index = new JoinIndex(bus);
     const calls: string[] = [];
     let first = true;
     onHostJoin(bus, 5, () => calls.push("old"));
-    onHostJoin(bus, 5, () => {
+    onHostJoins(bus, [4, 5], () => {
       calls.push("adder");
       if (!first) return;
       first = false;
-      onHostJoin(bus, 5, () => calls.push("new"));
+      onHostJoins(bus, [5, 6], () => calls.push("new"));
       bus.off("ResvDataEvent");
-      onHostJoin(bus, 5, () => calls.push("after off"));
+      onHostJoins(bus, [5, 6], () => calls.push("after off"));
     });
-    publishHostPacket(bus, packet(5), noLog);
+    index.publish(packet(5), noLog);
     assert.deepEqual(calls, ["adder", "old"]);
-    publishHostPacket(bus, packet(5), noLog);
+    index.publish(packet(5), noLog);
     assert.deepEqual(calls, ["adder", "old", "after off"]);
   });
 
@@ -89,7 +140,7 @@ describe("dispatch by join", () => {
       throw new Error("gone");
     });
     onHostJoin(bus, 9, () => calls.push("view"));
-    publishHostPacket(bus, packet(9), (l) => logs.push(l));
+    publish(bus, packet(9), (l) => logs.push(l));
     assert.deepEqual(calls, ["view", "home"]);
     assert.deepEqual(logs, ["ResvDataEvent listener failed: gone"]);
   });
@@ -98,7 +149,7 @@ describe("dispatch by join", () => {
     const bus = new EventBus();
     const calls: number[] = [];
     onHostJoin(bus, 0x10005, () => calls.push(1));
-    publishHostPacket(bus, packet(5), noLog);
+    publish(bus, packet(5), noLog);
     assert.deepEqual(calls, [1]);
   });
 });

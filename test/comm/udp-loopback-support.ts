@@ -7,18 +7,10 @@ import type { KxProject } from "../../src/engine/project/project.ts";
 import { nodeClock } from "../../src/node/node-platform.ts";
 import { createNodeUdp } from "../../src/node/udp.ts";
 import type { FakePlatform } from "../support/fake-platform.ts";
+import { until } from "../support/poll.ts";
 import { testPanel } from "../support/test-panel.ts";
 
-export const WAIT_MS = 2000;
-
-/** Polls until `ready` holds, for at most `ms`. */
-export async function until(ready: () => boolean, what: string, ms = WAIT_MS): Promise<void> {
-  const end = performance.now() + ms;
-  while (!ready()) {
-    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 2));
-  }
-}
+export { until };
 
 export interface Departure {
   data: Uint8Array;

@@ -10,7 +10,10 @@ import { describe, test } from "node:test";
 import { UploadError, type UploadFile, uploadProject } from "../../src/engine/comm/upload-client.ts";
 import { nodeClock } from "../../src/node/node-platform.ts";
 import { nodeTcp } from "../../src/node/tcp.ts";
+import { tch } from "../support/project-fixture.ts";
 import { pattern, startPanel } from "./upload-panel.ts";
+
+const MAIN_TCH = tch(`<Page Name="Main" AsFirst="True"/>`);
 
 const ROOT = new URL("../..", import.meta.url).pathname;
 
@@ -75,7 +78,7 @@ describe("upload client against the panel", () => {
         "127.0.0.1",
         panel.port,
         [
-          memoryFile("main.tch", new TextEncoder().encode("<Project/>")),
+          memoryFile("main.tch", new TextEncoder().encode(MAIN_TCH)),
           memoryFile("bg.png", big),
           memoryFile("e.txt", new Uint8Array(0)),
         ],
@@ -93,14 +96,14 @@ describe("upload client against the panel", () => {
         model: "GetTouchPanelModel -v 10000 Wince Platform",
         version: "GetTouchPanelVersion -v 1.00",
         files: 3,
-        totalBytes: 300_010,
+        totalBytes: 300_000 + MAIN_TCH.length,
       });
       assert.deepEqual(seen, ["1/3 main.tch", "2/3 bg.png", "3/3 e.txt"]);
-      assert.equal(lastBytes, 300_010);
+      assert.equal(lastBytes, 300_000 + MAIN_TCH.length);
       assert.equal(panel.exits(), 1);
       assert.deepEqual(panel.ls("proc1"), ["bg.png", "e.txt", "main.tch"]);
       assert.equal(panel.text("proc1/e.txt"), "");
-      assert.equal(panel.text("proc1/main.tch"), "<Project/>");
+      assert.equal(panel.text("proc1/main.tch"), MAIN_TCH);
     } finally {
       await panel.close();
     }
@@ -252,7 +255,7 @@ describe("touchpanel upload", () => {
     const panel = await startPanel({ curRunProcIndex: 0 });
     const dir = mkdtempSync(join(tmpdir(), "touchpanel-project-"));
     try {
-      writeFileSync(join(dir, "main.tch"), "<Project/>");
+      writeFileSync(join(dir, "main.tch"), MAIN_TCH);
       writeFileSync(join(dir, "widget.koi"), "1280|800");
       mkdirSync(join(dir, "backup"));
       const r = await cli(["upload", dir, "--to", `127.0.0.1:${panel.port}`]);
@@ -268,11 +271,40 @@ describe("touchpanel upload", () => {
     }
   });
 
+  test("a folder that does not load is refused before anything is sent; --force sends it anyway", async () => {
+    const panel = await startPanel({ curRunProcIndex: 0 });
+    const dir = mkdtempSync(join(tmpdir(), "touchpanel-project-"));
+    try {
+      writeFileSync(join(dir, "main.tch"), MAIN_TCH.slice(0, 90));
+      const to = `127.0.0.1:${panel.port}`;
+      const refused = await cli(["upload", dir, "--to", to]);
+      assert.equal(refused.code, 1);
+      assert.match(
+        refused.stderr,
+        /does not load, so the panel would refuse it: not valid XML: .* \(line 2\)/,
+      );
+      assert.doesNotMatch(refused.stderr, /sending/);
+      assert.deepEqual(panel.ls(), [], "the panel never heard of it");
+
+      const forced = await cli(["upload", dir, "--to", to, "--force", "--timeout", "1"]);
+      assert.equal(forced.code, 1);
+      assert.match(forced.stderr, /sending main\.tch/);
+      assert.match(forced.stderr, /no reply to closing the upload within 1 s/);
+      await panel.server.idle();
+      assert.equal(panel.exits(), 0);
+      assert.deepEqual(panel.ls(), ["temp"], "staged, refused, nothing installed");
+      assert.equal(panel.alerts.length, 1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      await panel.close();
+    }
+  });
+
   test("says clearly when nothing listens", async () => {
     const port = await freePort();
     const dir = mkdtempSync(join(tmpdir(), "touchpanel-project-"));
     try {
-      writeFileSync(join(dir, "main.tch"), "<Project/>");
+      writeFileSync(join(dir, "main.tch"), MAIN_TCH);
       const r = await cli(["upload", dir, "--to", `127.0.0.1:${port}`]);
       assert.equal(r.code, 1);
       assert.match(r.stderr, new RegExp(`touchpanel upload: nothing listens on 127\\.0\\.0\\.1:${port}`));

@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { TcpServer } from "../../src/engine/comm/tcp-server.ts";
-import type { FileStore } from "../../src/engine/platform.ts";
+import type { Clock, FileStore, TcpConnection } from "../../src/engine/platform.ts";
 import type { KxProject } from "../../src/engine/project/project.ts";
 import type { DiskFiles } from "../../src/node/files.ts";
 import { RawPeer } from "../support/fake-tcp.ts";
@@ -15,7 +15,11 @@ export interface Panel {
   logs: string[];
   port: number;
   exits(): number;
+  /** What the server asked to show on the display. */
+  alerts: string[];
   peer(): Promise<RawPeer>;
+  /** Hands the server a connection as if it had just been accepted. */
+  accept(connection: TcpConnection): void;
   /** Sorted names in a directory of the data directory; [] when it is missing. */
   ls(path?: string): string[];
   text(path: string): string;
@@ -23,17 +27,34 @@ export interface Panel {
 }
 
 export async function startPanel(
-  options: { curRunProcIndex?: number; files?: (disk: DiskFiles) => FileStore } = {},
+  options: {
+    curRunProcIndex?: number;
+    files?: (disk: DiskFiles) => FileStore;
+    /** The server's clock; the real one unless a test drives time itself. */
+    clock?: Clock;
+  } = {},
 ): Promise<Panel> {
   const wrap = options.files;
+  let onConnection: ((c: TcpConnection) => void) | undefined;
   const t = await testPanel({
     shell: false,
     disk: true,
     realClock: true,
     realTcp: true,
-    adjust: wrap
-      ? (p) => Object.assign(p, { documents: wrap(p.documents as unknown as DiskFiles) })
-      : undefined,
+    adjust: (p) => {
+      const tcp = p.tcp;
+      return Object.assign(p, {
+        documents: wrap ? wrap(p.documents as unknown as DiskFiles) : p.documents,
+        clock: options.clock ?? p.clock,
+        tcp: {
+          ...tcp,
+          listen(host: string, port: number, accept: (c: TcpConnection) => void) {
+            onConnection = accept;
+            return tcp.listen(host, port, accept);
+          },
+        },
+      });
+    },
   });
   const dir = t.dataDir as string;
   const { project, bus } = t;
@@ -42,7 +63,12 @@ export async function startPanel(
   bus.on("ExitEvent", () => {
     exits++;
   });
-  const server = new TcpServer(project, bus, { host: "127.0.0.1", port: 0 });
+  const alerts: string[] = [];
+  const server = new TcpServer(project, bus, {
+    host: "127.0.0.1",
+    port: 0,
+    showAlert: (text) => alerts.push(text),
+  });
   await server.startServer();
   if (server.port === undefined) throw new Error(`the server did not start: ${t.logs.join("; ")}`);
   const port = server.port;
@@ -54,6 +80,10 @@ export async function startPanel(
     logs: t.logs,
     port,
     exits: () => exits,
+    alerts,
+    accept(connection) {
+      onConnection?.(connection);
+    },
     async peer() {
       const p = await RawPeer.connect(port);
       peers.push(p);
@@ -76,14 +106,7 @@ export async function startPanel(
   };
 }
 
-/** Polls until ok() holds; throws after timeoutMs. */
-export async function eventually(ok: () => boolean, what: string, timeoutMs = 2000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+export { until as eventually } from "../support/poll.ts";
 
 /** A request header written out by hand: name bytes (NUL padded), size big-endian, command. */
 export function header(command: number, name = "", size = 0): Uint8Array {
@@ -108,9 +131,7 @@ export function concat(...parts: Array<Uint8Array | string>): Uint8Array {
   return out;
 }
 
-export function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join(" ");
-}
+export { hex } from "../support/hex.ts";
 
 export function ascii(bytes: Uint8Array): string {
   return String.fromCharCode(...bytes);

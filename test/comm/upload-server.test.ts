@@ -5,43 +5,52 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import { EventBus } from "../../src/engine/bus.ts";
-import { TcpServer } from "../../src/engine/comm/tcp-server.ts";
+import { TcpServer, UPLOAD_REFUSED_ALERT, UploadState } from "../../src/engine/comm/tcp-server.ts";
+import { restorePreviousProject } from "../../src/engine/comm/tcp-server-install.ts";
 import type { FileStore } from "../../src/engine/platform.ts";
 import type { DiskFiles } from "../../src/node/files.ts";
-import { concat, eventually, header, hex, pattern, startPanel } from "./upload-panel.ts";
+import { tch } from "../support/project-fixture.ts";
+import { StandInConnection } from "../support/tcp-stand-in.ts";
+import { concat, eventually, header, hex, type Panel, pattern, startPanel } from "./upload-panel.ts";
 
 const MODEL = "GetTouchPanelModel -v 10000 Wince Platform";
 const VERSION = "GetTouchPanelVersion -v 1.00";
 
 describe("upload server replies", () => {
-  const rows: Array<{ name: string; blocks: Array<Uint8Array | string>; reply: string; state: number }> = [
-    { name: "greeting", blocks: [header(1)], reply: "00 00 00 00 01 00 00 46", state: 1 },
-    { name: "open an upload", blocks: [header(9)], reply: "00 00 00 00 09 00 00 00", state: 9 },
-    {
-      name: "model query with its text in the same block",
-      blocks: [concat(header(7), "GetTouchPanelModel")],
-      reply: hex(concat(MODEL, Uint8Array.of(0xaa))),
-      state: 0,
-    },
-    {
-      name: "version query whose text comes in the next block",
-      blocks: [header(7), "GetTouchPanelVersion"],
-      reply: hex(concat(VERSION, Uint8Array.of(0xaa))),
-      state: 0,
-    },
-    {
-      name: "a query text that only starts with a query name",
-      blocks: [concat(header(7), "GetTouchPanelVersion\r\n")],
-      reply: hex(concat(VERSION, Uint8Array.of(0xaa))),
-      state: 0,
-    },
-    {
-      name: "an unknown query text gets nothing at all",
-      blocks: [concat(header(7), "Hello")],
-      reply: "",
-      state: 0,
-    },
-  ];
+  const rows: Array<{ name: string; blocks: Array<Uint8Array | string>; reply: string; state: UploadState }> =
+    [
+      { name: "greeting", blocks: [header(1)], reply: "00 00 00 00 01 00 00 46", state: UploadState.greeted },
+      {
+        name: "open an upload",
+        blocks: [header(9)],
+        reply: "00 00 00 00 09 00 00 00",
+        state: UploadState.uploadOpen,
+      },
+      {
+        name: "model query with its text in the same block",
+        blocks: [concat(header(7), "GetTouchPanelModel")],
+        reply: hex(concat(MODEL, Uint8Array.of(0xaa))),
+        state: UploadState.idle,
+      },
+      {
+        name: "version query whose text comes in the next block",
+        blocks: [header(7), "GetTouchPanelVersion"],
+        reply: hex(concat(VERSION, Uint8Array.of(0xaa))),
+        state: UploadState.idle,
+      },
+      {
+        name: "a query text that only starts with a query name",
+        blocks: [concat(header(7), "GetTouchPanelVersion\r\n")],
+        reply: hex(concat(VERSION, Uint8Array.of(0xaa))),
+        state: UploadState.idle,
+      },
+      {
+        name: "an unknown query text gets nothing at all",
+        blocks: [concat(header(7), "Hello")],
+        reply: "",
+        state: UploadState.idle,
+      },
+    ];
   for (const row of rows) {
     test(row.name, async () => {
       const panel = await startPanel();
@@ -49,7 +58,8 @@ describe("upload server replies", () => {
         const peer = await panel.peer();
         for (const [i, b] of row.blocks.entries()) {
           // Separate blocks must reach the server as separate reads.
-          if (i > 0) await eventually(() => panel.server.nState === 7, "the query state");
+          if (i > 0)
+            await eventually(() => panel.server.nState === UploadState.awaitingQuery, "the query state");
           await peer.send(typeof b === "string" ? concat(b) : b);
         }
         const want = row.reply === "" ? 0 : row.reply.split(" ").length;
@@ -141,7 +151,7 @@ describe("upload server files", () => {
       await peer.send(concat(h, "0123456789"));
       await eventually(() => panel.server.nRecvBytes === 10, "the first bytes");
       assert.equal(panel.server.nFileSize, 16_777_216);
-      assert.equal(panel.server.nState, 2);
+      assert.equal(panel.server.nState, UploadState.receivingFile);
     } finally {
       await panel.close();
     }
@@ -200,7 +210,7 @@ describe("upload server files", () => {
       await peer.send(concat(header(2, "a.bin", 4), "abcd"));
       assert.equal(hex(await peer.quiet(150)), "");
       await panel.server.idle();
-      assert.equal(panel.server.nState, 0);
+      assert.equal(panel.server.nState, UploadState.idle);
       assert.equal(panel.server.nTotalBytes, 0);
       assert.ok(panel.logs.some((l) => l.startsWith('tcp server: writing "a.bin" failed')));
       await peer.send(header(1));
@@ -211,23 +221,33 @@ describe("upload server files", () => {
     }
   });
 
-  test("a header split over two reads is put together", async () => {
+  test("a header split over two reads is put together, wherever the cut falls", async () => {
+    // Through a stand-in socket: over a real one the system may merge the two parts into one read.
     const panel = await startPanel();
     try {
-      const peer = await panel.peer();
-      const greet = header(1);
-      await peer.send(greet.subarray(0, 10));
-      await peer.quiet(30);
-      await peer.send(greet.subarray(10));
-      assert.equal(hex(await peer.read(8)), "00 00 00 00 01 00 00 46");
-      await peer.send(header(9));
-      await peer.read(8);
-      const fileHead = header(2, "x.txt", 4);
-      await peer.send(fileHead.subarray(0, 20));
-      await peer.quiet(30);
-      await peer.send(concat(fileHead.subarray(20), "abcd"));
-      assert.equal(hex(await peer.read(8)), "00 00 00 04 06 00 00 00");
-      assert.equal(panel.text("temp/x.txt"), "abcd");
+      const read = async (c: StandInConnection, bytes: Uint8Array) => {
+        await c.send(bytes);
+        await panel.server.idle();
+      };
+      for (let cut = 1; cut < 24; cut++) {
+        const peer = new StandInConnection();
+        panel.accept(peer);
+        const greet = header(1);
+        await read(peer, greet.subarray(0, cut));
+        assert.equal(hex(peer.take()), "", `an answer to ${cut} bytes of a header`);
+        await read(peer, greet.subarray(cut));
+        assert.equal(hex(peer.take()), "00 00 00 00 01 00 00 46", `greeting cut after ${cut}`);
+        await read(peer, header(9));
+        assert.equal(hex(peer.take()), "00 00 00 00 09 00 00 00");
+        const fileHead = header(2, "x.txt", 4);
+        await read(peer, fileHead.subarray(0, cut));
+        assert.equal(hex(peer.take()), "", `an answer to ${cut} bytes of a file header`);
+        await read(peer, concat(fileHead.subarray(cut), "abcd"));
+        assert.equal(hex(peer.take()), "00 00 00 04 06 00 00 00", `file header cut after ${cut}`);
+        assert.equal(panel.text("temp/x.txt"), "abcd");
+        peer.close();
+        await panel.server.idle();
+      }
     } finally {
       await panel.close();
     }
@@ -257,13 +277,14 @@ describe("upload server protocol errors", () => {
         await peer.send(header(9));
         await peer.read(8);
         for (const [i, b] of row.steps.entries()) {
-          if (i > 0) await eventually(() => panel.server.nState === 2, "the file state");
+          if (i > 0)
+            await eventually(() => panel.server.nState === UploadState.receivingFile, "the file state");
           await peer.send(b);
         }
         assert.equal(await peer.waitClosed(), true, "closed");
         assert.equal(hex(peer.take()), "");
         await panel.server.idle();
-        assert.equal(panel.server.nState, 0);
+        assert.equal(panel.server.nState, UploadState.idle);
         assert.deepEqual(panel.ls(), ["temp"], "nothing outside the staging directory");
         assert.deepEqual(panel.ls("temp"), [], "nothing staged");
         assert.equal(existsSync(join(panel.dir, "..", "evil.txt")), false);
@@ -309,7 +330,7 @@ describe("upload server dropped connections", () => {
       await peer.send(concat(header(2, "main.tch", 1000), pattern(400)));
       await eventually(() => panel.server.nRecvBytes === 400, "400 bytes");
       peer.close();
-      await eventually(() => panel.server.nState === 0, "the idle state");
+      await eventually(() => panel.server.nState === UploadState.idle, "the idle state");
       await panel.server.idle();
       assert.deepEqual(panel.ls("temp"), [], "the partial file is gone");
       assert.deepEqual(panel.ls("proc1"), ["main.tch"]);
@@ -330,16 +351,27 @@ describe("upload server dropped connections", () => {
     try {
       const peer = await panel.peer();
       await peer.send(header(7));
-      await eventually(() => panel.server.nState === 7, "the query state");
+      await eventually(() => panel.server.nState === UploadState.awaitingQuery, "the query state");
       peer.close();
-      await eventually(() => panel.server.nState === 0, "the idle state");
+      await eventually(() => panel.server.nState === UploadState.idle, "the idle state");
     } finally {
       await panel.close();
     }
   });
 });
 
-async function upload(panel: Awaited<ReturnType<typeof startPanel>>, files: Record<string, string>) {
+/** A small project that loads; its first page is named after the label. */
+function project(label: string): Record<string, string> {
+  return { "main.tch": tch(`<Page Name="${label}" AsFirst="True"/>`), "flutter.txt": "00001text" };
+}
+
+function storeProject(panel: Panel, dir: string, files: Record<string, string>): void {
+  mkdirSync(join(panel.dir, dir), { recursive: true });
+  for (const [name, body] of Object.entries(files)) writeFileSync(join(panel.dir, dir, name), body);
+}
+
+/** Opens an upload, sends the files and closes it; the close reply's bytes ("" when none came). */
+async function upload(panel: Panel, files: Record<string, string>): Promise<string> {
   const peer = await panel.peer();
   await peer.send(header(9));
   assert.equal(hex(await peer.read(8)), "00 00 00 00 09 00 00 00");
@@ -347,51 +379,84 @@ async function upload(panel: Awaited<ReturnType<typeof startPanel>>, files: Reco
     await peer.send(concat(header(2, name, body.length), body));
     await peer.read(8);
   }
+  const exits = panel.exits();
+  const logs = panel.logs.length;
   await peer.send(header(5));
-  assert.equal(hex(await peer.read(8)), "00 00 00 00 05 00 00 00");
+  // Done once ExitEvent went out or the server said why the project stays.
+  await eventually(
+    () => panel.exits() > exits || panel.logs.slice(logs).some((l) => /stays as it is|failed/.test(l)),
+    "the close to be handled",
+  );
   await panel.server.idle();
-  return peer;
+  return hex(panel.exits() > exits ? await peer.read(8) : await peer.quiet(50));
 }
+
+const CLOSE_REPLY = "00 00 00 00 05 00 00 00";
 
 describe("installing an upload", () => {
   for (const [index, dir] of [
     [0, "proc"],
     [2, "proc2"],
   ] as const) {
-    test(`with curRunProcIndex ${index} command 5 replaces ${dir} by the staged files and fires ExitEvent`, async () => {
+    test(`with curRunProcIndex ${index} command 5 replaces ${dir}, keeps the old one as ${dir}.prev, fires ExitEvent and then replies`, async () => {
       const panel = await startPanel({ curRunProcIndex: index });
       try {
-        for (const d of ["proc", "proc2"]) {
-          mkdirSync(join(panel.dir, d));
-          writeFileSync(join(panel.dir, d, "main.tch"), `old ${d}`);
-          writeFileSync(join(panel.dir, d, "old.png"), "old");
-        }
-        await upload(panel, { "main.tch": "new", "b.png": "bb" });
+        for (const d of ["proc", "proc2"])
+          storeProject(panel, d, { ...project(`old ${d}`), "old.png": "old" });
+        assert.equal(await upload(panel, { ...project("new"), "b.png": "bb" }), CLOSE_REPLY);
         assert.equal(panel.exits(), 1);
-        assert.deepEqual(panel.ls(dir), ["b.png", "main.tch"], "nothing of the old project survives");
-        assert.equal(panel.text(`${dir}/main.tch`), "new");
-        assert.deepEqual(panel.ls(), ["proc", "proc2"], "no staging or set-aside directory is left");
+        assert.deepEqual(
+          panel.ls(dir),
+          ["b.png", "flutter.txt", "main.tch"],
+          "nothing of the old project survives",
+        );
+        assert.match(panel.text(`${dir}/main.tch`), /Name="new"/);
+        assert.deepEqual(panel.ls(`${dir}.prev`), ["flutter.txt", "main.tch", "old.png"]);
+        assert.match(panel.text(`${dir}.prev/main.tch`), new RegExp(`Name="old ${dir}"`));
+        assert.deepEqual(
+          panel.ls(),
+          ["proc", "proc2", `${dir}.prev`].sort(),
+          "no staging or set-aside directory",
+        );
         const other = dir === "proc" ? "proc2" : "proc";
-        assert.equal(panel.text(`${other}/main.tch`), `old ${other}`);
-        assert.equal(panel.server.nState, 0);
+        assert.match(panel.text(`${other}/main.tch`), new RegExp(`Name="old ${other}"`));
+        assert.equal(panel.server.nState, UploadState.idle);
       } finally {
         await panel.close();
       }
     });
   }
 
-  test("a project directory that did not exist yet is created", async () => {
-    const panel = await startPanel({ curRunProcIndex: 3 });
+  test("the next install replaces the kept version, and restoring swaps the two", async () => {
+    const panel = await startPanel({ curRunProcIndex: 1 });
     try {
-      await upload(panel, { "main.tch": "first" });
-      assert.equal(panel.exits(), 1);
-      assert.equal(panel.text("proc3/main.tch"), "first");
+      storeProject(panel, "proc1", project("first"));
+      assert.equal(await upload(panel, project("second")), CLOSE_REPLY);
+      assert.equal(await upload(panel, project("third")), CLOSE_REPLY);
+      const page = (dir: string) => /Page Name="([^"]+)"/.exec(panel.text(`${dir}/main.tch`))?.[1];
+      assert.deepEqual([page("proc1"), page("proc1.prev")], ["third", "second"]);
+      const docs = panel.project.platform.documents;
+      assert.equal(await restorePreviousProject(docs, "proc1", () => {}), true);
+      assert.deepEqual([page("proc1"), page("proc1.prev")], ["second", "third"]);
+      assert.deepEqual(panel.ls(), ["proc1", "proc1.prev"]);
     } finally {
       await panel.close();
     }
   });
 
-  test("a failed install keeps the running project and fires no ExitEvent", async () => {
+  test("a project directory that did not exist yet is created, with no previous version", async () => {
+    const panel = await startPanel({ curRunProcIndex: 3 });
+    try {
+      assert.equal(await upload(panel, project("first")), CLOSE_REPLY);
+      assert.equal(panel.exits(), 1);
+      assert.match(panel.text("proc3/main.tch"), /Name="first"/);
+      assert.deepEqual(panel.ls(), ["proc3"]);
+    } finally {
+      await panel.close();
+    }
+  });
+
+  test("a failed install keeps the running project, fires no ExitEvent and sends no close reply", async () => {
     const failing = (disk: DiskFiles): FileStore => {
       const store = Object.create(disk) as FileStore;
       store.rename = async (from, to) => {
@@ -402,12 +467,10 @@ describe("installing an upload", () => {
     };
     const panel = await startPanel({ curRunProcIndex: 2, files: failing });
     try {
-      mkdirSync(join(panel.dir, "proc2"));
-      writeFileSync(join(panel.dir, "proc2", "main.tch"), "running");
-      await upload(panel, { "main.tch": "new" });
+      storeProject(panel, "proc2", project("running"));
+      assert.equal(await upload(panel, project("new")), "");
       assert.equal(panel.exits(), 0);
-      assert.deepEqual(panel.ls("proc2"), ["main.tch"]);
-      assert.equal(panel.text("proc2/main.tch"), "running");
+      assert.match(panel.text("proc2/main.tch"), /Name="running"/);
       assert.equal(existsSync(join(panel.dir, "proc2.old")), false);
       assert.ok(
         panel.logs.some((l) => l.includes("installing the upload into proc2 failed: EIO: the disk refused")),
@@ -417,17 +480,66 @@ describe("installing an upload", () => {
     }
   });
 
-  test("closing an upload that was never opened keeps the running project", async () => {
+  const truncated = project("new")["main.tch"].slice(0, 90);
+  const refusals: Array<{ name: string; files: Record<string, string>; fault: RegExp }> = [
+    {
+      name: "a truncated main.tch",
+      files: { "main.tch": truncated, "flutter.txt": "" },
+      fault: /^not valid XML: .*\(line 2\)$/,
+    },
+    {
+      name: "a staging folder without main.tch",
+      files: { "flutter.txt": "", "a.png": "x" },
+      fault: /^main\.tch is missing$/,
+    },
+    { name: "an open followed by a close", files: {}, fault: /^main\.tch is missing$/ },
+    {
+      name: "a page with a broken rectangle",
+      files: {
+        "main.tch": tch(
+          `<Page Name="P"><Text><Rect left="0" top="0" right="1e400" bottom="1"/></Text></Page>`,
+        ),
+      },
+      fault: /^Page "P" > Text #1 > Rect: "right" is not a finite number: "1e400" \(line 2\)$/,
+    },
+  ];
+  for (const row of refusals) {
+    test(`${row.name} is refused: the running project stays, an alert names the fault, no reply, no ExitEvent`, async () => {
+      const panel = await startPanel({ curRunProcIndex: 0 });
+      try {
+        storeProject(panel, "proc", project("running"));
+        assert.equal(await upload(panel, row.files), "");
+        assert.equal(panel.exits(), 0);
+        assert.match(panel.text("proc/main.tch"), /Name="running"/);
+        assert.deepEqual(panel.ls(), ["proc", "temp"], "no previous version is made");
+        assert.equal(panel.alerts.length, 1);
+        const [head, fault] = [
+          panel.alerts[0].slice(0, UPLOAD_REFUSED_ALERT.length),
+          panel.alerts[0].slice(UPLOAD_REFUSED_ALERT.length),
+        ];
+        assert.equal(head, "上传的工程无法读取，已保留原工程：");
+        assert.match(fault, row.fault);
+        assert.ok(
+          panel.logs.some((l) => l.includes(`the upload does not load, so proc stays as it is: ${fault}`)),
+        );
+      } finally {
+        await panel.close();
+      }
+    });
+  }
+
+  test("closing an upload that was never opened keeps the running project without a reply or an alert", async () => {
     const panel = await startPanel({ curRunProcIndex: 0 });
     try {
-      mkdirSync(join(panel.dir, "proc"));
-      writeFileSync(join(panel.dir, "proc", "main.tch"), "running");
+      storeProject(panel, "proc", project("running"));
       const peer = await panel.peer();
       await peer.send(header(5));
-      assert.equal(hex(await peer.read(8)), "00 00 00 00 05 00 00 00");
+      await eventually(() => panel.logs.some((l) => l.includes("nothing is staged")), "the close");
       await panel.server.idle();
+      assert.equal(hex(await peer.quiet(50)), "");
       assert.equal(panel.exits(), 0);
-      assert.equal(panel.text("proc/main.tch"), "running");
+      assert.deepEqual(panel.alerts, []);
+      assert.match(panel.text("proc/main.tch"), /Name="running"/);
     } finally {
       await panel.close();
     }

@@ -47,7 +47,7 @@ describe("device panel elements", () => {
     );
     assert.deepEqual(
       project.pagesList[0].pageView?.children?.map((v) => v.kind),
-      ["colorRing2", "scene", "speech", "v7Player", "haidili2"],
+      ["colorRing2", "scene", "speech", "musicPlayer", "pfIndex"],
     );
     const e = panelLoadError(`${page}<Scene JoinNumber="41">${rect(0, 0, 1, 1)}${FONT}</Scene>`);
     assert.equal(e.code, "MISSING_ELEMENT");

@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { opaque, TRANSPARENT } from "../../src/common/view-types.ts";
-import { KxMusicPlayer, type V7ViewProps } from "../../src/engine/controls/music-player.ts";
+import { KxMusicPlayer, type MusicPlayerViewProps } from "../../src/engine/controls/music-player.ts";
 import type { NoticeViewProps } from "../../src/engine/controls/notice.ts";
-import { type Haidili2ViewProps, KxPfIndex, posterSize } from "../../src/engine/controls/pf-index.ts";
+import { KxPfIndex, type PfIndexViewProps, posterSize } from "../../src/engine/controls/pf-index.ts";
 import type { SpecialButton } from "../../src/engine/project/page.ts";
 import { fakePlatform } from "../support/fake-platform.ts";
 import { FONT, rect } from "../support/project-fixture.ts";
@@ -89,8 +89,8 @@ describe("DooyaSong reading", () => {
   for (const [name, w, h, pw, ph] of fits) {
     test(`V7 panel in ${w} x ${h} (${name}) is ${pw} x ${ph}`, () => {
       const obj = onlyPanel(KxMusicPlayer, song(`DeviceIndex="4"`, rect(20, 30, 20 + w, 30 + h)));
-      const { kind, props } = templateOf<V7ViewProps>(obj);
-      assert.equal(kind, "v7Player");
+      const { kind, props } = templateOf<MusicPlayerViewProps>(obj);
+      assert.equal(kind, "musicPlayer");
       assert.deepEqual(props.panel, { width: pw, height: ph });
       assert.equal(props.tooSmall, undefined);
       assert.deepEqual(obj.objView?.box, { left: 20, top: 30, width: w, height: h });
@@ -106,7 +106,7 @@ describe("DooyaSong reading", () => {
   for (const [w, h, tooSmall] of small) {
     test(`V7 panel in ${w} x ${h} ${tooSmall ? "shows" : "does not show"} the too-small notice`, () => {
       const obj = onlyPanel(KxMusicPlayer, song(`DeviceIndex="4" TextColor="#FFFFFF"`, rect(0, 0, w, h)));
-      const { props } = templateOf<V7ViewProps>(obj);
+      const { props } = templateOf<MusicPlayerViewProps>(obj);
       if (!tooSmall) {
         assert.equal(props.tooSmall, undefined);
         return;
@@ -119,7 +119,7 @@ describe("DooyaSong reading", () => {
   }
 
   test("the V7 template names the application's music pictures", () => {
-    const { props } = templateOf<V7ViewProps>(onlyPanel(KxMusicPlayer, song(`DeviceIndex="4"`)));
+    const { props } = templateOf<MusicPlayerViewProps>(onlyPanel(KxMusicPlayer, song(`DeviceIndex="4"`)));
     const p = props.pictures;
     assert.deepEqual(
       p.songs,
@@ -232,7 +232,7 @@ describe("PFIndex reading", () => {
     });
   }
 
-  const layouts: [string, Haidili2ViewProps["layout"]][] = [
+  const layouts: [string, PfIndexViewProps["layout"]][] = [
     ["0", "rows"],
     ["1", "columns"],
     ["-1", "columns"],
@@ -242,8 +242,8 @@ describe("PFIndex reading", () => {
   for (const [mode, layout] of layouts) {
     test(`display mode ${mode} is laid out as ${layout}`, () => {
       const obj = onlyPanel(KxPfIndex, pf(REQUIRED.replace(`DisplayMode="1"`, `DisplayMode="${mode}"`)));
-      const { kind, props } = templateOf<Haidili2ViewProps>(obj);
-      assert.equal(kind, "haidili2");
+      const { kind, props } = templateOf<PfIndexViewProps>(obj);
+      assert.equal(kind, "pfIndex");
       assert.equal(props.layout, layout);
       assert.equal(props.poster === undefined, layout === "list");
     });
@@ -252,7 +252,7 @@ describe("PFIndex reading", () => {
   test("the Haidili II template: face colour, style, loading text, placeholder and poster size", () => {
     // 320 wide, 3 columns: (320 - 20) / 3 = 100.
     const obj = onlyPanel(KxPfIndex, pf(`${REQUIRED} FaceColor="#00FF00"`));
-    const { props } = templateOf<Haidili2ViewProps>(obj);
+    const { props } = templateOf<PfIndexViewProps>(obj);
     assert.deepEqual(props.faceColor, opaque(0, 255, 0));
     assert.equal(props.textStyle, obj.textItem.textStyle);
     assert.deepEqual(props.loading, {
@@ -277,7 +277,7 @@ describe("PFIndex reading", () => {
       ),
       { heightRatio: 0.5 },
     );
-    assert.equal(templateOf<Haidili2ViewProps>(obj).props.poster?.width, 100);
+    assert.equal(templateOf<PfIndexViewProps>(obj).props.poster?.width, 100);
   });
 });
 

@@ -123,7 +123,7 @@ describe("Scene reading", () => {
       `<SceneInfo Scene="" ID="7"/>`,
       `<SceneInfo ID="8"/>`,
       `<SceneInfo Scene="离家" ID="9"/>`,
-      `<SceneInfo Scene="回家" ID="+12"/>`,
+      `<SceneInfo Scene="回家" ID="12"/>`,
     ].join("");
     const obj = onlyPanel(KxScene, scene(`JoinNumber="40"`, infos));
     assert.deepEqual(

@@ -15,8 +15,10 @@ import { folderFiles } from "../../src/node/commands/upload.ts";
 import { nodeClock } from "../../src/node/node-platform.ts";
 import { HeadlessDisplay } from "../support/headless-display.ts";
 import { type NodePanel, nodePanel } from "../support/node-panel.ts";
+import { until } from "../support/poll.ts";
 import { rect, tch } from "../support/project-fixture.ts";
 import { button } from "../support/shell-fixture.ts";
+import { testPanel } from "../support/test-panel.ts";
 
 const PANEL = "127.0.0.40";
 const HOST = "127.0.0.41";
@@ -32,12 +34,15 @@ const project2 = tch(
   `<Page Name="Uploaded" AsFirst="True"><Text>${rect(0, 0, 100, 30)}<TextItem Content="New"><Font lfHeight="-20" lfWeight="400"/></TextItem></Text></Page>`,
 ).replace('ControlAddress="3232235777"', `ControlAddress="${HOST_INT}"`);
 
-async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
+function findView(panel: Panel, display: HeadlessDisplay, description: string) {
+  return display.pageViews().find((v) => {
+    const model = panel.tree.get(v.id)?.template.model as { strDescription?: string } | undefined;
+    return model?.strDescription === description;
+  });
+}
+
+function isPressed(display: HeadlessDisplay, id: number): boolean {
+  return (display.view(id)?.state as { pressed?: boolean } | undefined)?.pressed === true;
 }
 
 describe("the panel over loopback with the host simulator", () => {
@@ -89,13 +94,8 @@ describe("the panel over loopback with the host simulator", () => {
     await sim.close();
   });
 
-  const viewOf = (description: string) =>
-    display.pageViews().find((v) => {
-      const model = panel.tree.get(v.id)?.template.model as { strDescription?: string } | undefined;
-      return model?.strDescription === description;
-    });
-  const pressed = (id: number) =>
-    (display.view(id)?.state as { pressed?: boolean } | undefined)?.pressed === true;
+  const viewOf = (description: string) => findView(panel, display, description);
+  const pressed = (id: number) => isPressed(display, id);
 
   test("start: the first page after the splash, and the sync reaches the host 300 ms after LAN mode", async () => {
     await until(() => display.shownPage === "Main", "the first page");
@@ -135,24 +135,6 @@ describe("the panel over loopback with the host simulator", () => {
     panel.ctx.bus.fire("ChangePageEvent", "Return");
   });
 
-  test("a host that stops answering flips the icon within one period, and comes back", async () => {
-    pingAnswer.value = "FAILED";
-    const t0 = Date.now();
-    await until(
-      () => display.home?.stateIcon.image?.ref.name === "icon_lan_no.png",
-      "the not-connected icon",
-      6000,
-    );
-    // One period is 4 s on ios; the rest is slack for a loaded machine.
-    assert.ok(Date.now() - t0 <= 5500, `after ${Date.now() - t0} ms`);
-    pingAnswer.value = "SUCCESS";
-    await until(
-      () => project.netConnect && display.home?.stateIcon.image === undefined,
-      "the link back",
-      6000,
-    );
-  });
-
   test("an upload replaces the running project: the reload dialog, OK, the new first page", async () => {
     const src = mkdtempSync(join(tmpdir(), "touchpanel-upload-src-"));
     writeFileSync(join(src, "main.tch"), project2);
@@ -175,5 +157,57 @@ describe("the panel over loopback with the host simulator", () => {
     await until(() => display.shownPage === "splash", "the splash of the new home page");
     await until(() => display.shownPage === "Uploaded", "the uploaded project's first page");
     rmSync(src, { recursive: true, force: true });
+  });
+});
+
+// The link's periods run on the virtual clock; the packets still travel over real sockets.
+describe("link supervision over loopback on the virtual clock", () => {
+  const PANEL_V = "127.0.0.42";
+  const HOST_V = "127.0.0.43";
+
+  test("a host that stops answering flips the icon within one period; back, the sync brings its state again", async (t) => {
+    const lines: string[] = [];
+    const sim = await SimHost.start({ listen: HOST_V, latch: [30], out: (l) => lines.push(l) });
+    const f = await testPanel({
+      identity: "ios",
+      udpBind: PANEL_V,
+      files: {
+        "proclist.txt": "0;0,Test",
+        "proc/main.tch": project1.replace(
+          `ControlAddress="${HOST_INT}"`,
+          `ControlAddress="${127 * 2 ** 24 + 43}"`,
+        ),
+        "proc/flutter.txt": "",
+        "proc/widget.koi": "1280|800",
+      },
+    });
+    t.after(async () => {
+      f.close();
+      await sim.close();
+    });
+    // Real datagrams arrive in real time; the clock moves on while the test waits for them.
+    const pump = (check: () => boolean, what: string) => until(check, what, 8000, () => f.advance(10));
+    const syncs = () => lines.filter((l) => l.includes("<-") && l.includes(" sync ")).length;
+    const answers = () => lines.filter((l) => l.includes("->") && l.includes("join 30 ")).length;
+    const icon = () => f.display.home?.stateIcon.image?.ref.name;
+
+    await f.advance(2100);
+    const latched = findView(f.panel, f.display, "latched")!;
+    f.display.press(latched.id);
+    await pump(() => isPressed(f.display, latched.id), "latched on at the host");
+    await pump(() => syncs() === 1, "the first sync at the host");
+
+    f.platform.native.pingAnswers.set(HOST_V, "FAILED");
+    await f.advance(4000);
+    assert.equal(f.project.netConnect, false, "down within one period of 4 s");
+    assert.equal(icon(), "icon_lan_no.png");
+
+    const answered = answers();
+    f.platform.native.pingAnswers.delete(HOST_V);
+    await f.advance(4000);
+    assert.equal(f.project.netConnect, true);
+    assert.equal(icon(), undefined);
+    await pump(() => syncs() === 2 && answers() > answered, "the second sync and the host's answer");
+    await pump(() => isPressed(f.display, latched.id), "the latched state shown again");
   });
 });

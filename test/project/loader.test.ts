@@ -59,12 +59,29 @@ describe("loading the running project", () => {
     });
   }
 
-  test("a UTF-8 file without flutter.txt takes the UTF-16 path and fails to parse", async () => {
-    const { project, platform } = setup({ "proc/main.tch": DOC });
-    const result = await loadRunningProject(project);
-    assert.deepEqual([result.ok, project.bInitUpdated, project.bReadProjectOK], [false, true, false]);
-    assert.ok(platform.logs.some((l) => l.startsWith("read project failed: not valid XML")));
-  });
+  const tableProblems: Array<[string, Record<string, string | Uint8Array>, string]> = [
+    ["missing", {}, "flutter.txt is missing"],
+    [
+      "not UTF-8",
+      { "proc/flutter.txt": Uint8Array.of(0x30, 0x30, 0x30, 0x31, 0x32, 0xff) },
+      "flutter.txt can't be read as UTF-8 text",
+    ],
+  ];
+  for (const [name, files, problem] of tableProblems) {
+    test(`a UTF-8 description whose text table is ${name} runs with an empty table, and says so`, async () => {
+      const { project, platform } = setup({ "proc/main.tch": DOC, ...files });
+      const result = await loadRunningProject(project);
+      assert.equal(result.ok, true, result.error?.message);
+      assert.equal(project.varData.size, 0);
+      assert.equal(project.pagesList[0].pageName, "Main");
+      assert.ok(result.textTableProblem?.startsWith(problem));
+      assert.ok(
+        platform.logs.some(
+          (l) => l.startsWith(problem) && l.endsWith("the project runs without its text table"),
+        ),
+      );
+    });
+  }
 
   test("no main.tch: the demo project from the assets", async () => {
     const { project } = setup({ "proc/flutter.txt": "00012x" });

@@ -37,11 +37,14 @@ describe("reading proclist.txt", () => {
     const { project, platform, list } = await read(undefined);
     assert.deepEqual([project.defaultProcIndex, project.curRunProcIndex, list], [0, 0, [[0, "初始工程"]]]);
     assert.equal(platform.documents.text("proclist.txt"), "0;0,初始工程");
-    assert.equal(platform.documents.files.has("proclist.txt.bad"), false);
     // A fresh data directory: the failure line is followed by what is done about it.
     const failed = platform.logs.findIndex((l) => l.startsWith("read proclist failed"));
     assert.ok(failed >= 0);
     assert.equal(platform.logs[failed + 1], 'a new project list is made, with the project "初始工程"');
+    assert.deepEqual(
+      [...platform.documents.files.keys()].filter((k) => k.includes(".bad")),
+      [],
+    );
   });
 
   const broken: [string, string][] = [
@@ -56,6 +59,7 @@ describe("reading proclist.txt", () => {
   for (const [name, content] of broken) {
     test(`broken (${name}): replaced by the default list, the old file kept aside`, async () => {
       const platform = fakePlatform();
+      platform.udp.epochMsValue = Date.UTC(2026, 11, 20, 10, 15, 2);
       const bytes =
         name === "not UTF-8" ? new Uint8Array([0x30, 0x3b, 0xff]) : new TextEncoder().encode(content);
       platform.documents.put("proclist.txt", bytes);
@@ -66,10 +70,30 @@ describe("reading proclist.txt", () => {
         [[0, "初始工程"]],
       );
       assert.equal(platform.documents.text("proclist.txt"), "0;0,初始工程");
-      assert.deepEqual(platform.documents.files.get("proclist.txt.bad"), bytes);
+      assert.deepEqual(platform.documents.files.get("proclist.txt.bad-20261220-101502"), bytes);
       assert.ok(platform.logs.some((l) => l.startsWith("read proclist failed")));
     });
   }
+});
+
+test("every broken list is kept under its own name, none overwriting an earlier one", async () => {
+  const platform = fakePlatform();
+  const kept = (): string[] => [...platform.documents.files.keys()].filter((k) => k.includes(".bad")).sort();
+  const times = [Date.UTC(2026, 0, 2, 3, 4, 5), Date.UTC(2026, 0, 2, 3, 4, 5), Date.UTC(2026, 5, 1)];
+  for (const [i, time] of times.entries()) {
+    platform.udp.epochMsValue = time;
+    platform.documents.put("proclist.txt", `broken ${i}`);
+    await readProcList(new KxProject(platform));
+  }
+  assert.deepEqual(kept(), [
+    "proclist.txt.bad-20260102-030405",
+    "proclist.txt.bad-20260102-030405-2",
+    "proclist.txt.bad-20260601-000000",
+  ]);
+  assert.deepEqual(
+    kept().map((k) => platform.documents.text(k)),
+    ["broken 0", "broken 1", "broken 2"],
+  );
 });
 
 test("writing: the default, then ;index,name per entry, with no line end", async () => {

@@ -126,4 +126,37 @@ describe("LAN link supervision", () => {
     await lanFirst.advance(0);
     assert.equal(lanFirst.display.topDialog?.buttons.length, 2, "no switch without relay mode");
   });
+
+  test("LAN, relay and LAN again within one period leaves one ping timer", async () => {
+    const switching = LAN_PROJECT.replace(
+      "<Project ",
+      `<Project UseInternetMode="true" CanSwitchNet="true" InternetServer="relay.invalid" `,
+    );
+    const f = await runningPanel({
+      files: {
+        "proclist.txt": "0;0,R",
+        "proc/main.tch": switching,
+        "proc/flutter.txt": "",
+        "proc/widget.koi": "1280|800",
+      },
+    });
+    const toggle = async (label: string) => {
+      f.panel.home!.lan._showStateWnd();
+      await f.advance(0);
+      assert.equal(f.display.topDialog?.buttons[1].label, label);
+      f.display.answer("switch");
+      await f.advance(0);
+    };
+    await toggle("切换到局域网模式");
+    assert.equal(f.project.curCommMode, 1);
+    await f.advance(500);
+    await toggle("切换到广域网模式");
+    assert.equal(f.project.curCommMode, 2);
+    await f.advance(500);
+    await toggle("切换到局域网模式");
+    const pinged = f.platform.native.pinged.length;
+    await f.advance(2000 * 3 + 50);
+    assert.equal(f.platform.native.pinged.length - pinged, 3, "one ping each period, not one per timer");
+    assert.ok(!f.platform.logs.includes("ping  finished"), "cancelled, not stopped at a tick");
+  });
 });

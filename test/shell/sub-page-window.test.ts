@@ -55,3 +55,45 @@ test("windows show and hide on the host's 1 and 0, and a reset returns each to i
   await f.advance(10);
   assert.deepEqual([visible(f, a.id), visible(f, b.id)], [true, false]);
 });
+
+// Sub-pages that show themselves, at once or through another: each repeat on a window's path
+// shows "error" as an unknown GUID does, and the panel starts.
+const cycles: [string, string, string[]][] = [
+  [
+    "shows itself",
+    `<SubPage Name="Self"><GUID Guid="{A}"/>${window(0, "{A}", true)}</SubPage>`,
+    ["page", "subPageError"],
+  ],
+  [
+    "shows one that shows it",
+    `<SubPage Name="One"><GUID Guid="{A}"/>${window(0, "{B}", true)}</SubPage>
+     <SubPage Name="Two"><GUID Guid="{B}"/>${window(0, "{A}", true)}</SubPage>`,
+    ["page", "page", "subPageError"],
+  ],
+];
+for (const [name, subPages, chain] of cycles) {
+  test(`a sub-page that ${name}: the repeat shows error and the panel runs`, async () => {
+    const f = await runningPanel({
+      files: {
+        "proclist.txt": "0;0,C",
+        "proc/main.tch": tch(`${subPages}<Page Name="A" AsFirst="True">${window(0, "{A}", true)}</Page>`),
+        "proc/flutter.txt": "",
+        "proc/widget.koi": "1280|800",
+      },
+    });
+    assert.equal(f.display.shownPage, "A");
+    // Down the chain of windows from the page: each one's content, until the error.
+    const kinds: string[] = [];
+    let node = f.display.pageViews().find((v) => v.kind === "subPage");
+    while (node) {
+      const content = f.display.view(node.children[0])!;
+      kinds.push(content.kind);
+      if (content.kind === "subPageError") {
+        assert.deepEqual(content.props, { text: "error" });
+        break;
+      }
+      node = content.children.map((id) => f.display.view(id)!).find((v) => v.kind === "subPage");
+    }
+    assert.deepEqual(kinds, chain);
+  });
+}

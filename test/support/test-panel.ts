@@ -25,6 +25,8 @@ interface CommonOptions {
   files?: DataFiles;
   /** Receive queue capacity of the transport. */
   recvCapacity?: number;
+  /** Host packets that may wait to leave. */
+  sendQueueLimit?: number;
   /** false: a project and its bus only, for tests of the transports and the upload server. */
   shell?: boolean;
   /** With the shell: run the start (`main`); then a headless display is attached unless told not to. */
@@ -135,7 +137,10 @@ export async function testPanel(options: FakePanelOptions | NodePanelOptions = {
     platform = fake;
   }
   const bus = new EventBus();
-  const project = new KxProject(platform, bus, { recvCapacity: options.recvCapacity });
+  const project = new KxProject(platform, bus, {
+    recvCapacity: options.recvCapacity,
+    sendQueueLimit: options.sendQueueLimit,
+  });
   const panel = options.shell === false ? undefined : new Panel(platform, project);
   const t: TestPanel = {
     platform,

@@ -7,16 +7,31 @@ import {
   PatchOrderError,
 } from "../../src/common/display-model.ts";
 import type { PanelMessage, ViewNode } from "../../src/common/protocol.ts";
+import { TRANSPARENT } from "../../src/common/view-types.ts";
 import { LiveView } from "../../src/engine/view/live-view.ts";
 import { ViewTree } from "../../src/engine/view/view-tree.ts";
 import type { ViewTemplate } from "../../src/engine/view-template.ts";
 
-const box = { left: 0, top: 0, width: 10, height: 10 };
-const leaf = (kind: string): ViewTemplate => ({ kind, box, props: { label: kind }, model: {} });
-const page: ViewTemplate = { kind: "page", box, props: {}, model: {}, children: [leaf("a"), leaf("b")] };
+const LINE = { lineColor: TRANSPARENT, lineThick: 1, startPoint: { x: 0, y: 0 }, endPoint: { x: 9, y: 9 } };
 
+const box = { left: 0, top: 0, width: 10, height: 10 };
+const gaugeProps = { text: "0", faceColor: TRANSPARENT, borderColor: TRANSPARENT, minValue: 0, maxValue: 9 };
+const gauge: ViewTemplate<"gauge"> = { kind: "gauge", box, props: gaugeProps, model: {} };
+const page: ViewTemplate = {
+  kind: "page",
+  box,
+  props: { color: TRANSPARENT },
+  model: {},
+  children: [gauge, { kind: "line", box, props: LINE, model: {} }],
+};
+
+/** The gauges count their redraws in their text. */
 function tree() {
-  const t = new ViewTree((id, template, rec) => new LiveView<{ n: number }>(id, template, { n: 0 }, rec));
+  const t = new ViewTree((id, template, rec) =>
+    template.kind === "gauge"
+      ? new LiveView(id, template, { text: "0" }, rec)
+      : new LiveView(id, template, {}, rec),
+  );
   const sent: PanelMessage[] = [];
   return { t, sent, attach: () => t.attach((m) => sent.push(m)) };
 }
@@ -33,27 +48,31 @@ describe("view tree", () => {
       snap.views.map((v) => [v.id, v.kind, v.children]),
       [
         [1, "page", [2, 3]],
-        [2, "a", []],
-        [3, "b", []],
+        [2, "gauge", []],
+        [3, "line", []],
       ],
     );
-    const [a, b] = root.children as LiveView<{ n: number }>[];
-    a.redraw({ n: 1 });
-    b.redraw({ n: 0 }); // no change, no patch entry
-    a.redraw({ n: 2 });
+    const a = root.children[0] as LiveView<"gauge">;
+    a.redraw({ text: "1" });
+    a.redraw({ text: "2" });
+    a.redraw({ text: "2" }); // no change, no second patch entry
     await Promise.resolve();
     assert.equal(sent.length, 2);
-    assert.deepEqual(sent[1], { type: "patch", seq: snap.seq + 1, changed: [{ id: 2, state: { n: 2 } }] });
+    assert.deepEqual(sent[1], {
+      type: "patch",
+      seq: snap.seq + 1,
+      changed: [{ id: 2, state: { text: "2" } }],
+    });
   });
 
   test("a removed view stops redrawing and leaves the displays' copies", async () => {
     const { t, sent, attach } = tree();
     const root = t.instantiate(page);
     attach();
-    const a = root.children[0] as LiveView<{ n: number }>;
+    const a = root.children[0] as LiveView<"gauge">;
     t.remove(root);
     assert.equal(a.alive, false);
-    assert.equal(a.redraw({ n: 5 }), false);
+    assert.equal(a.redraw({ text: "5" }), false);
     t.flush();
     assert.deepEqual(sent[1], { type: "patch", seq: sent[0].seq + 1, removed: [2, 3, 1] });
     assert.equal(t.size, 0);
@@ -71,10 +90,10 @@ describe("view tree", () => {
 describe("applying snapshot and patches", () => {
   const node = (id: number, n = 0): ViewNode => ({
     id,
-    kind: "k",
+    kind: "gauge",
     box,
-    props: {},
-    state: { n },
+    props: gaugeProps,
+    state: { text: String(n) },
     children: [],
     touch: false,
   });
@@ -88,9 +107,9 @@ describe("applying snapshot and patches", () => {
   const rows: [string, PanelMessage, (m: DisplayModel) => void][] = [
     [
       "state change keeps the other views' identity",
-      { type: "patch", seq: 5, changed: [{ id: 2, state: { n: 7 } }] },
+      { type: "patch", seq: 5, changed: [{ id: 2, state: { text: "7" } }] },
       (m) => {
-        assert.deepEqual(m.views.get(2)?.state, { n: 7 });
+        assert.deepEqual(m.views.get(2)?.state, { text: "7" });
       },
     ],
     [
@@ -145,13 +164,13 @@ describe("applying snapshot and patches", () => {
     attach();
     const root = t.instantiate(page);
     await Promise.resolve();
-    (root.children[1] as LiveView<{ n: number }>).redraw({ n: 3 });
-    t.remove(root.children[0]);
+    (root.children[0] as LiveView<"gauge">).redraw({ text: "3" });
+    t.remove(root.children[1]);
     await Promise.resolve();
     let model = EMPTY_MODEL;
     for (const m of sent) model = applyPanelMessage(model, m);
     const expected = new Map(t.nodes().map((n) => [n.id, n]));
     assert.deepEqual([...model.views.keys()].sort(), [...expected.keys()].sort());
-    assert.deepEqual(model.views.get(3)?.state, { n: 3 });
+    assert.deepEqual(model.views.get(2)?.state, { text: "3" });
   });
 });

@@ -2,6 +2,7 @@
 // builds the transport, resets the views and sends the time synchronisation.
 import type { EventBus } from "../bus.ts";
 import type { Platform } from "../platform.ts";
+import { CommMode } from "./comm-mode.ts";
 import {
   type ByteList,
   encodeHostPacket,
@@ -10,7 +11,7 @@ import {
   LOCAL_RESET_SIGNAL,
   syncPacketData,
 } from "./host-packet.ts";
-import { publishHostPacket } from "./join-index.ts";
+import { JoinIndex } from "./join-index.ts";
 import { type PendingPacket, SendQueue } from "./send-queue.ts";
 import { UdpServer } from "./udp-server.ts";
 
@@ -21,7 +22,7 @@ export interface CommProject {
   netConnect: boolean;
   useInternetMode: boolean;
   canSwitchNet: boolean;
-  curCommMode: number;
+  curCommMode: CommMode;
   strLanAddr: string;
   strInternetServer: string;
   strInternetPwdKey: string;
@@ -43,16 +44,21 @@ export const SYNC_DELAY_MS = 300;
 
 export class ProjectComm {
   readonly sendQueue: SendQueue;
+  /** Host packets the project publishes itself go through this (the reset, the relay's packets). */
+  readonly joins: JoinIndex;
   private readonly log: (line: string) => void;
 
   constructor(
     private readonly project: CommProject,
     readonly bus: EventBus,
-    private readonly options: { recvCapacity?: number } = {},
+    private readonly options: { recvCapacity?: number; sendQueueLimit?: number } = {},
   ) {
     const platform = project.platform;
     this.log = (line) => platform.log(line);
-    this.sendQueue = new SendQueue(platform.clock, (p) => this.departs(p), this.log);
+    this.joins = new JoinIndex(bus);
+    this.sendQueue = new SendQueue(platform.clock, (p) => this.departs(p), this.log, {
+      limit: options.sendQueueLimit,
+    });
   }
 
   /** Queues one host packet; `data` holds at least `len` bytes, or is none when `len` is 0. */
@@ -67,7 +73,7 @@ export class ProjectComm {
   // The mode and link are judged when the packet leaves, as they were after the digital wait.
   private departs(p: PendingPacket): void {
     const project = this.project;
-    if (project.useInternetMode && project.curCommMode === 2) {
+    if (project.useInternetMode && project.curCommMode === CommMode.relay) {
       if (!project.sendToInternetHost) {
         this.log("relay send path missing, packet dropped");
         return;
@@ -86,7 +92,7 @@ export class ProjectComm {
 
   buildUdp(): void {
     const p = this.project;
-    if (p.curCommMode === 0) p.curCommMode = p.useInternetMode ? 2 : 1;
+    if (p.curCommMode === CommMode.none) p.curCommMode = p.useInternetMode ? CommMode.relay : CommMode.lan;
     let port = HOST_PORT;
     let host = p.strLanAddr;
     let internet = false;
@@ -94,21 +100,26 @@ export class ProjectComm {
       port = 0;
       host = p.strInternetServer;
       internet = true;
-    } else if (p.useInternetMode && p.curCommMode !== 1) {
+    } else if (p.useInternetMode && p.curCommMode !== CommMode.lan) {
       host = p.strInternetServer;
       internet = true;
     }
     // The old transport is closed by whoever asked for the rebuild (reload, pause), not here.
     const old = p.udp;
-    p.udp = new UdpServer(port, host, internet, {
+    const udp: UdpServer = new UdpServer(port, host, internet, {
       udp: p.platform.udp,
       log: this.log,
       bus: this.bus,
       link: p,
       recvCapacity: this.options.recvCapacity,
+      // What waits to leave was meant for this transport; a replaced one's closing keeps the queue.
+      onClose: () => {
+        if (p.udp === udp) this.sendQueue.clear();
+      },
     });
+    p.udp = udp;
     // The receive count runs on across transports until the synchronisation or testRecv resets it.
-    p.udp.nRecvCount = old?.nRecvCount ?? 0;
+    udp.nRecvCount = old?.nRecvCount ?? 0;
     if (p.useInternetMode && p.strInternetPwdKey !== "" && p.initPrivateKey) {
       Promise.resolve(p.initPrivateKey()).catch((e: unknown) =>
         this.log(`initPrivateKey failed: ${e instanceof Error ? e.message : String(e)}`),
@@ -128,7 +139,7 @@ export class ProjectComm {
   }
 
   initAllData(): void {
-    publishHostPacket(this.bus, Uint8Array.from(LOCAL_RESET_SIGNAL), this.log);
+    this.joins.publish(Uint8Array.from(LOCAL_RESET_SIGNAL), this.log);
   }
 
   /** Shows the receive count and starts it again; returns the message shown. */

@@ -4,6 +4,11 @@
 import type { Clock, Disposer } from "../platform.ts";
 
 export const DIGITAL_SEND_GAP_MS = 45;
+/** Packets that may wait at once: 1,000 digital ones are 45 s of sending already. */
+export const DEFAULT_SEND_QUEUE_LIMIT = 1000;
+
+const PRESS = 0x31;
+const RELEASE = 0x30;
 
 export interface PendingPacket {
   join: number;
@@ -14,35 +19,60 @@ export interface PendingPacket {
   calledAt: number;
 }
 
+export interface SendQueueOptions {
+  gapMs?: number;
+  /** Waiting packets beyond which new ones are refused. */
+  limit?: number;
+}
+
 export class SendQueue {
   private items: PendingPacket[] = [];
   private head = 0;
   private lastDeparture = Number.NEGATIVE_INFINITY;
   private timer: Disposer | undefined;
   private pumping = false;
+  // Joins whose press was taken and whose release was not yet: that release is never refused,
+  // or the host would see the button held for ever. At most one per join, so this stays bounded.
+  private readonly held = new Set<number>();
+  private readonly gapMs: number;
+  readonly limit: number;
 
   constructor(
     private readonly clock: Clock,
     private readonly depart: (packet: PendingPacket) => void,
     private readonly log: (line: string) => void,
-    private readonly gapMs = DIGITAL_SEND_GAP_MS,
-  ) {}
+    options: SendQueueOptions = {},
+  ) {
+    this.gapMs = options.gapMs ?? DIGITAL_SEND_GAP_MS;
+    this.limit = options.limit ?? DEFAULT_SEND_QUEUE_LIMIT;
+  }
 
   get length(): number {
     return this.items.length - this.head;
   }
 
-  push(join: number, type: number, data: Uint8Array, len: number): void {
+  /** Queues a packet; false when the queue is full and the packet was refused. */
+  push(join: number, type: number, data: Uint8Array, len: number): boolean {
+    const digital = type === 1 && len > 0 ? data[0] : undefined;
+    const heldRelease = digital === RELEASE && this.held.has(join);
+    if (this.length >= this.limit && !heldRelease) {
+      this.log(`send queue full (${this.limit} packets): join ${join} type ${type} refused`);
+      return false;
+    }
+    if (digital === PRESS) this.held.add(join);
+    else if (digital === RELEASE) this.held.delete(join);
     this.items.push({ join, type, data, len, calledAt: this.clock.now() });
     if (!this.timer && !this.pumping) this.pump();
+    return true;
   }
 
-  /** Drops what has not left yet. */
+  /** Drops what has not left yet: the transport it was meant for is gone. */
   clear(): void {
     this.timer?.();
     this.timer = undefined;
     this.items = [];
     this.head = 0;
+    this.held.clear();
   }
 
   private pump(): void {

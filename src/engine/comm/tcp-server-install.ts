@@ -1,5 +1,6 @@
 // Installing an uploaded project without ever losing the running one: the old directory is moved
-// aside, the staging directory takes its place, and only then is the old one deleted.
+// aside, the staging directory takes its place, and only then does the old one become the kept
+// previous version (procN.prev, replacing an older one), which the list page can put back.
 import type { FileStore } from "../platform.ts";
 
 /** Where an upload collects its files, in the documents directory. */
@@ -12,6 +13,11 @@ function message(e: unknown): string {
 /** The name the running project waits under while the new one is put in place. */
 export function asideName(target: string): string {
   return `${target}.old`;
+}
+
+/** The previous version of a project directory, kept by the last install. */
+export function previousName(target: string): string {
+  return `${target}.prev`;
 }
 
 /** True when the staged files are now the target directory; false (and the old project kept) otherwise. */
@@ -52,19 +58,57 @@ export async function installStagedProject(
     }
     return false;
   }
-  if (movedAside) {
-    try {
-      await docs.remove(aside);
-    } catch (e) {
-      log(`tcp server: the old project ${aside} could not be deleted: ${message(e)}`);
-    }
+  if (movedAside) await keepAsPrevious(docs, target, log);
+  return true;
+}
+
+// The set-aside copy becomes procN.prev; failing that the install still stands.
+async function keepAsPrevious(docs: FileStore, target: string, log: (line: string) => void): Promise<void> {
+  const aside = asideName(target);
+  const prev = previousName(target);
+  try {
+    await docs.remove(prev);
+    await docs.rename(aside, prev);
+  } catch (e) {
+    log(`the previous version of ${target} could not be kept as ${prev}: ${message(e)}`);
+    await docs.remove(aside).catch(() => {});
   }
+}
+
+/**
+ * Swaps a project directory with its kept previous version, so a second restore undoes the first.
+ * The same set-aside name as an install, so an interrupted swap is mended the same way.
+ */
+export async function restorePreviousProject(
+  docs: FileStore,
+  target: string,
+  log: (line: string) => void,
+): Promise<boolean> {
+  const aside = asideName(target);
+  const prev = previousName(target);
+  if (!(await docs.exists(prev))) return false;
+  let movedAside = false;
+  try {
+    await docs.remove(aside);
+    if (await docs.exists(target)) {
+      await docs.rename(target, aside);
+      movedAside = true;
+    }
+    await docs.rename(prev, target);
+  } catch (e) {
+    log(`restoring ${prev} failed: ${message(e)}`);
+    if (movedAside) await docs.rename(aside, target).catch(() => {});
+    return false;
+  }
+  if (movedAside) await keepAsPrevious(docs, target, log);
+  log(`${target} restored from ${prev}`);
   return true;
 }
 
 /**
  * After a power cut in the middle of an install: a project directory that is missing while its
- * old copy waits aside is put back; an old copy left beside a complete new one is deleted.
+ * old copy waits aside is put back; an old copy left beside a complete new one becomes the kept
+ * previous version.
  */
 export async function recoverInterruptedInstall(
   docs: FileStore,
@@ -75,8 +119,8 @@ export async function recoverInterruptedInstall(
   try {
     if (!(await docs.exists(aside))) return;
     if (await docs.exists(target)) {
-      await docs.remove(aside);
-      log(`removed ${aside}, left over from an install that had finished`);
+      await keepAsPrevious(docs, target, log);
+      log(`kept ${aside} as ${previousName(target)}: an install had finished`);
     } else {
       await docs.rename(aside, target);
       log(`${target} put back from ${aside}: an install was cut short`);

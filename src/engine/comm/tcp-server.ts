@@ -1,9 +1,13 @@
 // The project upload server: the designer tool greets, opens an upload, sends each file and closes;
-// the files are staged in "temp" and then become the running project's directory.
+// the files are staged in "temp", loaded as the start-up would load them, and only then become the
+// running project's directory.
 import type { EventBus } from "../bus.ts";
-import type { FileWriter, TcpConnection, TcpListener } from "../platform.ts";
-import type { KxProject } from "../project/project.ts";
+import type { Disposer, FileWriter, TcpConnection, TcpListener } from "../platform.ts";
+import { loadStoredProject } from "../project/loader.ts";
+import { locatedMessage } from "../project/parse-error.ts";
+import { KxProject } from "../project/project.ts";
 import { installStagedProject, STAGING_DIR } from "./tcp-server-install.ts";
+import { ConnectionReplies } from "./tcp-server-replies.ts";
 import {
   answerQuery,
   bytesToText,
@@ -19,11 +23,40 @@ import {
   UploadCommand,
 } from "./upload-protocol.ts";
 
+/** The protocol states; the numbers are the ones the designer tool's protocol gives them. */
+export const UploadState = {
+  idle: 0,
+  greeted: 1,
+  receivingFile: 2,
+  awaitingQuery: 7,
+  uploadOpen: 9,
+} as const;
+export type UploadState = (typeof UploadState)[keyof typeof UploadState];
+
+/** Shown on the display when an upload does not load; the located fault follows it. */
+export const UPLOAD_REFUSED_ALERT = "上传的工程无法读取，已保留原工程：";
+
+/** Silence after which the connection that owns a transfer loses it to a new greeting. */
+export const TAKEOVER_AFTER_MS = 5000;
+const DEFAULT_IDLE_MS = 30_000;
+
 export interface TcpServerOptions {
   /** The listening address; any IPv4 address unless told. */
   host?: string;
   /** The listening port; the platform's upload port unless told (0: the system chooses). */
   port?: number;
+  /** How long the connection that owns a transfer may send nothing; the platform's setting unless told. */
+  idleTimeoutMs?: number;
+  /** Shows a message to whoever stands at the panel. */
+  showAlert?(text: string): void;
+}
+
+interface Peer {
+  replies: ConnectionReplies;
+  /** The start of a header that has not yet reached its 24 bytes. */
+  partial: Uint8Array | undefined;
+  lastHeard: number;
+  closedByUs: boolean;
 }
 
 function message(e: unknown): string {
@@ -36,7 +69,7 @@ function printable(name: string): string {
 
 export class TcpServer {
   serverSocket: TcpListener | undefined = undefined;
-  nState = 0;
+  nState: UploadState = UploadState.idle;
   nTotalBytes = 0;
   nFileSize = 0;
   nRecvBytes = 0;
@@ -45,14 +78,14 @@ export class TcpServer {
   fileBuffer: FileWriter | undefined = undefined;
   strDocDir = "";
 
-  // States 2 and 7 wait for more from one connection; the others are shared by every connection.
+  // A file transfer and an awaited query text wait for more from one connection, the owner; the
+  // other states are shared by every connection.
   private owner: TcpConnection | undefined;
+  private ownerTimer: Disposer | undefined;
   private writeFailed = false;
   // One block at a time, in arrival order across connections: the protocol state is shared.
   private queue: Promise<void> = Promise.resolve();
-  // The start of a header that has not yet reached its 24 bytes, per connection.
-  private readonly partial = new Map<TcpConnection, Uint8Array>();
-  private readonly closedByUs = new WeakSet<TcpConnection>();
+  private readonly peers = new Map<TcpConnection, Peer>();
 
   constructor(
     private readonly project: KxProject,
@@ -64,6 +97,14 @@ export class TcpServer {
     return this.project.platform.log;
   }
 
+  private get idleTimeoutMs(): number {
+    return this.options.idleTimeoutMs ?? this.project.platform.tcp.uploadIdleMs ?? DEFAULT_IDLE_MS;
+  }
+
+  private now(): number {
+    return this.project.platform.clock.now();
+  }
+
   /** The bound port, once listening. */
   get port(): number | undefined {
     return this.serverSocket?.port;
@@ -72,7 +113,7 @@ export class TcpServer {
   async startServer(): Promise<void> {
     const platform = this.project.platform;
     this.strDocDir = platform.documents.root;
-    this.nState = 0;
+    this.nState = UploadState.idle;
     const host = this.options.host ?? "0.0.0.0";
     const port = this.options.port ?? platform.tcp.uploadPort;
     try {
@@ -86,6 +127,8 @@ export class TcpServer {
     this.log("tcp server closed!");
     const s = this.serverSocket;
     this.serverSocket = undefined;
+    this.ownerTimer?.();
+    this.ownerTimer = undefined;
     await s?.close();
   }
 
@@ -94,11 +137,35 @@ export class TcpServer {
     return this.queue;
   }
 
+  /** Reply bytes a connection has not read yet. */
+  backlog(connection: TcpConnection): number {
+    return this.peers.get(connection)?.replies.backlog ?? 0;
+  }
+
   private accept(connection: TcpConnection): void {
-    connection.onData((chunk) => this.enqueue(() => this.receive(chunk, connection)));
+    this.peer(connection);
+    connection.onData((chunk) => {
+      // Heard on arrival, not when the queue gets to it: a busy server must not make a peer look silent.
+      this.peer(connection).lastHeard = this.now();
+      return this.enqueue(() => this.receive(chunk, connection));
+    });
     connection.onClose(() => {
       this.enqueue(() => this.dropped(connection));
     });
+  }
+
+  private peer(connection: TcpConnection): Peer {
+    let p = this.peers.get(connection);
+    if (!p) {
+      p = {
+        replies: new ConnectionReplies(connection, this.log, () => this.closeConnection(connection)),
+        partial: undefined,
+        lastHeard: this.now(),
+        closedByUs: false,
+      };
+      this.peers.set(connection, p);
+    }
+    return p;
   }
 
   private enqueue(step: () => Promise<void>): Promise<void> {
@@ -106,41 +173,91 @@ export class TcpServer {
     return this.queue;
   }
 
+  private ownsTransfer(): boolean {
+    return this.nState === UploadState.receivingFile || this.nState === UploadState.awaitingQuery;
+  }
+
   private async receive(chunk: Uint8Array, connection: TcpConnection): Promise<void> {
-    if (this.closedByUs.has(connection)) return;
-    if (this.nState === 2 || this.nState === 7) {
-      if (connection !== this.owner) {
+    const peer = this.peer(connection);
+    if (peer.closedByUs) return;
+    if (this.ownsTransfer() && connection === this.owner) return this.process(chunk, connection);
+    const block = this.wholeHeader(peer, chunk);
+    if (!block) return;
+    if (this.ownsTransfer() && this.owner) {
+      const owner = this.owner;
+      const silentMs = this.now() - this.peer(owner).lastHeard;
+      if (block[20] !== UploadCommand.greeting || silentMs < TAKEOVER_AFTER_MS) {
         this.log("tcp server: another connection sent during a transfer; it is closed");
         this.closeConnection(connection);
         return;
       }
-      return this.process(chunk, connection);
+      await this.abandonOwner(`a new greeting from ${connection.remoteAddress} takes over`);
     }
-    const head = this.partial.get(connection);
+    return this.process(block, connection);
+  }
+
+  // A header split over two reads: its start waits until the rest arrives.
+  private wholeHeader(peer: Peer, chunk: Uint8Array): Uint8Array | undefined {
+    const head = peer.partial;
     let block = chunk;
     if (head) {
       block = new Uint8Array(head.length + chunk.length);
       block.set(head, 0);
       block.set(chunk, head.length);
-      this.partial.delete(connection);
+      peer.partial = undefined;
     }
-    if (block.length < HEADER_LENGTH) {
-      // A header split over two reads: keep its start until the rest arrives.
-      this.partial.set(connection, block.slice());
-      return;
-    }
-    return this.process(block, connection);
+    if (block.length >= HEADER_LENGTH) return block;
+    peer.partial = block.slice();
+    return undefined;
+  }
+
+  private claim(connection: TcpConnection): void {
+    this.owner = connection;
+    this.armOwnerTimer();
+  }
+
+  // A peer that vanishes without a FIN (a PC dropped off the network) would own the transfer for
+  // ever: after the idle time its partial file goes and the server is free again.
+  private armOwnerTimer(delayMs = this.idleTimeoutMs): void {
+    this.ownerTimer?.();
+    this.ownerTimer = this.project.platform.clock.setTimeout(() => {
+      this.ownerTimer = undefined;
+      const owner = this.owner;
+      if (!owner) return;
+      const silentMs = this.now() - this.peer(owner).lastHeard;
+      if (silentMs < this.idleTimeoutMs) {
+        this.armOwnerTimer(this.idleTimeoutMs - silentMs);
+        return;
+      }
+      this.enqueue(async () => {
+        if (this.owner === owner && this.now() - this.peer(owner).lastHeard >= this.idleTimeoutMs)
+          await this.abandonOwner(`nothing arrived for ${Math.round(silentMs / 1000)} s`);
+      });
+    }, delayMs);
+  }
+
+  private async abandonOwner(why: string): Promise<void> {
+    const owner = this.owner;
+    if (!owner) return;
+    const what =
+      this.nState === UploadState.receivingFile
+        ? `after ${this.nRecvBytes} of ${this.nFileSize} bytes of ${printable(this.strFileName ?? "")}; the file is dropped and`
+        : "while its query text was awaited;";
+    this.log(`tcp server: ${why} ${what} the connection from ${owner.remoteAddress} is closed`);
+    this.closeConnection(owner);
+    await this.dropFile();
+    this.setIdle();
   }
 
   /** One protocol step for one block. */
   async process(block: Uint8Array, connection: TcpConnection): Promise<void> {
     const L = block.length;
-    if (this.nState === 7) {
+    if (this.nState === UploadState.awaitingQuery) {
       await this.dealWithCmd(bytesToText(block), connection);
       this.setIdle();
       return;
     }
-    if (this.nState === 2) {
+    if (this.nState === UploadState.receivingFile) {
       if (this.nRecvBytes + L > this.nFileSize) {
         await this.protocolError(
           connection,
@@ -160,27 +277,28 @@ export class TcpServer {
     const header = decodeHeader(block);
     switch (header.command) {
       case UploadCommand.greeting:
-        this.nState = 1;
-        await this.reply(connection, GREETING_REPLY);
+        this.nState = UploadState.greeted;
+        this.reply(connection, GREETING_REPLY);
         return;
       case UploadCommand.open:
-        if (await this.startResv()) await this.reply(connection, OPEN_REPLY);
+        if (await this.startResv()) this.reply(connection, OPEN_REPLY);
         return;
       case UploadCommand.file:
         await this.fileHeader(header.rawName, header.size, block, connection);
         return;
       case UploadCommand.close:
-        this.nState = 0;
-        await this.reply(connection, CLOSE_REPLY);
-        await this.copyProjectFiles();
+        this.nState = UploadState.idle;
+        // The tool takes the close reply as success, so it goes out only once the upload loaded
+        // and is installed; a refused or failed install answers nothing.
+        if (await this.copyProjectFiles()) this.reply(connection, CLOSE_REPLY);
         return;
       case UploadCommand.query:
         if (L > HEADER_LENGTH) {
           await this.dealWithCmd(bytesToText(block.subarray(HEADER_LENGTH)), connection);
-          this.nState = 0;
+          this.nState = UploadState.idle;
         } else {
-          this.nState = 7;
-          this.owner = connection;
+          this.nState = UploadState.awaitingQuery;
+          this.claim(connection);
         }
         return;
       default:
@@ -189,8 +307,8 @@ export class TcpServer {
   }
 
   private async fileHeader(rawName: string, size: number, block: Uint8Array, connection: TcpConnection) {
-    this.nState = 2;
-    this.owner = connection;
+    this.nState = UploadState.receivingFile;
+    this.claim(connection);
     this.nFileSize = size;
     this.strFileName = plainFileName(rawName);
     this.nRecvBytes = 0;
@@ -203,7 +321,7 @@ export class TcpServer {
       // An empty file is still part of the project (an empty text table decides how main.tch is read).
       const stored = await this.storeEmpty(this.strFileName);
       this.setIdle();
-      if (stored) await this.reply(connection, fileReply(this.nTotalBytes));
+      if (stored) this.reply(connection, fileReply(this.nTotalBytes));
       return;
     }
     const L = block.length;
@@ -265,7 +383,7 @@ export class TcpServer {
     this.setIdle();
     if (!stored) return;
     this.nTotalBytes += this.nFileSize;
-    await this.reply(connection, fileReply(this.nTotalBytes));
+    this.reply(connection, fileReply(this.nTotalBytes));
   }
 
   async dealWithCmd(text: string, connection: TcpConnection): Promise<void> {
@@ -275,12 +393,12 @@ export class TcpServer {
     const out = new Uint8Array(bytes.length + 1);
     out.set(bytes, 0);
     out[bytes.length] = QUERY_END;
-    await this.reply(connection, out);
+    this.reply(connection, out);
   }
 
   /** Command 9 without its reply; false when the staging directory could not be made ready. */
   async startResv(): Promise<boolean> {
-    this.nState = 9;
+    this.nState = UploadState.uploadOpen;
     this.nTotalBytes = 0;
     this.nFileSize = 0;
     this.strFileName = undefined;
@@ -300,20 +418,43 @@ export class TcpServer {
     await docs.mkdir(STAGING_DIR);
   }
 
-  /** Makes the staged files the running project's directory; true when it did and "ExitEvent" went out. */
+  /**
+   * Makes the staged files the running project's directory once they load as a project; true when
+   * it did and "ExitEvent" went out.
+   */
   async copyProjectFiles(): Promise<boolean> {
     const platform = this.project.platform;
-    const installed = await installStagedProject(platform.documents, this.project.projectDir, platform.log);
+    const target = this.project.projectDir;
+    if (!(await platform.documents.exists(STAGING_DIR))) {
+      this.log(`tcp server: nothing is staged, so ${target} stays as it is`);
+      return false;
+    }
+    const fault = await this.checkStagedProject();
+    if (fault !== undefined) {
+      this.log(`tcp server: the upload does not load, so ${target} stays as it is: ${fault}`);
+      this.options.showAlert?.(UPLOAD_REFUSED_ALERT + fault);
+      return false;
+    }
+    const installed = await installStagedProject(platform.documents, target, platform.log);
     if (installed) this.eventBus.fire("ExitEvent");
     return installed;
   }
 
-  private async reply(connection: TcpConnection, bytes: Uint8Array): Promise<void> {
-    try {
-      await connection.write(bytes);
-    } catch (e) {
-      this.log(`tcp server: a reply could not be sent: ${message(e)}`);
-    }
+  /** Loads the staged files as the start-up would, into a project of their own; the fault, if any. */
+  private async checkStagedProject(): Promise<string | undefined> {
+    const platform = this.project.platform;
+    const probe = new KxProject({ ...platform, log: (line) => platform.log(`upload check: ${line}`) });
+    // Scaled as the running project is, so the staged pages are built exactly as they will be.
+    probe.dWidthRadio = this.project.dWidthRadio;
+    probe.dHeightRadio = this.project.dHeightRadio;
+    probe.containerWidth = this.project.containerWidth;
+    probe.containerHeight = this.project.containerHeight;
+    const result = await loadStoredProject(probe, STAGING_DIR);
+    return result.ok ? undefined : locatedMessage(result.error ?? new Error("unknown fault"));
+  }
+
+  private reply(connection: TcpConnection, bytes: Uint8Array): void {
+    this.peer(connection).replies.send(bytes);
   }
 
   private async protocolError(connection: TcpConnection, why: string): Promise<void> {
@@ -324,8 +465,9 @@ export class TcpServer {
   }
 
   private closeConnection(connection: TcpConnection): void {
-    this.closedByUs.add(connection);
-    this.partial.delete(connection);
+    const peer = this.peer(connection);
+    peer.closedByUs = true;
+    peer.partial = undefined;
     connection.close();
   }
 
@@ -337,16 +479,19 @@ export class TcpServer {
   }
 
   private setIdle(): void {
-    this.nState = 0;
+    this.nState = UploadState.idle;
     this.owner = undefined;
+    this.ownerTimer?.();
+    this.ownerTimer = undefined;
   }
 
   private async dropped(connection: TcpConnection): Promise<void> {
-    this.partial.delete(connection);
+    this.peers.get(connection)?.replies.closed();
+    this.peers.delete(connection);
     if (connection !== this.owner) return;
     // The peer that a transfer waits for is gone: without this the next connection's blocks
     // would be taken as the rest of its file.
-    if (this.nState === 2) {
+    if (this.nState === UploadState.receivingFile) {
       this.log(
         `tcp server: the connection closed after ${this.nRecvBytes} of ${this.nFileSize} bytes of ${printable(this.strFileName ?? "")}; the file is dropped`,
       );

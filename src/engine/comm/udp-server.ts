@@ -3,7 +3,7 @@
 import type { EventBus } from "../bus.ts";
 import type { UdpPlatform, UdpSocket } from "../platform.ts";
 import { cutHostPackets, HOST_PORT, parseIpv4 } from "./host-packet.ts";
-import { publishHostPacket } from "./join-index.ts";
+import { JoinIndex } from "./join-index.ts";
 import { publishEach } from "./publish.ts";
 import { RecvQueue } from "./recv-queue.ts";
 
@@ -15,6 +15,8 @@ export interface UdpServerEnv {
   link: { readonly networkState: boolean };
   /** Datagrams held while one is being handled; beyond it the newest are dropped. */
   recvCapacity?: number;
+  /** Called each time `bye` has closed the transport. */
+  onClose?(): void;
 }
 
 export const DEFAULT_RECV_CAPACITY = 1024;
@@ -31,6 +33,7 @@ export class UdpServer {
   readonly recvList: RecvQueue;
 
   private readonly env: UdpServerEnv;
+  private readonly joins: JoinIndex;
   private bDead = false;
   private bBinding = false;
   private bDraining = false;
@@ -44,6 +47,7 @@ export class UdpServer {
 
   constructor(nLocalPort: number, strHost: string, bInternet: boolean, env: UdpServerEnv) {
     this.env = env;
+    this.joins = new JoinIndex(env.bus);
     this.recvList = new RecvQueue(env.recvCapacity ?? DEFAULT_RECV_CAPACITY);
     this.nLocalPort = nLocalPort;
     this.strHost = strHost;
@@ -157,7 +161,7 @@ export class UdpServer {
       log("recv error data");
       return;
     }
-    const count = cutHostPackets(data, (packet) => publishHostPacket(bus, packet, log));
+    const count = cutHostPackets(data, (packet) => this.joins.publish(packet, log));
     this.nRecvCount += count;
     log("recv packet has " + count + " data");
   }
@@ -168,5 +172,6 @@ export class UdpServer {
     this.udpSocket?.close();
     this.udpSocket = undefined;
     this.recvList.clear();
+    this.env.onClose?.();
   }
 }

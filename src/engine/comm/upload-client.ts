@@ -1,4 +1,5 @@
 // The designer tool's side of the upload: greet, ask the two queries, open, send every file, close.
+import { hex } from "../../common/hex.ts";
 import type { Clock, TcpConnection, TcpPlatform } from "../platform.ts";
 import { UploadError } from "./upload-error.ts";
 import {
@@ -43,10 +44,6 @@ export interface UploadResult {
   version: string;
   files: number;
   totalBytes: number;
-}
-
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join(" ");
 }
 
 /** The name field's bytes for a file, or an error that says why the panel cannot take it. */

@@ -1,6 +1,6 @@
 // A picture sequence; an analog join picks the frame.
 
-import type { AnimationViewProps } from "../../common/control-props.ts";
+import type { AnimationViewProps } from "../../common/view-kinds.ts";
 import { reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import type { XmlElement } from "../xml.ts";

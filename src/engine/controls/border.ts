@@ -1,6 +1,6 @@
 // A framed box with an optional text.
 
-import type { BorderViewProps } from "../../common/control-props.ts";
+import type { BorderViewProps } from "../../common/view-kinds.ts";
 import { type Color, opaque } from "../../common/view-types.ts";
 import { optColor, reqChild } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";

@@ -1,9 +1,11 @@
 // The button's live view: press and release sent to the host, the shown face following the
 // host's feedback, the page flips and the built-in functions of special buttons.
-import type { ButtonViewState } from "../../common/control-props.ts";
+
+import type { TapInput } from "../../common/view-input.ts";
+import type { ButtonViewState } from "../../common/view-kinds.ts";
 import { HostPacketType } from "../comm/host-packet.ts";
 import { isResetPacket, matchingData, subscribeFeedback } from "../view/feedback.ts";
-import { LiveView, type ViewInput, type ViewRecorder } from "../view/live-view.ts";
+import { LiveView, type ViewRecorder } from "../view/live-view.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
 import type { KxButton } from "./button.ts";
@@ -11,12 +13,21 @@ import type { KxButton } from "./button.ts";
 const ON = 0x31;
 const OFF = 0x30;
 
-export class KxButtonView extends LiveView<ButtonViewState> {
+export class KxButtonView extends LiveView<"button"> {
+  static place(
+    id: number,
+    template: ViewTemplate<"button">,
+    recorder: ViewRecorder,
+    env: ViewEnv,
+  ): KxButtonView {
+    return new KxButtonView(id, template, recorder, env);
+  }
+
   readonly ownButton: KxButton;
 
   constructor(
     id: number,
-    template: ViewTemplate,
+    template: ViewTemplate<"button">,
     recorder: ViewRecorder,
     private readonly env: ViewEnv,
   ) {
@@ -32,7 +43,7 @@ export class KxButtonView extends LiveView<ButtonViewState> {
     return true;
   }
 
-  override onInput(input: ViewInput): void {
+  override onInput(input: TapInput): void {
     if (input.action === "tapDown") this._tapDownAction();
     else if (input.action === "tapUp") this._tapUpAction();
     else if (input.action === "tapCancel") this._tapCancelAction();

@@ -1,6 +1,6 @@
 // The button model: what it sends on, where it flips to, and both faces ready to draw.
 
-import type { ButtonFace, ButtonViewProps, FrameEdges } from "../../common/control-props.ts";
+import type { ButtonFace, ButtonViewProps, FrameEdges } from "../../common/view-kinds.ts";
 import { type Color, opaque } from "../../common/view-types.ts";
 import { optColor, optText, reqInt, reqText } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
@@ -9,6 +9,7 @@ import { KxTextItem, textMargins } from "../project/text-item.ts";
 import { Tool } from "../project/tool.ts";
 import type { ViewTemplate } from "../view-template.ts";
 import type { XmlElement } from "../xml.ts";
+import { KxButtonView } from "./button-view.ts";
 
 const WHITE = opaque(255, 255, 255);
 const BLACK = opaque(0, 0, 0);
@@ -126,7 +127,7 @@ export class KxButton extends KxBaseObj implements SpecialButton {
 
   buildObjView(): void {
     const props: ButtonViewProps = { pressed: this.buildFace(true), released: this.buildFace(false) };
-    this.objView = { kind: "button", box: this.box, props, model: this };
+    this.objView = { kind: "button", box: this.box, props, model: this, live: KxButtonView };
   }
 }
 

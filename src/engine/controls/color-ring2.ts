@@ -1,6 +1,6 @@
 // RGB light control: colour wheel, R/G/B and brightness sliders and four mode buttons.
 
-import type { ColorRing2ViewProps, ColorRingLayout } from "../../common/control-props.ts";
+import type { ColorRing2ViewProps, ColorRingLayout } from "../../common/view-kinds.ts";
 import { type Box, type Color, TRANSPARENT } from "../../common/view-types.ts";
 import { optColor, reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";

@@ -1,6 +1,6 @@
 // A curtain placeholder: its background and a label naming the curtain type.
 
-import type { CurtainViewProps } from "../../common/control-props.ts";
+import type { CurtainViewProps } from "../../common/view-kinds.ts";
 import { type Color, TRANSPARENT } from "../../common/view-types.ts";
 import { optColor, reqChild, reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";

@@ -1,6 +1,6 @@
 // A numeric display of an analog join (HGauge and VGauge alike).
 
-import type { GaugeViewProps } from "../../common/control-props.ts";
+import type { GaugeViewProps } from "../../common/view-kinds.ts";
 import { type Color, opaque, TRANSPARENT } from "../../common/view-types.ts";
 import { optColor, reqChild, reqInt, reqReal } from "../project/attrs.ts";
 import { KxBaseObj, type ProjectContext } from "../project/base-obj.ts";

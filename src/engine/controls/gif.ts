@@ -1,6 +1,6 @@
 // An animated picture, stretched to its box; the file's own frame timing plays it.
 
-import type { GifViewProps } from "../../common/control-props.ts";
+import type { GifViewProps } from "../../common/view-kinds.ts";
 import { reqText } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import type { XmlElement } from "../xml.ts";

@@ -1,6 +1,6 @@
 // The analogue clock model: which joins set it, which pictures draw it, and its dial square.
 
-import type { HorologeViewProps } from "../../common/control-props.ts";
+import type { HorologeViewProps } from "../../common/view-kinds.ts";
 import { reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import type { XmlElement } from "../xml.ts";

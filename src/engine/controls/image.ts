@@ -1,6 +1,6 @@
 // A static picture, stretched to its box.
 
-import type { ImageViewProps } from "../../common/control-props.ts";
+import type { ImageViewProps } from "../../common/view-kinds.ts";
 import { reqChild, reqText } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import type { XmlElement } from "../xml.ts";

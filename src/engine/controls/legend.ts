@@ -1,6 +1,6 @@
 // A box whose text follows a serial join; the template carries the text's look, not its content.
 
-import type { LegendViewProps } from "../../common/control-props.ts";
+import type { LegendViewProps } from "../../common/view-kinds.ts";
 import { type Color, opaque } from "../../common/view-types.ts";
 import { optColor, reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";

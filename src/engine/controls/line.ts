@@ -1,6 +1,6 @@
 // A straight segment painted on a surface the size of the whole page area.
 
-import type { LineViewProps, Point } from "../../common/control-props.ts";
+import type { LineViewProps, Point } from "../../common/view-kinds.ts";
 import { type Box, type Color, opaque } from "../../common/view-types.ts";
 import { optColor, reqReal } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";

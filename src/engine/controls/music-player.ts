@@ -1,6 +1,6 @@
 // Music player panel for a V7 player on the LAN; other players get a notice.
 
-import type { V7Pictures, V7PlayMode, V7ViewProps } from "../../common/control-props.ts";
+import type { MusicPlayerViewProps, V7Pictures, V7PlayMode } from "../../common/view-kinds.ts";
 import { type Color, TRANSPARENT } from "../../common/view-types.ts";
 import { optColor, reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
@@ -65,7 +65,7 @@ export class KxMusicPlayer extends KxBaseObj {
     }
     const box = this.box;
     const panel = fitV7Panel(box.width, box.height);
-    const props: V7ViewProps = {
+    const props: MusicPlayerViewProps = {
       faceColor: this.faceColor,
       textColor: this.textColor,
       panel,
@@ -74,7 +74,7 @@ export class KxMusicPlayer extends KxBaseObj {
     if (panel.width < V7_MIN_WIDTH) {
       props.tooSmall = topCentredText(V7_TOO_SMALL_TEXT, plainStyle(this.textColor, panel.height / 10));
     }
-    this.objView = { kind: "v7Player", box, props, model: this };
+    this.objView = { kind: "musicPlayer", box, props, model: this };
   }
 
   override get join(): number | undefined {
@@ -82,4 +82,4 @@ export class KxMusicPlayer extends KxBaseObj {
   }
 }
 
-export type { V7Pictures, V7PlayMode, V7ViewProps };
+export type { MusicPlayerViewProps, V7Pictures, V7PlayMode };

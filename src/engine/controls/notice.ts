@@ -1,7 +1,7 @@
 // The fixed notice a device panel shows instead of itself: a filled box with a line of text at
 // the top, taking no touches.
 
-import type { NoticeViewProps } from "../../common/control-props.ts";
+import type { NoticeViewProps } from "../../common/view-kinds.ts";
 import type { Color, TextStyle, TextView } from "../../common/view-types.ts";
 import type { KxBaseObj } from "../project/base-obj.ts";
 import type { ViewTemplate } from "../view-template.ts";
@@ -18,11 +18,7 @@ export function topCentredText(text: string, style: TextStyle): TextView {
   return { text, style, align: "topCenter", textAlign: "center", outline: false };
 }
 
-export function noticeTemplate(
-  model: KxBaseObj,
-  color: Color,
-  text: TextView,
-): ViewTemplate<NoticeViewProps> {
+export function noticeTemplate(model: KxBaseObj, color: Color, text: TextView): ViewTemplate<"notice"> {
   return { kind: "notice", box: model.box, props: { color, text }, model };
 }
 

@@ -1,7 +1,7 @@
 // Media index: the catalogue of a Haidili II media server as a poster wall or a title list;
 // other servers get a notice.
 
-import type { Haidili2ViewProps, MediaLayout } from "../../common/control-props.ts";
+import type { MediaLayout, PfIndexViewProps } from "../../common/view-kinds.ts";
 import { type Color, TRANSPARENT } from "../../common/view-types.ts";
 import { optColor, reqChild, reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
@@ -82,7 +82,7 @@ export class KxPfIndex extends KxBaseObj {
     }
     const box = this.box;
     const layout = mediaLayout(this.nDisplayMode);
-    const props: Haidili2ViewProps = {
+    const props: PfIndexViewProps = {
       faceColor: this.faceColor,
       textStyle: style,
       layout,
@@ -91,7 +91,7 @@ export class KxPfIndex extends KxBaseObj {
       placeholder: appImage("video.jpg"),
     };
     if (layout !== "list") props.poster = posterSize(layout, this.nRangeNumber, box.width, box.height);
-    this.objView = { kind: "haidili2", box, props, model: this };
+    this.objView = { kind: "pfIndex", box, props, model: this };
   }
 
   override get join(): number | undefined {
@@ -99,4 +99,4 @@ export class KxPfIndex extends KxBaseObj {
   }
 }
 
-export type { Haidili2ViewProps, MediaLayout };
+export type { MediaLayout, PfIndexViewProps };

@@ -1,6 +1,6 @@
 // Scene scheduler: the scenes a project lists, each with a weekly schedule kept by the host.
 
-import type { SceneViewProps } from "../../common/control-props.ts";
+import type { SceneViewProps } from "../../common/view-kinds.ts";
 import { type Color, TRANSPARENT } from "../../common/view-types.ts";
 import { optColor, reqChild, reqInt, reqText } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";

@@ -1,6 +1,6 @@
 // The level slider model bound to an analog join: range, snapping and how it lies on the page.
 
-import type { SliderViewProps } from "../../common/control-props.ts";
+import type { SliderViewProps } from "../../common/view-kinds.ts";
 import { type Color, opaque } from "../../common/view-types.ts";
 import { optColor, reqInt, reqReal } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";

@@ -1,6 +1,6 @@
 // Press-to-talk button: spoken commands matched against the project's keywords.
 
-import type { SpeechLook, SpeechViewProps } from "../../common/control-props.ts";
+import type { SpeechLook, SpeechViewProps } from "../../common/view-kinds.ts";
 import { type Color, opaque, TRANSPARENT } from "../../common/view-types.ts";
 import { optColor, reqInt, reqText } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";

@@ -2,15 +2,12 @@
 // by the host's digital feedback, back to its Visible setting on a reset.
 import { HostPacketType } from "../comm/host-packet.ts";
 import type { KxPage } from "../project/page.ts";
+import { showsAgain } from "../project/sub-page-cycle.ts";
 import { isResetPacket, matchingData, subscribeFeedback } from "../view/feedback.ts";
 import { LiveView, type ViewRecorder } from "../view/live-view.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
 import type { KxSubPage } from "./sub-page.ts";
-
-export interface SubPageViewState {
-  visible: boolean;
-}
 
 const ON = 0x31;
 const OFF = 0x30;
@@ -25,23 +22,45 @@ function errorTemplate(model: object): ViewTemplate {
   };
 }
 
-export class KxSubPageView extends LiveView<SubPageViewState> {
+export class KxSubPageView extends LiveView<"subPage"> {
+  static place(
+    id: number,
+    template: ViewTemplate<"subPage">,
+    recorder: ViewRecorder,
+    env: ViewEnv,
+  ): KxSubPageView {
+    return new KxSubPageView(id, template, recorder, env);
+  }
+
   readonly ownPage: KxSubPage;
   private readonly subPage: KxPage | undefined;
+  private readonly log: (line: string) => void;
 
-  constructor(id: number, template: ViewTemplate, recorder: ViewRecorder, env: ViewEnv) {
+  constructor(id: number, template: ViewTemplate<"subPage">, recorder: ViewRecorder, env: ViewEnv) {
     const model = template.model as KxSubPage;
     super(id, template, { visible: model.isVisible }, recorder);
     this.ownPage = model;
     this.subPage = env.project.findSubPage(model.subpageGuid);
+    this.log = env.log;
     if (model.joinNumber > 0)
       subscribeFeedback(env.bus, this, model.joinNumber, (p) => this._didResvData(p), env.log);
   }
 
   // The content is built once, when the window is placed: every window gets its own instance.
+  // A sub-page already shown further out on this window's path would be placed without end.
   override childTemplates(): readonly ViewTemplate[] {
-    const view = this.subPage?.pageView;
-    return view ? [view] : [errorTemplate(this.ownPage)];
+    const page = this.subPage;
+    const view = page?.pageView;
+    if (!page || !view) return [errorTemplate(this.ownPage)];
+    if (showsAgain(this.subPagesAbove(), page)) {
+      this.log(`sub-page "${page.pageName}" is already shown around this window: it shows error`);
+      return [errorTemplate(this.ownPage)];
+    }
+    return [view];
+  }
+
+  private *subPagesAbove(): Generator<KxPage> {
+    for (let v = this.parent; v; v = v.parent) if (v instanceof KxSubPageView && v.subPage) yield v.subPage;
   }
 
   _didResvData(packet: Uint8Array): void {

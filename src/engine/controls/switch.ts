@@ -1,6 +1,6 @@
 // The on/off toggle model bound to a digital join.
 
-import type { SwitchViewProps } from "../../common/control-props.ts";
+import type { SwitchViewProps } from "../../common/view-kinds.ts";
 import { type Color, opaque } from "../../common/view-types.ts";
 import { optColor, reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";

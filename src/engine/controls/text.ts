@@ -1,6 +1,6 @@
 // A static text; it takes no touches and never changes once built.
 
-import type { TextViewProps } from "../../common/control-props.ts";
+import type { TextViewProps } from "../../common/view-kinds.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import { KxTextItem, textMargins } from "../project/text-item.ts";
 import type { XmlElement } from "../xml.ts";

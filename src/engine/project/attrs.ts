@@ -4,8 +4,10 @@ import type { XmlElement } from "../xml.ts";
 import { ProjectParseError } from "./parse-error.ts";
 import { Tool } from "./tool.ts";
 
-const INT = /^\s*[+-]?\d+\s*$/;
-const REAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+// Numbers exactly as the file writes them: an optional minus, digits, for a real a "." part and
+// an exponent. No white space and no "+", so "\r\n00013" or a label "+5" is never taken as a number.
+const INT = /^-?\d+$/;
+const REAL = /^-?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 export function isDecimalInt(text: string): boolean {
   return INT.test(text);
@@ -13,7 +15,14 @@ export function isDecimalInt(text: string): boolean {
 
 /** A decimal integer or undefined when the text is not one. */
 export function parseDecimalInt(text: string): number | undefined {
-  return INT.test(text) ? Number.parseInt(text.trim(), 10) : undefined;
+  return INT.test(text) ? Number.parseInt(text, 10) : undefined;
+}
+
+/** A finite decimal real or undefined when the text is not one ("1e400" is not). */
+export function parseDecimalReal(text: string): number | undefined {
+  if (!REAL.test(text)) return undefined;
+  const n = Number.parseFloat(text);
+  return Number.isFinite(n) ? n : undefined;
 }
 
 function notNumber(el: XmlElement, attr: string, value: string, kind: string): ProjectParseError {
@@ -35,8 +44,9 @@ export function optInt(el: XmlElement, attr: string, fallback: number): number {
 export function reqReal(el: XmlElement, attr: string): number {
   const v = el.attr(attr);
   if (v === undefined) throw ProjectParseError.missingAttr(el, attr);
-  if (!REAL.test(v)) throw notNumber(el, attr, v, "a number");
-  return Number.parseFloat(v);
+  const n = parseDecimalReal(v);
+  if (n === undefined) throw notNumber(el, attr, v, REAL.test(v) ? "a finite number" : "a number");
+  return n;
 }
 
 export function optReal(el: XmlElement, attr: string, fallback: number): number {

@@ -1,5 +1,7 @@
-// Reads the running project (or the demo) into the project object, as the start-up does.
+// Reads the running project (or the demo) into the project object, as the start-up does. The same
+// load checks an upload before it replaces the running project, and `touchpanel check` runs it too.
 import { decodeUtf16 } from "../../common/utf16.ts";
+import { locatedMessage } from "./parse-error.ts";
 import type { KxProject } from "./project.ts";
 
 export const READ_FAILED_ALERT = "读取工程失败，请重新上传工程！";
@@ -8,55 +10,108 @@ const utf8 = new TextDecoder("utf-8", { fatal: true });
 
 // UTF-16 without a byte-order mark is often valid UTF-8 too (00 3C reads as NUL "<").
 // XML can never hold NUL, so such a text counts as a failed UTF-8 read.
-function readUtf8Description(bytes: Uint8Array): string {
-  const text = utf8.decode(bytes);
-  if (text.includes("\0")) throw new Error("main.tch holds NUL characters: not UTF-8 text");
-  return text;
+function readUtf8Description(bytes: Uint8Array): string | undefined {
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    return undefined;
+  }
+  return text.includes("\0") ? undefined : text;
+}
+
+/** The description file's text: UTF-8 when it reads as UTF-8, otherwise UTF-16. */
+export function decodeDescription(bytes: Uint8Array): { text: string; utf8: boolean } {
+  const text = readUtf8Description(bytes);
+  return text === undefined ? { text: decodeUtf16(bytes), utf8: false } : { text, utf8: true };
 }
 
 export interface LoadResult {
   ok: boolean;
   /** The fault, for the log and `touchpanel check`; the user sees READ_FAILED_ALERT. */
   error?: Error;
+  /** Why the text table was left empty although the description is UTF-8 ("flutter.txt is missing"). */
+  textTableProblem?: string;
+}
+
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
 }
 
 /**
- * init, then the description file as UTF-8 with its text table, else as UTF-16 without one,
- * else the demo assets; then parse. Sets bInitUpdated, bReadProjectOK and bReadDemoProject.
+ * The description file as UTF-8 with its text table, else as UTF-16 without one. A UTF-8
+ * description whose text table is missing or not UTF-8 runs with an empty table: the table is
+ * only texts, and failing the whole project over it would point at the wrong file.
+ */
+async function readStored(project: KxProject, dir: string, result: LoadResult): Promise<string> {
+  const { documents } = project.platform;
+  const { text, utf8: isUtf8 } = decodeDescription(await documents.read(`${dir}/main.tch`));
+  if (!isUtf8) return text;
+  const tablePath = `${dir}/flutter.txt`;
+  let table: string | undefined;
+  if (!(await documents.exists(tablePath))) {
+    result.textTableProblem = "flutter.txt is missing";
+  } else {
+    try {
+      table = utf8.decode(await documents.read(tablePath));
+    } catch (e) {
+      result.textTableProblem = `flutter.txt can't be read as UTF-8 text (${asError(e).message})`;
+    }
+  }
+  if (table !== undefined) project.parseTextFile(table);
+  else project.platform.log(`${result.textTableProblem}; the project runs without its text table`);
+  return text;
+}
+
+async function load(project: KxProject, read: (result: LoadResult) => Promise<string>): Promise<LoadResult> {
+  project.init();
+  const result: LoadResult = { ok: false };
+  try {
+    project.parseTchFile(await read(result));
+    project.bInitUpdated = true;
+    project.bReadProjectOK = true;
+    result.ok = true;
+  } catch (e) {
+    result.error = asError(e);
+    project.platform.log(`read project failed: ${locatedMessage(result.error)}`);
+    project.bInitUpdated = true;
+    project.bReadProjectOK = false;
+  }
+  return result;
+}
+
+/**
+ * init, then the running project's directory, or the demo assets when it holds no main.tch;
+ * then parse. Sets bInitUpdated, bReadProjectOK and bReadDemoProject.
  */
 export async function loadRunningProject(project: KxProject): Promise<LoadResult> {
   const { documents, assets } = project.platform;
-  project.init();
-  try {
+  return load(project, async (result) => {
     const dir = project.projectDir;
-    let text: string;
     if (await documents.exists(`${dir}/main.tch`)) {
-      let table: string | undefined;
-      try {
-        text = readUtf8Description(await documents.read(`${dir}/main.tch`));
-        table = utf8.decode(await documents.read(`${dir}/flutter.txt`));
-      } catch {
-        // Not UTF-8 (or no text table): the designer's other encoding, without a table.
-        table = undefined;
-        text = decodeUtf16(await documents.read(`${dir}/main.tch`));
-      }
-      if (table !== undefined) project.parseTextFile(table);
+      const text = await readStored(project, dir, result);
       project.bReadDemoProject = false;
       project.strDocPath = documents.root;
-    } else {
-      text = utf8.decode(await assets.read("demo/main.tch"));
-      project.parseTextFile(utf8.decode(await assets.read("demo/flutter.txt")));
-      project.bReadDemoProject = true;
+      return text;
     }
-    project.parseTchFile(text);
-    project.bInitUpdated = true;
-    project.bReadProjectOK = true;
-    return { ok: true };
-  } catch (e) {
-    const error = e instanceof Error ? e : new Error(String(e));
-    project.platform.log(`read project failed: ${error.message}`);
-    project.bInitUpdated = true;
-    project.bReadProjectOK = false;
-    return { ok: false, error };
-  }
+    const text = utf8.decode(await assets.read("demo/main.tch"));
+    project.parseTextFile(utf8.decode(await assets.read("demo/flutter.txt")));
+    project.bReadDemoProject = true;
+    return text;
+  });
+}
+
+/**
+ * The stored project in dir (of the documents directory), read as the start-up reads a stored
+ * project; a folder without main.tch fails instead of falling back to the demo.
+ */
+export async function loadStoredProject(project: KxProject, dir: string): Promise<LoadResult> {
+  const { documents } = project.platform;
+  return load(project, async (result) => {
+    if (!(await documents.exists(`${dir}/main.tch`))) throw new Error("main.tch is missing");
+    const text = await readStored(project, dir, result);
+    project.bReadDemoProject = false;
+    project.strDocPath = documents.root;
+    return text;
+  });
 }

@@ -1,5 +1,5 @@
 // One <Page> or <SubPage>: attributes, controls in stacking order, and its view template.
-import type { PageViewProps } from "../../common/control-props.ts";
+import type { PageViewProps } from "../../common/view-kinds.ts";
 import { type Color, opaque } from "../../common/view-types.ts";
 import { createControl } from "../controls/registry.ts";
 import type { ViewTemplate } from "../view-template.ts";
@@ -42,7 +42,7 @@ export class KxPage {
   pageScrollHeight = 0.0;
   pageGuid = "";
   objList: KxBaseObj[] = [];
-  pageView: ViewTemplate<PageViewProps> | undefined = undefined;
+  pageView: ViewTemplate<"page"> | undefined = undefined;
   /** Where the "serial" buttons sit, so checkBtnSpecial can say where a bad one is. */
   private readonly serialPlaces = new Map<KxBaseObj, { path: string; line: number }>();
 

@@ -50,3 +50,9 @@ export class ProjectParseError extends Error {
     return ProjectParseError.at(el, "MISSING_ELEMENT", `<${child}> is missing`);
   }
 }
+
+/** The fault with its source line where known: `Page "Main" > Button #3 > Rect: "left" is missing (line 42)`. */
+export function locatedMessage(error: Error): string {
+  const line = error instanceof ProjectParseError ? error.line : undefined;
+  return line === undefined ? error.message : `${error.message} (line ${line})`;
+}

@@ -58,14 +58,23 @@ export async function readProcList(project: KxProject): Promise<void> {
   await project.readKoi();
 }
 
-// A list the user had must not vanish silently: keep it aside before the default replaces it.
+/** "proclist.txt.bad-20261220-101502": when the unreadable list was put aside, in UTC. */
+export function brokenListName(epochMs: number): string {
+  const stamp = new Date(epochMs).toISOString().replace(/[-:]/g, "").replace("T", "-").slice(0, 15);
+  return `${PROC_LIST_FILE}.bad-${stamp}`;
+}
+
+// A list the user had must not vanish silently: keep it aside before the default replaces it,
+// each under its own name, so a later broken list never overwrites an earlier one.
 async function keepBrokenList(project: KxProject): Promise<void> {
-  const docs = project.platform.documents;
+  const { documents: docs, udp } = project.platform;
   try {
-    if (await docs.exists(PROC_LIST_FILE)) {
-      await docs.rename(PROC_LIST_FILE, `${PROC_LIST_FILE}.bad`);
-      project.platform.log(`kept the unreadable list as ${PROC_LIST_FILE}.bad`);
-    }
+    if (!(await docs.exists(PROC_LIST_FILE))) return;
+    const base = brokenListName(udp.epochMs());
+    let name = base;
+    for (let n = 2; await docs.exists(name); n++) name = `${base}-${n}`;
+    await docs.rename(PROC_LIST_FILE, name);
+    project.platform.log(`kept the unreadable list as ${name}`);
   } catch (e) {
     project.platform.log(`could not keep the unreadable list: ${e instanceof Error ? e.message : String(e)}`);
   }

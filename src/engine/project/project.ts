@@ -2,8 +2,10 @@
 // link flags shared by the shell and the transports.
 import type { ImageView } from "../../common/view-types.ts";
 import { EventBus } from "../bus.ts";
+import { CommMode } from "../comm/comm-mode.ts";
 import type { ByteList } from "../comm/host-packet.ts";
 import { type AlertHost, ProjectComm } from "../comm/project-comm.ts";
+import { LoginInfo, LoginResult } from "../comm/relay-codes.ts";
 import type { UdpServer } from "../comm/udp-server.ts";
 import type { Platform, PlatformIdentity } from "../platform.ts";
 import { parseXmlStream, type XmlElement, XmlSyntaxError } from "../xml.ts";
@@ -49,9 +51,9 @@ export class KxProject implements ProjectContext {
   strLanAddr = "";
   strUserName = "";
   strUserPwd = "";
-  nLoginInfo = 0;
-  nInternetReturnFlag = 0;
-  curCommMode = 0;
+  nLoginInfo: LoginInfo = LoginInfo.none;
+  nInternetReturnFlag: LoginResult = LoginResult.lanChosen;
+  curCommMode: CommMode = CommMode.none;
   netConnect = false;
   bRecieveF1Data = false;
   bReadDemoProject = true;
@@ -84,7 +86,7 @@ export class KxProject implements ProjectContext {
   constructor(
     readonly platform: Platform,
     readonly bus: EventBus = new EventBus(),
-    options: { recvCapacity?: number } = {},
+    options: { recvCapacity?: number; sendQueueLimit?: number } = {},
   ) {
     this.comm = new ProjectComm(this, bus, options);
   }
@@ -109,10 +111,12 @@ export class KxProject implements ProjectContext {
     this.subPagesList = [];
     this.varData = new Map();
     this.udp?.bye();
+    // The old project's packets must not leave once the new one is up.
+    this.comm.sendQueue.clear();
     this.bInitUpdated = false;
     this.bReadProjectOK = false;
     this.netConnect = false;
-    this.curCommMode = 0;
+    this.curCommMode = CommMode.none;
   }
 
   parseTchFile(text: string): true {

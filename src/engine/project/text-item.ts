@@ -1,5 +1,5 @@
 // A control's text: content, font, colour, alignment and outline, from a <TextItem>.
-import type { TextMargins } from "../../common/control-props.ts";
+import type { TextMargins } from "../../common/view-kinds.ts";
 import {
   type Alignment,
   type FontWeight,

@@ -2,6 +2,8 @@
 // after an upload, background and foreground, and the back press that must come twice.
 import type { HomeScreen, PageLayer } from "../../common/protocol.ts";
 import { SHELL_EVENTS } from "../bus.ts";
+import { CommMode } from "../comm/comm-mode.ts";
+import { HostPacketType } from "../comm/host-packet.ts";
 import type { TcpServer } from "../comm/tcp-server.ts";
 import type { Disposer } from "../platform.ts";
 import type { LiveView } from "../view/live-view.ts";
@@ -22,9 +24,6 @@ export class MyHomePage implements ScreenController {
   bLoginBusy = false;
   bAppActive = true;
   beatTimer: Disposer | undefined = undefined;
-  lanPingTimer: Disposer | undefined = undefined;
-  flashTimer: Disposer | undefined = undefined;
-  tcpServer: TcpServer | undefined = undefined;
   /** False once the page has gone away: late answers and timers must not act. */
   mounted = true;
 
@@ -36,8 +35,8 @@ export class MyHomePage implements ScreenController {
 
   constructor(readonly ctx: ShellContext) {
     this.id = ctx.newScreenId();
-    this.startUp = new StartUp(this);
-    this.lan = new LanLink(this);
+    this.startUp = new StartUp(ctx, this);
+    this.lan = new LanLink(ctx, this);
     this.back = new DoubleTapBackExitApp(ctx, 2500);
   }
 
@@ -60,6 +59,15 @@ export class MyHomePage implements ScreenController {
     this.startUp._showFlash();
     platform.log("home page created");
     this.startUp.afterFirstFrame();
+  }
+
+  /** The upload server, once the InitEvent chain has started it. */
+  get tcpServer(): TcpServer | undefined {
+    return this.startUp.tcpServer;
+  }
+
+  gotoLanMode(): void {
+    this.lan.gotoLanMode();
   }
 
   /** Places the pages' views behind the splash, in file order. */
@@ -132,7 +140,8 @@ export class MyHomePage implements ScreenController {
   /** The host asks for the first page: type 0x7E, one data byte 1, eleven bytes in all. */
   private _onHostPacket(payload: unknown): void {
     if (!(payload instanceof Uint8Array) || payload[0] !== 0xaa) return;
-    if (payload.length === 11 && payload[3] === 0x7e && payload[10] === 1) this._gotoProjectFirstPage();
+    if (payload.length === 11 && payload[3] === HostPacketType.reset && payload[10] === 1)
+      this._gotoProjectFirstPage();
   }
 
   _showExitDialog(): void {
@@ -166,7 +175,7 @@ export class MyHomePage implements ScreenController {
       this.bAppActive = true;
       project.buildUdp();
       project.netConnect = false;
-      if (project.useInternetMode && project.curCommMode !== 1) bus.fire("ReconnInternetEvent");
+      if (project.useInternetMode && project.curCommMode !== CommMode.lan) bus.fire("ReconnInternetEvent");
       this.refresh();
     }
   }
@@ -187,10 +196,9 @@ export class MyHomePage implements ScreenController {
     if (!this.mounted) return;
     this.mounted = false;
     this.beatTimer?.();
-    this.lanPingTimer?.();
-    this.flashTimer?.();
     this.stateIconTimer?.();
-    void this.tcpServer?.bye();
+    this.lan.dispose();
+    this.startUp.dispose();
     for (const root of this.pageRoots) this.ctx.tree.remove(root);
     this.pageRoots.length = 0;
   }

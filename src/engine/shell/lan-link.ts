@@ -1,8 +1,10 @@
 // LAN link supervision: the ping every 2 s (4 s on iOS), the state icon in the top right corner,
 // and the state window with its mode switches.
 import type { StateIcon } from "../../common/protocol.ts";
-import type { MyHomePage } from "./home-page.ts";
+import { CommMode } from "../comm/comm-mode.ts";
+import type { Disposer } from "../platform.ts";
 import { ProcListPage } from "./proc-list-page.ts";
+import type { ShellContext } from "./shell-context.ts";
 
 export const STATE_ICON_SIZE = 25;
 
@@ -11,14 +13,32 @@ function clockText(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
 
+/** What the link supervision reads and changes of the home page. */
+export interface LanLinkHost {
+  readonly nCurPage: number;
+  readonly bAppActive: boolean;
+  bShowStateIcon: boolean;
+  refresh(): void;
+  revealStateIcon(): void;
+}
+
 export class LanLink {
+  /** The LAN ping timer; one at a time. */
+  private lanPingTimer: Disposer | undefined = undefined;
+  private disposed = false;
   /** The link is back, but the views' reset and the time synchronisation have not all gone yet. */
   private resyncing = false;
 
-  constructor(private readonly home: MyHomePage) {}
+  constructor(
+    private readonly ctx: ShellContext,
+    private readonly home: LanLinkHost,
+  ) {}
 
-  private get ctx() {
-    return this.home.ctx;
+  /** The home page goes away: no more pings, and late answers change nothing. */
+  dispose(): void {
+    this.disposed = true;
+    this.lanPingTimer?.();
+    this.lanPingTimer = undefined;
   }
 
   /** The state icon layer: which picture, and where. */
@@ -28,7 +48,12 @@ export class LanLink {
     const onPage = this.home.nCurPage > 0 && this.home.nCurPage <= project.pagesList.length;
     const icon: StateIcon = { inset, size: STATE_ICON_SIZE };
     if (!onPage || !project.bInitUpdated) return icon;
-    const mode = project.curCommMode === 1 ? "lan" : project.curCommMode === 2 ? "wan" : undefined;
+    const mode =
+      project.curCommMode === CommMode.lan
+        ? "lan"
+        : project.curCommMode === CommMode.relay
+          ? "wan"
+          : undefined;
     if (!mode) return icon;
     if (!project.netConnect) icon.image = project.getAppImage(`icon_${mode}_no.png`);
     else if (this.home.bShowStateIcon) icon.image = project.getAppImage(`icon_${mode}_yes.png`);
@@ -43,7 +68,7 @@ export class LanLink {
     const { project, staleMarking } = this.ctx;
     const onPage = this.home.nCurPage > 0 && this.home.nCurPage <= project.pagesList.length;
     if (!staleMarking || !onPage || !project.bReadProjectOK || project.bReadDemoProject) return false;
-    if (project.curCommMode === 0) return false;
+    if (project.curCommMode === CommMode.none) return false;
     return !project.netConnect || !project.networkState || this.resyncing;
   }
 
@@ -58,7 +83,7 @@ export class LanLink {
 
   _showStateWnd(): void {
     const { project, dialogs } = this.ctx;
-    const lan = project.curCommMode === 1;
+    const lan = project.curCommMode === CommMode.lan;
     const text = lan
       ? project.netConnect
         ? "局域网主机IP地址正常!"
@@ -92,11 +117,11 @@ export class LanLink {
       this.home.bShowStateIcon = false;
       this.home.refresh();
       if (lan) {
-        project.curCommMode = 2;
+        project.curCommMode = CommMode.relay;
         project.udp?.reSetMode(project.strInternetServer, true);
         this.ctx.bus.fire("ReconnInternetEvent");
       } else {
-        project.curCommMode = 1;
+        project.curCommMode = CommMode.lan;
         project.udp?.reSetMode(project.strLanAddr, false);
         this.gotoLanMode();
       }
@@ -116,15 +141,19 @@ export class LanLink {
   _beginLanPing(): void {
     const { platform, project } = this.ctx;
     const period = platform.identity === "ios" ? 4000 : 2000;
+    // A quick switch to the relay and back never lets the older timer tick outside LAN mode, where
+    // it would stop itself: without this both would ping.
+    this.lanPingTimer?.();
     const stop = platform.clock.setInterval(() => {
-      if (project.curCommMode !== 1) {
+      if (project.curCommMode !== CommMode.lan) {
         stop();
+        if (this.lanPingTimer === stop) this.lanPingTimer = undefined;
         platform.log("ping  finished");
         return;
       }
       if (this.home.bAppActive) void this.ping();
     }, period);
-    this.home.lanPingTimer = stop;
+    this.lanPingTimer = stop;
   }
 
   async ping(): Promise<void> {
@@ -135,7 +164,7 @@ export class LanLink {
     } catch (e) {
       answer = e instanceof Error ? e.message : String(e);
     }
-    if (!this.home.bAppActive || !this.home.mounted) return;
+    if (!this.home.bAppActive || this.disposed) return;
     const line = `ping ${clockText(new Date(platform.udp.epochMs()))} result : ${answer}`;
     if (answer === "SUCCESS") {
       if (project.netConnect) return;

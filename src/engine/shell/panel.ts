@@ -5,7 +5,7 @@ import { EventBus } from "../bus.ts";
 import type { Disposer, Platform } from "../platform.ts";
 import { readProcList } from "../project/proc-list.ts";
 import { KxProject } from "../project/project.ts";
-import { validateDisplayMessage } from "../view/validate-message.ts";
+import { refuseViewInput, validateDisplayMessage } from "../view/validate-message.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import { liveViewFactory } from "../view/view-factory.ts";
 import { ViewTree } from "../view/view-tree.ts";
@@ -19,6 +19,8 @@ import { HOST_NOT_CONNECTED, Toast } from "./toast.ts";
 export interface DisplayConnection {
   /** A message from the display, not yet checked. */
   receive(raw: unknown): void;
+  /** Sends the display a fresh snapshot, after which patches go on: for a display that missed some. */
+  resync(): void;
   detach(): void;
 }
 
@@ -28,7 +30,7 @@ export interface DisplayConnection {
  */
 export function createPanel(
   platform: Platform,
-  options: { recvCapacity?: number } & PanelOptions = {},
+  options: { recvCapacity?: number; sendQueueLimit?: number } & PanelOptions = {},
 ): Panel {
   return new Panel(platform, new KxProject(platform, new EventBus(), options), options);
 }
@@ -221,6 +223,12 @@ export class Panel {
     this.updateForeground();
     return {
       receive: (raw) => this.receive(id, raw),
+      resync: () => {
+        const d = this.displays.get(id);
+        if (!d) return;
+        d.detach();
+        d.detach = this.tree.attach(send);
+      },
       detach: () => {
         this.displays.get(id)?.detach();
         this.displays.delete(id);
@@ -257,6 +265,11 @@ export class Panel {
         }
         if (!view.touch) {
           this.platform.log(`display message dropped: view ${m.id} takes no touches`);
+          return;
+        }
+        const refused = refuseViewInput(view, m);
+        if (refused) {
+          this.platform.log(`display message dropped: view ${m.id}: ${refused}`);
           return;
         }
         view.onInput(m);

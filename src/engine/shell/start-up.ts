@@ -3,9 +3,10 @@
 import type { TextSpan } from "../../common/protocol.ts";
 import { TcpServer } from "../comm/tcp-server.ts";
 import { recoverInterruptedInstall } from "../comm/tcp-server-install.ts";
+import type { Disposer } from "../platform.ts";
 import { loadRunningProject, READ_FAILED_ALERT } from "../project/loader.ts";
-import type { MyHomePage } from "./home-page.ts";
 import { PolicyPage } from "./policy-page.ts";
+import type { ShellContext } from "./shell-context.ts";
 
 const SPLASH_TICK_MS = 100;
 const SPLASH_MIN_TICKS = 20;
@@ -47,13 +48,34 @@ function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** What the start-up asks of the home page once the project is read and the chain runs. */
+export interface StartUpHost {
+  addPageViews(): void;
+  refresh(): void;
+  _gotoProjectFirstPage(): void;
+  _internetLogin(): void;
+  gotoLanMode(): void;
+}
+
 export class StartUp {
+  /** The upload server, from the InitEvent chain on. */
+  tcpServer: TcpServer | undefined = undefined;
+  private flashTimer: Disposer | undefined = undefined;
   private ticks = 0;
+  // False once the home page has gone away: late answers and timers must not act.
+  private mounted = true;
 
-  constructor(private readonly home: MyHomePage) {}
+  constructor(
+    private readonly ctx: ShellContext,
+    private readonly home: StartUpHost,
+  ) {}
 
-  private get ctx() {
-    return this.home.ctx;
+  /** The home page goes away: the splash timer stops and the upload server closes. */
+  dispose(): void {
+    this.mounted = false;
+    this.flashTimer?.();
+    this.flashTimer = undefined;
+    void this.tcpServer?.bye();
   }
 
   /** Runs once the display's size is known (at once when headless). */
@@ -62,7 +84,7 @@ export class StartUp {
   }
 
   private async checkNetworkAndRead(): Promise<void> {
-    if (!this.home.mounted) return;
+    if (!this.mounted) return;
     const { project, platform } = this.ctx;
     if (!project.hasCheckNetState) {
       platform.log("check network begin");
@@ -82,7 +104,7 @@ export class StartUp {
     // The design size was applied before any display existed; now that the first frame tells the
     // screen's real size, the scale factors are worked out again before the project is read.
     await project.readKoi();
-    if (!this.home.mounted) return;
+    if (!this.mounted) return;
     platform.log("begin read tch");
     await this._readTch();
   }
@@ -91,20 +113,20 @@ export class StartUp {
     const { project, platform } = this.ctx;
     await recoverInterruptedInstall(platform.documents, project.projectDir, (l) => platform.log(l));
     const result = await loadRunningProject(project);
-    if (!this.home.mounted) return;
+    if (!this.mounted) return;
     if (result.ok) this.home.addPageViews();
     else this.ctx.dialogs.alert("提示", READ_FAILED_ALERT);
   }
 
   _showFlash(): void {
-    this.home.flashTimer = this.ctx.platform.clock.setInterval(() => this.onSplashTick(), SPLASH_TICK_MS);
+    this.flashTimer = this.ctx.platform.clock.setInterval(() => this.onSplashTick(), SPLASH_TICK_MS);
   }
 
   private onSplashTick(): void {
     this.ticks++;
     if (this.ticks < SPLASH_MIN_TICKS || !this.ctx.project.bInitUpdated) return;
-    this.home.flashTimer?.();
-    this.home.flashTimer = undefined;
+    this.flashTimer?.();
+    this.flashTimer = undefined;
     if (this.ctx.platform.identity === "android") void this._showPolicyQuesion();
     else this.ctx.bus.fire("InitEvent");
   }
@@ -156,26 +178,29 @@ export class StartUp {
   async onInitEvent(): Promise<void> {
     const home = this.home;
     const { project, platform, bus } = this.ctx;
-    if (!home.mounted) return;
+    if (!this.mounted) return;
     void this._initJpushState();
     void this._initPlatformState();
-    home.tcpServer = new TcpServer(project, bus);
-    await home.tcpServer.startServer();
-    if (!home.mounted) {
-      await home.tcpServer.bye();
+    const server = new TcpServer(project, bus, {
+      showAlert: (text) => this.ctx.dialogs.alert("提示", text),
+    });
+    this.tcpServer = server;
+    await server.startServer();
+    if (!this.mounted) {
+      await server.bye();
       return;
     }
     if (!project.bReadProjectOK) return;
     if (project.useInternetMode) {
       project.buildUdp();
       platform.clock.setTimeout(() => {
-        if (home.mounted) home._internetLogin();
+        if (this.mounted) home._internetLogin();
       }, RELAY_LOGIN_DELAY_MS);
       return;
     }
     home._gotoProjectFirstPage();
     project.buildUdp();
-    if (!project.bReadDemoProject) home.lan.gotoLanMode();
+    if (!project.bReadDemoProject) home.gotoLanMode();
   }
 
   private async _initPlatformState(): Promise<void> {

@@ -1,7 +1,7 @@
 // The feedback pattern every control view follows: listen on "ResvDataEvent" for its join and
 // type, reset on 0x7E, and stop acting once the view has gone away.
 import type { EventBus } from "../bus.ts";
-import { onHostJoin } from "../comm/join-index.ts";
+import { onHostJoins } from "../comm/join-index.ts";
 import type { LiveView } from "./live-view.ts";
 
 export const RESET_TYPE = 0x7e;
@@ -19,18 +19,19 @@ export function matchingData(packet: Uint8Array, type: number, join: number): Ui
 }
 
 /**
- * Subscribes a view to host packets for its join. The bus never drops a single listener, so the
- * listener checks that its view is still alive, and a fault in one view is logged, not spread.
+ * Subscribes a view to host packets for its join, or its set of joins (called once per packet
+ * however many of them it has). The bus never drops a single listener, so the listener checks
+ * that its view is still alive, and a fault in one view is logged, not spread.
  */
 export function subscribeFeedback(
   bus: EventBus,
   view: LiveView,
-  join: number,
+  joins: number | Iterable<number>,
   handler: (packet: Uint8Array) => void,
   log: (line: string) => void,
 ): void {
   view.followsHost = true;
-  onHostJoin(bus, join, (payload) => {
+  onHostJoins(bus, typeof joins === "number" ? [joins] : joins, (payload) => {
     if (!view.alive || !(payload instanceof Uint8Array)) return;
     try {
       handler(payload);

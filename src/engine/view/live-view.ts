@@ -1,30 +1,31 @@
 // A placed instance of a view template: a stable id, the template's static properties and the
 // state it shows now. State changes only through redraw, which records them for the displays.
-import type { DisplayMessage, ViewNode } from "../../common/protocol.ts";
+import type { ViewNode } from "../../common/protocol.ts";
+import type { InputOf, StateOf, ViewKind } from "../../common/view-kinds.ts";
 import type { ViewTemplate } from "../view-template.ts";
 
 export interface ViewRecorder {
   markChanged(view: LiveView): void;
 }
 
-export type ViewInput = Extract<DisplayMessage, { type: "view" }>;
-
-export class LiveView<S extends object = object> {
+export class LiveView<K extends ViewKind = ViewKind> {
   alive = true;
   /** Set once the view listens for host feedback. */
   followsHost = false;
+  /** The view this one was placed in; none for a page's root. */
+  parent: LiveView | undefined = undefined;
   children: LiveView[] = [];
   private disposers: (() => void)[] = [];
 
   constructor(
     readonly id: number,
-    readonly template: ViewTemplate,
-    public state: S,
+    readonly template: ViewTemplate<K>,
+    public state: StateOf<K>,
     private readonly recorder: ViewRecorder,
   ) {}
 
-  get kind(): string {
-    return this.template.kind;
+  get kind(): K {
+    return this.template.kind as K;
   }
 
   /** Whether the view takes touches; decorations let them pass. */
@@ -33,10 +34,10 @@ export class LiveView<S extends object = object> {
   }
 
   /** Merges a change into the state; only a real change reaches the displays, unless `always`. */
-  redraw(change: Partial<S>, always = false): boolean {
+  redraw(change: Partial<StateOf<K>>, always = false): boolean {
     if (!this.alive) return false;
     let differs = always;
-    for (const key of Object.keys(change) as (keyof S)[]) {
+    for (const key of Object.keys(change) as (keyof StateOf<K>)[]) {
       if (differs) break;
       if (!Object.is(this.state[key], change[key])) differs = true;
     }
@@ -51,8 +52,8 @@ export class LiveView<S extends object = object> {
     return this.template.children ?? [];
   }
 
-  /** Input from a display, already checked for shape. */
-  onInput(_input: ViewInput): void {}
+  /** Input from a display, already checked against what the kind takes. */
+  onInput(_input: InputOf<K>): void {}
 
   /** Runs when the view goes away. */
   onDispose(fn: () => void): void {
@@ -66,8 +67,9 @@ export class LiveView<S extends object = object> {
     for (const fn of this.disposers.splice(0)) fn();
   }
 
-  toNode(): ViewNode {
-    const node: ViewNode = {
+  toNode(): ViewNode<K> {
+    // The template and the state are typed by the same kind; the checker cannot pair them here.
+    const node = {
       id: this.id,
       kind: this.template.kind,
       box: this.template.box,
@@ -75,7 +77,7 @@ export class LiveView<S extends object = object> {
       state: this.state,
       children: this.children.map((c) => c.id),
       touch: this.touch,
-    };
+    } as ViewNode as ViewNode<K>;
     if (this.followsHost) node.followsHost = true;
     return node;
   }

@@ -1,11 +1,18 @@
-// Checks a message from a display before the engine acts on it. A wrong shape is refused
-// with the reason, never thrown.
-import type { DisplayMessage } from "../../common/protocol.ts";
+// Checks a message from a display before the engine acts on it: first its shape, then, for
+// input on a view, whether the view's kind takes it. What fails is refused with the reason,
+// never thrown.
+import type { DisplayMessage, ViewMessage } from "../../common/protocol.ts";
+import {
+  ACTION_FAMILY,
+  MAX_PAN_COORD,
+  MAX_PAN_VELOCITY,
+  type ViewAction,
+  type ViewInput,
+} from "../../common/view-input.ts";
+import { inputRules } from "../../common/view-kinds.ts";
+import type { LiveView } from "./live-view.ts";
 
 type Result = { ok: true; message: DisplayMessage } | { ok: false; reason: string };
-
-const TAPS = new Set(["tapDown", "tapUp", "tapCancel"]);
-const CHANGES = new Set(["change", "changeEnd"]);
 
 function isInt(v: unknown): v is number {
   return typeof v === "number" && Number.isInteger(v);
@@ -13,6 +20,75 @@ function isInt(v: unknown): v is number {
 
 function isFiniteNumber(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);
+}
+
+function isWithin(v: unknown, limit: number): v is number {
+  return isFiniteNumber(v) && Math.abs(v) <= limit;
+}
+
+/** The input of a view message rebuilt from its known fields, or why it is malformed. */
+function viewInput(m: Record<string, unknown>): ViewInput | string {
+  const action = m.action as ViewAction;
+  if (typeof m.action !== "string" || !Object.hasOwn(ACTION_FAMILY, action)) return "unknown action";
+  if (m.part !== undefined && !(isInt(m.part) && m.part >= 0)) return "part is not a whole number";
+  const on = m.part === undefined ? {} : { part: m.part as number };
+  switch (action) {
+    case "tapDown":
+    case "tapUp":
+    case "tapCancel":
+      return { action, ...on };
+    case "change":
+    case "changeEnd":
+      return isFiniteNumber(m.value) ? { action, value: m.value, ...on } : "value is not a number";
+    case "panDown":
+    case "panUpdate":
+    case "panEnd": {
+      if (!isWithin(m.x, MAX_PAN_COORD) || !isWithin(m.y, MAX_PAN_COORD))
+        return "x and y must be on the screen";
+      if (action !== "panEnd") return { action, x: m.x, y: m.y, ...on };
+      if (!isWithin(m.vx, MAX_PAN_VELOCITY) || !isWithin(m.vy, MAX_PAN_VELOCITY))
+        return "vx and vy must be a finger's speed";
+      return { action, x: m.x, y: m.y, vx: m.vx, vy: m.vy, ...on };
+    }
+    case "pointDown":
+    case "pointMove":
+      return isFiniteNumber(m.x) && isFiniteNumber(m.y)
+        ? { action, x: m.x, y: m.y, ...on }
+        : "x or y is not a number";
+    case "pointUp":
+      return { action, ...on };
+    case "submitText":
+      return typeof m.text === "string" ? { action, text: m.text, ...on } : "text is not a text";
+  }
+}
+
+/** Why the view refuses this input, or undefined when its kind takes it as it stands. */
+export function refuseViewInput(view: LiveView, input: ViewInput): string | undefined {
+  const family = ACTION_FAMILY[input.action];
+  const rule = inputRules(view.kind)[family];
+  if (!rule) return `a ${view.kind} takes no ${family} input`;
+  const { props } = view.template;
+  if (rule.parts) {
+    const count = rule.parts(props, view.state);
+    if (input.part === undefined || input.part >= count) return `a ${view.kind} has parts 0 to ${count - 1}`;
+  } else if (input.part !== undefined) {
+    return `a ${view.kind} has no parts`;
+  }
+  if (input.action === "change" || input.action === "changeEnd") {
+    const range = inputRules(view.kind).change?.range?.(props, input.part);
+    if (range && !(input.value >= range[0] && input.value <= range[1]))
+      return `value ${input.value} is outside ${range[0]} to ${range[1]}`;
+  }
+  if (input.action === "pointDown" || input.action === "pointMove") {
+    const { width, height } = view.template.box;
+    if (!(input.x >= 0 && input.x <= width && input.y >= 0 && input.y <= height))
+      return `point (${input.x}, ${input.y}) is outside the view`;
+  }
+  if (input.action === "submitText") {
+    const max = inputRules(view.kind).text?.maxLength ?? 0;
+    if (input.text.length > max) return `text longer than ${max}`;
+  }
+  return undefined;
 }
 
 function isStringRecord(v: unknown): v is Record<string, string> {
@@ -30,15 +106,13 @@ export function validateDisplayMessage(raw: unknown): Result {
   const m = raw as Record<string, unknown>;
   const bad = (reason: string): Result => ({ ok: false, reason: `${String(m.type)}: ${reason}` });
   switch (m.type) {
-    case "view":
+    case "view": {
       if (!isInt(m.id)) return bad("id is not a whole number");
-      if (TAPS.has(m.action as string)) return { ok: true, message: m as DisplayMessage };
-      if (CHANGES.has(m.action as string)) {
-        return isFiniteNumber(m.value)
-          ? { ok: true, message: m as DisplayMessage }
-          : bad("value is not a number");
-      }
-      return bad("unknown action");
+      const input = viewInput(m);
+      if (typeof input === "string") return bad(input);
+      const message: ViewMessage = { type: "view", id: m.id, ...input };
+      return { ok: true, message };
+    }
     case "stateIconTap":
     case "back":
       return { ok: true, message: { type: m.type } };

@@ -1,20 +1,15 @@
-// Which live view a template becomes. Controls without a live behaviour of their own yet are
-// placed as static views: they draw their template and take no touches.
-import { KxButtonView } from "../controls/button-view.ts";
-import { KxSubPageView } from "../controls/sub-page-view.ts";
+// Which live view a template becomes: the one its model names, or a static view that draws its
+// template and takes no touches for a control without a live behaviour of its own yet.
+import type { ViewKind } from "../../common/view-kinds.ts";
+import type { LiveViewClass } from "../view-template.ts";
 import { LiveView } from "./live-view.ts";
 import type { ViewEnv } from "./view-env.ts";
 import type { ViewFactory } from "./view-tree.ts";
 
 export function liveViewFactory(env: ViewEnv): ViewFactory {
   return (id, template, recorder) => {
-    switch (template.kind) {
-      case "button":
-        return new KxButtonView(id, template, recorder, env);
-      case "subPage":
-        return new KxSubPageView(id, template, recorder, env);
-      default:
-        return new LiveView(id, template, {}, recorder);
-    }
+    // Each template names the live view of its own kind; the checker cannot pair them here.
+    const live = template.live as LiveViewClass<ViewKind> | undefined;
+    return live ? live.place(id, template, recorder, env) : new LiveView(id, template, {}, recorder);
   };
 }

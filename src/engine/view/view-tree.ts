@@ -35,11 +35,13 @@ export class ViewTree implements ViewRecorder {
   }
 
   /** Places a template (and its children) as new live views. */
-  instantiate(template: ViewTemplate): LiveView {
+  instantiate(template: ViewTemplate, parent?: LiveView): LiveView {
     const view = this.factory(this.nextId++, template, this);
+    // Known before the children are asked for: a window looks up the path it lies on.
+    view.parent = parent;
     this.views.set(view.id, view);
     this.added.set(view.id, view);
-    for (const child of view.childTemplates()) view.children.push(this.instantiate(child));
+    for (const child of view.childTemplates()) view.children.push(this.instantiate(child, view));
     this.schedule();
     return view;
   }

@@ -2,13 +2,13 @@
 import { existsSync, statSync } from "node:fs";
 import { parseArgs } from "node:util";
 import type { KxBaseObj } from "../../engine/project/base-obj.ts";
-import { loadRunningProject } from "../../engine/project/loader.ts";
 import type { KxPage } from "../../engine/project/page.ts";
-import { ProjectParseError } from "../../engine/project/parse-error.ts";
-import { KxProject } from "../../engine/project/project.ts";
-import { createNodePlatform } from "../node-platform.ts";
-import { DEFAULT_SETTINGS, parseIdentity, parseScreen } from "../settings.ts";
-import { ProjectFolderAsDocuments } from "./project-folder.ts";
+import { locatedMessage } from "../../engine/project/parse-error.ts";
+import type { KxProject } from "../../engine/project/project.ts";
+import type { ProjectWarning } from "../../engine/project/project-warnings.ts";
+import { describeSubPageCycle, findSubPageCycles } from "../../engine/project/sub-page-cycle.ts";
+import { parseIdentity, parseScreen } from "../settings.ts";
+import { type FolderLoad, loadProjectFolder } from "./project-load.ts";
 
 interface ButtonLike {
   specialKind: number;
@@ -68,10 +68,17 @@ export function describeProject(project: KxProject): Record<string, unknown> {
   };
 }
 
-function summary(project: KxProject, dir: string): string {
+function warningLine(w: ProjectWarning): string {
+  return `  ${w.path}${w.line === null ? "" : ` (line ${w.line})`}: ${w.message}`;
+}
+
+function summary(load: FolderLoad, dir: string): string {
+  const { project, warnings } = load;
+  const host =
+    load.controlAddress === undefined ? project.strLanAddr : `${load.controlAddress} = ${project.strLanAddr}`;
   const lines = [
     `project ${dir}`,
-    `  host ${project.strLanAddr}${project.useInternetMode ? `, relay ${project.strInternetServer} (touch ${project.nInternetTouchID}, controller ${project.nInternetCtrlID})` : ", LAN mode"}${project.canSwitchNet ? ", may switch networks" : ""}`,
+    `  host ${host}${project.useInternetMode ? `, relay ${project.strInternetServer} (touch ${project.nInternetTouchID}, controller ${project.nInternetCtrlID})` : ", LAN mode"}${project.canSwitchNet ? ", may switch networks" : ""}`,
     `  ${project.bLandscape ? "landscape" : "portrait"}, scale ${round(project.dWidthRadio)} x ${round(project.dHeightRadio)} onto ${project.containerWidth} x ${project.containerHeight}`,
     `  text table: ${project.varData.size} entries`,
   ];
@@ -91,6 +98,7 @@ function summary(project: KxProject, dir: string): string {
   };
   list("pages", project.pagesList);
   list("sub-pages", project.subPagesList);
+  if (warnings.length > 0) lines.push(`${warnings.length} warnings:`, ...warnings.map(warningLine));
   return lines.join("\n");
 }
 
@@ -107,31 +115,20 @@ export async function checkCommand(args: string[]): Promise<number> {
     console.error(`${dir}: main.tch is missing, so the panel would show its demo project instead`);
     return 1;
   }
-  const [screenWidth, screenHeight] = values.screen ? parseScreen(values.screen) : [1280, 800];
-  const identity = values.platform ? parseIdentity(values.platform) : DEFAULT_SETTINGS.identity;
-  const logs: string[] = [];
-  const base = await createNodePlatform({
-    ...DEFAULT_SETTINGS,
-    dataDir: dir,
-    identity,
-    screenWidth,
-    screenHeight,
-  });
-  const project = new KxProject({
-    ...base,
-    documents: new ProjectFolderAsDocuments(dir),
-    log: (l) => logs.push(l),
-  });
-  project.defaultProcIndex = 0;
-  project.curRunProcIndex = 0;
-  await project.readKoi();
-  const result = await loadRunningProject(project);
-  if (!result.ok) {
-    const e = result.error;
-    const where = e instanceof ProjectParseError && e.line !== undefined ? ` (line ${e.line})` : "";
-    console.error(`${dir}: ${e?.message ?? "unknown error"}${where}`);
+  const screen = values.screen ? parseScreen(values.screen) : undefined;
+  const identity = values.platform ? parseIdentity(values.platform) : undefined;
+  const load = await loadProjectFolder(dir, { screen, identity });
+  if (!load.result.ok) {
+    console.error(`${dir}: ${locatedMessage(load.result.error ?? new Error("unknown error"))}`);
     return 1;
   }
-  console.log(values.json ? JSON.stringify(describeProject(project), null, 2) : summary(project, dir));
+  console.log(
+    values.json
+      ? JSON.stringify({ ...describeProject(load.project), warnings: load.warnings }, null, 2)
+      : summary(load, dir),
+  );
+  // The panel runs such a project, but the window where the repeat begins shows "error".
+  for (const cycle of findSubPageCycles(load.project))
+    console.error(`${dir}: warning: ${describeSubPageCycle(cycle)}; that window shows "error"`);
   return 0;
 }

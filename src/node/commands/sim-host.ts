@@ -3,6 +3,7 @@
 import type { Socket } from "node:dgram";
 import { parseArgs } from "node:util";
 import iconv from "iconv-lite";
+import { hex } from "../../common/hex.ts";
 import {
   cutHostPackets,
   encodeHostPacket,
@@ -28,10 +29,6 @@ const DIGITAL_OFF = 0x30;
 const REPORT_DATAGRAM_LIMIT = 1200;
 const DAYS = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"];
 
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, "0")).join(" ");
-}
-
 function two(n: number): string {
   return String(n).padStart(2, "0");
 }
@@ -48,7 +45,7 @@ function serialText(data: Uint8Array): string {
   const text = iconv.decode(Buffer.from(data), "gbk");
   // Control characters make a terminal line unreadable: show such data as bytes.
   return /[\u0000-\u001f\u007f\ufffd]/.test(text)
-    ? `serial [${hex(data)}]`
+    ? `serial [${hex(data, true)}]`
     : `serial ${JSON.stringify(text)}`;
 }
 
@@ -70,11 +67,11 @@ export function describeHostPacket(packet: Uint8Array): string {
     case HostPacketType.analog:
       return data.length >= 2
         ? `join ${join} analog ${data[0] + data[1] * 256}`
-        : `join ${join} analog [${hex(data)}]`;
+        : `join ${join} analog [${hex(data, true)}]`;
     case HostPacketType.serial:
       return `join ${join} ${serialText(data)}`;
     default:
-      return `join ${join} type 0x${type.toString(16).toUpperCase().padStart(2, "0")} [${hex(data)}]`;
+      return `join ${join} type 0x${type.toString(16).toUpperCase().padStart(2, "0")} [${hex(data, true)}]`;
   }
 }
 
@@ -118,7 +115,9 @@ export class SimHost {
       replies.push(...this.answer(packet));
     });
     if (count === 0)
-      this.out(`${clockText()} ?? ${peer} ${datagram.length} bytes, not a host packet: ${hex(datagram)}`);
+      this.out(
+        `${clockText()} ?? ${peer} ${datagram.length} bytes, not a host packet: ${hex(datagram, true)}`,
+      );
     for (const reply of replies) this.send(reply, address, port);
   }
 

@@ -4,13 +4,14 @@ import type { ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { createPanel } from "../../engine/shell/panel.ts";
+import { createPanel, type Panel } from "../../engine/shell/panel.ts";
 import { browserArgs, findBrowser, isRoot, noDisplayText, noScreenReason, startBrowser } from "../browser.ts";
 import { BrowserScreenMetrics, FIRST_VIEWPORT_TIMEOUT_MS } from "../display-metrics.ts";
-import { checkDisplayAddress, startDisplayServer } from "../display-server.ts";
+import { checkDisplayAddress, type DisplayServer, startDisplayServer } from "../display-server.ts";
 import { ASSETS_DIR, createNodePlatform, nodeClock } from "../node-platform.ts";
+import { OpenedResources } from "../opened-resources.ts";
+import { packageFolder } from "../package-dir.ts";
 import {
   DEFAULT_SETTINGS,
   parseIdentity,
@@ -19,7 +20,7 @@ import {
   type Settings,
 } from "../settings.ts";
 
-export const WEB_DIR = fileURLToPath(new URL("../../../dist/web/", import.meta.url));
+export const WEB_DIR = packageFolder("dist", "web");
 
 export function fontsDir(): string {
   const pkg = createRequire(import.meta.url).resolve("@fontsource/noto-sans-sc/package.json");
@@ -80,83 +81,105 @@ export async function startCommand(args: string[]): Promise<number> {
   const noScreen = headless ? undefined : noScreenReason();
   const browser = chooseBrowser(settings, headless, noScreen);
 
-  const platform = await createNodePlatform(settings);
-  // With a browser of our own the start-up waits for its first viewport (the screen it really
-  // has), at most FIRST_VIEWPORT_TIMEOUT_MS after the browser was started.
-  const metrics = browser ? new BrowserScreenMetrics(platform.display.screen()) : undefined;
-  if (metrics) platform.display = metrics;
-  // The panel's project and bus are made here, once, and handed to everything that uses them.
-  const panel = createPanel(platform, { staleMarking: settings.staleMarking });
-  await panel.main();
-
-  const dataDir = platform.documents.root;
-  const server = await startDisplayServer({
-    panel,
-    listen: settings.displayListen,
-    port: settings.displayPort,
-    token: settings.displayToken,
-    webDir: WEB_DIR,
-    assetsDir: ASSETS_DIR,
-    dataDir,
-    fontsDir: fontsDir(),
-    log: (line) => platform.log(line),
-  });
-  console.log(`display: ${server.printableUrl()}`);
-  // Ending on purpose: the panel has told its displays; their sockets are closed cleanly so the
-  // word arrives before the process goes.
-  const processControl = platform.process;
-  platform.process = {
-    ...processControl,
-    exit: (code) => void server.closeDisplays().finally(() => processControl.exit(code)),
-    closeApplication: () => void server.closeDisplays().finally(() => processControl.closeApplication()),
-  };
-
+  // Whatever fails from here on, everything opened so far is closed again: a start that failed
+  // leaves no half-running panel behind (no upload port, no host traffic).
+  const opened = new OpenedResources();
+  const base = await createNodePlatform(settings);
+  const platform = opened.track(base);
+  let server: DisplayServer | undefined;
+  let panel: Panel | undefined;
   let child: ChildProcess | undefined;
-  if (browser && metrics) {
-    child = startBrowser(
-      browser,
-      browserArgs({
-        url: server.url(),
-        profileDir: resolve(dataDir, "browser-profile"),
-        kiosk: settings.kiosk,
-        asRoot: isRoot(),
-      }),
-      (line) => platform.log(line),
-    );
-    // A browser that fails or quits before its first viewport holds nothing up.
-    child.once("error", () => metrics.release());
-    child.once("exit", (code, signal) => {
-      if (!metrics.hasReported && code !== 0 && signal === null)
-        console.log(noDisplayText(`the browser ended with exit code ${code}`, server.printableUrl()));
-      metrics.release();
-    });
-    metrics.waitAtMost(nodeClock, FIRST_VIEWPORT_TIMEOUT_MS, (line) => platform.log(line));
-  } else if (noScreen !== undefined) {
-    console.log(noDisplayText(noScreen, server.printableUrl()));
-  } else if (!headless) {
-    console.log(
-      `no Chromium or Chrome found (set "browser" in the settings file); open ${server.printableUrl()} in a browser`,
-    );
-  }
   // The window belongs to the panel: it goes when the panel goes, however the process ends.
   const closeBrowser = () => {
     if (child && child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
   };
-  process.once("exit", closeBrowser);
+  // With a browser of our own the start-up waits for its first viewport (the screen it really
+  // has), at most FIRST_VIEWPORT_TIMEOUT_MS after the browser was started.
+  const metrics = browser ? new BrowserScreenMetrics(platform.display.screen()) : undefined;
+  const shutDown = async () => {
+    metrics?.stopWaiting();
+    // Stopped by its operator: an end on purpose too, which the displays are told.
+    panel?.tellDisplaysEnded();
+    await server?.closeDisplays();
+    closeBrowser();
+    process.off("exit", closeBrowser);
+    await server?.close();
+    panel?.stop();
+    await opened.closeAll();
+    base.flushLog();
+  };
+  try {
+    if (metrics) platform.display = metrics;
+    // The panel's project and bus are made here, once, and handed to everything that uses them.
+    panel = createPanel(platform, {
+      sendQueueLimit: settings.sendQueueLimit,
+      staleMarking: settings.staleMarking,
+    });
+    // The display's port is taken before the panel starts, so a port in use stops the start cold.
+    const dataDir = platform.documents.root;
+    server = await startDisplayServer({
+      panel,
+      listen: settings.displayListen,
+      port: settings.displayPort,
+      token: settings.displayToken,
+      webDir: WEB_DIR,
+      assetsDir: ASSETS_DIR,
+      dataDir,
+      fontsDir: fontsDir(),
+      log: (line) => platform.log(line),
+    });
+    // Ending on purpose: the panel has told its displays; their sockets are closed cleanly so the
+    // word arrives before the process goes.
+    const ending = server;
+    const processControl = platform.process;
+    platform.process = {
+      ...processControl,
+      exit: (code) => void ending.closeDisplays().finally(() => processControl.exit(code)),
+      closeApplication: () => void ending.closeDisplays().finally(() => processControl.closeApplication()),
+    };
+    await panel.main();
+    console.log(`display: ${server.printableUrl()}`);
 
-  console.log(`panel running (data in ${dataDir}); press Ctrl+C to stop`);
+    if (browser && metrics) {
+      const started = startBrowser(
+        browser,
+        browserArgs({
+          url: server.url(),
+          profileDir: resolve(dataDir, "browser-profile"),
+          kiosk: settings.kiosk,
+          asRoot: isRoot(),
+        }),
+        (line) => platform.log(line),
+      );
+      child = started;
+      // A browser that fails or quits before its first viewport holds nothing up.
+      started.once("error", () => metrics.release());
+      const address = server.printableUrl();
+      started.once("exit", (code, signal) => {
+        if (!metrics.hasReported && code !== 0 && signal === null)
+          console.log(noDisplayText(`the browser ended with exit code ${code}`, address));
+        metrics.release();
+      });
+      metrics.waitAtMost(nodeClock, FIRST_VIEWPORT_TIMEOUT_MS, (line) => platform.log(line));
+    } else if (noScreen !== undefined) {
+      console.log(noDisplayText(noScreen, server.printableUrl()));
+    } else if (!headless) {
+      console.log(
+        `no Chromium or Chrome found (set "browser" in the settings file); open ${server.printableUrl()} in a browser`,
+      );
+    }
+    process.once("exit", closeBrowser);
+  } catch (e) {
+    await shutDown();
+    throw e;
+  }
+
+  console.log(`panel running (data in ${platform.documents.root}); press Ctrl+C to stop`);
   await new Promise<void>((resolve) => {
     const stop = () => resolve();
     process.once("SIGINT", stop);
     process.once("SIGTERM", stop);
   });
-  metrics?.stopWaiting();
-  // Stopped by its operator: that is an end on purpose too.
-  panel.tellDisplaysEnded();
-  await server.closeDisplays();
-  closeBrowser();
-  process.off("exit", closeBrowser);
-  await server.close();
-  panel.stop();
+  await shutDown();
   return 0;
 }

@@ -4,8 +4,10 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { UploadError, type UploadFile, uploadProject } from "../../engine/comm/upload-client.ts";
 import { DEFAULT_UPLOAD_PORT } from "../../engine/comm/upload-protocol.ts";
+import { locatedMessage } from "../../engine/project/parse-error.ts";
 import { nodeClock } from "../node-platform.ts";
 import { nodeTcp } from "../tcp.ts";
+import { loadProjectFolder } from "./project-load.ts";
 
 const CHUNK = 64 * 1024;
 
@@ -78,7 +80,7 @@ export async function uploadCommand(args: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
     args,
     allowPositionals: true,
-    options: { to: { type: "string" }, timeout: { type: "string" } },
+    options: { to: { type: "string" }, timeout: { type: "string" }, force: { type: "boolean" } },
   });
   const dir = positionals[0];
   if (dir === undefined || positionals.length > 1) throw new Error("give one project folder");
@@ -91,8 +93,16 @@ export async function uploadCommand(args: string[]): Promise<number> {
 
   const files = folderFiles(dir, (line) => console.error(line));
   if (files.length === 0) throw new Error(`${dir} holds no files`);
-  if (!files.some((f) => f.name === "main.tch")) {
-    console.error(`note: ${dir} has no main.tch, so the panel will show its demo project`);
+  // The panel loads an upload before it replaces its project and refuses one that fails: say so here.
+  const load = await loadProjectFolder(dir);
+  if (!load.result.ok) {
+    const fault = locatedMessage(load.result.error ?? new Error("unknown fault"));
+    if (!values.force) {
+      console.error(`touchpanel upload: ${dir} does not load, so the panel would refuse it: ${fault}`);
+      console.error("(--force sends it anyway)");
+      return 1;
+    }
+    console.error(`note: ${dir} does not load (${fault}); sending it anyway`);
   }
   const progress = progressPrinter(process.stderr);
   try {

@@ -2,11 +2,10 @@
 import type { ViewNode } from "../../common/protocol.ts";
 import { countRender } from "../render-count.ts";
 import { Picture } from "./picture.tsx";
-import type { AnimationProps } from "./props.ts";
 import { rootAttrs } from "./view-host.tsx";
 
-export function AnimationView({ node }: { node: ViewNode }) {
+export function AnimationView({ node }: { node: ViewNode<"animation"> }) {
   countRender(node.id);
-  const first = (node.props as AnimationProps).frames[0];
+  const first = node.props.frames[0];
   return <div {...rootAttrs(node, "animation")}>{first && <Picture image={first} />}</div>;
 }

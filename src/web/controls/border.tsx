@@ -2,14 +2,13 @@
 import type { ViewNode } from "../../common/protocol.ts";
 import { colorToCss } from "../../common/view-types.ts";
 import { countRender } from "../render-count.ts";
-import type { BorderProps } from "./props.ts";
 import { px } from "./style.ts";
 import { TextBlock } from "./text-block.tsx";
 import { rootAttrs } from "./view-host.tsx";
 
-export function BorderView({ node }: { node: ViewNode }) {
+export function BorderView({ node }: { node: ViewNode<"border"> }) {
   countRender(node.id);
-  const props = node.props as BorderProps;
+  const props = node.props;
   return (
     <div {...rootAttrs(node, "border", { backgroundColor: colorToCss(props.faceColor) })}>
       {props.text && <TextBlock text={props.text} margin={props.textMargin} />}

@@ -3,14 +3,14 @@ import type { ViewNode } from "../../common/protocol.ts";
 import { colorToCss } from "../../common/view-types.ts";
 import { countRender } from "../render-count.ts";
 import { Picture } from "./picture.tsx";
-import { type ButtonProps, type ButtonState, shownFace } from "./props.ts";
+import { shownFace } from "./props.ts";
 import { px } from "./style.ts";
 import { TextBlock } from "./text-block.tsx";
 import { rootAttrs } from "./view-host.tsx";
 
-export function ButtonView({ node }: { node: ViewNode }) {
+export function ButtonView({ node }: { node: ViewNode<"button"> }) {
   countRender(node.id);
-  const face = shownFace(node.props as ButtonProps, node.state as ButtonState);
+  const face = shownFace(node.props, node.state);
   const { frame } = face;
   return (
     <div {...rootAttrs(node, "button", { backgroundColor: colorToCss(face.faceColor) })}>

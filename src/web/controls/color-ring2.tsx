@@ -2,12 +2,13 @@
 // the mode buttons are the application's pictures; until those load, a drawn wheel (hue round
 // the circle, red to the right and turning counter-clockwise, white at the centre) and plain
 // buttons stand in for them.
+
 import type { ViewNode } from "../../common/protocol.ts";
+import type { ColorRing2ViewProps } from "../../common/view-kinds.ts";
 import { type Color, colorToCss, opaque, type TextStyle } from "../../common/view-types.ts";
 import { countRender } from "../render-count.ts";
 import { at, centred, NO_MARGIN } from "./layout.ts";
 import { PictureOver } from "./picture-over.tsx";
-import type { ColorRing2Props } from "./props.ts";
 import { SliderBar } from "./slider-bar.tsx";
 import { TextBlock } from "./text-block.tsx";
 import { rootAttrs } from "./view-host.tsx";
@@ -67,7 +68,7 @@ function Wheel({
   side,
   knob,
 }: {
-  p: ColorRing2Props;
+  p: ColorRing2ViewProps;
   left: number;
   top: number;
   side: number;
@@ -103,7 +104,7 @@ function ModeButton({
   top,
   side,
 }: {
-  p: ColorRing2Props;
+  p: ColorRing2ViewProps;
   index: number;
   left: number;
   top: number;
@@ -129,7 +130,7 @@ function ModeButton({
   );
 }
 
-function Compact({ p }: { p: ColorRing2Props }) {
+function Compact({ p }: { p: ColorRing2ViewProps }) {
   const u = p.unit;
   const w = p.content.width;
   const rows = [0, 1, 2].map((c) => (
@@ -173,7 +174,7 @@ function Compact({ p }: { p: ColorRing2Props }) {
   );
 }
 
-function Wide({ p }: { p: ColorRing2Props }) {
+function Wide({ p }: { p: ColorRing2ViewProps }) {
   const u = p.unit;
   return (
     <>
@@ -205,9 +206,9 @@ function Wide({ p }: { p: ColorRing2Props }) {
   );
 }
 
-export function ColorRing2View({ node }: { node: ViewNode }) {
+export function ColorRing2View({ node }: { node: ViewNode<"colorRing2"> }) {
   countRender(node.id);
-  const p = node.props as ColorRing2Props;
+  const p = node.props;
   const c = p.content;
   return (
     <div {...rootAttrs(node, "color-ring2", { backgroundColor: colorToCss(p.faceColor) })}>

@@ -4,13 +4,12 @@ import type { ViewNode } from "../../common/protocol.ts";
 import { colorToCss } from "../../common/view-types.ts";
 import { countRender } from "../render-count.ts";
 import { at } from "./layout.ts";
-import type { CurtainProps } from "./props.ts";
 import { fontFamily, fontStyle } from "./style.ts";
 import { rootAttrs } from "./view-host.tsx";
 
-export function CurtainView({ node }: { node: ViewNode }) {
+export function CurtainView({ node }: { node: ViewNode<"curtain"> }) {
   countRender(node.id);
-  const p = node.props as CurtainProps;
+  const p = node.props;
   const label = p.labelStyle
     ? { ...fontStyle(p.labelStyle), color: colorToCss(p.labelStyle.color) }
     : { fontFamily: fontFamily(undefined) };

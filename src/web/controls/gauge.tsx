@@ -3,7 +3,6 @@ import type { ViewNode } from "../../common/protocol.ts";
 import { colorToCss, opaque, type TextStyle } from "../../common/view-types.ts";
 import { countRender } from "../render-count.ts";
 import { centred, NO_MARGIN } from "./layout.ts";
-import type { GaugeProps } from "./props.ts";
 import { TextBlock } from "./text-block.tsx";
 import { rootAttrs } from "./view-host.tsx";
 
@@ -16,11 +15,11 @@ const PLAIN: TextStyle = {
   lineThrough: false,
 };
 
-export function GaugeView({ node }: { node: ViewNode }) {
+export function GaugeView({ node }: { node: ViewNode<"gauge"> }) {
   countRender(node.id);
-  const p = node.props as GaugeProps;
+  const p = node.props;
   // The live text arrives with the gauge's feedback; until then the panel's text at rest.
-  const shown = (node.state as { text?: string }).text ?? p.text;
+  const shown = node.state.text ?? p.text;
   const text = centred(shown, p.textStyle ?? PLAIN);
   return (
     <div {...rootAttrs(node, "gauge", { backgroundColor: colorToCss(p.faceColor) })}>

@@ -2,12 +2,11 @@
 import type { ViewNode } from "../../common/protocol.ts";
 import { countRender } from "../render-count.ts";
 import { Picture } from "./picture.tsx";
-import type { PictureProps } from "./props.ts";
 import { rootAttrs } from "./view-host.tsx";
 
-export function GifView({ node }: { node: ViewNode }) {
+export function GifView({ node }: { node: ViewNode<"gif"> }) {
   countRender(node.id);
-  const props = node.props as PictureProps;
+  const props = node.props;
   return (
     <div {...rootAttrs(node, "gif")}>
       <Picture image={props.image} />

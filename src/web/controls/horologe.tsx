@@ -6,7 +6,6 @@ import type { ImageView } from "../../common/view-types.ts";
 import { countRender } from "../render-count.ts";
 import { at } from "./layout.ts";
 import { Picture } from "./picture.tsx";
-import type { HorologeProps } from "./props.ts";
 import { rootAttrs } from "./view-host.tsx";
 
 const H = 10;
@@ -18,9 +17,9 @@ const TURNS: ReadonlyArray<["hour" | "minute" | "second", number]> = [
   ["second", (S / 60) * 360],
 ];
 
-export function HorologeView({ node }: { node: ViewNode }) {
+export function HorologeView({ node }: { node: ViewNode<"horologe"> }) {
   countRender(node.id);
-  const p = node.props as HorologeProps;
+  const p = node.props;
   const { left, top, width, height } = p.dialBox;
   const layer = (image: ImageView | undefined, deg: number) =>
     image && (

@@ -2,12 +2,11 @@
 import type { ViewNode } from "../../common/protocol.ts";
 import { countRender } from "../render-count.ts";
 import { Picture } from "./picture.tsx";
-import type { PictureProps } from "./props.ts";
 import { rootAttrs } from "./view-host.tsx";
 
-export function ImageView({ node }: { node: ViewNode }) {
+export function ImageView({ node }: { node: ViewNode<"image"> }) {
   countRender(node.id);
-  const props = node.props as PictureProps;
+  const props = node.props;
   return (
     <div {...rootAttrs(node, "image")}>
       <Picture image={props.image} />

@@ -1,8 +1,9 @@
 // Placing the parts of a control inside its own box, and texts the display lays out itself.
-import type { TextStyle, TextView } from "../../common/view-types.ts";
-import type { TextMargin } from "./props.ts";
 
-export const NO_MARGIN: TextMargin = Object.freeze({ horizontal: 0, vertical: 0 });
+import type { TextMargins } from "../../common/view-kinds.ts";
+import type { TextStyle, TextView } from "../../common/view-types.ts";
+
+export const NO_MARGIN: TextMargins = Object.freeze({ horizontal: 0, vertical: 0 });
 
 /** An absolutely placed part, in the control's own coordinates. */
 export function at(

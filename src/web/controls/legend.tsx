@@ -2,13 +2,12 @@
 import type { ViewNode } from "../../common/protocol.ts";
 import { colorToCss } from "../../common/view-types.ts";
 import { countRender } from "../render-count.ts";
-import type { LegendProps } from "./props.ts";
 import { px } from "./style.ts";
 import { rootAttrs } from "./view-host.tsx";
 
-export function LegendView({ node }: { node: ViewNode }) {
+export function LegendView({ node }: { node: ViewNode<"legend"> }) {
   countRender(node.id);
-  const p = node.props as LegendProps;
+  const p = node.props;
   return (
     <div {...rootAttrs(node, "legend", { backgroundColor: colorToCss(p.faceColor) })}>
       {p.frameThick > 0 && (

@@ -2,12 +2,11 @@
 import type { ViewNode } from "../../common/protocol.ts";
 import { colorToCss } from "../../common/view-types.ts";
 import { countRender } from "../render-count.ts";
-import type { LineProps } from "./props.ts";
 import { rootAttrs } from "./view-host.tsx";
 
-export function LineView({ node }: { node: ViewNode }) {
+export function LineView({ node }: { node: ViewNode<"line"> }) {
   countRender(node.id);
-  const p = node.props as LineProps;
+  const p = node.props;
   const { width, height } = node.box;
   // A zero width is the thinnest line the screen can show, as a painter's hairline is.
   const stroke = p.lineThick > 0 ? p.lineThick : 1 / (globalThis.devicePixelRatio || 1);

@@ -3,13 +3,12 @@ import type { ViewNode } from "../../common/protocol.ts";
 import { colorToCss } from "../../common/view-types.ts";
 import { countRender } from "../render-count.ts";
 import { NO_MARGIN } from "./layout.ts";
-import type { NoticeProps } from "./props.ts";
 import { TextBlock } from "./text-block.tsx";
 import { rootAttrs } from "./view-host.tsx";
 
-export function NoticeView({ node }: { node: ViewNode }) {
+export function NoticeView({ node }: { node: ViewNode<"notice"> }) {
   countRender(node.id);
-  const p = node.props as NoticeProps;
+  const p = node.props;
   return (
     <div {...rootAttrs(node, "notice", { backgroundColor: colorToCss(p.color) })}>
       <TextBlock text={p.text} margin={NO_MARGIN} />

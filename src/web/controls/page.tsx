@@ -3,12 +3,11 @@ import type { ViewNode } from "../../common/protocol.ts";
 import { colorToCss } from "../../common/view-types.ts";
 import { countRender } from "../render-count.ts";
 import { Backdrop } from "./picture.tsx";
-import type { PageProps } from "./props.ts";
 import { rootAttrs, ViewHost } from "./view-host.tsx";
 
-export function PageView({ node }: { node: ViewNode }) {
+export function PageView({ node }: { node: ViewNode<"page"> }) {
   countRender(node.id);
-  const props = node.props as PageProps;
+  const props = node.props;
   return (
     <div {...rootAttrs(node, "page")}>
       <div class="bg" style={{ backgroundColor: colorToCss(props.color) }}>

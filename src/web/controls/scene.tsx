@@ -5,7 +5,6 @@ import { colorToCss, opaque, type TextStyle } from "../../common/view-types.ts";
 import { countRender } from "../render-count.ts";
 import { at, centred, NO_MARGIN } from "./layout.ts";
 import { Picture } from "./picture.tsx";
-import type { SceneProps } from "./props.ts";
 import { fontStyle } from "./style.ts";
 import { TextBlock } from "./text-block.tsx";
 import { Toggle } from "./toggle.tsx";
@@ -52,9 +51,9 @@ function Label({
   );
 }
 
-export function SceneView({ node }: { node: ViewNode }) {
+export function SceneView({ node }: { node: ViewNode<"scene"> }) {
   countRender(node.id);
-  const p = node.props as SceneProps;
+  const p = node.props;
   const { width: W, height: H } = node.box;
   const face = p.image && <Picture image={p.image} />;
   if (p.sceneNames.length === 0) {

@@ -2,13 +2,12 @@
 // clockwise about the box's centre, so its minimum is at the bottom.
 import type { ViewNode } from "../../common/protocol.ts";
 import { countRender } from "../render-count.ts";
-import type { SliderProps } from "./props.ts";
 import { SliderBar } from "./slider-bar.tsx";
 import { rootAttrs } from "./view-host.tsx";
 
-export function SliderView({ node }: { node: ViewNode }) {
+export function SliderView({ node }: { node: ViewNode<"slider"> }) {
   countRender(node.id);
-  const p = node.props as SliderProps;
+  const p = node.props;
   const { width, height } = node.box;
   const style = {
     left: `${(width - p.length) / 2}px`,

@@ -4,13 +4,12 @@ import { colorToCss } from "../../common/view-types.ts";
 import { countRender } from "../render-count.ts";
 import { NO_MARGIN } from "./layout.ts";
 import { Backdrop } from "./picture.tsx";
-import type { SpeechProps } from "./props.ts";
 import { TextBlock } from "./text-block.tsx";
 import { rootAttrs } from "./view-host.tsx";
 
-export function SpeechView({ node }: { node: ViewNode }) {
+export function SpeechView({ node }: { node: ViewNode<"speech"> }) {
   countRender(node.id);
-  const look = (node.props as SpeechProps).inactive;
+  const look = node.props.inactive;
   return (
     <div {...rootAttrs(node, "speech", { backgroundColor: colorToCss(look.color) })}>
       {look.image && <Backdrop image={look.image} />}

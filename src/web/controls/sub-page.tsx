@@ -4,15 +4,15 @@ import type { ViewNode } from "../../common/protocol.ts";
 import { countRender } from "../render-count.ts";
 import { rootAttrs, ViewHost } from "./view-host.tsx";
 
-export function SubPageView({ node }: { node: ViewNode }) {
+export function SubPageView({ node }: { node: ViewNode<"subPage"> }) {
   countRender(node.id);
-  const visible = (node.state as { visible?: boolean }).visible === true;
+  const visible = node.state.visible;
   // Hidden, the window keeps its width but no height: nothing of it shows or takes touches.
   const attrs = rootAttrs(node, "sub-page", { overflow: "hidden", ...(visible ? {} : { height: "0px" }) });
   return <div {...attrs}>{visible && node.children.map((id) => <ViewHost key={id} id={id} />)}</div>;
 }
 
-export function SubPageErrorView({ node }: { node: ViewNode }) {
+export function SubPageErrorView({ node }: { node: ViewNode<"subPageError"> }) {
   countRender(node.id);
-  return <div class="v sub-page-error">{(node.props as { text?: string }).text ?? "error"}</div>;
+  return <div class="v sub-page-error">{node.props.text}</div>;
 }

@@ -1,13 +1,12 @@
 // An on/off toggle filling its box; the "on" track takes the project's hint colour.
 import type { ViewNode } from "../../common/protocol.ts";
 import { countRender } from "../render-count.ts";
-import type { SwitchProps, SwitchState } from "./props.ts";
 import { Toggle } from "./toggle.tsx";
 import { rootAttrs } from "./view-host.tsx";
 
-export function SwitchView({ node }: { node: ViewNode }) {
+export function SwitchView({ node }: { node: ViewNode<"switch"> }) {
   countRender(node.id);
-  const props = node.props as SwitchProps;
+  const props = node.props;
   const { width, height } = node.box;
   return (
     <div {...rootAttrs(node, "switch")}>
@@ -16,7 +15,7 @@ export function SwitchView({ node }: { node: ViewNode }) {
         top={0}
         width={width}
         height={height}
-        on={(node.state as SwitchState).on === true}
+        on={node.state.on === true}
         color={props.hintColor}
       />
     </div>

@@ -1,10 +1,11 @@
 // A text placed in its control's box: one of nine places, the margins the panel computed, each
 // line cut with an ellipsis when it is too long, and the black outline under the fill.
+
+import type { TextMargins } from "../../common/view-kinds.ts";
 import { colorToCss, type TextView } from "../../common/view-types.ts";
-import type { TextMargin } from "./props.ts";
 import { fontStyle, placement, px } from "./style.ts";
 
-export function TextBlock({ text, margin }: { text: TextView; margin: TextMargin }) {
+export function TextBlock({ text, margin }: { text: TextView; margin: TextMargins }) {
   const { vertical, horizontal } = placement(text.align);
   const style = {
     ...fontStyle(text.style),

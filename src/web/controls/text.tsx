@@ -1,13 +1,12 @@
 // A static text in its box.
 import type { ViewNode } from "../../common/protocol.ts";
 import { countRender } from "../render-count.ts";
-import type { TextProps } from "./props.ts";
 import { TextBlock } from "./text-block.tsx";
 import { rootAttrs } from "./view-host.tsx";
 
-export function TextView({ node }: { node: ViewNode }) {
+export function TextView({ node }: { node: ViewNode<"text"> }) {
   countRender(node.id);
-  const props = node.props as TextProps;
+  const props = node.props;
   return (
     <div {...rootAttrs(node, "text")}>
       <TextBlock text={props.text} margin={props.textMargin} />

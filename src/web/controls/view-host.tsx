@@ -4,6 +4,7 @@
 import type { FunctionComponent } from "preact";
 import { useContext, useLayoutEffect, useState } from "preact/hooks";
 import type { ViewNode } from "../../common/protocol.ts";
+import type { ViewKind } from "../../common/view-kinds.ts";
 import { AppContext } from "../app-context.ts";
 import { memo } from "../memo.ts";
 import { AnimationView } from "./animation.tsx";
@@ -13,13 +14,14 @@ import { ColorRing2View } from "./color-ring2.tsx";
 import { CurtainView } from "./curtain.tsx";
 import { GaugeView } from "./gauge.tsx";
 import { GifView } from "./gif.tsx";
-import { Haidili2View } from "./haidili2.tsx";
 import { HorologeView } from "./horologe.tsx";
 import { ImageView } from "./image.tsx";
 import { LegendView } from "./legend.tsx";
 import { LineView } from "./line.tsx";
+import { MusicPlayerView } from "./music-player.tsx";
 import { NoticeView } from "./notice.tsx";
 import { PageView } from "./page.tsx";
+import { PfIndexView } from "./pf-index.tsx";
 import { PlaceholderView } from "./placeholder.tsx";
 import { SceneView } from "./scene.tsx";
 import { SliderView } from "./slider.tsx";
@@ -27,34 +29,39 @@ import { SpeechView } from "./speech.tsx";
 import { SubPageErrorView, SubPageView } from "./sub-page.tsx";
 import { SwitchView } from "./switch.tsx";
 import { TextView } from "./text.tsx";
-import { V7PlayerView } from "./v7-player.tsx";
 
-export type ControlComponent = FunctionComponent<{ node: ViewNode }>;
+export type ControlComponent<K extends ViewKind = ViewKind> = FunctionComponent<{ node: ViewNode<K> }>;
 
-const KINDS: ReadonlyMap<string, ControlComponent> = new Map([
-  ["page", PageView],
-  ["button", ButtonView],
-  ["text", TextView],
-  ["image", ImageView],
-  ["gif", GifView],
-  ["border", BorderView],
-  ["line", LineView],
-  ["switch", SwitchView],
-  ["slider", SliderView],
-  ["gauge", GaugeView],
-  ["legend", LegendView],
-  ["animation", AnimationView],
-  ["horologe", HorologeView],
-  ["curtain", CurtainView],
-  ["speech", SpeechView],
-  ["colorRing2", ColorRing2View],
-  ["scene", SceneView],
-  ["notice", NoticeView],
-  ["v7Player", V7PlayerView],
-  ["haidili2", Haidili2View],
-  ["subPage", SubPageView],
-  ["subPageError", SubPageErrorView],
-]);
+/** Every kind's component: a kind without one, or a component for another kind, fails to compile. */
+const KINDS: { readonly [K in ViewKind]: ControlComponent<K> } = {
+  page: PageView,
+  button: ButtonView,
+  text: TextView,
+  image: ImageView,
+  gif: GifView,
+  border: BorderView,
+  line: LineView,
+  switch: SwitchView,
+  slider: SliderView,
+  gauge: GaugeView,
+  legend: LegendView,
+  animation: AnimationView,
+  horologe: HorologeView,
+  curtain: CurtainView,
+  speech: SpeechView,
+  colorRing2: ColorRing2View,
+  scene: SceneView,
+  notice: NoticeView,
+  musicPlayer: MusicPlayerView,
+  pfIndex: PfIndexView,
+  subPage: SubPageView,
+  subPageError: SubPageErrorView,
+};
+
+/** The component for a node; a kind from a newer panel draws as a placeholder. */
+function componentOf(node: ViewNode): ControlComponent {
+  return Object.hasOwn(KINDS, node.kind) ? (KINDS[node.kind] as ControlComponent) : PlaceholderView;
+}
 
 function Host({ id }: { id: number }) {
   const { store } = useContext(AppContext);
@@ -66,7 +73,7 @@ function Host({ id }: { id: number }) {
     return store.subscribeView(id, sync);
   }, [id]);
   if (!node) return null;
-  const Kind = KINDS.get(node.kind) ?? PlaceholderView;
+  const Kind = componentOf(node);
   return <Kind node={node} />;
 }
 

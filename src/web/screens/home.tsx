@@ -6,7 +6,6 @@ import type { HomeScreen, PageLayer, StateIcon } from "../../common/protocol.ts"
 import { colorToCss, type ImageView } from "../../common/view-types.ts";
 import { AppContext } from "../app-context.ts";
 import { Picture, useImageSrc } from "../controls/picture.tsx";
-import type { PageProps } from "../controls/props.ts";
 import { ViewHost } from "../controls/view-host.tsx";
 import { fitScreen, setShownFit } from "../fit.ts";
 import type { PanelStore } from "../store.ts";
@@ -52,8 +51,7 @@ function surroundColor(store: PanelStore, layer: PageLayer | undefined): string 
   if (!layer) return undefined;
   if (layer.kind === "splash") return SPLASH_COLOR;
   const root = store.node(layer.root);
-  const color = (root?.props as PageProps | undefined)?.color;
-  return color ? colorToCss(color) : undefined;
+  return root?.kind === "page" ? colorToCss(root.props.color) : undefined;
 }
 
 export function HomeScreenView({ screen }: { screen: HomeScreen }) {

@@ -388,11 +388,4 @@ export function loadedWidth(picture: Locator): Promise<number> {
   );
 }
 
-/** Waits on a condition in this process, at most `ms`. */
-export async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+export { until } from "../../support/poll.ts";

@@ -24,7 +24,6 @@ import {
 } from "./glyphs.tsx";
 import { at, NO_MARGIN } from "./layout.ts";
 import { PictureOver } from "./picture-over.tsx";
-import type { V7Props } from "./props.ts";
 import { SliderBar } from "./slider-bar.tsx";
 import { TextBlock } from "./text-block.tsx";
 import { rootAttrs } from "./view-host.tsx";
@@ -65,14 +64,14 @@ function Pic({
   );
 }
 
-export function V7PlayerView({ node }: { node: ViewNode }) {
+export function MusicPlayerView({ node }: { node: ViewNode<"musicPlayer"> }) {
   countRender(node.id);
-  const p = node.props as V7Props;
+  const p = node.props;
   const { width: w, height: h } = p.panel;
   const face = colorToCss(p.faceColor);
   if (p.tooSmall) {
     return (
-      <div {...rootAttrs(node, "v7-player")}>
+      <div {...rootAttrs(node, "music-player")}>
         <div style={at(0, 0, w, h, { backgroundColor: face })}>
           <TextBlock text={p.tooSmall} margin={NO_MARGIN} />
         </div>
@@ -86,7 +85,7 @@ export function V7PlayerView({ node }: { node: ViewNode }) {
   const timeTop = h - h / 12 - g / 10 - h / 50;
   const pics = p.pictures;
   return (
-    <div {...rootAttrs(node, "v7-player")}>
+    <div {...rootAttrs(node, "music-player")}>
       <div style={at(0, 0, w, h, { backgroundColor: face, overflow: "hidden" })}>
         <Pic image={pics.songs[0]} box={[w / 12, h / 50, g, g]}>
           <div style={at(0, 0, g, g, { borderRadius: `${g / 24}px`, backgroundColor: faint })}>

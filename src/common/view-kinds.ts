@@ -1,6 +1,13 @@
-// The static properties each control's view template carries to the display: written by the
-// control models, read by the display, typed once here for both.
+// Every view kind the panel places and a display draws, declared once: its static props, its
+// dynamic state and the input it takes. The panel's templates, the view nodes on the wire, the
+// panel's input checks and the display's component table are all typed from this map, so a kind
+// named wrongly, a prop left out or an input the panel does not take fails to compile.
+
+import type { InputFamilies, InputFamily, InputRules } from "./view-input.ts";
 import type { Alignment, Box, Color, ImageView, TextStyle, TextView } from "./view-types.ts";
+
+// The static properties and the state of each kind, written by the control models and read by
+// the display.
 
 /** Inner margin of a text in its control box. */
 export interface TextMargins {
@@ -153,7 +160,7 @@ export interface V7Pictures {
   search: ImageView;
 }
 
-export interface V7ViewProps {
+export interface MusicPlayerViewProps {
   faceColor: Color;
   textColor: Color;
   /** The 3 : 4 panel fitted into the box from its top-left corner. */
@@ -171,7 +178,7 @@ export interface NoticeViewProps {
 /** Mode 0 scrolls sideways in rows, mode 2 and above lists titles, anything else scrolls up and down in columns. */
 export type MediaLayout = "rows" | "columns" | "list";
 
-export interface Haidili2ViewProps {
+export interface PfIndexViewProps {
   faceColor: Color;
   /** Style of titles and notices. */
   textStyle: TextStyle;
@@ -252,7 +259,111 @@ export interface PageViewProps {
   image?: ImageView;
 }
 
+/** What a window onto a sub-page shows when its sub-page does not exist. */
+export interface SubPageErrorViewProps {
+  text: string;
+}
+
 /** A button's live state. */
 export interface ButtonViewState {
   pressed: boolean;
+}
+
+/** A window's live state: shown or hidden. */
+export interface SubPageViewState {
+  visible: boolean;
+}
+
+/** A switch's live state; absent until the switch has feedback of its own. */
+export interface SwitchViewState {
+  on?: boolean;
+}
+
+/** A gauge's live text; absent, the display shows the text at rest. */
+export interface GaugeViewState {
+  text?: string;
+}
+
+// The map itself.
+
+/** The state of a view that only draws its props. */
+export type NoState = Record<string, never>;
+
+type Rules<P, S, F extends InputFamily> = { readonly [k in F]-?: NonNullable<InputRules<P, S>[k]> };
+
+interface KindEntry<P extends object, S extends object, F extends InputFamily> {
+  readonly inputs: Rules<P, S, F>;
+  /** Never set: carries the kind's props, state and input families for the type checker. */
+  readonly types?: { props: P; state: S; families: F };
+}
+
+function kind<P extends object, S extends object = NoState>() {
+  return <F extends InputFamily = never>(inputs?: Rules<P, S, F>): KindEntry<P, S, F> => ({
+    inputs: inputs ?? ({} as Rules<P, S, F>),
+  });
+}
+
+const TEXT_FIELD = { maxLength: 256 };
+
+export const VIEW_KINDS = {
+  page: kind<PageViewProps>()(),
+  button: kind<ButtonViewProps, ButtonViewState>()({ tap: {} }),
+  text: kind<TextViewProps>()(),
+  image: kind<ImageViewProps>()(),
+  gif: kind<GifViewProps>()(),
+  border: kind<BorderViewProps>()(),
+  line: kind<LineViewProps>()(),
+  switch: kind<SwitchViewProps, SwitchViewState>()({ change: { range: () => [0, 1] } }),
+  slider: kind<SliderViewProps>()({ pan: {} }),
+  gauge: kind<GaugeViewProps, GaugeViewState>()(),
+  legend: kind<LegendViewProps>()(),
+  animation: kind<AnimationViewProps>()(),
+  horologe: kind<HorologeViewProps>()(),
+  curtain: kind<CurtainViewProps>()(),
+  speech: kind<SpeechViewProps>()({ tap: {} }),
+  // Parts: the mode buttons; the R, G, B and L sliders.
+  colorRing2: kind<ColorRing2ViewProps>()({
+    tap: { parts: (p) => p.modeLabels.length },
+    pan: { parts: () => 4 },
+    point: {},
+  }),
+  // Tapped parts: the days 0 to 6, the enable switch (7) and "确 定" (8). Pickers: hour (0),
+  // minute (1) and scene (2). Without scenes only the background shows.
+  scene: kind<SceneViewProps>()({
+    tap: { parts: (p) => (p.sceneNames.length > 0 ? 9 : 0) },
+    change: {
+      parts: (p) => (p.sceneNames.length > 0 ? 3 : 0),
+      range: (p, part) => (part === 0 ? [0, 23] : part === 1 ? [0, 59] : [0, p.sceneNames.length - 1]),
+    },
+  }),
+  notice: kind<NoticeViewProps>()(),
+  // Parts: the progress and the volume slider.
+  musicPlayer: kind<MusicPlayerViewProps>()({
+    change: { parts: () => 2, range: () => [0, 100] },
+    text: TEXT_FIELD,
+  }),
+  pfIndex: kind<PfIndexViewProps>()(),
+  subPage: kind<SubPageViewProps, SubPageViewState>()({ pan: {} }),
+  subPageError: kind<SubPageErrorViewProps>()(),
+};
+
+export type ViewKind = keyof typeof VIEW_KINDS;
+
+type Types<K extends ViewKind> = NonNullable<(typeof VIEW_KINDS)[K]["types"]>;
+export type PropsOf<K extends ViewKind> = Types<K>["props"];
+export type StateOf<K extends ViewKind> = Types<K>["state"];
+
+/** The input families a kind takes. */
+export type FamiliesOf<K extends ViewKind> = Types<K>["families"];
+
+/** The input a kind takes: never for a kind that only draws. */
+export type InputOf<K extends ViewKind> = InputFamilies[FamiliesOf<K>];
+
+/** The input rules of a kind, for checks that hold for any kind. */
+export function inputRules(kind: ViewKind): InputRules<object, object> {
+  return VIEW_KINDS[kind].inputs as InputRules<never, never> as InputRules<object, object>;
+}
+
+export function isViewKind(kind: string): kind is ViewKind {
+  return Object.hasOwn(VIEW_KINDS, kind);
 }

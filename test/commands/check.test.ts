@@ -1,0 +1,231 @@
+// touchpanel check: what loads but will not work, one row per warning, each from a small folder;
+// then the command itself, in text and in JSON.
+import assert from "node:assert/strict";
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, describe, test } from "node:test";
+import type { ProjectWarning } from "../../src/engine/project/project-warnings.ts";
+import { loadProjectFolder } from "../../src/node/commands/project-load.ts";
+import { rect, tch } from "../support/project-fixture.ts";
+import { button } from "../support/shell-fixture.ts";
+
+const ROOT = new URL("../..", import.meta.url).pathname;
+const dirs: string[] = [];
+after(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
+
+/** A project folder; a file given as null is left out. */
+function folder(files: Record<string, string | Uint8Array | null>): string {
+  const dir = mkdtempSync(join(tmpdir(), "touchpanel-check-"));
+  dirs.push(dir);
+  for (const [name, body] of Object.entries(files)) if (body !== null) writeFileSync(join(dir, name), body);
+  return dir;
+}
+
+/** A description whose lines are the given elements, from line 3 on (line 2 holds <Project>). */
+function lines(...elements: string[]): string {
+  return tch(`\n${elements.join("\n")}`);
+}
+
+const FIRST = `<Page Name="Main" AsFirst="True"/>`;
+const window = (guid: string) =>
+  `<Page Name="Main" AsFirst="True"><ReferenceSubPage JoinNumber="0" AssociatedGuid="${guid}">${rect(0, 0, 10, 10)}</ReferenceSubPage></Page>`;
+
+describe("check warnings", () => {
+  const rows: Array<{
+    name: string;
+    files: Record<string, string | Uint8Array | null>;
+    want: ProjectWarning;
+  }> = [
+    {
+      name: "two pages with one name",
+      files: { "main.tch": lines(FIRST, `<Page Name="Main"/>`) },
+      want: {
+        path: 'Page "Main"',
+        line: 4,
+        message: 'another page is named "Main" (line 3); page changes reach only the first',
+      },
+    },
+    {
+      name: "more than one AsFirst page",
+      files: { "main.tch": lines(FIRST, `<Page Name="Other" AsFirst="True"/>`) },
+      want: {
+        path: 'Page "Other"',
+        line: 4,
+        message: 'AsFirst="True" here too; only "Main" (line 3) is shown first',
+      },
+    },
+    {
+      name: "no AsFirst page",
+      files: { "main.tch": lines(`<Page Name="Main" AsFirst="true"/>`) },
+      want: {
+        path: "Project",
+        line: 2,
+        message: 'no page has AsFirst="True", so the panel never leaves its splash',
+      },
+    },
+    {
+      name: "two sub-pages with one Guid",
+      files: {
+        "main.tch": lines(
+          FIRST,
+          `<SubPage Name="S1"><GUID Guid="{G}"/></SubPage>`,
+          `<SubPage Name="S2"><GUID Guid="{G}"/></SubPage>`,
+        ),
+      },
+      want: {
+        path: 'SubPage "S2"',
+        line: 5,
+        message: 'another sub-page has the Guid "{G}" (line 4); windows show only the first',
+      },
+    },
+    {
+      name: "a window whose GUID names no sub-page",
+      files: { "main.tch": lines(window("{none}"), `<SubPage Name="S"><GUID Guid="{S}"/></SubPage>`) },
+      want: {
+        path: 'Page "Main" > ReferenceSubPage #1',
+        line: 3,
+        message: 'its AssociatedGuid "{none}" names no sub-page; the window shows "error"',
+      },
+    },
+    {
+      name: "a FlipPage that names no page",
+      files: {
+        "main.tch": lines(
+          `<Page Name="Main" AsFirst="True">${button(0, "Nowhere")}${button(0, "Return")}${button(0, "None")}${button(0, "Main")}</Page>`,
+        ),
+      },
+      want: {
+        path: 'Page "Main" > Button #1',
+        line: 3,
+        message: 'its FlipPage "Nowhere" names no page; the press changes nothing',
+      },
+    },
+    {
+      name: "a picture the folder lacks",
+      files: { "main.tch": lines(FIRST, `<Page Name="Other" Image="bg.png"/>`), "other.png": "x" },
+      want: {
+        path: 'Page "Other"',
+        line: 4,
+        message: 'the picture "bg.png" is not in the project folder, so it shows empty',
+      },
+    },
+    {
+      name: "a file name over 16 bytes",
+      files: { "main.tch": lines(FIRST), "nav_bedroom_down.png": "x" },
+      want: {
+        path: "nav_bedroom_down.png",
+        line: null,
+        message:
+          'the file name "nav_bedroom_down.png" is 20 bytes long; the panel takes at most 16, so it can\'t be uploaded',
+      },
+    },
+    {
+      name: "a file name with a character above U+00FF",
+      files: { "main.tch": lines(FIRST), "客厅.png": "x" },
+      want: {
+        path: "客厅.png",
+        line: null,
+        message:
+          'the file name "客厅.png" has characters beyond U+00FF, which the panel cannot take, so it can\'t be uploaded',
+      },
+    },
+    {
+      name: "no flutter.txt",
+      files: { "main.tch": lines(FIRST), "flutter.txt": null },
+      want: {
+        path: "flutter.txt",
+        line: null,
+        message:
+          "flutter.txt is missing: the project runs without its text table, so numbered texts stay empty",
+      },
+    },
+    {
+      name: "a flutter.txt that is not UTF-8",
+      files: { "main.tch": lines(FIRST), "flutter.txt": Uint8Array.of(0x30, 0x30, 0x30, 0x30, 0x31, 0xc3) },
+      want: {
+        path: "flutter.txt",
+        line: null,
+        message:
+          "flutter.txt can't be read as UTF-8 text (The encoded data was not valid for encoding utf-8): the project runs without its text table, so numbered texts stay empty",
+      },
+    },
+  ];
+  for (const row of rows) {
+    test(row.name, async () => {
+      const files = { "flutter.txt": "", ...row.files };
+      const load = await loadProjectFolder(folder(files));
+      assert.equal(load.result.ok, true, load.result.error?.message);
+      assert.deepEqual(load.warnings, [row.want]);
+    });
+  }
+
+  test("a sound project has no warnings", async () => {
+    const load = await loadProjectFolder(
+      folder({
+        "main.tch": lines(
+          window("{S}"),
+          `<SubPage Name="S"><GUID Guid="{S}"/></SubPage>`,
+          `<Page Name="B" Image="bg.png"/>`,
+        ),
+        "flutter.txt": "00001one",
+        "bg.png": "x",
+      }),
+    );
+    assert.deepEqual(load.warnings, []);
+  });
+});
+
+function cli(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      [join(ROOT, "bin/touchpanel.js"), ...args],
+      { timeout: 20_000 },
+      (error, stdout, stderr) => {
+        resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
+      },
+    );
+  });
+}
+
+describe("touchpanel check", () => {
+  const dir = () =>
+    folder({
+      "main.tch": tch(`\n${FIRST}\n<Page Name="Main"/>`).replace("3232235777", "2130706434"),
+      "flutter.txt": "",
+    });
+
+  test("prints the host dotted beside its number and the warnings after the summary, exit 0", async () => {
+    const r = await cli(["check", dir()]);
+    assert.equal(r.code, 0, r.stderr);
+    assert.match(r.stdout, /^ {2}host 2130706434 = 127\.0\.0\.2, LAN mode$/m);
+    assert.match(
+      r.stdout,
+      /pages: 2\n[\s\S]*1 warnings:\n {2}Page "Main" \(line 4\): another page is named "Main" \(line 3\); page changes reach only the first\n$/,
+    );
+  });
+
+  test("--json carries the warnings as { path, line, message }", async () => {
+    const r = await cli(["check", dir(), "--json"]);
+    assert.equal(r.code, 0, r.stderr);
+    const out = JSON.parse(r.stdout) as { lanAddr: string; warnings: ProjectWarning[] };
+    assert.equal(out.lanAddr, "127.0.0.2");
+    assert.deepEqual(out.warnings, [
+      {
+        path: 'Page "Main"',
+        line: 4,
+        message: 'another page is named "Main" (line 3); page changes reach only the first',
+      },
+    ]);
+  });
+
+  test("a folder that does not load prints the located fault, exit 1", async () => {
+    const r = await cli(["check", folder({ "main.tch": lines(FIRST).slice(0, 90) })]);
+    assert.equal(r.code, 1);
+    assert.match(r.stderr, /: not valid XML: .* \(line 2\)\n$/);
+  });
+});

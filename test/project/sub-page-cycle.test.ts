@@ -1,0 +1,73 @@
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { test } from "node:test";
+import { findSubPageCycles } from "../../src/engine/project/sub-page-cycle.ts";
+import { checkCommand } from "../../src/node/commands/check.ts";
+import { projectWith, rect, tch } from "../support/project-fixture.ts";
+
+const window = (guid: string) =>
+  `<ReferenceSubPage JoinNumber="0" AssociatedGuid="${guid}">${rect(0, 0, 10, 10)}</ReferenceSubPage>`;
+
+/** Sub-pages named by their GUID letter, each showing the sub-pages listed after it. */
+function subPages(spec: Record<string, string[]>): string {
+  return Object.entries(spec)
+    .map(
+      ([g, shows]) =>
+        `<SubPage Name="${g}"><GUID Guid="{${g}}"/>${shows.map((s) => window(`{${s}}`)).join("")}</SubPage>`,
+    )
+    .join("");
+}
+
+function cycles(spec: Record<string, string[]>): string[][] {
+  const project = projectWith();
+  project.parseTchFile(tch(`<Page Name="P" AsFirst="True">${window("{A}")}</Page>${subPages(spec)}`));
+  return findSubPageCycles(project).map((c) => c.map((p) => p.pageName));
+}
+
+test("cycles among sub-pages, each once, from its first sub-page in the file", () => {
+  const rows: [string, Record<string, string[]>, string[][]][] = [
+    ["none", { A: ["B"], B: ["C"], C: [] }, []],
+    ["a shared sub-page is no cycle", { A: ["B", "C"], B: ["C"], C: [] }, []],
+    ["a window onto nothing", { A: ["Z"] }, []],
+    ["itself", { A: ["A"] }, [["A"]]],
+    ["through another", { A: ["B"], B: ["A"] }, [["A", "B"]]],
+    ["entered from later in the file", { C: ["A"], A: ["B"], B: ["A"] }, [["A", "B"]]],
+    ["two apart", { A: ["A"], B: ["C"], C: ["B"] }, [["A"], ["B", "C"]]],
+  ];
+  for (const [name, spec, expected] of rows) assert.deepEqual(cycles(spec), expected, name);
+});
+
+test("a chain of thousands of windows is walked without overflowing the stack", () => {
+  const spec: Record<string, string[]> = {};
+  for (let i = 0; i < 5000; i++) spec[`S${i}`] = [`S${i + 1}`];
+  spec.S5000 = ["S0"];
+  const found = cycles(spec);
+  assert.equal(found.length, 1);
+  assert.equal(found[0].length, 5001);
+});
+
+test("touchpanel check says which sub-pages show one another", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "touchpanel-cycle-"));
+  const said: string[] = [];
+  const error = console.error;
+  const log = console.log;
+  try {
+    writeFileSync(
+      join(dir, "main.tch"),
+      tch(`<Page Name="P" AsFirst="True">${window("{A}")}</Page>${subPages({ A: ["B"], B: ["A"] })}`),
+    );
+    writeFileSync(join(dir, "flutter.txt"), "");
+    console.error = (line: string) => said.push(line);
+    console.log = () => {};
+    assert.equal(await checkCommand([dir]), 0, said.join("\n"));
+  } finally {
+    console.error = error;
+    console.log = log;
+    rmSync(dir, { recursive: true, force: true });
+  }
+  assert.deepEqual(said, [
+    `${dir}: warning: sub-page "A" shows "B", which shows "A"; that window shows "error"`,
+  ]);
+});
