@@ -4,7 +4,7 @@ import type { DisplayMessage } from "../common/protocol.ts";
 import { App } from "./app.tsx";
 import { AppContext, type AppServices } from "./app-context.ts";
 import { PanelConnection, panelSocketUrl } from "./connection.ts";
-import { TapTracker } from "./gesture.ts";
+import { GestureTracker } from "./gesture.ts";
 import { installPointerInput } from "./pointer-input.ts";
 import { renderCounts } from "./render-count.ts";
 import { PanelStore } from "./store.ts";
@@ -19,7 +19,7 @@ declare global {
 
 const token = new URLSearchParams(location.search).get("token");
 const store = new PanelStore();
-const tracker = new TapTracker((id, action) => send({ type: "view", id, action }));
+const tracker = new GestureTracker((id, input) => send({ type: "view", id, ...input }));
 
 const connection = new PanelConnection(panelSocketUrl(location.origin, token), store, {
   opened() {

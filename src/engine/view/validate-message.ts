@@ -70,6 +70,7 @@ export function refuseViewInput(view: LiveView, input: ViewInput): string | unde
   const { props } = view.template;
   if (rule.parts) {
     const count = rule.parts(props, view.state);
+    if (count <= 0) return `a ${view.kind} has no parts now`;
     if (input.part === undefined || input.part >= count) return `a ${view.kind} has parts 0 to ${count - 1}`;
   } else if (input.part !== undefined) {
     return `a ${view.kind} has no parts`;

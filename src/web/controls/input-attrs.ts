@@ -1,0 +1,22 @@
+// What a control declares about the input it takes, typed by its kind: a region that pans or
+// takes points, a numbered part, and the messages its own widgets send. A kind can only declare
+// what the panel takes from it.
+import type { ViewMessage, ViewNode } from "../../common/protocol.ts";
+import type { FamiliesOf, InputOf, ViewKind } from "../../common/view-kinds.ts";
+import type { Gesture } from "../gesture.ts";
+
+/** Marks an element of the control: the gesture a finger on it makes, and which part it is. */
+export function regionAttrs<K extends ViewKind>(
+  _node: ViewNode<K>,
+  gesture: FamiliesOf<K> & Gesture,
+  part?: number,
+): Record<string, string> {
+  return part === undefined
+    ? { "data-gesture": gesture }
+    : { "data-gesture": gesture, "data-part": String(part) };
+}
+
+/** A message from the control's own widget: a value settled on, a text submitted. */
+export function viewMessage<K extends ViewKind>(node: ViewNode<K>, input: InputOf<K>): ViewMessage {
+  return { type: "view", id: node.id, ...input };
+}
