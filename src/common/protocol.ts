@@ -93,6 +93,8 @@ export interface ProcListRow {
   name: string;
   running: boolean;
   isDefault: boolean;
+  /** The project keeps the version an install replaced, which "恢复上一版本" puts back. */
+  hasPrevious: boolean;
 }
 
 export interface ProcListScreen {

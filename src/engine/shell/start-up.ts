@@ -6,6 +6,7 @@ import { recoverInterruptedInstall } from "../comm/tcp-server-install.ts";
 import type { Disposer } from "../platform.ts";
 import { loadRunningProject, READ_FAILED_ALERT } from "../project/loader.ts";
 import { PolicyPage } from "./policy-page.ts";
+import { ProcListPage } from "./proc-list-page.ts";
 import type { ShellContext } from "./shell-context.ts";
 
 const SPLASH_TICK_MS = 100;
@@ -13,6 +14,8 @@ const SPLASH_MIN_TICKS = 20;
 const RELAY_LOGIN_DELAY_MS = 300;
 
 export const POLICY_KEY = "ShowPolicy";
+/** The button beside "OK" when the project does not load. */
+export const SWITCH_PROJECT = "切换工程";
 export const POLICY_TITLE = "APP使用与隐私的声明";
 export const POLICY_LINK = "《APP使用与隐私的声明》";
 
@@ -115,7 +118,24 @@ export class StartUp {
     const result = await loadRunningProject(project);
     if (!this.mounted) return;
     if (result.ok) this.home.addPageViews();
-    else this.ctx.dialogs.alert("提示", READ_FAILED_ALERT);
+    else this.offerProjectList();
+  }
+
+  // A stored project that does not load would leave the panel on its splash until an upload
+  // arrives: the alert also offers the list, to run another project or put back a previous version.
+  private offerProjectList(): void {
+    this.ctx.dialogs.show({
+      title: "提示",
+      text: READ_FAILED_ALERT,
+      buttons: [
+        { id: SWITCH_PROJECT, label: SWITCH_PROJECT },
+        { id: "OK", label: "OK", isDefault: true },
+      ],
+      onAnswer: (button) => {
+        if (button === SWITCH_PROJECT) this.ctx.pushScreen(new ProcListPage(this.ctx, { canGoBack: true }));
+        return true;
+      },
+    });
   }
 
   _showFlash(): void {
