@@ -181,3 +181,47 @@ export type DisplayMessage =
       topInset: number;
       bottomInset: number;
     };
+
+// ---- Devices of a display: speech recognition and sound -----------------------------------
+// These travel beside the snapshot and patches: they change no view, so they carry no sequence
+// number. The display says what it has when it connects (and again when that changes).
+
+/** The panel asks one display for a recognition run or a sound. */
+export type DeviceCommand =
+  | { type: "speechStart"; run: number }
+  | { type: "speechStop"; run: number }
+  /** An application asset by its name below the assets folder ("speech/SpeechOK.wav"). */
+  | { type: "playSound"; asset: string };
+
+export type SpeechReport =
+  | { type: "speech"; run: number; event: "beginOfSpeech" | "endOfSpeech" | "end" }
+  | { type: "speech"; run: number; event: "result"; text: string; last: boolean }
+  | { type: "speech"; run: number; event: "error"; code: string; desc: string };
+
+/** What a display tells the panel about its devices. */
+export type DeviceReport =
+  | { type: "devices"; speech: boolean; sound: boolean }
+  | SpeechReport
+  | { type: "soundFailed"; asset: string; reason: string };
+
+export const DEVICE_COMMAND_TYPES: ReadonlySet<string> = new Set<DeviceCommand["type"]>([
+  "speechStart",
+  "speechStop",
+  "playSound",
+]);
+
+export const DEVICE_REPORT_TYPES: ReadonlySet<string> = new Set<DeviceReport["type"]>([
+  "devices",
+  "speech",
+  "soundFailed",
+]);
+
+/** Everything the panel sends a display. */
+export type ToDisplayMessage = PanelMessage | DeviceCommand;
+
+export function isDeviceCommand(message: ToDisplayMessage): message is DeviceCommand {
+  return DEVICE_COMMAND_TYPES.has(message.type);
+}
+
+/** The longest recognised sentence, error text or reason a display may report. */
+export const MAX_DEVICE_TEXT = 1000;

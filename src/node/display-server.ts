@@ -9,7 +9,7 @@ import { extname } from "node:path";
 import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import { IMAGE_PATH, isPlainImageName, parseImagePath } from "../common/image-url.ts";
-import type { PanelMessage } from "../common/protocol.ts";
+import { isDeviceCommand, type ToDisplayMessage } from "../common/protocol.ts";
 import type { DisplayConnection } from "../engine/shell/panel.ts";
 import { DiskFiles } from "./files.ts";
 
@@ -26,7 +26,7 @@ export const NOT_BUILT_TEXT = "the display is not built yet: run npm run build:w
 const TOKEN_COOKIE = "touchpanel-token";
 
 export interface DisplayHost {
-  attachDisplay(send: (message: PanelMessage) => void): DisplayConnection;
+  attachDisplay(send: (message: ToDisplayMessage) => void): DisplayConnection;
 }
 
 export interface DisplayServerOptions {
@@ -63,6 +63,9 @@ const CONTENT_TYPES: Record<string, string> = {
   ".bmp": "image/bmp",
   ".webp": "image/webp",
   ".ico": "image/x-icon",
+  ".wav": "audio/wav",
+  ".mp3": "audio/mpeg",
+  ".ogg": "audio/ogg",
   ".woff": "font/woff",
   ".woff2": "font/woff2",
 };
@@ -377,6 +380,11 @@ export class DisplayServer {
       connection.resync();
     };
     const connection = this.options.panel.attachDisplay((message) => {
+      // A device command is no patch that a snapshot would make good: it goes out even when behind.
+      if (isDeviceCommand(message)) {
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+        return;
+      }
       if (behind || ws.readyState !== ws.OPEN) return;
       // Patches skipped from here on are made good by the snapshot sent once the socket drains.
       if (ws.bufferedAmount > limit) {

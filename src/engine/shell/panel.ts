@@ -1,7 +1,14 @@
 // The root of the panel: start-up, the restartable root with its screens, the dialogs and
 // notices, and the displays that show it all and send back what the user does.
-import type { DisplayMessage, PanelMessage, Screen, ShellState } from "../../common/protocol.ts";
+import {
+  DEVICE_REPORT_TYPES,
+  type DisplayMessage,
+  type Screen,
+  type ShellState,
+  type ToDisplayMessage,
+} from "../../common/protocol.ts";
 import { EventBus } from "../bus.ts";
+import { DisplayDevices } from "../devices/display-devices.ts";
 import type { Disposer, Platform } from "../platform.ts";
 import { readProcList } from "../project/proc-list.ts";
 import { KxProject } from "../project/project.ts";
@@ -49,6 +56,8 @@ export class Panel {
   readonly dialogs: DialogStack;
   readonly toast: Toast;
   readonly ctx: ShellContext;
+  /** Speech recognition and sound of the attached displays. */
+  readonly devices: DisplayDevices;
   /** Bottom first: the root screen, then what was pushed over it. */
   private screens: ScreenController[] = [];
   private nextScreenId = 1;
@@ -79,10 +88,13 @@ export class Panel {
       () => this.nextZ++,
     );
     this.toast = new Toast(platform.clock, () => this.refresh());
+    this.devices = new DisplayDevices(platform.assets, log);
     const viewEnv: ViewEnv = {
       project,
       bus,
       log,
+      speech: this.devices.speech,
+      sound: this.devices.sound,
       shell: { testWh() {}, testRecv() {}, openSerialDialog() {} },
     };
     this.tree = new ViewTree(liveViewFactory(viewEnv), log);
@@ -215,11 +227,12 @@ export class Panel {
   }
 
   /** A display joins: it gets the snapshot, then the patches, and its messages are checked. */
-  attachDisplay(send: (message: PanelMessage) => void): DisplayConnection {
+  attachDisplay(send: (message: ToDisplayMessage) => void): DisplayConnection {
     if (this.shellDirty) this.publishShell();
     const id = this.nextDisplay++;
     const detach = this.tree.attach(send);
     this.displays.set(id, { visible: true, detach });
+    this.devices.attach(id, send);
     this.updateForeground();
     return {
       receive: (raw) => this.receive(id, raw),
@@ -232,6 +245,7 @@ export class Panel {
       detach: () => {
         this.displays.get(id)?.detach();
         this.displays.delete(id);
+        this.devices.detach(id);
         if (this.screenDisplay === id) this.screenDisplay = undefined;
         this.updateForeground();
       },
@@ -247,6 +261,10 @@ export class Panel {
   }
 
   private receive(display: number, raw: unknown): void {
+    if (isDeviceReport(raw)) {
+      this.devices.receive(display, raw);
+      return;
+    }
     const checked = validateDisplayMessage(raw);
     if (!checked.ok) {
       this.platform.log(`display message dropped: ${checked.reason}`);
@@ -272,6 +290,7 @@ export class Panel {
           this.platform.log(`display message dropped: view ${m.id}: ${refused}`);
           return;
         }
+        this.devices.touched(display);
         view.onInput(m);
         return;
       }
@@ -333,4 +352,12 @@ export class Panel {
     if (!screen) return;
     if (!screen.onBack() && this.screens.length > 1) this.popScreen(screen);
   }
+}
+
+function isDeviceReport(raw: unknown): boolean {
+  return (
+    typeof raw === "object" &&
+    raw !== null &&
+    DEVICE_REPORT_TYPES.has((raw as { type?: unknown }).type as string)
+  );
 }
