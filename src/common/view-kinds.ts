@@ -303,8 +303,6 @@ function kind<P extends object, S extends object = NoState>() {
   });
 }
 
-const TEXT_FIELD = { maxLength: 256 };
-
 export const VIEW_KINDS = {
   page: kind<PageViewProps>()(),
   button: kind<ButtonViewProps, ButtonViewState>()({ tap: {} }),
@@ -340,7 +338,7 @@ export const VIEW_KINDS = {
   // Parts: the progress and the volume slider.
   musicPlayer: kind<MusicPlayerViewProps>()({
     change: { parts: () => 2, range: () => [0, 100] },
-    text: TEXT_FIELD,
+    text: { maxLength: 256 },
   }),
   pfIndex: kind<PfIndexViewProps>()(),
   subPage: kind<SubPageViewProps, SubPageViewState>()({ pan: {} }),
@@ -359,11 +357,7 @@ export type FamiliesOf<K extends ViewKind> = Types<K>["families"];
 /** The input a kind takes: never for a kind that only draws. */
 export type InputOf<K extends ViewKind> = InputFamilies[FamiliesOf<K>];
 
-/** The input rules of a kind, for checks that hold for any kind. */
+/** The input rules of a kind, for checks that hold for any kind; they are handed that kind's props. */
 export function inputRules(kind: ViewKind): InputRules<object, object> {
-  return VIEW_KINDS[kind].inputs as InputRules<never, never> as InputRules<object, object>;
-}
-
-export function isViewKind(kind: string): kind is ViewKind {
-  return Object.hasOwn(VIEW_KINDS, kind);
+  return VIEW_KINDS[kind].inputs as InputRules<object, object>;
 }

@@ -9,6 +9,7 @@ import {
 } from "../../common/protocol.ts";
 import { EventBus } from "../bus.ts";
 import { DisplayDevices } from "../devices/display-devices.ts";
+import { faultText } from "../fault.ts";
 import type { Disposer, Platform } from "../platform.ts";
 import { readProcList } from "../project/proc-list.ts";
 import { KxProject } from "../project/project.ts";
@@ -232,7 +233,12 @@ export class Panel {
       this.platform.log(`display message dropped: ${checked.reason}`);
       return;
     }
-    this.handle(display, checked.message);
+    // Whatever one message sets off, the panel goes on with the next one.
+    try {
+      this.handle(display, checked.message);
+    } catch (e) {
+      this.platform.log(`display message ${checked.message.type} failed: ${faultText(e)}`);
+    }
   }
 
   private handle(display: number, m: DisplayMessage): void {
@@ -260,7 +266,9 @@ export class Panel {
         this.home?.onAction("stateIconTap");
         return;
       case "dialogAnswer":
-        void this.dialogs.answer(m.dialog, m.button, m.fields);
+        this.dialogs
+          .answer(m.dialog, m.button, m.fields)
+          .catch((e: unknown) => this.platform.log(`dialog answer failed: ${faultText(e)}`));
         return;
       case "dialogDismiss":
         this.dialogs.dismiss(m.dialog);

@@ -3,6 +3,7 @@
 import type { TextSpan } from "../../common/protocol.ts";
 import { TcpServer } from "../comm/tcp-server.ts";
 import { recoverInterruptedInstall } from "../comm/tcp-server-install.ts";
+import { faultText } from "../fault.ts";
 import type { Disposer } from "../platform.ts";
 import { loadRunningProject, READ_FAILED_ALERT } from "../project/loader.ts";
 import { PolicyPage } from "./policy-page.ts";
@@ -82,7 +83,11 @@ export class StartUp {
 
   /** Runs once the display's size is known (at once when headless). */
   afterFirstFrame(): void {
-    void this.ctx.platform.display.firstFrame().then(() => this.checkNetworkAndRead());
+    const log = (line: string) => this.ctx.platform.log(line);
+    this.ctx.platform.display
+      .firstFrame()
+      .then(() => this.checkNetworkAndRead())
+      .catch((e: unknown) => log(`reading the project failed: ${faultText(e)}`));
   }
 
   private async checkNetworkAndRead(): Promise<void> {

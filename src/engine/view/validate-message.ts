@@ -65,7 +65,8 @@ function viewInput(m: Record<string, unknown>): ViewInput | string {
 /** Why the view refuses this input, or undefined when its kind takes it as it stands. */
 export function refuseViewInput(view: LiveView, input: ViewInput): string | undefined {
   const family = ACTION_FAMILY[input.action];
-  const rule = inputRules(view.kind)[family];
+  const rules = inputRules(view.kind);
+  const rule = rules[family];
   if (!rule) return `a ${view.kind} takes no ${family} input`;
   const { props } = view.template;
   if (rule.parts) {
@@ -76,7 +77,7 @@ export function refuseViewInput(view: LiveView, input: ViewInput): string | unde
     return `a ${view.kind} has no parts`;
   }
   if (input.action === "change" || input.action === "changeEnd") {
-    const range = inputRules(view.kind).change?.range?.(props, input.part);
+    const range = rules.change?.range?.(props, input.part);
     if (range && !(input.value >= range[0] && input.value <= range[1]))
       return `value ${input.value} is outside ${range[0]} to ${range[1]}`;
   }
@@ -86,7 +87,7 @@ export function refuseViewInput(view: LiveView, input: ViewInput): string | unde
       return `point (${input.x}, ${input.y}) is outside the view`;
   }
   if (input.action === "submitText") {
-    const max = inputRules(view.kind).text?.maxLength ?? 0;
+    const max = rules.text?.maxLength ?? 0;
     if (input.text.length > max) return `text longer than ${max}`;
   }
   return undefined;

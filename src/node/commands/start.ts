@@ -9,6 +9,7 @@ import { createPanel, type Panel } from "../../engine/shell/panel.ts";
 import { browserArgs, findBrowser, isRoot, startBrowser } from "../browser.ts";
 import { BrowserScreenMetrics, FIRST_VIEWPORT_TIMEOUT_MS } from "../display-metrics.ts";
 import { checkDisplayAddress, type DisplayServer, startDisplayServer } from "../display-server.ts";
+import { catchStrayFaults } from "../fault-handler.ts";
 import { ASSETS_DIR, createNodePlatform, nodeClock } from "../node-platform.ts";
 import { OpenedResources } from "../opened-resources.ts";
 import { packageFolder } from "../package-dir.ts";
@@ -81,6 +82,8 @@ export async function startCommand(args: string[]): Promise<number> {
   const opened = new OpenedResources();
   const base = await createNodePlatform(settings);
   const platform = opened.track(base);
+  // From here on a stray fault is logged and the panel goes on.
+  const stopCatching = catchStrayFaults((line) => platform.log(line));
   let server: DisplayServer | undefined;
   let panel: Panel | undefined;
   let child: ChildProcess | undefined;
@@ -98,6 +101,7 @@ export async function startCommand(args: string[]): Promise<number> {
     await server?.close();
     panel?.stop();
     await opened.closeAll();
+    stopCatching();
     base.flushLog();
   };
   try {
