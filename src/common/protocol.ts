@@ -19,6 +19,8 @@ export type ViewNode<K extends ViewKind = ViewKind> = K extends ViewKind
       children: number[];
       /** The view takes touches; a decoration lets them pass to what lies below. */
       touch: boolean;
+      /** What the view shows follows the host's feedback, so it is drawn dimmed while the link is down. */
+      followsHost?: true;
     }
   : never;
 
@@ -80,6 +82,8 @@ export interface HomeScreen {
   stateIcon: StateIcon;
   /** The panel's screen in logical pixels, as its pages are laid out; each display fits it to its window. */
   size: { width: number; height: number };
+  /** The link is down (or not yet synchronised again): what follows the host may be out of date. */
+  stale: boolean;
 }
 
 export interface ProcListRow {
@@ -128,6 +132,13 @@ export interface ShellState {
   /** Modal dialogs over everything, the last one on top. */
   dialogs: DialogState[];
   toast?: Toast;
+  /** The panel has ended on purpose: the display shows that instead of waiting for it. */
+  ended?: true;
+  /**
+   * The top-level names in the application's assets: a device panel asks for none of its own
+   * pictures from a folder that is not there, and draws its stand-ins. Absent when not known.
+   */
+  appAssets?: string[];
 }
 
 export interface SnapshotMessage {

@@ -201,6 +201,24 @@ export class DisplayServer {
     return this.options.token === "" ? this.url() : this.url().replace(/\?token=.*$/, "?token=<token>");
   }
 
+  /**
+   * Closes every display's WebSocket cleanly, so what was sent last still arrives; resolves once
+   * all are closed, or after `ms` whatever the displays do.
+   */
+  async closeDisplays(ms = 1000): Promise<void> {
+    const closed = [...this.wss.clients].map(
+      (ws) =>
+        new Promise<void>((resolve) => {
+          if (ws.readyState === ws.CLOSED) return resolve();
+          ws.once("close", () => resolve());
+          ws.close(1001, "the panel has ended");
+        }),
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([Promise.all(closed), new Promise<void>((r) => (timer = setTimeout(r, ms)))]);
+    clearTimeout(timer);
+  }
+
   /** Bytes handed to the displays' sockets and not yet sent, over every display. */
   get queuedBytes(): number {
     let sum = 0;

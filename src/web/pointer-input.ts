@@ -9,6 +9,9 @@ import { type ToView, viewMapper } from "./view-point.ts";
 
 const GESTURES: ReadonlySet<string> = new Set<Gesture>(["tap", "pan", "point"]);
 
+/** Marks a control while a finger is down on it: a translucent highlight, not a state. */
+export const HELD_CLASS = "held";
+
 function inside(el: Element, e: PointerEvent): boolean {
   const r = el.getBoundingClientRect();
   return e.clientX >= r.left && e.clientX < r.right && e.clientY >= r.top && e.clientY < r.bottom;
@@ -38,12 +41,13 @@ export function findTarget(
 }
 
 export function installPointerInput(root: HTMLElement, tracker: GestureTracker): void {
-  const held = new Map<number, { region: HTMLElement; toView: ToView }>();
+  const held = new Map<number, { view: HTMLElement; region: HTMLElement; toView: ToView }>();
 
   const release = (pointer: number) => {
     const h = held.get(pointer);
     held.delete(pointer);
     if (h?.region.hasPointerCapture(pointer)) h.region.releasePointerCapture(pointer);
+    h?.view.classList.remove(HELD_CLASS);
   };
 
   root.addEventListener("pointerdown", (e) => {
@@ -53,7 +57,9 @@ export function installPointerInput(root: HTMLElement, tracker: GestureTracker):
     const toView = viewMapper(found.view.getBoundingClientRect(), shownFit());
     const { x, y } = toView(e.clientX, e.clientY);
     if (!tracker.down(e.pointerId, found.target, x, y, e.timeStamp)) return;
-    held.set(e.pointerId, { region: found.region, toView });
+    held.set(e.pointerId, { view: found.view, region: found.region, toView });
+    // The finger is answered at once, whatever the panel or the host make of the press.
+    found.view.classList.add(HELD_CLASS);
     try {
       found.region.setPointerCapture(e.pointerId);
     } catch {

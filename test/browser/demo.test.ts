@@ -72,6 +72,23 @@ describe("the demo in the browser", () => {
     assert.equal(bp.pressed(nav), false);
   });
 
+  test("a page load asks for no picture that is not there", async () => {
+    const missing: string[] = [];
+    const note = (r: { status(): number; url(): string }) => {
+      if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+    };
+    bp.page.on("response", note);
+    try {
+      await bp.page.reload();
+      await bp.waitForLayer("Home");
+      await bp.caughtUp();
+      await bp.page.waitForLoadState("networkidle");
+    } finally {
+      bp.page.off("response", note);
+    }
+    assert.deepEqual(missing, []);
+  });
+
   test("the page drew without script errors", () => {
     assert.deepEqual(bp.pageErrors, []);
   });

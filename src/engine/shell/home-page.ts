@@ -97,6 +97,7 @@ export class MyHomePage implements ScreenController {
       shown: this.nCurPage,
       stateIcon: this.lan.stateIcon(),
       size: this.screenSize(),
+      stale: this.lan.isStale(),
     };
   }
 

@@ -22,7 +22,7 @@ import { DialogStack } from "./dialogs.ts";
 import { MyHomePage } from "./home-page.ts";
 import { ProcListPage } from "./proc-list-page.ts";
 import type { ScreenController, ShellContext } from "./shell-context.ts";
-import { Toast } from "./toast.ts";
+import { HOST_NOT_CONNECTED, Toast } from "./toast.ts";
 
 export interface DisplayConnection {
   /** A message from the display, not yet checked. */
@@ -38,10 +38,18 @@ export interface DisplayConnection {
  */
 export function createPanel(
   platform: Platform,
-  options: { recvCapacity?: number; sendQueueLimit?: number } = {},
+  options: { recvCapacity?: number; sendQueueLimit?: number } & PanelOptions = {},
 ): Panel {
-  return new Panel(platform, new KxProject(platform, new EventBus(), options));
+  return new Panel(platform, new KxProject(platform, new EventBus(), options), options);
 }
+
+export interface PanelOptions {
+  /** Controls that follow the host are drawn dimmed while the link is down (on unless false). */
+  staleMarking?: boolean;
+}
+
+/** One notice for a run of presses that could not be sent. */
+export const NOT_CONNECTED_GAP_MS = 2000;
 
 export class Panel {
   readonly bus: EventBus;
@@ -60,6 +68,8 @@ export class Panel {
   /** The display whose viewport is the panel's screen, while it is attached. */
   private screenDisplay: number | undefined;
   private foreground = true;
+  private ended = false;
+  private appAssets: string[] | undefined;
   private imageVersion = 1;
   // One stacking order for screens and dialogs: a screen opened from a dialog lies over it.
   private nextZ = 1;
@@ -68,6 +78,7 @@ export class Panel {
   constructor(
     readonly platform: Platform,
     readonly project: KxProject,
+    options: PanelOptions = {},
   ) {
     const bus = project.bus;
     this.bus = bus;
@@ -102,7 +113,17 @@ export class Panel {
       rebuild: () => this.rebuild(),
       refresh: () => this.refresh(),
       hideSystemBars: () => platform.process.hideSystemBars(),
+      staleMarking: options.staleMarking ?? true,
+      exit: (code) => {
+        this.tellDisplaysEnded();
+        platform.process.exit(code);
+      },
+      closeApplication: () => {
+        this.tellDisplaysEnded();
+        platform.process.closeApplication();
+      },
     };
+    project.onSendRefused = () => this.toast.showAtMostEvery(HOST_NOT_CONNECTED, NOT_CONNECTED_GAP_MS);
     viewEnv.shell = shellServices(this.ctx);
   }
 
@@ -119,6 +140,11 @@ export class Panel {
   /** Process start: full screen, the project list, then the root. */
   async main(): Promise<void> {
     this.platform.process.hideSystemBars();
+    try {
+      this.appAssets = await this.platform.assets.list("");
+    } catch (e) {
+      this.platform.log(`application assets not listed: ${e instanceof Error ? e.message : String(e)}`);
+    }
     await readProcList(this.project);
     this.build();
   }
@@ -146,6 +172,16 @@ export class Panel {
     // The picture cache is cleared: the new pictures get new URLs.
     this.imageVersion++;
     this.build();
+  }
+
+  /**
+   * The panel ends on purpose: every display is told at once, so it shows that the application
+   * has ended instead of waiting to reconnect.
+   */
+  tellDisplaysEnded(): void {
+    this.ended = true;
+    this.publishShell();
+    this.tree.flush();
   }
 
   /** Ends the panel's work: the screens go away, timers and the upload server stop. */
@@ -186,6 +222,8 @@ export class Panel {
       dialogs: this.dialogs.states,
     };
     if (this.toast.current) state.toast = this.toast.current;
+    if (this.ended) state.ended = true;
+    if (this.appAssets) state.appAssets = this.appAssets;
     return state;
   }
 

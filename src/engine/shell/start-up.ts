@@ -26,7 +26,8 @@ export const POLICY_PROMPT: TextSpan[] = [
     color: "#424242",
     size: 14,
   },
-  { text: POLICY_LINK, link: "policy", color: "#40E0D0", size: 14 },
+  // A deep turquoise: the light one is hard to read on the white dialog.
+  { text: POLICY_LINK, link: "policy", color: "#00838F", size: 14 },
   {
     text: '来了解整个系统的使用条款和隐私政策。如您同意，请点击"同意"开始接受我们的服务。',
     color: "#424242",
@@ -180,7 +181,7 @@ export class StartUp {
       },
       onAnswer: async (button) => {
         if (button === "decline") {
-          platform.process.exit(0);
+          this.ctx.exit(0);
           return true;
         }
         try {

@@ -152,6 +152,7 @@ export class BrowserPanel {
     try {
       await p.startPanel(options);
       p.browser = await launching;
+      p.armViewportWait();
     } catch (e) {
       await launching.then((b) => b.close()).catch(() => {});
       p.stopPanel();
@@ -181,12 +182,14 @@ export class BrowserPanel {
         const platform = loopbackOnly(base, this.gate, log);
         // As `touchpanel start` does with a browser of its own: the start-up waits for its viewport.
         metrics = new BrowserScreenMetrics(platform.display.screen());
-        metrics.waitAtMost(nodeClock, FIRST_VIEWPORT_TIMEOUT_MS, log);
         platform.display = metrics;
         return platform;
       },
     });
     this.stopMetrics = () => metrics?.stopWaiting();
+    // The wait is armed once the browser is up, as `touchpanel start` arms it once its browser is
+    // started: a launch slowed by other tests must not use the time up before the page exists.
+    this.armViewportWait = () => metrics?.waitAtMost(nodeClock, FIRST_VIEWPORT_TIMEOUT_MS, log);
     this.dataDir = this.test.dataDir as string;
     this.platform = this.test.platform;
     this.project = this.test.project;
@@ -206,6 +209,7 @@ export class BrowserPanel {
   }
 
   private stopMetrics: () => void = () => {};
+  private armViewportWait: () => void = () => {};
 
   private stopPanel(): void {
     this.stopMetrics();
