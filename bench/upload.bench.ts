@@ -9,11 +9,8 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
-import { EventBus } from "../src/engine/bus.ts";
 import { TcpServer } from "../src/engine/comm/tcp-server.ts";
-import { KxProject } from "../src/engine/project/project.ts";
-import { createNodePlatform } from "../src/node/node-platform.ts";
-import { DEFAULT_SETTINGS } from "../src/node/settings.ts";
+import { testPanel } from "../test/support/test-panel.ts";
 import { interleaved, report } from "./support/measure.ts";
 import type { SendOrder } from "./support/upload-sender.ts";
 
@@ -22,7 +19,6 @@ const PICTURES = 60;
 
 const root = mkdtempSync(join(tmpdir(), "touchpanel-bench-upload-"));
 const source = join(root, "project");
-const dataDir = join(root, "data");
 const rawDir = join(root, "raw");
 mkdirSync(source);
 mkdirSync(rawDir);
@@ -53,10 +49,11 @@ function writeProject(): number {
 
 const total = writeProject();
 
-const platform = await createNodePlatform({ ...DEFAULT_SETTINGS, dataDir, uploadPort: 0 });
-const project = new KxProject({ ...platform, log: () => {} });
+// The panel's project and bus on the Node platform, without its shell: the upload server alone.
+const panel = await testPanel({ platform: "node", shell: false, log: () => {} });
+const { project, bus } = panel;
 project.curRunProcIndex = 0;
-const server = new TcpServer(project, new EventBus(), { host: "127.0.0.1", port: 0 });
+const server = new TcpServer(project, bus, { host: "127.0.0.1", port: 0 });
 await server.startServer();
 const panelPort = server.port as number;
 
@@ -117,5 +114,6 @@ try {
   sender.kill();
   await server.bye();
   raw.close();
+  panel.close();
   rmSync(root, { recursive: true, force: true });
 }

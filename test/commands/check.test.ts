@@ -92,6 +92,20 @@ describe("check warnings", () => {
       },
     },
     {
+      name: "a sub-page cycle",
+      files: {
+        "main.tch": lines(
+          window("{A}"),
+          `<SubPage Name="A"><GUID Guid="{A}"/><ReferenceSubPage JoinNumber="0" AssociatedGuid="{A}">${rect(0, 0, 10, 10)}</ReferenceSubPage></SubPage>`,
+        ),
+      },
+      want: {
+        path: 'SubPage "A"',
+        line: 4,
+        message: 'sub-page "A" shows "A"; that window shows "error"',
+      },
+    },
+    {
       name: "a FlipPage that names no page",
       files: {
         "main.tch": lines(

@@ -21,6 +21,8 @@ export interface WarningInput {
   files: readonly string[];
   /** Why the text table was left empty, when it was. */
   textTableProblem?: string;
+  /** Sub-pages that show one another: the first one's place among the sub-pages, and the cycle in words. */
+  subPageCycles?: ReadonlyArray<{ first: number; description: string }>;
 }
 
 const NOT_A_PAGE_LINK = new Set(["", "None", "Return"]);
@@ -107,6 +109,11 @@ export function projectWarnings(input: WarningInput): ProjectWarning[] {
           `another sub-page has the Guid "${guid}" (line ${first.line}); windows show only the first`,
       ),
     );
+    for (const cycle of input.subPageCycles ?? []) {
+      const el = subPages[cycle.first];
+      const message = `${cycle.description}; that window shows "error"`;
+      out.push(el ? at(el, message) : { path: "Project", line: project.line, message });
+    }
     const guids = new Set(subPages.map(guidOf).filter((g) => g !== undefined));
     for (const el of below(project, "ReferenceSubPage")) {
       const guid = el.attr("AssociatedGuid") ?? "";

@@ -7,6 +7,7 @@ import type { Platform, PlatformIdentity } from "../../engine/platform.ts";
 import { decodeDescription, type LoadResult, loadStoredProject } from "../../engine/project/loader.ts";
 import { KxProject } from "../../engine/project/project.ts";
 import { type ProjectWarning, projectWarnings } from "../../engine/project/project-warnings.ts";
+import { describeSubPageCycle, findSubPageCycles } from "../../engine/project/sub-page-cycle.ts";
 import { parseXml, XmlSyntaxError } from "../../engine/xml.ts";
 import { createNodePlatform } from "../node-platform.ts";
 import { DEFAULT_SETTINGS } from "../settings.ts";
@@ -75,6 +76,10 @@ export async function loadProjectFolder(dir: string, options: FolderLoadOptions 
     pictures: project.pictures,
     files: plainFiles(dir),
     textTableProblem: result.textTableProblem,
+    subPageCycles: findSubPageCycles(project).map((cycle) => ({
+      first: project.subPagesList.indexOf(cycle[0]),
+      description: describeSubPageCycle(cycle),
+    })),
   });
   const controlAddress = roots[0]?.firstDescendant("CommunicationMode")?.attr("ControlAddress");
   return { project, result, warnings, controlAddress };
