@@ -1,7 +1,6 @@
 // touchpanel check: what loads but will not work, one row per warning, each from a small folder;
 // then the command itself, in text and in JSON.
 import assert from "node:assert/strict";
-import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,9 +8,9 @@ import { after, describe, test } from "node:test";
 import type { ProjectWarning } from "../../src/engine/project/project-warnings.ts";
 import { loadProjectFolder } from "../../src/node/commands/project-load.ts";
 import { rect, tch } from "../support/project-fixture.ts";
+import { cli } from "../support/run-cli.ts";
 import { button } from "../support/shell-fixture.ts";
 
-const ROOT = new URL("../..", import.meta.url).pathname;
 const dirs: string[] = [];
 after(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
@@ -192,19 +191,6 @@ describe("check warnings", () => {
     assert.deepEqual(load.warnings, []);
   });
 });
-
-function cli(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      [join(ROOT, "bin/touchpanel.js"), ...args],
-      { timeout: 20_000 },
-      (error, stdout, stderr) => {
-        resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
-      },
-    );
-  });
-}
 
 describe("touchpanel check", () => {
   const dir = () =>
