@@ -3,24 +3,14 @@
 // run. The window turns between landscape and portrait each time, so every change is a new fit.
 // It is timed in the page, from the resize event to the paint after the fitted page was drawn. The
 // window is a second display, so the panel's own screen never changes.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { BrowserPanel, projectFiles } from "../test/browser/support/browser-panel.ts";
-import { report } from "./support/measure.ts";
-import {
-  CONTROLS_PER_BIG_PAGE,
-  PAGE_CYCLE,
-  PICTURES,
-  pageChangeProject,
-} from "./support/page-change-project.ts";
+import { median, report } from "./support/measure.ts";
+import { CONTROLS_PER_BIG_PAGE, PAGE_CYCLE, pageChangePanel } from "./support/page-change-project.ts";
 
 const ROUNDS = 60;
 // The first rounds warm up the script, the style caches and the pictures; they are not counted.
 const WARM_UP = 5;
 const PANEL = "127.0.0.64";
 const HOST_INT = 127 * 2 ** 24 + 65;
-const DEMO = fileURLToPath(new URL("../assets/demo/", import.meta.url));
 const SIZES = [
   { width: 800, height: 1280 },
   { width: 1280, height: 800 },
@@ -42,22 +32,8 @@ interface BenchWindow {
   __refit?: Promise<number>;
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-const bp = await BrowserPanel.start({
-  identity: "ios",
-  bind: PANEL,
-  files: {
-    "proclist.txt": "0;0,Bench",
-    ...projectFiles("proc", pageChangeProject(HOST_INT)),
-    ...Object.fromEntries(PICTURES.map((name) => [`proc/${name}`, readFileSync(join(DEMO, name))])),
-  },
-});
+const bp = await pageChangePanel(PANEL, HOST_INT);
 try {
-  await bp.waitForLayer(PAGE_CYCLE[0], 15000);
   const page = await bp.openDisplay(SIZES[1]);
   let size = 1;
 
