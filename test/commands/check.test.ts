@@ -30,6 +30,17 @@ function lines(...elements: string[]): string {
 }
 
 const FIRST = `<Page Name="Main" AsFirst="True"/>`;
+
+/** UTF-16 little-endian with its byte-order mark, as the designer may save a description. */
+function utf16le(text: string): Uint8Array {
+  const out = new Uint8Array(2 + text.length * 2);
+  out.set([0xff, 0xfe]);
+  for (let i = 0; i < text.length; i++) {
+    out[2 + i * 2] = text.charCodeAt(i) & 0xff;
+    out[3 + i * 2] = text.charCodeAt(i) >> 8;
+  }
+  return out;
+}
 const window = (guid: string) =>
   `<Page Name="Main" AsFirst="True"><ReferenceSubPage JoinNumber="0" AssociatedGuid="${guid}">${rect(0, 0, 10, 10)}</ReferenceSubPage></Page>`;
 
@@ -157,6 +168,16 @@ describe("check warnings", () => {
       },
     },
     {
+      name: "a UTF-16 main.tch beside a flutter.txt",
+      files: { "main.tch": utf16le(lines(FIRST)), "flutter.txt": "00001one" },
+      want: {
+        path: "main.tch",
+        line: null,
+        message:
+          "main.tch is UTF-16, so the panel does not read flutter.txt: numbered texts show their numbers",
+      },
+    },
+    {
       name: "a flutter.txt that is not UTF-8",
       files: { "main.tch": lines(FIRST), "flutter.txt": Uint8Array.of(0x30, 0x30, 0x30, 0x30, 0x31, 0xc3) },
       want: {
@@ -205,7 +226,7 @@ describe("touchpanel check", () => {
     assert.match(r.stdout, /^ {2}host 2130706434 = 127\.0\.0\.2, LAN mode$/m);
     assert.match(
       r.stdout,
-      /pages: 2\n[\s\S]*1 warnings:\n {2}Page "Main" \(line 4\): another page is named "Main" \(line 3\); page changes reach only the first\n$/,
+      /pages: 2\n[\s\S]*1 warning:\n {2}Page "Main" \(line 4\): another page is named "Main" \(line 3\); page changes reach only the first\n$/,
     );
   });
 
