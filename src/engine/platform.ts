@@ -165,7 +165,7 @@ export interface TcpPlatform {
 // ---- HTTP client ---------------------------------------------------------------------------
 
 export interface HttpRequest {
-  method: "GET" | "POST" | "PUT" | "DELETE" | "HEAD";
+  method: "GET" | "POST";
   /** "http://host:port/path?query"; https is taken too. */
   url: string;
   headers?: Readonly<Record<string, string>>;

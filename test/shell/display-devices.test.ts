@@ -2,7 +2,8 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { Life } from "../../src/engine/lifetime.ts";
-import type { SpeechCallbacks } from "../../src/engine/platform.ts";
+import type { SpeechCallbacks, SpeechRecognizer } from "../../src/engine/platform.ts";
+import { ScriptedSpeech } from "../support/fake-devices.ts";
 import { HeadlessDisplay, settle } from "../support/headless-display.ts";
 import { buttonId, runningPanel, type ShellFixture } from "../support/shell-fixture.ts";
 
@@ -184,6 +185,61 @@ describe("speech recognition on a display", () => {
     d.send({ type: "speech", run, event: "result", text: "开灯", last: true });
     assert.deepEqual(results, ["开灯"]);
     assert.ok(f.logs.includes("speech callback failed: view gone wrong"));
+  });
+});
+
+describe("the scripted recogniser for tests", () => {
+  /** Runs the same script on a recogniser: what a run hears, a run stopped early, no recogniser. */
+  async function script(
+    speech: SpeechRecognizer,
+    hear: (texts: string[]) => void,
+    lose: () => void,
+  ): Promise<string[][]> {
+    const spoken = heard();
+    speech.start(spoken.callbacks);
+    hear(["开", "开灯"]);
+    hear(["again"]);
+    const stopped = heard();
+    speech.start(stopped.callbacks).stop();
+    hear(["关灯"]);
+    lose();
+    const none = heard();
+    speech.start(none.callbacks);
+    const early = [...none.log];
+    await settle();
+    return [spoken.log, stopped.log, early, none.log];
+  }
+
+  test("hears as the display's recogniser does", async () => {
+    const { f, d } = await withSpeechDisplay();
+    const onDisplay = await script(
+      f.panel.devices.speech,
+      (texts) => {
+        const run = lastRun(d);
+        d.send({ type: "speech", run, event: "beginOfSpeech" });
+        for (const text of texts.slice(0, -1))
+          d.send({ type: "speech", run, event: "result", text, last: false });
+        d.send({ type: "speech", run, event: "endOfSpeech" });
+        d.send({ type: "speech", run, event: "result", text: texts[texts.length - 1], last: true });
+        d.send({ type: "speech", run, event: "end" });
+      },
+      () => d.send({ type: "devices", speech: false, sound: true }),
+    );
+    const scripted = new ScriptedSpeech();
+    const byScript = await script(
+      scripted,
+      (texts) => scripted.last.hear(...texts),
+      () => {
+        scripted.hasRecognizer = false;
+      },
+    );
+    assert.deepEqual(onDisplay, [
+      ["begin", "partial 开", "endOfSpeech", "final 开灯"],
+      [],
+      [],
+      ["error unavailable 显示屏没有语音识别"],
+    ]);
+    assert.deepEqual(byScript, onDisplay);
   });
 });
 

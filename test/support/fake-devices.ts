@@ -1,8 +1,9 @@
-// Speech recognition and sound for tests: a recogniser driven by the test's script, and a
-// player that keeps what it was asked to play.
+// Speech recognition for tests: a recogniser driven by the test's script, keeping the rules of
+// the display's (nothing after stop or the final result; no recogniser fails after start returns).
+
+import { SPEECH_UNAVAILABLE } from "../../src/engine/devices/display-speech.ts";
 import type {
   Lifetime,
-  SoundPlayer,
   SpeechCallbacks,
   SpeechError,
   SpeechRecognizer,
@@ -45,7 +46,7 @@ export class ScriptedSpeech implements SpeechRecognizer {
   start(callbacks: SpeechCallbacks, lifetime?: Lifetime): SpeechRun {
     const run = new ScriptedRun(callbacks);
     this.runs.push(run);
-    if (!this.hasRecognizer) run.fail({ code: "unavailable", desc: "no recogniser" });
+    if (!this.hasRecognizer) void Promise.resolve().then(() => run.fail(SPEECH_UNAVAILABLE));
     const untie = lifetime?.onEnd(() => {
       run.stopped = true;
     });
@@ -62,12 +63,5 @@ export class ScriptedSpeech implements SpeechRecognizer {
     const run = this.runs[this.runs.length - 1];
     if (!run) throw new Error("no recognition was started");
     return run;
-  }
-}
-
-export class RecordingSound implements SoundPlayer {
-  readonly played: string[] = [];
-  play(asset: string): void {
-    this.played.push(asset);
   }
 }
