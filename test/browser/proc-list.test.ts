@@ -120,15 +120,23 @@ describe("the project list in the browser", () => {
     assert.deepEqual([await restore(0).count(), await restore(1).count()], [0, 1]);
     assert.equal(await restore(1).innerText(), "恢复上一版本");
     await bp.screenshot("list-05-restore");
-    const second = () => readFileSync(join(bp.dataDir, "proc1/main.tch"), "utf8");
+    // Mid-swap the directory is briefly away: that reads as not there yet.
+    const second = () => {
+      try {
+        return readFileSync(join(bp.dataDir, "proc1/main.tch"), "utf8");
+      } catch {
+        return "";
+      }
+    };
     for (const shown of ["Earlier project", "Second project"]) {
       await restore(1).click();
       await dialog().waitFor({ state: "visible", timeout: 5000 });
       assert.equal(await dialog().locator(".dialog-title").innerText(), "恢复上一版本");
       await dialog().locator('[data-button="OK"]').click();
-      await until(() => second().includes(shown), `proc1 holding "${shown}"`);
+      // The dialog closes once the swap is done.
+      await dialog().waitFor({ state: "detached", timeout: 5000 });
+      assert.ok(second().includes(shown), `proc1 holds "${shown}"`);
       await bp.caughtUp();
-      assert.equal(await dialog().count(), 0);
       assert.equal(await restore(1).count(), 1, "the replaced version is kept in turn");
     }
   });
