@@ -274,9 +274,9 @@ export interface SubPageViewState {
   visible: boolean;
 }
 
-/** A switch's live state; absent until the switch has feedback of its own. */
+/** A switch's live state. */
 export interface SwitchViewState {
-  on?: boolean;
+  on: boolean;
 }
 
 /** A gauge's live text; absent, the display shows the text at rest. */
