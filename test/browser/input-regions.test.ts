@@ -72,7 +72,11 @@ async function drag(points: [number, number][]): Promise<Record<string, unknown>
   const cdp = await portrait.context().newCDPSession(portrait);
   const start = Date.now() / 1000;
   const events = points.map(([x, y], i) => ({ ...at(x, y), timestamp: start + i * 0.016 }));
-  const send = (type: string, e: (typeof events)[number], buttons: number) =>
+  const send = (
+    type: "mouseMoved" | "mousePressed" | "mouseReleased",
+    e: (typeof events)[number],
+    buttons: number,
+  ) =>
     cdp.send("Input.dispatchMouseEvent", {
       type,
       x: e.x,
