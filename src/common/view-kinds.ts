@@ -216,6 +216,11 @@ export interface SliderViewProps {
   isVertical: boolean;
   length: number;
   thickness: number;
+  /**
+   * The thumb follows the finger during a drag (a slider without a join that sends at once);
+   * otherwise it stays at the panel's value until the panel reports another.
+   */
+  movesWhileDragged: boolean;
 }
 
 /** One look of the button: background colour, picture and label. */
@@ -279,6 +284,11 @@ export interface SwitchViewState {
   on: boolean;
 }
 
+/** A slider's value; absent while the slider is drawn at rest (at its minimum). */
+export interface SliderViewState {
+  value?: number;
+}
+
 /** A gauge's live text; absent, the display shows the text at rest. */
 export interface GaugeViewState {
   text?: string;
@@ -322,7 +332,10 @@ export const VIEW_KINDS = {
   border: kind<BorderViewProps>()(),
   line: kind<LineViewProps>()(),
   switch: kind<SwitchViewProps, SwitchViewState>()({ change: { range: () => [0, 1] } }),
-  slider: kind<SliderViewProps>()({ pan: {} }),
+  // The display reads the value off the finger and reports it as the drag goes and where it ends.
+  slider: kind<SliderViewProps, SliderViewState>()({
+    change: { range: (p) => [Math.min(p.minValue, p.maxValue), Math.max(p.minValue, p.maxValue)] },
+  }),
   gauge: kind<GaugeViewProps, GaugeViewState>()(),
   legend: kind<LegendViewProps, LegendViewState>()(),
   animation: kind<AnimationViewProps, AnimationViewState>()(),
