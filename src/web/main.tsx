@@ -6,6 +6,7 @@ import { AppContext, type AppServices } from "./app-context.ts";
 import { PanelConnection, panelSocketUrl } from "./connection.ts";
 import { DisplayDevices } from "./devices.ts";
 import { GestureTracker } from "./gesture.ts";
+import { LocalGestures } from "./local-gestures.ts";
 import { installPointerInput } from "./pointer-input.ts";
 import { renderCounts } from "./render-count.ts";
 import { PanelStore } from "./store.ts";
@@ -20,7 +21,10 @@ declare global {
 
 const token = new URLSearchParams(location.search).get("token");
 const store = new PanelStore();
-const tracker = new GestureTracker((id, input) => send({ type: "view", id, ...input }));
+const gestures = new LocalGestures();
+const tracker = new GestureTracker((id, input) => {
+  if (!gestures.take(id, input)) send({ type: "view", id, ...input });
+});
 const devices = new DisplayDevices(send, () => store.model.shell.imageVersion);
 
 const connection = new PanelConnection(panelSocketUrl(location.origin, token), store, {
@@ -42,7 +46,7 @@ function send(message: DisplayMessage | DeviceReport): void {
   connection.send(message);
 }
 
-const services: AppServices = { store, send };
+const services: AppServices = { store, send, gestures };
 
 const root = document.getElementById("app") ?? document.body;
 render(
