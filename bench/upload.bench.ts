@@ -34,7 +34,11 @@ function writeProject(): number {
     }
     return out;
   };
-  const tch = `<Project>${"<Page Name='p'><Text/></Page>".repeat(8000)}</Project>`;
+  // A description the panel loads, since it loads every upload before installing it.
+  const page =
+    "<Page Name='p'><Text><Rect left='0' top='0' right='10' bottom='10'/>" +
+    "<TextItem Content='1'><Font lfHeight='12' lfWeight='400'/></TextItem></Text></Page>";
+  const tch = `<Project><CommunicationMode ControlAddress='2130706434'/>${page.repeat(2000)}</Project>`;
   writeFileSync(join(source, "main.tch"), tch);
   writeFileSync(join(source, "widget.koi"), "1280|800");
   writeFileSync(join(source, "flutter.txt"), "00001Label##**&&".repeat(500));
@@ -86,7 +90,7 @@ async function order(o: SendOrder): Promise<void> {
 
 async function viaUpload(): Promise<void> {
   await order({ kind: "upload", port: panelPort });
-  // The reply to command 5 goes out before installing: wait for the install too.
+  // The reply to command 5 goes out after the install; the server is idle once it has sent it.
   await server.idle();
 }
 

@@ -92,5 +92,6 @@ export function readSettingsFile(path: string, base: Settings): Settings {
     (out as unknown as Record<string, unknown>)[key] = value;
   }
   out.identity = parseIdentity(out.identity);
+  if (!(out.uploadIdleSeconds > 0)) throw new Error(`${path}: "uploadIdleSeconds" should be more than 0`);
   return out;
 }

@@ -2,14 +2,11 @@
 // never changes, so it causes no redraws.
 import { createContext } from "preact";
 import type { DisplayMessage } from "../common/protocol.ts";
-import type { LocalGestures } from "./local-gestures.ts";
 import type { PanelStore } from "./store.ts";
 
 export interface AppServices {
   store: PanelStore;
   send(message: DisplayMessage): void;
-  /** Where a control claims the gestures it plays out itself. */
-  gestures: LocalGestures;
 }
 
 export const AppContext = createContext<AppServices>(undefined as unknown as AppServices);

@@ -6,7 +6,7 @@ import { AppContext, type AppServices } from "./app-context.ts";
 import { PanelConnection, panelSocketUrl } from "./connection.ts";
 import { DisplayDevices } from "./devices.ts";
 import { GestureTracker } from "./gesture.ts";
-import { LocalGestures } from "./local-gestures.ts";
+import { routeLocal } from "./local-input.ts";
 import { installPointerInput } from "./pointer-input.ts";
 import { renderCounts } from "./render-count.ts";
 import { PanelStore } from "./store.ts";
@@ -21,9 +21,8 @@ declare global {
 
 const token = new URLSearchParams(location.search).get("token");
 const store = new PanelStore();
-const gestures = new LocalGestures();
 const tracker = new GestureTracker((id, input) => {
-  if (!gestures.take(id, input)) send({ type: "view", id, ...input });
+  if (!routeLocal(id, input)) send({ type: "view", id, ...input });
 });
 const devices = new DisplayDevices(send, () => store.model.shell.imageVersion);
 
@@ -46,7 +45,7 @@ function send(message: DisplayMessage | DeviceReport): void {
   connection.send(message);
 }
 
-const services: AppServices = { store, send, gestures };
+const services: AppServices = { store, send };
 
 const root = document.getElementById("app") ?? document.body;
 render(

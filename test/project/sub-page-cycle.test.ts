@@ -66,6 +66,6 @@ test("touchpanel check says which sub-pages show one another, among its warnings
   }
   assert.match(
     said.join("\n"),
-    /\n1 warnings:\n {2}SubPage "A" \(line 2\): sub-page "A" shows "B", which shows "A"; that window shows "error"$/,
+    /\n1 warning:\n {2}SubPage "A" \(line 2\): sub-page "A" shows "B", which shows "A"; that window shows "error"$/,
   );
 });

@@ -9,6 +9,7 @@ import type { ProcListScreen } from "../../src/common/protocol.ts";
 import { UploadError, type UploadFile, uploadProject } from "../../src/engine/comm/upload-client.ts";
 import { nodeClock } from "../../src/node/node-platform.ts";
 import { nodeTcp } from "../../src/node/tcp.ts";
+import { until } from "../support/poll.ts";
 import { tch } from "../support/project-fixture.ts";
 import { button, LAN_PROJECT, runningPanel, type ShellFixture } from "../support/shell-fixture.ts";
 import { testPanel } from "../support/test-panel.ts";
@@ -29,19 +30,9 @@ function rowKey(f: { display: ShellFixture["display"] }, name: string): number {
   return row.key;
 }
 
-/** Advances the virtual clock while real files and sockets get their turns, until ok() holds. */
-async function until(
-  f: { advance(ms: number): Promise<void> },
-  ok: () => boolean,
-  what: string,
-): Promise<void> {
-  const end = Date.now() + 5000;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await f.advance(100);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+/** Moves the virtual clock on while real files and sockets get their turns, until ok() holds. */
+const waitFor = (f: { advance(ms: number): Promise<void> }, ok: () => boolean, what: string) =>
+  until(ok, what, 5000, () => f.advance(100));
 
 describe("a stored project that does not load at start", () => {
   const files = {
@@ -86,12 +77,19 @@ describe("a stored project that does not load at start", () => {
     f.display.screenAction("restore", rowKey(f, "Good"));
     await f.advance(0);
     assert.equal(f.display.dialogs.length, 0, "a project without a kept version offers nothing");
+    const mark = f.logs.length;
     f.display.screenAction("restore", rowKey(f, "Broken"));
     await f.advance(0);
     assert.equal(f.display.topDialog?.title, "恢复上一版本");
+    // A second tap on OK while the swap runs must not swap again, or half of it.
+    f.display.answer("OK");
     f.display.answer("OK");
     await f.advance(2100);
     assert.equal(f.display.shownPage, "Earlier");
+    assert.deepEqual(
+      f.logs.slice(mark).filter((l) => l.includes("restor")),
+      ["restore previous at index=0", "proc restored from proc.prev"],
+    );
     // The broken files are kept as the previous version, so the restore can be undone.
     assert.equal(f.platform.documents.text("proc.prev/main.tch"), TRUNCATED);
   });
@@ -155,7 +153,7 @@ describe("uploads over real TCP to a running panel", () => {
     const onDisk = (path: string) => readFileSync(join(f.dataDir as string, path), "utf8");
     try {
       await f.start();
-      await until(f, () => f.display.shownPage === "A", "the first page");
+      await waitFor(f, () => f.display.shownPage === "A", "the first page");
       const port = f.panel.home?.tcpServer?.port;
       assert.ok(port !== undefined, "the upload server listens");
       const send = (files: UploadFile[]) =>
@@ -163,7 +161,7 @@ describe("uploads over real TCP to a running panel", () => {
 
       const refused = await send([file("main.tch", TRUNCATED), file("flutter.txt", "")]).catch((e) => e);
       assert.ok(refused instanceof UploadError && refused.code === "NO_REPLY", String(refused));
-      await until(f, () => f.display.topDialog !== undefined, "the alert");
+      await waitFor(f, () => f.display.topDialog !== undefined, "the alert");
       const alert = f.display.topDialog?.text[0].text ?? "";
       assert.match(alert, /^上传的工程无法读取，已保留原工程：not valid XML: .* \(line 2\)$/);
       assert.equal(f.display.shownPage, "A", "the running project goes on");
@@ -171,18 +169,18 @@ describe("uploads over real TCP to a running panel", () => {
       f.display.answer("OK");
 
       await send([file("main.tch", project("Fresh")), file("flutter.txt", "")]);
-      await until(
+      await waitFor(
         f,
         () => f.display.topDialog?.text[0].text === "当前工程已更新，点击OK重新加载！",
         "the reload offer",
       );
       f.display.answer("OK");
-      await until(f, () => f.display.shownPage === "Fresh", "the new project");
+      await waitFor(f, () => f.display.shownPage === "Fresh", "the new project");
 
       f.panel.home?.lan._showStateWnd();
       await f.advance(0);
       f.display.answer("procList");
-      await until(
+      await waitFor(
         f,
         () => f.display.top?.type === "procList" && f.display.top.rows[0]?.hasPrevious === true,
         "the list with the kept version",
@@ -190,7 +188,7 @@ describe("uploads over real TCP to a running panel", () => {
       f.display.screenAction("restore", rowKey(f, "Home"));
       await f.advance(0);
       f.display.answer("OK");
-      await until(f, () => f.display.shownPage === "A", "the old project again");
+      await waitFor(f, () => f.display.shownPage === "A", "the old project again");
       assert.match(onDisk("proc.prev/main.tch"), /Name="Fresh"/);
     } finally {
       f.close();

@@ -8,6 +8,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from "../../src/engine/platform.ts";
+import { DEFAULT_MAX_RESPONSE_BYTES } from "../../src/node/http.ts";
 
 export interface FakeAnswer {
   status?: number;
@@ -25,7 +26,7 @@ export class FakeHttp implements HttpClient {
 
   constructor(
     private readonly clock: Clock,
-    private readonly maxBytes = 4 * 1024 * 1024,
+    private readonly maxBytes = DEFAULT_MAX_RESPONSE_BYTES,
   ) {}
 
   /** Routes URLs that start with prefix (or match the pattern) to an answer. */

@@ -21,6 +21,8 @@ export interface WarningInput {
   files: readonly string[];
   /** Why the text table was left empty, when it was. */
   textTableProblem?: string;
+  /** The description is UTF-16, which the panel reads without its text table. */
+  utf16Description?: boolean;
   /** Sub-pages that show one another: the first one's place among the sub-pages, and the cycle in words. */
   subPageCycles?: ReadonlyArray<{ first: number; description: string }>;
 }
@@ -74,6 +76,14 @@ export function projectWarnings(input: WarningInput): ProjectWarning[] {
       path: "flutter.txt",
       line: null,
       message: `${input.textTableProblem}: the project runs without its text table, so numbered texts stay empty`,
+    });
+  }
+  if (input.utf16Description && input.files.includes("flutter.txt")) {
+    out.push({
+      path: "main.tch",
+      line: null,
+      message:
+        "main.tch is UTF-16, so the panel does not read flutter.txt: numbered texts show their numbers",
     });
   }
   if (project) {

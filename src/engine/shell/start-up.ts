@@ -65,6 +65,7 @@ export class StartUp {
   /** The upload server, from the InitEvent chain on. */
   tcpServer: TcpServer | undefined = undefined;
   private flashTimer: Disposer | undefined = undefined;
+  private loginTimer: Disposer | undefined = undefined;
   private ticks = 0;
   // False once the home page has gone away: late answers and timers must not act.
   private mounted = true;
@@ -74,12 +75,16 @@ export class StartUp {
     private readonly home: StartUpHost,
   ) {}
 
-  /** The home page goes away: the splash timer stops and the upload server closes. */
+  /** The home page goes away: its timers stop and the upload server closes. */
   dispose(): void {
     this.mounted = false;
     this.flashTimer?.();
     this.flashTimer = undefined;
-    void this.tcpServer?.bye();
+    this.loginTimer?.();
+    this.loginTimer = undefined;
+    this.tcpServer
+      ?.bye()
+      .catch((e: unknown) => this.ctx.platform.log(`upload server: closing failed: ${faultText(e)}`));
   }
 
   /** Runs once the display's size is known (at once when headless). */
@@ -218,8 +223,9 @@ export class StartUp {
     if (!project.bReadProjectOK) return;
     if (project.useInternetMode) {
       project.buildUdp();
-      platform.clock.setTimeout(() => {
-        if (this.mounted) home._internetLogin();
+      this.loginTimer = platform.clock.setTimeout(() => {
+        this.loginTimer = undefined;
+        home._internetLogin();
       }, RELAY_LOGIN_DELAY_MS);
       return;
     }

@@ -97,7 +97,12 @@ function summary(load: FolderLoad, dir: string): string {
   };
   list("pages", project.pagesList);
   list("sub-pages", project.subPagesList);
-  if (warnings.length > 0) lines.push(`${warnings.length} warnings:`, ...warnings.map(warningLine));
+  if (warnings.length > 0) {
+    lines.push(
+      `${warnings.length} ${warnings.length === 1 ? "warning" : "warnings"}:`,
+      ...warnings.map(warningLine),
+    );
+  }
   return lines.join("\n");
 }
 

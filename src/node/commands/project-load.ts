@@ -63,7 +63,7 @@ export async function loadProjectFolder(dir: string, options: FolderLoadOptions 
   await project.readKoi();
   const result = await loadStoredProject(project, project.projectDir);
   if (!result.ok) return { project, result, warnings: [] };
-  const { text } = decodeDescription(await documents.read("proc/main.tch"));
+  const { text, utf8 } = decodeDescription(await documents.read("proc/main.tch"));
   let roots: ReturnType<typeof parseXml> = [];
   try {
     roots = parseXml(text);
@@ -76,6 +76,7 @@ export async function loadProjectFolder(dir: string, options: FolderLoadOptions 
     pictures: project.pictures,
     files: plainFiles(dir),
     textTableProblem: result.textTableProblem,
+    utf16Description: !utf8,
     subPageCycles: findSubPageCycles(project).map((cycle) => ({
       first: project.subPagesList.indexOf(cycle[0]),
       description: describeSubPageCycle(cycle),

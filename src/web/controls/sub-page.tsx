@@ -6,6 +6,7 @@ import { useContext, useLayoutEffect, useRef } from "preact/hooks";
 import type { ViewNode } from "../../common/protocol.ts";
 import type { Offset } from "../../common/scroll.ts";
 import { AppContext } from "../app-context.ts";
+import { useClaim } from "../local-input.ts";
 import { countRender } from "../render-count.ts";
 import { type FrameClock, ScrollDriver } from "../scroll-driver.ts";
 import { scrollAttrs, viewMessage } from "./input-attrs.ts";
@@ -34,7 +35,7 @@ export function SubPageView({ node }: { node: ViewNode<"subPage"> }) {
 }
 
 function ScrollContent({ node, children }: { node: ViewNode<"subPage">; children: ComponentChildren }) {
-  const { send, gestures } = useContext(AppContext);
+  const { send } = useContext(AppContext);
   const content = useRef<HTMLDivElement>(null);
   const driver = useRef<ScrollDriver | undefined>(undefined);
   const { scrollX, scrollY } = node.state;
@@ -56,14 +57,11 @@ function ScrollContent({ node, children }: { node: ViewNode<"subPage">; children
     );
   }
   const d = driver.current;
-  useLayoutEffect(() => {
-    if (!d) return;
-    const release = gestures.claimPan(node.id, (input) => d.handle(input));
-    return () => {
-      release();
-      d.stop();
-    };
-  }, [node.id, d]);
+  useClaim(node.id, (input) => {
+    if (input.action === "panDown" || input.action === "panUpdate" || input.action === "panEnd")
+      d?.handle(input);
+  });
+  useLayoutEffect(() => () => d?.stop(), [d]);
   useLayoutEffect(() => d?.panelOffset({ x: scrollX, y: scrollY }), [d, scrollX, scrollY]);
   const at = d?.offset ?? { x: 0, y: 0 };
   return (
