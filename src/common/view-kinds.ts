@@ -3,6 +3,7 @@
 // panel's input checks and the display's component table are all typed from this map, so a kind
 // named wrongly, a prop left out or an input the panel does not take fails to compile.
 
+import type { SubPageScroll } from "./scroll.ts";
 import type { InputFamilies, InputFamily, InputRules } from "./view-input.ts";
 import type { Alignment, Box, Color, ImageView, TextStyle, TextView } from "./view-types.ts";
 
@@ -246,6 +247,8 @@ export interface SubPageViewProps {
   height: number;
   /** Fling distance factor of the two-axis scroll view. */
   velocityFactor: number;
+  /** Set on a placed window whose sub-page is larger than its page: the window scrolls it. */
+  scroll?: SubPageScroll;
 }
 
 export interface SwitchViewProps {
@@ -274,9 +277,11 @@ export interface ButtonViewState {
   pressed: boolean;
 }
 
-/** A window's live state: shown or hidden. */
+/** A window's live state: shown or hidden, and where its content rests (scroll offsets, 0 unless it scrolls). */
 export interface SubPageViewState {
   visible: boolean;
+  scrollX: number;
+  scrollY: number;
 }
 
 /** A switch's live state. */
@@ -364,7 +369,8 @@ export const VIEW_KINDS = {
     text: { maxLength: 256 },
   }),
   pfIndex: kind<PfIndexViewProps>()(),
-  subPage: kind<SubPageViewProps, SubPageViewState>()({ pan: {} }),
+  // A scrolling window's drag and fling play out in the display, which reports where it rests.
+  subPage: kind<SubPageViewProps, SubPageViewState>()({ scroll: {} }),
   subPageError: kind<SubPageErrorViewProps>()(),
 };
 
