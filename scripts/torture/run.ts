@@ -1,0 +1,43 @@
+// npm run torture: attacks a panel over loopback as a hostile network would and prints one line
+// per figure, "torture <name>: <value> (target <op> <number>)". Run it in its own network
+// namespace: unshare -n bash -c 'ip link set lo up && npm run torture'.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { udpFlood } from "./udp-flood.ts";
+
+type Op = "=" | "<=" | ">=";
+
+let failed = 0;
+function figure(name: string, value: number, op: Op, target: number): void {
+  const ok = op === "=" ? value === target : op === "<=" ? value <= target : value >= target;
+  if (!ok) failed++;
+  const shown = Number.isInteger(value) ? String(value) : value.toFixed(2);
+  console.log(`torture ${name}: ${shown} (target ${op} ${target})`);
+}
+
+function note(line: string): void {
+  console.log(`  ${line}`);
+}
+
+const only = process.argv.slice(2);
+const wanted = (name: string) => only.length === 0 || only.some((o) => name.startsWith(o));
+const root = mkdtempSync(join(tmpdir(), "touchpanel-torture-"));
+const started = Date.now();
+try {
+  if (wanted("udp")) {
+    const r = await udpFlood(join(root, "udp"));
+    const mb = (n: number) => (n / 1024 / 1024).toFixed(0);
+    note(
+      `${(1_000_000 / r.seconds).toFixed(0)} datagrams/s for ${r.seconds.toFixed(1)} s; the panel wrote ${r.logBytes} bytes of log`,
+    );
+    if (r.roundTripFailure) note(`round trip: ${r.roundTripFailure}`);
+    figure("udp-crashes", r.crashes + (r.roundTripFailure ? 1 : 0), "=", 0);
+    note(`RSS idle ${mb(r.idleRss)} MB, peak ${mb(r.peakRss)} MB`);
+    figure("udp-rss-ratio", r.peakRss / r.idleRss, "<=", 1.5);
+  }
+} finally {
+  rmSync(root, { recursive: true, force: true });
+}
+note(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+process.exitCode = failed === 0 ? 0 : 1;
