@@ -4,6 +4,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { displayMessages } from "./display-messages.ts";
+import { soak } from "./soak.ts";
 import { udpFlood } from "./udp-flood.ts";
 
 type Op = "=" | "<=" | ">=";
@@ -35,6 +37,23 @@ try {
     figure("udp-crashes", r.crashes + (r.roundTripFailure ? 1 : 0), "=", 0);
     note(`RSS idle ${mb(r.idleRss)} MB, peak ${mb(r.peakRss)} MB`);
     figure("udp-rss-ratio", r.peakRss / r.idleRss, "<=", 1.5);
+  }
+  if (wanted("display")) {
+    const r = await displayMessages(join(root, "display"));
+    note(
+      `100000 messages in ${r.seconds.toFixed(1)} s; ${r.reconnects} connections closed by the panel on an over-long message`,
+    );
+    if (r.roundTripFailure) note(`round trip: ${r.roundTripFailure}`);
+    figure("display-messages", r.crashes + (r.roundTripFailure ? 1 : 0), "=", 0);
+  }
+  if (wanted("soak")) {
+    const r = await soak();
+    const show = (c: typeof r.before) =>
+      `timers ${c.timers}, listeners ${c.listeners}, views ${c.views}, sockets ${c.sockets}`;
+    note(
+      `a day on the virtual clock: before ${show(r.before)}; after ${show(r.after)}; ${r.pings} pings, ${r.packetsSent} packets sent`,
+    );
+    figure("soak", r.growth, "=", 0);
   }
 } finally {
   rmSync(root, { recursive: true, force: true });
