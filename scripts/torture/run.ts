@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { displayMessages } from "./display-messages.ts";
 import { soak } from "./soak.ts";
 import { udpFlood } from "./udp-flood.ts";
+import { uploadAbuse } from "./upload-abuse.ts";
 
 type Op = "=" | "<=" | ">=";
 
@@ -45,6 +46,15 @@ try {
     );
     if (r.roundTripFailure) note(`round trip: ${r.roundTripFailure}`);
     figure("display-messages", r.crashes + (r.roundTripFailure ? 1 : 0), "=", 0);
+  }
+  if (wanted("upload")) {
+    const r = await uploadAbuse(join(root, "upload"));
+    note(
+      r.uploaded
+        ? `the full upload went through after ${r.seconds.toFixed(1)} s`
+        : `no full upload in ${r.seconds.toFixed(0)} s: ${r.lastError}`,
+    );
+    figure("upload-abuse", r.uploaded && r.crashes === 0 ? 1 : 0, "=", 1);
   }
   if (wanted("soak")) {
     const r = await soak();
