@@ -160,6 +160,17 @@ export function startPanelProcess(dataDir: string): PanelProcess {
   };
 }
 
+/** Runs `touchpanel <args>`; resolves with its exit code and what it wrote. */
+export function runCli(args: string[]): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [CLI, ...args], { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] });
+    let output = "";
+    child.stdout?.on("data", (d) => (output += d));
+    child.stderr?.on("data", (d) => (output += d));
+    child.on("exit", (code) => resolve({ code, output }));
+  });
+}
+
 /** Resolves once a TCP port on loopback takes connections; rejects after ms. */
 export async function portOpen(port: number, ms: number): Promise<void> {
   const end = Date.now() + ms;

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { displayMessages } from "./display-messages.ts";
+import { powerCuts } from "./power-cuts.ts";
 import { soak } from "./soak.ts";
 import { udpFlood } from "./udp-flood.ts";
 import { uploadAbuse } from "./upload-abuse.ts";
@@ -55,6 +56,15 @@ try {
         : `no full upload in ${r.seconds.toFixed(0)} s: ${r.lastError}`,
     );
     figure("upload-abuse", r.uploaded && r.crashes === 0 ? 1 : 0, "=", 1);
+  }
+  if (wanted("power")) {
+    const r = await powerCuts(join(root, "power"));
+    const kinds = Object.entries(r.kinds)
+      .map(([k, n]) => `${n} ${k}`)
+      .join(", ");
+    note(`${r.cuts} cuts (${kinds}); lost after ${r.lost}, list unreadable after ${r.unreadable}`);
+    for (const p of r.problems.slice(0, 10)) note(p);
+    figure("power-cuts", r.lost + r.unreadable, "=", 0);
   }
   if (wanted("soak")) {
     const r = await soak();

@@ -1,16 +1,14 @@
 // The upload port under abuse: connections dropped at once, random bytes, headers cut short, an
 // owner that opens a transfer and falls silent, a client that asks and never reads; then the
 // designer tool's full upload must still go through.
-import { spawn } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { join } from "node:path";
 import { encodeHeader, UploadCommand } from "../../src/engine/comm/upload-protocol.ts";
 import { int, randomBytes, seededRandom } from "../../test/support/hostile-input.ts";
 import {
-  CLI,
   portOpen,
-  ROOT,
+  runCli,
   sleep,
   startPanelProcess,
   tortureProject,
@@ -52,24 +50,8 @@ export function projectFolder(dir: string, extra: Record<string, Uint8Array | st
 }
 
 /** `touchpanel upload`; resolves with its exit code and what it said. */
-export function upload(
-  folder: string,
-  timeoutSeconds = 10,
-): Promise<{ code: number | null; output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(
-      process.execPath,
-      [CLI, "upload", folder, "--to", `127.0.0.1:${UPLOAD_PORT}`, "--timeout", String(timeoutSeconds)],
-      {
-        cwd: ROOT,
-        stdio: ["ignore", "pipe", "pipe"],
-      },
-    );
-    let output = "";
-    child.stdout.on("data", (d) => (output += d));
-    child.stderr.on("data", (d) => (output += d));
-    child.on("exit", (code) => resolve({ code, output }));
-  });
+export function upload(folder: string, port = UPLOAD_PORT, timeoutSeconds = 10) {
+  return runCli(["upload", folder, "--to", `127.0.0.1:${port}`, "--timeout", String(timeoutSeconds)]);
 }
 
 export async function uploadAbuse(dir: string): Promise<UploadAbuseResult> {
