@@ -2,24 +2,15 @@
 // page, on a page of 300 controls, against the same change between two blank pages in the same run.
 // The tap is dispatched in the page and timed there: the input goes to the panel over the display's
 // WebSocket, the panel flips the page, the patch comes back, and the frame after it is painted.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { BrowserPanel, projectFiles, until } from "../test/browser/support/browser-panel.ts";
-import { report } from "./support/measure.ts";
-import {
-  CONTROLS_PER_BIG_PAGE,
-  PAGE_CYCLE,
-  PICTURES,
-  pageChangeProject,
-} from "./support/page-change-project.ts";
+import { until } from "../test/browser/support/browser-panel.ts";
+import { median, report } from "./support/measure.ts";
+import { CONTROLS_PER_BIG_PAGE, PAGE_CYCLE, pageChangePanel } from "./support/page-change-project.ts";
 
 const ROUNDS = 60;
 // The first rounds warm up the script, the style caches and the pictures; they are not counted.
 const WARM_UP = 5;
 const PANEL = "127.0.0.62";
 const HOST_INT = 127 * 2 ** 24 + 63;
-const DEMO = fileURLToPath(new URL("../assets/demo/", import.meta.url));
 
 interface Box {
   left: number;
@@ -43,22 +34,8 @@ interface BenchWindow {
   ) => { observe(target: BenchElement, options: object): void; disconnect(): void };
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-const bp = await BrowserPanel.start({
-  identity: "ios",
-  bind: PANEL,
-  files: {
-    "proclist.txt": "0;0,Bench",
-    ...projectFiles("proc", pageChangeProject(HOST_INT)),
-    ...Object.fromEntries(PICTURES.map((name) => [`proc/${name}`, readFileSync(join(DEMO, name))])),
-  },
-});
+const bp = await pageChangePanel(PANEL, HOST_INT);
 try {
-  await bp.waitForLayer(PAGE_CYCLE[0], 15000);
   await until(() => bp.project.netConnect, "the LAN link");
   await bp.caughtUp();
   // Each page's flip button, and where it leads.

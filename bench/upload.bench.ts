@@ -9,11 +9,8 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
-import { EventBus } from "../src/engine/bus.ts";
 import { TcpServer } from "../src/engine/comm/tcp-server.ts";
-import { KxProject } from "../src/engine/project/project.ts";
-import { createNodePlatform } from "../src/node/node-platform.ts";
-import { DEFAULT_SETTINGS } from "../src/node/settings.ts";
+import { testPanel } from "../test/support/test-panel.ts";
 import { interleaved, report } from "./support/measure.ts";
 import type { SendOrder } from "./support/upload-sender.ts";
 
@@ -22,7 +19,6 @@ const PICTURES = 60;
 
 const root = mkdtempSync(join(tmpdir(), "touchpanel-bench-upload-"));
 const source = join(root, "project");
-const dataDir = join(root, "data");
 const rawDir = join(root, "raw");
 mkdirSync(source);
 mkdirSync(rawDir);
@@ -38,7 +34,11 @@ function writeProject(): number {
     }
     return out;
   };
-  const tch = `<Project>${"<Page Name='p'><Text/></Page>".repeat(8000)}</Project>`;
+  // A description the panel loads, since it loads every upload before installing it.
+  const page =
+    "<Page Name='p'><Text><Rect left='0' top='0' right='10' bottom='10'/>" +
+    "<TextItem Content='1'><Font lfHeight='12' lfWeight='400'/></TextItem></Text></Page>";
+  const tch = `<Project><CommunicationMode ControlAddress='2130706434'/>${page.repeat(2000)}</Project>`;
   writeFileSync(join(source, "main.tch"), tch);
   writeFileSync(join(source, "widget.koi"), "1280|800");
   writeFileSync(join(source, "flutter.txt"), "00001Label##**&&".repeat(500));
@@ -53,10 +53,11 @@ function writeProject(): number {
 
 const total = writeProject();
 
-const platform = await createNodePlatform({ ...DEFAULT_SETTINGS, dataDir, uploadPort: 0 });
-const project = new KxProject({ ...platform, log: () => {} });
+// The panel's project and bus on the Node platform, without its shell: the upload server alone.
+const panel = await testPanel({ platform: "node", shell: false, log: () => {} });
+const { project, bus } = panel;
 project.curRunProcIndex = 0;
-const server = new TcpServer(project, new EventBus(), { host: "127.0.0.1", port: 0 });
+const server = new TcpServer(project, bus, { host: "127.0.0.1", port: 0 });
 await server.startServer();
 const panelPort = server.port as number;
 
@@ -89,7 +90,7 @@ async function order(o: SendOrder): Promise<void> {
 
 async function viaUpload(): Promise<void> {
   await order({ kind: "upload", port: panelPort });
-  // The reply to command 5 goes out before installing: wait for the install too.
+  // The reply to command 5 goes out after the install; the server is idle once it has sent it.
   await server.idle();
 }
 
@@ -117,5 +118,6 @@ try {
   sender.kill();
   await server.bye();
   raw.close();
+  panel.close();
   rmSync(root, { recursive: true, force: true });
 }

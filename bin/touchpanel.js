@@ -3,5 +3,11 @@
 // builds on install; a pull or an edit is built here, on the next start).
 import { buildStale } from "../scripts/build-all.mjs";
 
-await buildStale();
+try {
+  await buildStale();
+} catch (e) {
+  // esbuild has printed the places at fault; a panel from a build that failed would mislead.
+  console.error(`touchpanel: the build failed: ${e instanceof Error ? e.message.split("\n")[0] : String(e)}`);
+  process.exit(1);
+}
 await import("../dist/node/cli.js");

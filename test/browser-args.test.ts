@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { after, describe, test } from "node:test";
-import { browserArgs, findBrowser } from "../src/node/browser.ts";
+import { browserArgs, findBrowser, noDisplayText, noScreenReason } from "../src/node/browser.ts";
 import { BrowserScreenMetrics } from "../src/node/display-metrics.ts";
 import { VirtualClock } from "./support/virtual-clock.ts";
 
@@ -129,4 +129,20 @@ describe("waiting for the browser's first viewport", () => {
     await flushed();
     assert.equal(known, true);
   });
+});
+
+test("a window can be opened only where there is a screen to open it on", () => {
+  for (const [platform, env, can] of [
+    ["linux", {}, false],
+    ["linux", { DISPLAY: "" }, false],
+    ["linux", { DISPLAY: ":0" }, true],
+    ["linux", { WAYLAND_DISPLAY: "wayland-0" }, true],
+    ["darwin", {}, true],
+  ] as const) {
+    assert.equal(noScreenReason(platform, env) === undefined, can, `${platform} ${JSON.stringify(env)}`);
+  }
+  assert.equal(
+    noDisplayText(noScreenReason("linux", {})!, "http://127.0.0.1:6880/"),
+    "no display could be opened: this machine has no screen (neither DISPLAY nor WAYLAND_DISPLAY is set); open http://127.0.0.1:6880/ in a browser to see the panel",
+  );
 });

@@ -12,11 +12,16 @@ import type { KxBaseObj } from "../src/engine/project/base-obj.ts";
 import { loadRunningProject } from "../src/engine/project/loader.ts";
 import { KxProject } from "../src/engine/project/project.ts";
 import { parseXml, type XmlElement } from "../src/engine/xml.ts";
+import { loadProjectFolder } from "../src/node/commands/project-load.ts";
 import { DiskFiles } from "../src/node/files.ts";
 import { fakePlatform } from "./support/fake-platform.ts";
 
 const ASSETS = fileURLToPath(new URL("../assets/", import.meta.url));
 const DEMO = `${ASSETS}demo/`;
+
+// Without a host, a gauge would show its scale's bottom as if it were a reading, and the music
+// player and media index would wait for devices that are not there: the demo leaves them out.
+const LEFT_OUT = ["HGauge", "VGauge", "PFIndex", "DooyaSong"];
 
 const CONTROL_KINDS = [
   "Text",
@@ -141,12 +146,12 @@ describe("the demo project", () => {
     assert.ok(shown.includes("智能家居"), `home page texts: ${shown.join(" | ")}`);
   });
 
-  test("holds every control kind, and every control element of the file was read", async () => {
+  test("holds every control kind but those that would fake a reading, and every control element was read", async () => {
     const { project } = await loaded;
     const kinds = new Set(controls(project).map((o) => o.element));
     assert.deepEqual(
       CONTROL_KINDS.filter((k) => !kinds.has(k)),
-      [],
+      LEFT_OUT,
     );
     const pages = [...demoXml().descendants("Page"), ...demoXml().descendants("SubPage")];
     const models = [...project.pagesList, ...project.subPagesList];
@@ -159,6 +164,37 @@ describe("the demo project", () => {
         `page "${el.attr("Name")}"`,
       );
     });
+  });
+});
+
+describe("the demo as an installer meets it", () => {
+  test("says on its first page that it is a demo without a host", async () => {
+    const { project } = await loaded;
+    const texts = project.pagesList[0].objList.map(
+      (o) => (o.objView?.props as { text?: { text: string } } | undefined)?.text?.text,
+    );
+    assert.ok(texts.includes("演示工程 · 未连接主机"), texts.join(" | "));
+  });
+
+  test("readings wait empty for the host, with no gauge to fake one; no curtain shows its label", async () => {
+    const { project } = await loaded;
+    const legends = controls(project).filter((o) => o.element === "Legend");
+    assert.ok(legends.length >= 5);
+    assert.deepEqual(
+      controls(project).filter((o) => o.element.endsWith("Gauge")),
+      [],
+    );
+    for (const c of demoXml().descendants("Curtain")) {
+      assert.equal(c.attr("TextColor"), undefined, "a curtain's label is transparent");
+      assert.notEqual(c.attr("CurtainType"), "0", "no red band");
+    }
+  });
+
+  test("touchpanel check finds nothing to warn about: every name fits the upload, every picture is there", async () => {
+    const load = await loadProjectFolder(DEMO);
+    assert.equal(load.result.ok, true, load.result.error?.message);
+    assert.deepEqual(load.warnings, []);
+    assert.ok(load.project.pictures.size >= 20);
   });
 });
 

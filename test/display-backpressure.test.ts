@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { after, test } from "node:test";
 import { setImmediate as turn } from "node:timers/promises";
 import WebSocket from "ws";
-import type { PanelMessage } from "../src/common/protocol.ts";
+import { isDeviceCommand, type PanelMessage } from "../src/common/protocol.ts";
 import {
   type DisplayHost,
   MAX_QUEUED_BYTES,
@@ -146,7 +146,9 @@ for (const c of CASES)
 test("a resync gives the panel's display the present picture and then each patch once, still attached", async () => {
   const f = await runningPanel();
   const got: PanelMessage[] = [];
-  const connection = f.panel.attachDisplay((m) => got.push(m));
+  const connection = f.panel.attachDisplay((m) => {
+    if (!isDeviceCommand(m)) got.push(m);
+  });
   f.panel.refresh();
   await settle();
   got.length = 0;

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, test } from "node:test";
 import WebSocket from "ws";
-import type { PanelMessage } from "../src/common/protocol.ts";
+import type { PanelMessage, ToDisplayMessage } from "../src/common/protocol.ts";
 import {
   checkDisplayAddress,
   type DisplayHost,
@@ -77,7 +77,7 @@ function get(
 function countingHost(f?: ShellFixture): DisplayHost & { attached: number } {
   const host = {
     attached: 0,
-    attachDisplay(send: (m: PanelMessage) => void) {
+    attachDisplay(send: (m: ToDisplayMessage) => void) {
       host.attached++;
       if (f) return f.panel.attachDisplay(send);
       return { receive() {}, resync() {}, detach() {} };

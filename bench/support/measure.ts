@@ -55,6 +55,12 @@ export async function pairedRatio(
   return { ratio: mid(ratios), aMs: mid(ta), bMs: mid(tb) };
 }
 
+/** The middle value (the upper one of an even count). */
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
 export function report(name: string, value: number, op: "<=" | ">=", target: number, unit = ""): boolean {
   const ok = op === "<=" ? value <= target : value >= target;
   console.log(`bench ${name}: ${value.toFixed(3)}${unit} (target ${op} ${target})`);

@@ -2,6 +2,13 @@
 // (buttons with faces and pictures, texts, pictures, frames with captions, lines), every page
 // with one button that flips to the next: Blank 1 -> Blank 2 -> Big 1 -> Big 2 -> Blank 1.
 
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { BrowserPanel, projectFiles } from "../../test/browser/support/browser-panel.ts";
+
+const DEMO = fileURLToPath(new URL("../../assets/demo/", import.meta.url));
+
 export const CONTROLS_PER_BIG_PAGE = 300;
 export const PAGE_CYCLE = ["Blank 1", "Blank 2", "Big 1", "Big 2"];
 /** The project's own pictures, copied from the demo's assets. */
@@ -67,4 +74,19 @@ export function pageChangeProject(hostInt: number): string {
 <Project UseInternetMode="false" CanSwitchNet="false"><CommunicationMode ControlAddress="${hostInt}"/>
 ${pages.join("\n")}
 </Project>`;
+}
+
+/** A panel in headless Chromium that runs the project, its pictures included, on its first page. */
+export async function pageChangePanel(bind: string, hostInt: number): Promise<BrowserPanel> {
+  const bp = await BrowserPanel.start({
+    identity: "ios",
+    bind,
+    files: {
+      "proclist.txt": "0;0,Bench",
+      ...projectFiles("proc", pageChangeProject(hostInt)),
+      ...Object.fromEntries(PICTURES.map((name) => [`proc/${name}`, readFileSync(join(DEMO, name))])),
+    },
+  });
+  await bp.waitForLayer(PAGE_CYCLE[0], 15000);
+  return bp;
 }

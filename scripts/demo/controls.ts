@@ -158,33 +158,6 @@ export function subPageWindow(box: Box, join: number, guid: string, visible: boo
   );
 }
 
-export function gauge(
-  kind: "HGauge" | "VGauge",
-  box: Box,
-  o: {
-    join: number;
-    min: number;
-    max: number;
-    format?: "Hex" | "Percentage";
-    textColor: string;
-    size: number;
-    weight?: number;
-  },
-): Node {
-  return el(
-    kind,
-    {
-      JoinNumber: o.join,
-      BorderStyle: "Empty",
-      MinValue: o.min,
-      MaxValue: o.max,
-      TextFormat: o.format ?? "Decimal",
-      TextColor: color(o.textColor),
-    },
-    [rect(box), font(o.size, o.weight ?? 400)],
-  );
-}
-
 export function legend(
   box: Box,
   o: { join: number; face: string; frame: string; placeholder: string; style: TextStyle },
@@ -209,7 +182,7 @@ export function animation(box: Box, join: number, frames: readonly string[]): No
 
 export function curtain(
   box: Box,
-  o: { join: number; join2: number; type: number; back: string; textColor: string; curtainColor: string },
+  o: { join: number; join2: number; type: number; back: string; curtainColor: string },
 ): Node {
   return el(
     "Curtain",
@@ -224,7 +197,8 @@ export function curtain(
       FaceColor: color(o.back),
       BackColor: color(o.back),
       SendAtOnce: "0",
-      TextColor: color(o.textColor),
+      // No TextColor: the placeholder's "curtain N" label stays transparent, so nothing on the page
+      // reads like a fault.
     },
     [rect(box), font(14)],
   );
@@ -312,34 +286,5 @@ export function speech(
       el("ImageItem", { Image: o.inactiveImage }),
       ...o.commands.map(([id, keyword]) => el("SpeechInfo", { ID: id, Keyword: keyword })),
     ],
-  );
-}
-
-export function musicPlayer(box: Box, o: { address: string; face: string; textColor: string }): Node {
-  // Device index 4 is the V7 player, the one model the panel drives.
-  return el(
-    "DooyaSong",
-    { DeviceIndex: 4, Ipaddr: o.address, FaceColor: color(o.face), TextColor: color(o.textColor) },
-    [rect(box)],
-  );
-}
-
-export function mediaIndex(
-  box: Box,
-  o: { address: string; port: number; mode: number; rows: number; face: string; textColor: string },
-): Node {
-  // Supported device 3 is the Haidili II media server.
-  return el(
-    "PFIndex",
-    {
-      SupportDevice: 3,
-      DisplayMode: o.mode,
-      RangeNumber: o.rows,
-      Ipaddress: o.address,
-      Port: o.port,
-      FaceColor: color(o.face),
-      TextColor: color(o.textColor),
-    },
-    [rect(box), font(16)],
   );
 }

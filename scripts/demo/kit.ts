@@ -1,5 +1,16 @@
 // What the demo's pages share: join numbers, the text table, colours and the recurring pieces.
-import { type Box, border, button, color, curtain, image, line, type TextStyle, text } from "./controls.ts";
+import {
+  type Box,
+  border,
+  button,
+  color,
+  curtain,
+  image,
+  legend,
+  line,
+  type TextStyle,
+  text,
+} from "./controls.ts";
 import { THEME } from "./theme.ts";
 import { el, type Node } from "./xml-writer.ts";
 
@@ -8,9 +19,6 @@ export const DESIGN_HEIGHT = 800;
 
 /** The host controller, 192.168.1.100, as the one decimal number the file stores. */
 export const HOST_ADDRESS = ((192 << 24) >>> 0) + (168 << 16) + (1 << 8) + 100;
-export const MUSIC_PLAYER = "192.168.1.120";
-export const MEDIA_SERVER = "192.168.1.130";
-export const MEDIA_PORT = 8090;
 
 export const SCENE_STRIP_GUID = "{7C3E9A52-4B1D-4E8F-9A2C-5D6E7F809A1B}";
 
@@ -32,8 +40,6 @@ export const J = {
   livingDimmer: 21,
   bedDimmer: 22,
   setTemperature: 23,
-  roomTemperature: 24,
-  humidity: 25,
   fanSpeed: 26,
   livingCurtainLevel: 27,
   bedCurtainLevel: 28,
@@ -46,6 +52,10 @@ export const J = {
   // serial
   schedules: 61,
   message: 71,
+  // serial: readings the host reports as text
+  roomTemperatureText: 72,
+  humidityText: 73,
+  setTemperatureText: 74,
   // digital: the scene strip window
   sceneStripWindow: 81,
   // digital: air conditioner power and modes, fan speeds
@@ -57,6 +67,16 @@ export const J = {
   fanLow: 96,
   fanMid: 97,
   fanHigh: 98,
+  // digital: music and home theatre, by the host
+  musicPrevious: 101,
+  musicPlay: 102,
+  musicNext: 103,
+  theatreOn: 104,
+  theatreOff: 105,
+  theatreVolumeUp: 106,
+  theatreVolumeDown: 107,
+  // serial: the title playing
+  musicTitle: 108,
 } as const;
 
 /** The text table: labels are stored once and referred to by number. */
@@ -210,7 +230,6 @@ export function curtainCard(
       join2: levelJoin,
       type,
       back: THEME.tile,
-      textColor: MUTED,
       curtainColor: "#9fd0ff",
     }),
     label([180, top + 76, 580, top + 120], name, { size: 20, weight: 700 }),
@@ -218,4 +237,18 @@ export function curtainCard(
     pillButton([251, top + 176, 421, top + 236], join + 1, "暂停"),
     pillButton([438, top + 176, 608, top + 236], join + 2, "全关"),
   ];
+}
+
+/**
+ * A value the host reports, as text on a serial join. A legend starts empty, so a demo without a
+ * host shows an empty framed slot, never a made-up reading (a gauge would show its scale's bottom).
+ */
+export function reading(box: Box, join: number, style: TextStyle): Node {
+  return legend(box, {
+    join,
+    face: THEME.tileLow,
+    frame: THEME.cardLine,
+    placeholder: "",
+    style: { color: INK, ...style },
+  });
 }

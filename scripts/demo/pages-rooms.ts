@@ -1,17 +1,5 @@
 // The room pages: living room, bedroom, climate and media.
-import {
-  animation,
-  colorRing,
-  gauge,
-  image,
-  line,
-  mediaIndex,
-  musicPlayer,
-  scene,
-  text,
-  uiSlider,
-  uiSwitch,
-} from "./controls.ts";
+import { animation, colorRing, image, line, scene, text, uiSlider, uiSwitch } from "./controls.ts";
 import {
   bulbButton,
   CARD,
@@ -20,12 +8,10 @@ import {
   INK,
   J,
   label,
-  MEDIA_PORT,
-  MEDIA_SERVER,
-  MUSIC_PLAYER,
   MUTED,
   page,
   pillButton,
+  reading,
   roomHeader,
   T,
   tileButton,
@@ -59,26 +45,12 @@ export function livingRoomPage(): Node {
     card([650, 490, 1240, 770], "客厅环境"),
     image([674, 540, 738, 604], "icon_thermo.png"),
     label([750, 540, 900, 570], "室温", { size: 16, color: MUTED }),
-    gauge("HGauge", [750, 566, 840, 608], {
-      join: J.roomTemperature,
-      min: 0,
-      max: 50,
-      textColor: INK,
-      size: 30,
-      weight: 700,
-    }),
+    reading([750, 566, 840, 608], J.roomTemperatureText, { size: 30, weight: 700 }),
     label([840, 570, 900, 606], "°C", { size: 20 }),
     image([950, 540, 1014, 604], "icon_drop.png"),
     label([1026, 540, 1176, 570], "湿度", { size: 16, color: MUTED }),
-    gauge("HGauge", [1026, 566, 1136, 608], {
-      join: J.humidity,
-      min: 0,
-      max: 100,
-      format: "Percentage",
-      textColor: INK,
-      size: 30,
-      weight: 700,
-    }),
+    reading([1026, 566, 1106, 608], J.humidityText, { size: 30, weight: 700 }),
+    label([1106, 570, 1166, 606], "%", { size: 20 }),
     pillButton([674, 660, 944, 720], 0, "空调设置 ›", { flipPage: "Climate" }),
     pillButton([966, 660, 1216, 720], 0, "影音 ›", { flipPage: "Media" }),
   ]);
@@ -151,25 +123,11 @@ export function climatePage(): Node {
     ...roomHeader("空调"),
     card([40, 120, 560, 770], "室内温度"),
     image([64, 176, 144, 256], "icon_thermo.png"),
-    gauge("VGauge", [160, 160, 420, 300], {
-      join: J.roomTemperature,
-      min: 0,
-      max: 50,
-      textColor: WHITE,
-      size: 96,
-      weight: 700,
-    }),
+    reading([160, 160, 420, 300], J.roomTemperatureText, { size: 96, weight: 700, color: WHITE }),
     label([420, 180, 520, 240], "°C", { size: 36 }),
     line(64, 320, 536, 320, THEME.cardLine, 1),
     label([64, 340, 300, 380], "设定温度"),
-    gauge("HGauge", [380, 334, 470, 386], {
-      join: J.setTemperature,
-      min: 16,
-      max: 30,
-      textColor: THEME.amber,
-      size: 34,
-      weight: 700,
-    }),
+    reading([380, 334, 470, 386], J.setTemperatureText, { size: 34, weight: 700, color: THEME.amber }),
     label([470, 340, 530, 380], "°C", { size: 22, color: THEME.amber }),
     uiSlider([56, 400, 544, 450], { join: J.setTemperature, track: THEME.amber, min: 16, max: 30, step: 1 }),
     label([64, 452, 160, 480], "16°C", { size: 14, color: MUTED }),
@@ -177,16 +135,9 @@ export function climatePage(): Node {
     line(64, 500, 536, 500, THEME.cardLine, 1),
     image([64, 530, 144, 610], "icon_drop.png"),
     label([160, 530, 300, 566], "湿度", { size: 16, color: MUTED }),
-    gauge("HGauge", [160, 562, 340, 616], {
-      join: J.humidity,
-      min: 0,
-      max: 100,
-      format: "Percentage",
-      textColor: INK,
-      size: 40,
-      weight: 700,
-    }),
-    text([64, 650, 536, 750], T("温度和湿度由主机每分钟上报一次。\n设定温度拖动后松手发送。"), {
+    reading([160, 562, 300, 616], J.humidityText, { size: 40, weight: 700 }),
+    label([300, 570, 360, 610], "%", { size: 24 }),
+    text([64, 650, 536, 750], T("读数由主机以文本上报，上报之前为空。\n设定温度拖动后松手发送。"), {
       size: 14,
       color: MUTED,
       h: "left",
@@ -220,34 +171,43 @@ export function climatePage(): Node {
 }
 
 export function mediaPage(): Node {
-  const keys: [string, string][] = [
-    ["Key.MediaPlayPause", "播放/暂停"],
-    ["Key.MediaStop", "停止"],
-    ["Key.VolumeUp", "音量 +"],
-    ["Key.VolumeDown", "音量 −"],
-    ["Key.Back", "返回菜单"],
+  const music: [number, string][] = [
+    [J.musicPrevious, "上一首"],
+    [J.musicPlay, "播放/暂停"],
+    [J.musicNext, "下一首"],
+  ];
+  const theatre: [number, string][] = [
+    [J.theatreOn, "影院模式"],
+    [J.theatreOff, "关闭影院"],
+    [J.theatreVolumeUp, "音量 +"],
+    [J.theatreVolumeDown, "音量 −"],
   ];
   return page("Media", [
     ...roomHeader("影音"),
-    card([40, 120, 440, 770], "背景音乐"),
-    musicPlayer([60, 160, 420, 640], { address: MUSIC_PLAYER, face: CARD, textColor: INK }),
-    image([60, 670, 124, 734], "icon_note.png"),
-    text([140, 668, 420, 702], T("客厅 · 餐厅"), { size: 18, weight: 700, color: INK, h: "left" }),
-    text([140, 702, 420, 736], T("V7 音乐播放器"), { size: 14, color: MUTED, h: "left" }),
-
-    card([470, 120, 1240, 770], "家庭影院"),
-    mediaIndex([490, 160, 1220, 628], {
-      address: MEDIA_SERVER,
-      port: MEDIA_PORT,
-      mode: 0,
-      rows: 2,
-      face: CARD,
-      textColor: INK,
+    card([40, 120, 620, 770], "背景音乐"),
+    image([64, 170, 144, 250], "icon_note.png"),
+    text([160, 168, 600, 208], T("客厅 · 餐厅"), { size: 22, weight: 700, color: INK, h: "left" }),
+    text([160, 208, 600, 244], T("由主机控制的背景音乐"), { size: 16, color: MUTED, h: "left" }),
+    ...music.map(([join, caption], i) => pillButton([64 + i * 184, 290, 232 + i * 184, 350], join, caption)),
+    text([64, 376, 600, 404], T("正在播放的曲目（由主机上报）："), {
+      size: 14,
+      color: MUTED,
+      h: "left",
+      v: "top",
     }),
-    // These buttons send their key to the media server of this page (the "haidili2_" descriptions).
-    ...keys.map(([key, caption], i) =>
-      pillButton([490 + i * 148, 660, 626 + i * 148, 716], 0, caption, { description: `haidili2_${key}` }),
-    ),
-    text([490, 726, 1220, 760], T("点击海报即可在电视上播放"), { size: 14, color: MUTED, h: "left" }),
+    reading([64, 410, 600, 460], J.musicTitle, { size: 20, h: "left" }),
+
+    card([650, 120, 1240, 770], "家庭影院"),
+    ...theatre.map(([join, caption], i) => {
+      const x = 674 + (i % 2) * 280;
+      const y = 170 + Math.floor(i / 2) * 90;
+      return pillButton([x, y, x + 260, y + 64], join, caption);
+    }),
+    text([674, 360, 1216, 460], T("这些按键只把按下和松开发给主机；设备的状态由主机回报。"), {
+      size: 14,
+      color: MUTED,
+      h: "left",
+      v: "top",
+    }),
   ]);
 }

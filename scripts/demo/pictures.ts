@@ -357,8 +357,9 @@ export function drawPictures(): Map<string, Uint8Array> {
     ["media", note],
   ];
   for (const [name, draw] of tiles) {
-    out.set(`nav_${name}_up.png`, tile(draw, false));
-    out.set(`nav_${name}_down.png`, tile(draw, true));
+    // The upload protocol carries names of at most 16 bytes: "bedroom_down.png" is 16.
+    out.set(`${name}_up.png`, tile(draw, false));
+    out.set(`${name}_down.png`, tile(draw, true));
   }
   out.set("btn_up.png", plainFace(200, 64, 18, false));
   out.set("btn_down.png", plainFace(200, 64, 18, true));

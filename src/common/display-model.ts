@@ -1,6 +1,6 @@
 // A display's copy of the panel: the snapshot, kept current by patches. Unchanged views keep
 // their object identity, so a renderer can skip them by a reference comparison.
-import type { PanelMessage, ShellState, ViewNode } from "./protocol.ts";
+import { isDeviceCommand, type ShellState, type ToDisplayMessage, type ViewNode } from "./protocol.ts";
 
 export interface DisplayModel {
   seq: number;
@@ -16,8 +16,9 @@ export const EMPTY_MODEL: DisplayModel = {
 
 export class PatchOrderError extends Error {}
 
-/** Applies one message; a patch must follow the last message seen, in order. */
-export function applyPanelMessage(model: DisplayModel, message: PanelMessage): DisplayModel {
+/** Applies one message; a patch must follow the last message seen, in order. A device command changes no view. */
+export function applyPanelMessage(model: DisplayModel, message: ToDisplayMessage): DisplayModel {
+  if (isDeviceCommand(message)) return model;
   if (message.type === "snapshot") {
     return { seq: message.seq, shell: message.shell, views: new Map(message.views.map((v) => [v.id, v])) };
   }

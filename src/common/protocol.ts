@@ -19,6 +19,8 @@ export type ViewNode<K extends ViewKind = ViewKind> = K extends ViewKind
       children: number[];
       /** The view takes touches; a decoration lets them pass to what lies below. */
       touch: boolean;
+      /** What the view shows follows the host's feedback, so it is drawn dimmed while the link is down. */
+      followsHost?: true;
     }
   : never;
 
@@ -80,6 +82,8 @@ export interface HomeScreen {
   stateIcon: StateIcon;
   /** The panel's screen in logical pixels, as its pages are laid out; each display fits it to its window. */
   size: { width: number; height: number };
+  /** The link is down (or not yet synchronised again): what follows the host may be out of date. */
+  stale: boolean;
 }
 
 export interface ProcListRow {
@@ -89,6 +93,8 @@ export interface ProcListRow {
   name: string;
   running: boolean;
   isDefault: boolean;
+  /** The project keeps the version an install replaced, which "恢复上一版本" puts back. */
+  hasPrevious: boolean;
 }
 
 export interface ProcListScreen {
@@ -126,6 +132,13 @@ export interface ShellState {
   /** Modal dialogs over everything, the last one on top. */
   dialogs: DialogState[];
   toast?: Toast;
+  /** The panel has ended on purpose: the display shows that instead of waiting for it. */
+  ended?: true;
+  /**
+   * The top-level names in the application's assets: a device panel asks for none of its own
+   * pictures from a folder that is not there, and draws its stand-ins. Absent when not known.
+   */
+  appAssets?: string[];
 }
 
 export interface SnapshotMessage {
@@ -168,3 +181,47 @@ export type DisplayMessage =
       topInset: number;
       bottomInset: number;
     };
+
+// ---- Devices of a display: speech recognition and sound -----------------------------------
+// These travel beside the snapshot and patches: they change no view, so they carry no sequence
+// number. The display says what it has when it connects (and again when that changes).
+
+/** The panel asks one display for a recognition run or a sound. */
+export type DeviceCommand =
+  | { type: "speechStart"; run: number }
+  | { type: "speechStop"; run: number }
+  /** An application asset by its name below the assets folder ("speech/SpeechOK.wav"). */
+  | { type: "playSound"; asset: string };
+
+export type SpeechReport =
+  | { type: "speech"; run: number; event: "beginOfSpeech" | "endOfSpeech" | "end" }
+  | { type: "speech"; run: number; event: "result"; text: string; last: boolean }
+  | { type: "speech"; run: number; event: "error"; code: string; desc: string };
+
+/** What a display tells the panel about its devices. */
+export type DeviceReport =
+  | { type: "devices"; speech: boolean; sound: boolean }
+  | SpeechReport
+  | { type: "soundFailed"; asset: string; reason: string };
+
+export const DEVICE_COMMAND_TYPES: ReadonlySet<string> = new Set<DeviceCommand["type"]>([
+  "speechStart",
+  "speechStop",
+  "playSound",
+]);
+
+export const DEVICE_REPORT_TYPES: ReadonlySet<string> = new Set<DeviceReport["type"]>([
+  "devices",
+  "speech",
+  "soundFailed",
+]);
+
+/** Everything the panel sends a display. */
+export type ToDisplayMessage = PanelMessage | DeviceCommand;
+
+export function isDeviceCommand(message: ToDisplayMessage): message is DeviceCommand {
+  return DEVICE_COMMAND_TYPES.has(message.type);
+}
+
+/** The longest recognised sentence, error text or reason a display may report. */
+export const MAX_DEVICE_TEXT = 1000;

@@ -6,6 +6,16 @@ export type Disposer = () => void;
 
 export type PlatformIdentity = "android" | "ios";
 
+/**
+ * The life of whoever asked for something that takes time (a view, a screen): a request, a
+ * connection or a recognition it started ends with it.
+ */
+export interface Lifetime {
+  readonly ended: boolean;
+  /** fn runs once when the life ends (at once when it has ended); the disposer takes it back. */
+  onEnd(fn: () => void): Disposer;
+}
+
 export interface Clock {
   /** Milliseconds since an arbitrary origin. */
   now(): number;
@@ -80,6 +90,7 @@ export interface Platform {
   secureStore: SecureStore;
   udp: UdpPlatform;
   tcp: TcpPlatform;
+  http: HttpClient;
   native: NativeChannel;
   connectivity: Connectivity;
   push: PushClient;
@@ -143,8 +154,94 @@ export interface TcpPlatform {
   readonly uploadIdleMs?: number;
   /** Listens with address reuse; rejects when the address cannot be bound. */
   listen(host: string, port: number, onConnection: (connection: TcpConnection) => void): Promise<TcpListener>;
-  /** Rejects when nothing answers within timeoutMs; the error's `code` is the system's ("ECONNREFUSED"). */
-  connect(host: string, port: number, timeoutMs: number): Promise<TcpConnection>;
+  /**
+   * Rejects when nothing answers within timeoutMs; the error's `code` is the system's
+   * ("ECONNREFUSED"), or "ETIMEDOUT". With a lifetime, its end gives up a pending connect
+   * (code "ABORTED") and closes the open connection.
+   */
+  connect(host: string, port: number, timeoutMs: number, lifetime?: Lifetime): Promise<TcpConnection>;
+}
+
+// ---- HTTP client ---------------------------------------------------------------------------
+
+export interface HttpRequest {
+  method: "GET" | "POST";
+  /** "http://host:port/path?query"; https is taken too. */
+  url: string;
+  headers?: Readonly<Record<string, string>>;
+  body?: Uint8Array;
+  /** The whole exchange, from connecting to the last byte of the answer. */
+  timeoutMs: number;
+  /** Ends the request when this ends (the view that asked went away). */
+  lifetime?: Lifetime;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>;
+  body: Uint8Array;
+}
+
+/**
+ * One request per call, on a connection of its own. Any answer resolves, whatever its status;
+ * a failure rejects with an `HttpError`.
+ */
+export interface HttpClient {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/**
+ * Why a request failed: "ETIMEDOUT" (the time-out), "ABORTED" (its lifetime ended), "ETOOBIG"
+ * (the answer is longer than the client takes), "EBADURL", or the system's code ("ECONNREFUSED").
+ */
+export class HttpError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "HttpError";
+  }
+}
+
+// ---- Display devices: speech recognition and sound -----------------------------------------
+
+/** A failed recognition as the service reports it. */
+export interface SpeechError {
+  code: string;
+  desc: string;
+}
+
+/** What a recognition run reports, in order; nothing follows `error`, `stop` or the final result. */
+export interface SpeechCallbacks {
+  /** The user began to speak. */
+  beginOfSpeech?(): void;
+  /** The user stopped speaking; results may still follow. */
+  endOfSpeech?(): void;
+  /** The whole sentence recognised so far in this run; `last` marks the final one. */
+  result?(text: string, last: boolean): void;
+  error?(error: SpeechError): void;
+}
+
+export interface SpeechRun {
+  /** Ends the run: no callback comes after this. */
+  stop(): void;
+}
+
+export interface SpeechRecognizer {
+  /** Whether a recognition can start now (a display that has one is attached). */
+  available(): boolean;
+  /**
+   * Starts a run; without a recogniser the run reports an error at once (asynchronously).
+   * With a lifetime, its end stops the run.
+   */
+  start(callbacks: SpeechCallbacks, lifetime?: Lifetime): SpeechRun;
+}
+
+export interface SoundPlayer {
+  /** Plays a short application asset ("speech/SpeechOK.wav"); what fails is logged, never thrown. */
+  play(asset: string): void;
 }
 
 // ---- Native channel -----------------------------------------------------------------------

@@ -70,6 +70,21 @@ function onPath(name: string, pathEnv: string): string | undefined {
   return undefined;
 }
 
+/**
+ * Why a browser window cannot be shown here, or undefined when it can: on Linux a window needs an
+ * X or Wayland screen, and without one the browser only fails.
+ */
+export function noScreenReason(platform: string = process.platform, env = process.env): string | undefined {
+  if (platform !== "linux") return undefined;
+  if (env.DISPLAY || env.WAYLAND_DISPLAY) return undefined;
+  return "this machine has no screen (neither DISPLAY nor WAYLAND_DISPLAY is set)";
+}
+
+/** What the console says when the panel's own window could not be opened. */
+export function noDisplayText(reason: string, url: string): string {
+  return `no display could be opened: ${reason}; open ${url} in a browser to see the panel`;
+}
+
 export function isRoot(): boolean {
   return process.getuid?.() === 0;
 }

@@ -13,6 +13,11 @@ export class BrowserScreenMetrics extends ScreenMetricsSource {
     super(configured, true);
   }
 
+  /** A display has reported its own viewport. */
+  get hasReported(): boolean {
+    return this.reported;
+  }
+
   /** Arms the wait once the browser is on its way; after `ms` the configured size counts as known. */
   waitAtMost(clock: Clock, ms: number, log: (line: string) => void): void {
     this.stopWaiting();

@@ -9,7 +9,7 @@ import { extname } from "node:path";
 import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import { IMAGE_PATH, isPlainImageName, parseImagePath } from "../common/image-url.ts";
-import type { PanelMessage } from "../common/protocol.ts";
+import { isDeviceCommand, type ToDisplayMessage } from "../common/protocol.ts";
 import type { DisplayConnection } from "../engine/shell/panel.ts";
 import { DiskFiles } from "./files.ts";
 
@@ -28,7 +28,7 @@ export const NOT_BUILT_TEXT = "the display is not built yet: run npm run build:w
 const TOKEN_COOKIE = "touchpanel-token";
 
 export interface DisplayHost {
-  attachDisplay(send: (message: PanelMessage) => void): DisplayConnection;
+  attachDisplay(send: (message: ToDisplayMessage) => void): DisplayConnection;
 }
 
 export interface DisplayServerOptions {
@@ -65,6 +65,9 @@ const CONTENT_TYPES: Record<string, string> = {
   ".bmp": "image/bmp",
   ".webp": "image/webp",
   ".ico": "image/x-icon",
+  ".wav": "audio/wav",
+  ".mp3": "audio/mpeg",
+  ".ogg": "audio/ogg",
   ".woff": "font/woff",
   ".woff2": "font/woff2",
 };
@@ -199,6 +202,24 @@ export class DisplayServer {
   /** The same address for the console: the token is never written out. */
   printableUrl(): string {
     return this.options.token === "" ? this.url() : this.url().replace(/\?token=.*$/, "?token=<token>");
+  }
+
+  /**
+   * Closes every display's WebSocket cleanly, so what was sent last still arrives; resolves once
+   * all are closed, or after `ms` whatever the displays do.
+   */
+  async closeDisplays(ms = 1000): Promise<void> {
+    const closed = [...this.wss.clients].map(
+      (ws) =>
+        new Promise<void>((resolve) => {
+          if (ws.readyState === ws.CLOSED) return resolve();
+          ws.once("close", () => resolve());
+          ws.close(1001, "the panel has ended");
+        }),
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([Promise.all(closed), new Promise<void>((r) => (timer = setTimeout(r, ms)))]);
+    clearTimeout(timer);
   }
 
   /** Bytes handed to the displays' sockets and not yet sent, over every display. */
@@ -375,6 +396,11 @@ export class DisplayServer {
       connection.resync();
     };
     const connection = this.options.panel.attachDisplay((message) => {
+      // A device command is no patch that a snapshot would make good: it goes out even when behind.
+      if (isDeviceCommand(message)) {
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+        return;
+      }
       if (behind || ws.readyState !== ws.OPEN) return;
       // Patches skipped from here on are made good by the snapshot sent once the queue has gone.
       if (ws.bufferedAmount > limit || queue.unsent >= MAX_QUEUED_MESSAGES) {

@@ -6,6 +6,7 @@ import type { Clock, Platform, ScreenMetrics, SecureStore } from "../engine/plat
 import { ScreenMetricsSource } from "../engine/view/screen-metrics.ts";
 import { nodeConnectivity } from "./connectivity.ts";
 import { DiskFiles } from "./files.ts";
+import { nodeHttp } from "./http.ts";
 import { NodeNativeChannel } from "./native-channel.ts";
 import { packageFolder } from "./package-dir.ts";
 import { nodeProcessControl, quietPushClient, quietSpeechClient } from "./quiet-services.ts";
@@ -91,6 +92,7 @@ export async function createNodePlatform(settings: Settings): Promise<NodePlatfo
       bindAddress: settings.udpBindAddress,
     }),
     tcp: nodeTcp(settings.uploadPort, settings.uploadIdleSeconds * 1000),
+    http: nodeHttp(),
     native: new NodeNativeChannel({ relayPublicKey: settings.relayPublicKey, log }),
     connectivity: nodeConnectivity({ force: settings.forceConnectivity }),
     push: quietPushClient(settings, log),

@@ -36,6 +36,8 @@ export interface Settings {
   browser: string;
   /** Starts the browser in kiosk mode instead of a full-screen app window. */
   kiosk: boolean;
+  /** Draws the controls that follow the host dimmed while the link to it is down. */
+  staleMarking: boolean;
   /** Host packets that may wait to leave; beyond, new presses are refused. */
   sendQueueLimit: number;
 }
@@ -60,6 +62,7 @@ export const DEFAULT_SETTINGS: Settings = {
   displayToken: "",
   browser: "",
   kiosk: false,
+  staleMarking: true,
   sendQueueLimit: DEFAULT_SEND_QUEUE_LIMIT,
 };
 
@@ -89,5 +92,6 @@ export function readSettingsFile(path: string, base: Settings): Settings {
     (out as unknown as Record<string, unknown>)[key] = value;
   }
   out.identity = parseIdentity(out.identity);
+  if (!(out.uploadIdleSeconds > 0)) throw new Error(`${path}: "uploadIdleSeconds" should be more than 0`);
   return out;
 }

@@ -99,6 +99,12 @@ class NodeTcpConnection implements TcpConnection {
   }
 }
 
+function aborted(host: string, port: number): Error {
+  return Object.assign(new Error(`connecting to ${host}:${port} given up: its owner went away`), {
+    code: "ABORTED",
+  });
+}
+
 // The listening socket goes at once; Node's own callback would wait for every open connection.
 async function closeServer(server: Server): Promise<void> {
   if (server.listening) server.close();
@@ -126,26 +132,42 @@ export function nodeTcp(uploadPort: number, uploadIdleMs?: number): TcpPlatform 
       });
     },
 
-    connect(host, port, timeoutMs) {
+    connect(host, port, timeoutMs, lifetime) {
       return new Promise<TcpConnection>((resolve, reject) => {
+        if (lifetime?.ended) {
+          reject(aborted(host, port));
+          return;
+        }
         const socket = new Socket();
         socket.setNoDelay(true);
-        const timer = setTimeout(() => {
-          socket.destroy();
-          reject(
-            Object.assign(new Error(`no answer from ${host}:${port} within ${timeoutMs} ms`), {
-              code: "ETIMEDOUT",
-            }),
-          );
-        }, timeoutMs);
-        socket.once("error", (e) => {
+        const fail = (e: Error) => {
           clearTimeout(timer);
+          untie();
+          socket.destroy();
           reject(e);
-        });
+        };
+        const timer = setTimeout(
+          () =>
+            fail(
+              Object.assign(new Error(`no answer from ${host}:${port} within ${timeoutMs} ms`), {
+                code: "ETIMEDOUT",
+              }),
+            ),
+          timeoutMs,
+        );
+        let untie = lifetime ? lifetime.onEnd(() => fail(aborted(host, port))) : () => {};
+        socket.once("error", fail);
         socket.connect({ host, port }, () => {
           clearTimeout(timer);
+          untie();
           socket.removeAllListeners("error");
-          resolve(new NodeTcpConnection(socket));
+          const connection = new NodeTcpConnection(socket);
+          // From now on the owner's end closes the connection, and a connection that closes first lets go of the owner.
+          if (lifetime) {
+            untie = lifetime.onEnd(() => connection.close());
+            connection.onClose(() => untie());
+          }
+          resolve(connection);
         });
       });
     },

@@ -1,5 +1,6 @@
 // The whole display: the screen stack (only the top one visible, those below kept mounted), the
-// dialogs over it, the notice, and the connecting cover while the panel cannot be reached.
+// dialogs over it, the notice, and the connecting cover while the panel cannot be reached; or,
+// once the panel has ended on purpose, only a page that says so.
 import { useContext, useLayoutEffect, useReducer } from "preact/hooks";
 import type { Screen } from "../common/protocol.ts";
 import { AppContext } from "./app-context.ts";
@@ -22,6 +23,8 @@ function ScreenView({ screen }: { screen: Screen }) {
   }
 }
 
+export const ENDED_TEXT = "应用已退出";
+
 export function App() {
   const { store } = useContext(AppContext);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -32,6 +35,14 @@ export function App() {
     return off;
   }, []);
   const { shell } = store.model;
+  // A panel that ended on purpose is not coming back by itself: no screens, no notice, no spinner.
+  if (shell.ended) {
+    return (
+      <div class="ended" role="status">
+        {ENDED_TEXT}
+      </div>
+    );
+  }
   // Screens and dialogs share one stacking order, given by the panel.
   const levels = { dialogs: shell.dialogs.map((d) => d.z) };
   const topIndex = shell.screens.length - 1;

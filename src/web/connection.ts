@@ -1,6 +1,12 @@
 // The WebSocket to the panel: it reconnects by itself every second, and a patch that does not
 // follow the last message ends the connection so the next one starts with a fresh snapshot.
-import type { DisplayMessage, PanelMessage } from "../common/protocol.ts";
+import {
+  type DeviceCommand,
+  type DeviceReport,
+  type DisplayMessage,
+  isDeviceCommand,
+  type ToDisplayMessage,
+} from "../common/protocol.ts";
 import type { PanelStore } from "./store.ts";
 
 export const RETRY_MS = 1000;
@@ -8,6 +14,8 @@ export const RETRY_MS = 1000;
 export interface ConnectionEvents {
   opened(): void;
   closed(): void;
+  /** The panel asks something of this display's devices. */
+  command(command: DeviceCommand): void;
 }
 
 /** "ws(s)://host/ws", with the page's access token when it has one. */
@@ -31,7 +39,7 @@ export class PanelConnection {
   }
 
   /** False when the panel cannot be reached right now; the message is dropped then. */
-  send(message: DisplayMessage): boolean {
+  send(message: DisplayMessage | DeviceReport): boolean {
     const socket = this.socket;
     if (!socket || socket.readyState !== WebSocket.OPEN) return false;
     socket.send(JSON.stringify(message));
@@ -56,11 +64,15 @@ export class PanelConnection {
     };
     socket.onmessage = (ev) => {
       if (typeof ev.data !== "string") return;
-      let message: PanelMessage;
+      let message: ToDisplayMessage;
       try {
-        message = JSON.parse(ev.data) as PanelMessage;
+        message = JSON.parse(ev.data) as ToDisplayMessage;
       } catch {
         console.warn("panel message is not JSON: dropped");
+        return;
+      }
+      if (isDeviceCommand(message)) {
+        this.events.command(message);
         return;
       }
       if (this.store.apply(message) === "outOfOrder") {

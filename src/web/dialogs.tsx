@@ -88,16 +88,20 @@ function Dialog({ dialog, top, level }: { dialog: DialogState; top: boolean; lev
                 fontSize: span.size !== undefined ? `${span.size}px` : undefined,
               };
               const link = span.link;
+              // An inline link, so a long one wraps with the text around it instead of taking a line.
               return link !== undefined ? (
-                <button
+                <a
                   key={i}
-                  type="button"
+                  href={`#${link}`}
                   class="dialog-link"
                   style={style}
-                  onClick={() => send({ type: "dialogLink", dialog: dialog.id, link })}
+                  onClick={(e) => {
+                    e.preventDefault();
+                    send({ type: "dialogLink", dialog: dialog.id, link });
+                  }}
                 >
                   {span.text}
-                </button>
+                </a>
               ) : (
                 <span key={i} style={style}>
                   {span.text}

@@ -1,10 +1,12 @@
 // The display's entry: connect to the panel, draw what it says, and send back what the user does.
 import { render } from "preact";
-import type { DisplayMessage } from "../common/protocol.ts";
+import type { DeviceReport, DisplayMessage } from "../common/protocol.ts";
 import { App } from "./app.tsx";
 import { AppContext, type AppServices } from "./app-context.ts";
 import { PanelConnection, panelSocketUrl } from "./connection.ts";
-import { TapTracker } from "./gesture.ts";
+import { DisplayDevices } from "./devices.ts";
+import { GestureTracker } from "./gesture.ts";
+import { routeLocal } from "./local-input.ts";
 import { installPointerInput } from "./pointer-input.ts";
 import { renderCounts } from "./render-count.ts";
 import { PanelStore } from "./store.ts";
@@ -19,19 +21,27 @@ declare global {
 
 const token = new URLSearchParams(location.search).get("token");
 const store = new PanelStore();
-const tracker = new TapTracker((id, action) => send({ type: "view", id, action }));
+const tracker = new GestureTracker((id, input) => {
+  if (!routeLocal(id, input)) send({ type: "view", id, ...input });
+});
+const devices = new DisplayDevices(send, () => store.model.shell.imageVersion);
 
 const connection = new PanelConnection(panelSocketUrl(location.origin, token), store, {
   opened() {
     send(measureViewport());
     if (document.hidden) send({ type: "visibility", visible: false });
+    void devices.announce();
   },
   closed() {
     tracker.forgetAll();
+    devices.stopAll();
+  },
+  command(command) {
+    devices.handle(command);
   },
 });
 
-function send(message: DisplayMessage): void {
+function send(message: DisplayMessage | DeviceReport): void {
   connection.send(message);
 }
 
@@ -52,6 +62,9 @@ window.addEventListener("resize", () => {
   cancelAnimationFrame(resizeFrame);
   resizeFrame = requestAnimationFrame(() => send(measureViewport()));
 });
+
+// A microphone plugged in or out changes whether this display recognises speech.
+navigator.mediaDevices?.addEventListener("devicechange", () => void devices.announce());
 
 document.addEventListener("visibilitychange", () => {
   if (document.hidden) tracker.cancelAll();

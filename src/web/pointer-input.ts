@@ -1,47 +1,110 @@
-// Pointer events on the controls that take touches, handed to the tap tracker. One set of
+// Pointer events on the controls that take touches, handed to the gesture tracker. One set of
 // listeners on the display's root serves every control: a control only marks itself with
-// data-touch, and decorations let touches through (pointer-events: none).
-import type { TapTracker } from "./gesture.ts";
+// data-touch, and decorations let touches through (pointer-events: none). Inside a control, an
+// element may mark a numbered part (data-part) and the gesture its region takes (data-gesture:
+// tap, the default, pan or point); positions go to the panel in the view's own logical pixels.
+// A tap inside a view that scrolls carries that view along, for when the finger moves on.
+import { SCROLL_ATTR } from "./controls/input-attrs.ts";
+import type { Fit } from "./fit.ts";
+import { shownFit } from "./fit.ts";
+import type { Gesture, GestureTracker, Target } from "./gesture.ts";
+import { type ToView, viewMapper } from "./view-point.ts";
+
+const GESTURES: ReadonlySet<string> = new Set<Gesture>(["tap", "pan", "point"]);
+
+/** Marks a control while a finger is down on it: a translucent highlight, not a state. */
+export const HELD_CLASS = "held";
 
 function inside(el: Element, e: PointerEvent): boolean {
   const r = el.getBoundingClientRect();
   return e.clientX >= r.left && e.clientX < r.right && e.clientY >= r.top && e.clientY < r.bottom;
 }
 
-export function installPointerInput(root: HTMLElement, tracker: TapTracker): void {
-  const held = new Map<number, HTMLElement>();
+/** The control under a pointer, the region it went down on, and what that region takes. */
+export function findTarget(
+  root: HTMLElement,
+  hit: Element | null,
+): { view: HTMLElement; region: HTMLElement; target: Target; scroller?: HTMLElement } | undefined {
+  const view = hit?.closest<HTMLElement>("[data-touch]");
+  if (!view || !root.contains(view)) return undefined;
+  const region = hit?.closest<HTMLElement>("[data-part], [data-gesture]");
+  const own = region && view.contains(region) ? region : view;
+  const gesture = own.dataset.gesture ?? "tap";
+  const part = own.dataset.part === undefined ? undefined : Number(own.dataset.part);
+  if (!GESTURES.has(gesture) || (part !== undefined && !(Number.isInteger(part) && part >= 0)))
+    return undefined;
+  const target: Target = {
+    view: Number(view.dataset.touch),
+    gesture: gesture as Gesture,
+    width: view.offsetWidth,
+    height: view.offsetHeight,
+  };
+  if (part !== undefined) target.part = part;
+  const scroller = gesture === "tap" ? view.parentElement?.closest<HTMLElement>(`[${SCROLL_ATTR}]`) : null;
+  if (!scroller || !root.contains(scroller)) return { view, region: own, target };
+  return { view, region: own, target, scroller };
+}
+
+/** What a finger handed over to a scrolling view drags, in that view's pixels. */
+function scrollerTarget(scroller: HTMLElement, fit: Fit | undefined): { target: Target; toView: ToView } {
+  const target: Target = {
+    view: Number(scroller.dataset.touch),
+    gesture: "pan",
+    width: scroller.offsetWidth,
+    height: scroller.offsetHeight,
+  };
+  return { target, toView: viewMapper(scroller.getBoundingClientRect(), fit) };
+}
+
+export function installPointerInput(root: HTMLElement, tracker: GestureTracker): void {
+  const held = new Map<number, { view: HTMLElement; region: HTMLElement; toView: ToView }>();
 
   const release = (pointer: number) => {
-    const el = held.get(pointer);
+    const h = held.get(pointer);
     held.delete(pointer);
-    if (el?.hasPointerCapture(pointer)) el.releasePointerCapture(pointer);
+    if (h?.region.hasPointerCapture(pointer)) h.region.releasePointerCapture(pointer);
+    h?.view.classList.remove(HELD_CLASS);
   };
 
   root.addEventListener("pointerdown", (e) => {
     if (e.pointerType === "mouse" && e.button !== 0) return;
-    const el = (e.target as Element | null)?.closest<HTMLElement>("[data-touch]");
-    if (!el || !root.contains(el)) return;
-    const view = Number(el.dataset.touch);
-    if (!tracker.down(e.pointerId, view, e.clientX, e.clientY)) return;
-    held.set(e.pointerId, el);
+    const found = findTarget(root, e.target as Element | null);
+    if (!found) return;
+    const fit = shownFit();
+    const toView = viewMapper(found.view.getBoundingClientRect(), fit);
+    const { x, y } = toView(e.clientX, e.clientY);
+    if (found.scroller) {
+      const outer = scrollerTarget(found.scroller, fit);
+      const o = outer.toView(e.clientX, e.clientY);
+      found.target.scroller = { target: outer.target, dx: o.x - x, dy: o.y - y };
+    }
+    if (!tracker.down(e.pointerId, found.target, x, y, e.timeStamp)) return;
+    held.set(e.pointerId, { view: found.view, region: found.region, toView });
+    // The finger is answered at once, whatever the panel or the host make of the press; content
+    // under a dragging finger is not lit up.
+    if (!found.view.hasAttribute(SCROLL_ATTR)) found.view.classList.add(HELD_CLASS);
     try {
-      el.setPointerCapture(e.pointerId);
+      found.region.setPointerCapture(e.pointerId);
     } catch {
       // A pointer the browser no longer tracks: its end events still arrive at the root.
     }
   });
 
   root.addEventListener("pointermove", (e) => {
-    const el = held.get(e.pointerId);
-    if (!el) return;
-    tracker.move(e.pointerId, e.clientX, e.clientY, inside(el, e));
+    const h = held.get(e.pointerId);
+    if (!h) return;
+    const { x, y } = h.toView(e.clientX, e.clientY);
+    tracker.move(e.pointerId, x, y, e.timeStamp, inside(h.region, e));
     if (!tracker.has(e.pointerId)) release(e.pointerId);
+    // Handed over to the view that scrolls it: the control lets go of its light.
+    else if (tracker.viewOf(e.pointerId) !== Number(h.view.dataset.touch))
+      h.view.classList.remove(HELD_CLASS);
   });
 
   root.addEventListener("pointerup", (e) => {
-    const el = held.get(e.pointerId);
-    if (!el) return;
-    tracker.up(e.pointerId, inside(el, e));
+    const h = held.get(e.pointerId);
+    if (!h) return;
+    tracker.up(e.pointerId, e.timeStamp, inside(h.region, e));
     release(e.pointerId);
   });
 

@@ -6,7 +6,7 @@ import {
   EMPTY_MODEL,
   PatchOrderError,
 } from "../common/display-model.ts";
-import type { PanelMessage, ViewNode } from "../common/protocol.ts";
+import { isDeviceCommand, type ToDisplayMessage, type ViewNode } from "../common/protocol.ts";
 
 type Listener = () => void;
 
@@ -25,7 +25,8 @@ export class PanelStore {
   }
 
   /** Applies one message from the panel; a patch out of order leaves the model as it was. */
-  apply(message: PanelMessage): ApplyResult {
+  apply(message: ToDisplayMessage): ApplyResult {
+    if (isDeviceCommand(message)) return "ok";
     const before = this.model;
     try {
       this.model = applyPanelMessage(before, message);

@@ -67,20 +67,23 @@ describe("host feedback in the browser", () => {
     await until(() => bp.gate.heldCount === 1, "the press on its way to the host");
     await bp.caughtUp();
     assert.equal(bp.pressed(lamp), false);
-    assert.ok(
-      (await bp.control(lamp).screenshot()).equals(released),
+    // The finger is answered by the highlight alone, not by the pressed face.
+    assert.match(
+      (await bp.control(lamp).innerText()).trim(),
+      /^Lamp$/,
       "no pressed face before the host answers",
     );
 
     bp.gate.open();
     await bp.waitPressed(lamp, true);
     await bp.caughtUp();
-    const pressed = await bp.control(lamp).screenshot();
-    assert.ok(!pressed.equals(released), "the pressed face once the host's 1 arrived");
     assert.match((await bp.control(lamp).innerText()).trim(), /^Lamp on$/);
     await bp.screenshot("host-01-lamp-pressed-by-host");
 
     await bp.page.mouse.up();
+    await bp.caughtUp();
+    const pressed = await bp.control(lamp).screenshot();
+    assert.ok(!pressed.equals(released), "the pressed face once the host's 1 arrived");
     await until(() => received(LAMP).length === before + 2, "the release at the host");
     assert.deepEqual(received(LAMP).slice(before), ["1", "0"]);
     assert.deepEqual(

@@ -6,6 +6,29 @@ import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { BrowserPanel } from "./support/browser-panel.ts";
 
+interface Rect {
+  top: number;
+  left: number;
+  right: number;
+}
+interface LinkElement {
+  previousElementSibling: { getClientRects(): ArrayLike<Rect> } | null;
+  getClientRects(): ArrayLike<Rect>;
+}
+interface StyleWindow {
+  getComputedStyle(el: unknown): { color: string };
+}
+
+/** The contrast ratio of a CSS rgb() colour against white, as the accessibility guidelines reckon it. */
+function contrastOnWhite(css: string): number {
+  const [r, g, b] = (css.match(/\d+/g) ?? []).slice(0, 3).map((v) => {
+    const c = Number(v) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  return 1.05 / (luminance + 0.05);
+}
+
 describe("the usage prompt in the browser", () => {
   let bp: BrowserPanel;
 
@@ -29,6 +52,27 @@ describe("the usage prompt in the browser", () => {
     const home = shell.screens[0];
     assert.equal(home.type === "home" && home.layers[home.shown].kind, "splash");
     await bp.screenshot("prompt-01-usage-prompt");
+  });
+
+  test("the link runs on in the text's own line, in a colour that reads well on white", async () => {
+    const link = prompt().locator(".dialog-link");
+    const seen = await link.evaluate((el: LinkElement) => {
+      const before = el.previousElementSibling!.getClientRects();
+      const own = el.getClientRects();
+      return {
+        beforeTop: before[before.length - 1].top,
+        beforeRight: before[before.length - 1].right,
+        top: own[0].top,
+        left: own[0].left,
+        color: (globalThis as unknown as StyleWindow).getComputedStyle(el).color,
+      };
+    });
+    assert.equal(seen.top, seen.beforeTop, "the link starts on the line the text before it ends on");
+    assert.ok(Math.abs(seen.left - seen.beforeRight) < 1, "right after that text");
+    assert.ok(
+      contrastOnWhite(seen.color) >= 4.5,
+      `contrast ${contrastOnWhite(seen.color).toFixed(2)} of ${seen.color}`,
+    );
   });
 
   test("its link opens the statement, and the way back returns to the prompt", async () => {

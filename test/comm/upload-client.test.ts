@@ -1,7 +1,6 @@
 // The designer tool's side (`touchpanel upload`) against the panel's server and against peers that
 // misbehave, over loopback.
 import assert from "node:assert/strict";
-import { execFile } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
@@ -11,11 +10,10 @@ import { UploadError, type UploadFile, uploadProject } from "../../src/engine/co
 import { nodeClock } from "../../src/node/node-platform.ts";
 import { nodeTcp } from "../../src/node/tcp.ts";
 import { tch } from "../support/project-fixture.ts";
+import { cli } from "../support/run-cli.ts";
 import { pattern, startPanel } from "./upload-panel.ts";
 
 const MAIN_TCH = tch(`<Page Name="Main" AsFirst="True"/>`);
-
-const ROOT = new URL("../..", import.meta.url).pathname;
 
 function memoryFile(name: string, data: Uint8Array, piece = 1000): UploadFile {
   return {
@@ -236,19 +234,6 @@ describe("upload client failures", () => {
     }
   });
 });
-
-function cli(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      [join(ROOT, "bin/touchpanel.js"), ...args],
-      { timeout: 20_000 },
-      (error, stdout, stderr) => {
-        resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
-      },
-    );
-  });
-}
 
 describe("touchpanel upload", () => {
   test("uploads a folder's files, skipping sub-folders", async () => {

@@ -4,44 +4,12 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { TAKEOVER_AFTER_MS, UploadState } from "../../src/engine/comm/tcp-server.ts";
 import { MAX_UNSENT_BYTES } from "../../src/engine/comm/tcp-server-replies.ts";
-import type { Disposer, TcpConnection } from "../../src/engine/platform.ts";
+import { StandInConnection } from "../support/tcp-stand-in.ts";
 import { VirtualClock } from "../support/virtual-clock.ts";
 import { concat, eventually, header, hex, pattern, startPanel } from "./upload-panel.ts";
 
 const GREETING_REPLY = "00 00 00 00 01 00 00 46";
 const IDLE_MS = 30_000;
-
-/** A connection the test drives by hand; its writes settle as the test says. */
-class StandInConnection implements TcpConnection {
-  readonly remoteAddress = "192.0.2.7";
-  closed = false;
-  writes = 0;
-  private data: ((chunk: Uint8Array) => void | Promise<void>) | undefined;
-  private closeHandlers: Array<() => void> = [];
-
-  constructor(private readonly writeResult: () => Promise<void>) {}
-
-  onData(handler: (chunk: Uint8Array) => void | Promise<void>): Disposer {
-    this.data = handler;
-    return () => {};
-  }
-  onClose(handler: () => void): Disposer {
-    this.closeHandlers.push(handler);
-    return () => {};
-  }
-  send(chunk: Uint8Array): void | Promise<void> {
-    return this.data?.(chunk);
-  }
-  write(): Promise<void> {
-    this.writes++;
-    return this.writeResult();
-  }
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    for (const h of this.closeHandlers) h();
-  }
-}
 
 describe("a transfer whose owner falls silent", () => {
   test("a new greeting takes over once the owner has sent nothing for 5 s, not before", async () => {

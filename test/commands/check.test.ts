@@ -1,7 +1,6 @@
 // touchpanel check: what loads but will not work, one row per warning, each from a small folder;
 // then the command itself, in text and in JSON.
 import assert from "node:assert/strict";
-import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,9 +8,9 @@ import { after, describe, test } from "node:test";
 import type { ProjectWarning } from "../../src/engine/project/project-warnings.ts";
 import { loadProjectFolder } from "../../src/node/commands/project-load.ts";
 import { rect, tch } from "../support/project-fixture.ts";
+import { cli } from "../support/run-cli.ts";
 import { button } from "../support/shell-fixture.ts";
 
-const ROOT = new URL("../..", import.meta.url).pathname;
 const dirs: string[] = [];
 after(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
@@ -31,6 +30,17 @@ function lines(...elements: string[]): string {
 }
 
 const FIRST = `<Page Name="Main" AsFirst="True"/>`;
+
+/** UTF-16 little-endian with its byte-order mark, as the designer may save a description. */
+function utf16le(text: string): Uint8Array {
+  const out = new Uint8Array(2 + text.length * 2);
+  out.set([0xff, 0xfe]);
+  for (let i = 0; i < text.length; i++) {
+    out[2 + i * 2] = text.charCodeAt(i) & 0xff;
+    out[3 + i * 2] = text.charCodeAt(i) >> 8;
+  }
+  return out;
+}
 const window = (guid: string) =>
   `<Page Name="Main" AsFirst="True"><ReferenceSubPage JoinNumber="0" AssociatedGuid="${guid}">${rect(0, 0, 10, 10)}</ReferenceSubPage></Page>`;
 
@@ -92,6 +102,20 @@ describe("check warnings", () => {
       },
     },
     {
+      name: "a sub-page cycle",
+      files: {
+        "main.tch": lines(
+          window("{A}"),
+          `<SubPage Name="A"><GUID Guid="{A}"/><ReferenceSubPage JoinNumber="0" AssociatedGuid="{A}">${rect(0, 0, 10, 10)}</ReferenceSubPage></SubPage>`,
+        ),
+      },
+      want: {
+        path: 'SubPage "A"',
+        line: 4,
+        message: 'sub-page "A" shows "A"; that window shows "error"',
+      },
+    },
+    {
       name: "a FlipPage that names no page",
       files: {
         "main.tch": lines(
@@ -144,6 +168,16 @@ describe("check warnings", () => {
       },
     },
     {
+      name: "a UTF-16 main.tch beside a flutter.txt",
+      files: { "main.tch": utf16le(lines(FIRST)), "flutter.txt": "00001one" },
+      want: {
+        path: "main.tch",
+        line: null,
+        message:
+          "main.tch is UTF-16, so the panel does not read flutter.txt: numbered texts show their numbers",
+      },
+    },
+    {
       name: "a flutter.txt that is not UTF-8",
       files: { "main.tch": lines(FIRST), "flutter.txt": Uint8Array.of(0x30, 0x30, 0x30, 0x30, 0x31, 0xc3) },
       want: {
@@ -179,19 +213,6 @@ describe("check warnings", () => {
   });
 });
 
-function cli(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      [join(ROOT, "bin/touchpanel.js"), ...args],
-      { timeout: 20_000 },
-      (error, stdout, stderr) => {
-        resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
-      },
-    );
-  });
-}
-
 describe("touchpanel check", () => {
   const dir = () =>
     folder({
@@ -205,7 +226,7 @@ describe("touchpanel check", () => {
     assert.match(r.stdout, /^ {2}host 2130706434 = 127\.0\.0\.2, LAN mode$/m);
     assert.match(
       r.stdout,
-      /pages: 2\n[\s\S]*1 warnings:\n {2}Page "Main" \(line 4\): another page is named "Main" \(line 3\); page changes reach only the first\n$/,
+      /pages: 2\n[\s\S]*1 warning:\n {2}Page "Main" \(line 4\): another page is named "Main" \(line 3\); page changes reach only the first\n$/,
     );
   });
 

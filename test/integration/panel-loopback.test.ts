@@ -1,6 +1,6 @@
 // The whole panel on the Node platform over real loopback sockets: a stored LAN project whose
 // host is the simulator, a tap that reaches it, feedback that flips pages, an upload that
-// replaces the running project, and a host that stops answering pings.
+// replaces the running project, and (on the virtual clock) a host that stops answering pings.
 import assert from "node:assert/strict";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -54,7 +54,6 @@ describe("the panel over loopback with the host simulator", () => {
   let project: KxProject;
   const hostLines: string[] = [];
   const logs: string[] = [];
-  const pingAnswer = { value: "SUCCESS" };
   const pingTimes: number[] = [];
   const departures: { type: number; join: number; at: number }[] = [];
 
@@ -64,12 +63,12 @@ describe("the panel over loopback with the host simulator", () => {
       tch: project1,
       bind: PANEL,
       log: (l) => logs.push(l),
-      // The real ciphers; the reachability test is scripted so "the host stops answering" is ours to say.
+      // The real ciphers; the reachability test is scripted, and the time of each ping noted.
       adjust: (p) => {
         const native = Object.create(p.native) as typeof p.native;
         native.ping = async () => {
           pingTimes.push(nodeClock.now());
-          return pingAnswer.value;
+          return "SUCCESS";
         };
         // Every datagram's departure is noted, before any of them leaves.
         const udp = Object.create(p.udp) as typeof p.udp;

@@ -37,6 +37,10 @@ describe("reading proclist.txt", () => {
     const { project, platform, list } = await read(undefined);
     assert.deepEqual([project.defaultProcIndex, project.curRunProcIndex, list], [0, 0, [[0, "初始工程"]]]);
     assert.equal(platform.documents.text("proclist.txt"), "0;0,初始工程");
+    // A fresh data directory: the failure line is followed by what is done about it.
+    const failed = platform.logs.findIndex((l) => l.startsWith("read proclist failed"));
+    assert.ok(failed >= 0);
+    assert.equal(platform.logs[failed + 1], 'a new project list is made, with the project "初始工程"');
     assert.deepEqual(
       [...platform.documents.files.keys()].filter((k) => k.includes(".bad")),
       [],

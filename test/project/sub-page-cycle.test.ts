@@ -48,10 +48,9 @@ test("a chain of thousands of windows is walked without overflowing the stack", 
   assert.equal(found[0].length, 5001);
 });
 
-test("touchpanel check says which sub-pages show one another", async () => {
+test("touchpanel check says which sub-pages show one another, among its warnings", async () => {
   const dir = mkdtempSync(join(tmpdir(), "touchpanel-cycle-"));
   const said: string[] = [];
-  const error = console.error;
   const log = console.log;
   try {
     writeFileSync(
@@ -59,15 +58,14 @@ test("touchpanel check says which sub-pages show one another", async () => {
       tch(`<Page Name="P" AsFirst="True">${window("{A}")}</Page>${subPages({ A: ["B"], B: ["A"] })}`),
     );
     writeFileSync(join(dir, "flutter.txt"), "");
-    console.error = (line: string) => said.push(line);
-    console.log = () => {};
-    assert.equal(await checkCommand([dir]), 0, said.join("\n"));
+    console.log = (text: string) => said.push(text);
+    assert.equal(await checkCommand([dir]), 0);
   } finally {
-    console.error = error;
     console.log = log;
     rmSync(dir, { recursive: true, force: true });
   }
-  assert.deepEqual(said, [
-    `${dir}: warning: sub-page "A" shows "B", which shows "A"; that window shows "error"`,
-  ]);
+  assert.match(
+    said.join("\n"),
+    /\n1 warning:\n {2}SubPage "A" \(line 2\): sub-page "A" shows "B", which shows "A"; that window shows "error"$/,
+  );
 });

@@ -104,6 +104,34 @@ describe("a joined button", () => {
     assert.ok(f.platform.logs.some((l) => l.includes("broken view")));
   });
 
+  test("a display message whose handling throws or rejects is logged; the next one is handled", async () => {
+    const f = await runningPanel();
+    const light = buttonId(f, "light");
+    const toB = buttonId(f, "toB");
+    f.panel.tree.get(light)!.onInput = () => {
+      throw new Error("broken tap");
+    };
+    f.display.tap(light, "tapDown");
+    await f.advance(0);
+    assert.ok(f.platform.logs.some((l) => /^display message view failed: Error: broken tap\n\s+at /.test(l)));
+    f.panel.dialogs.show({
+      title: "提示",
+      text: "x",
+      buttons: [{ id: "OK", label: "OK", isDefault: true }],
+      onAnswer: async () => {
+        throw new Error("broken answer");
+      },
+    });
+    await f.advance(0);
+    f.display.answer("OK");
+    await f.advance(0);
+    assert.ok(f.platform.logs.some((l) => l.startsWith("dialog answer failed: Error: broken answer")));
+    f.display.tap(toB, "tapDown");
+    f.display.tap(toB, "tapUp");
+    await f.advance(10);
+    assert.equal(f.display.shownPage, "B");
+  });
+
   test("views that went away with their home page stop acting on packets", async () => {
     const f = await runningPanel();
     const light = f.panel.tree.get(buttonId(f, "light"))!;

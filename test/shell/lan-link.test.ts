@@ -1,7 +1,13 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { tch } from "../support/project-fixture.ts";
-import { button, HOST, LAN_PROJECT, runningPanel } from "../support/shell-fixture.ts";
+import { button, HOST, LAN_PROJECT, oneProject, runningPanel } from "../support/shell-fixture.ts";
+
+/** The LAN project in relay mode, allowed to switch between the two. */
+const SWITCHING_PROJECT = LAN_PROJECT.replace(
+  "<Project ",
+  `<Project UseInternetMode="true" CanSwitchNet="true" InternetServer="relay.invalid" `,
+);
 
 const icon = (f: Awaited<ReturnType<typeof runningPanel>>) => f.display.home?.stateIcon.image?.ref.name;
 
@@ -96,18 +102,7 @@ describe("LAN link supervision", () => {
   });
 
   test("a project that may switch offers the relay switch; the relay stays unavailable for now", async () => {
-    const relay = LAN_PROJECT.replace(
-      "<Project ",
-      `<Project UseInternetMode="true" CanSwitchNet="true" InternetServer="relay.invalid" `,
-    );
-    const f = await runningPanel({
-      files: {
-        "proclist.txt": "0;0,R",
-        "proc/main.tch": relay,
-        "proc/flutter.txt": "",
-        "proc/widget.koi": "1280|800",
-      },
-    });
+    const f = await runningPanel({ files: oneProject(SWITCHING_PROJECT) });
     await f.advance(400);
     assert.equal(f.display.shownPage, "splash", "a relay project waits for its log-in");
     assert.ok(f.platform.logs.some((l) => l.startsWith("relay mode is not available")));
@@ -128,18 +123,7 @@ describe("LAN link supervision", () => {
   });
 
   test("LAN, relay and LAN again within one period leaves one ping timer", async () => {
-    const switching = LAN_PROJECT.replace(
-      "<Project ",
-      `<Project UseInternetMode="true" CanSwitchNet="true" InternetServer="relay.invalid" `,
-    );
-    const f = await runningPanel({
-      files: {
-        "proclist.txt": "0;0,R",
-        "proc/main.tch": switching,
-        "proc/flutter.txt": "",
-        "proc/widget.koi": "1280|800",
-      },
-    });
+    const f = await runningPanel({ files: oneProject(SWITCHING_PROJECT) });
     const toggle = async (label: string) => {
       f.panel.home!.lan._showStateWnd();
       await f.advance(0);

@@ -1,7 +1,14 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { rect, tch } from "../support/project-fixture.ts";
-import { button, HOST, hostPacket, runningPanel, type ShellFixture } from "../support/shell-fixture.ts";
+import {
+  button,
+  HOST,
+  hostPacket,
+  oneProject,
+  runningPanel,
+  type ShellFixture,
+} from "../support/shell-fixture.ts";
 
 const window = (join: number, guid: string, visible: boolean) =>
   `<ReferenceSubPage JoinNumber="${join}" AssociatedGuid="${guid}"${visible ? ` Visible="true"` : ""}>${rect(0, 100, 400, 300)}</ReferenceSubPage>`;
@@ -73,14 +80,8 @@ const cycles: [string, string, string[]][] = [
 ];
 for (const [name, subPages, chain] of cycles) {
   test(`a sub-page that ${name}: the repeat shows error and the panel runs`, async () => {
-    const f = await runningPanel({
-      files: {
-        "proclist.txt": "0;0,C",
-        "proc/main.tch": tch(`${subPages}<Page Name="A" AsFirst="True">${window(0, "{A}", true)}</Page>`),
-        "proc/flutter.txt": "",
-        "proc/widget.koi": "1280|800",
-      },
-    });
+    const page = `<Page Name="A" AsFirst="True">${window(0, "{A}", true)}</Page>`;
+    const f = await runningPanel({ files: oneProject(tch(subPages + page)) });
     assert.equal(f.display.shownPage, "A");
     // Down the chain of windows from the page: each one's content, until the error.
     const kinds: string[] = [];

@@ -1,6 +1,7 @@
 // A whole Platform made of in-memory pieces; tests replace the parts they look at.
 import type { Platform, PlatformIdentity, ScreenMetrics } from "../../src/engine/platform.ts";
 import { ScreenMetricsSource } from "../../src/engine/view/screen-metrics.ts";
+import { FakeHttp } from "./fake-http.ts";
 import { FakeNative } from "./fake-native.ts";
 import { FakeConnectivity, FakeProcess, FakePush, FakeSpeech } from "./fake-shell-pieces.ts";
 import { unusedTcp } from "./fake-tcp.ts";
@@ -16,6 +17,7 @@ export interface FakePlatform extends Platform {
   orientations: boolean[];
   secrets: Map<string, string>;
   udp: FakeUdp;
+  http: FakeHttp;
   native: FakeNative;
   display: ScreenMetricsSource;
   connectivity: FakeConnectivity;
@@ -46,10 +48,11 @@ export function fakePlatform(
     orientations.push(landscape);
     await setOrientation(landscape);
   };
+  const clock = new VirtualClock();
   return {
     identity: options.identity ?? "android",
     log: (line) => logs.push(line),
-    clock: new VirtualClock(),
+    clock,
     documents: new MemoryFiles("/docs"),
     assets: options.assets ?? new MemoryFiles("/assets"),
     display,
@@ -61,6 +64,7 @@ export function fakePlatform(
     },
     udp: new FakeUdp(),
     tcp: unusedTcp(),
+    http: new FakeHttp(clock),
     native: new FakeNative(),
     connectivity: new FakeConnectivity(),
     push: new FakePush(),

@@ -1,22 +1,34 @@
 // A display without a screen: it keeps the panel's picture from snapshot and patches, and sends
 // input as a browser display would. Tests read what a person would see from it.
 import { applyPanelMessage, type DisplayModel, EMPTY_MODEL } from "../../src/common/display-model.ts";
-import type { DialogState, DisplayMessage, HomeScreen, Screen, ViewNode } from "../../src/common/protocol.ts";
+import {
+  type DeviceCommand,
+  type DeviceReport,
+  type DialogState,
+  type DisplayMessage,
+  type HomeScreen,
+  isDeviceCommand,
+  type Screen,
+  type ViewNode,
+} from "../../src/common/protocol.ts";
 import type { DisplayConnection, Panel } from "../../src/engine/shell/panel.ts";
 
 export class HeadlessDisplay {
   model: DisplayModel = EMPTY_MODEL;
   messages = 0;
+  /** What the panel asked of this display's devices (speech runs, sounds), oldest first. */
+  commands: DeviceCommand[] = [];
   readonly connection: DisplayConnection;
 
   constructor(panel: Panel) {
     this.connection = panel.attachDisplay((m) => {
       this.messages++;
-      this.model = applyPanelMessage(this.model, m);
+      if (isDeviceCommand(m)) this.commands.push(m);
+      else this.model = applyPanelMessage(this.model, m);
     });
   }
 
-  send(message: DisplayMessage | Record<string, unknown>): void {
+  send(message: DisplayMessage | DeviceReport | Record<string, unknown>): void {
     this.connection.receive(message);
   }
 

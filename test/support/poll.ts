@@ -1,5 +1,5 @@
 // Waiting for what something outside the test makes true (a socket, a browser, another process):
-// a look every 2 ms, at most `ms`, then an error that names what never came. `between` runs after
+// a look every 5 ms, at most `ms`, then an error that names what never came. `between` runs after
 // each look that failed, for example to move a virtual clock on while real sockets deliver.
 export async function until(
   check: () => boolean,
@@ -10,7 +10,7 @@ export async function until(
   const end = performance.now() + ms;
   while (!check()) {
     if (performance.now() > end) throw new Error(`timed out after ${ms} ms waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 2));
+    await new Promise((r) => setTimeout(r, 5));
     await between?.();
   }
 }

@@ -25,6 +25,16 @@ export const LAN_PROJECT = tch(`
   <Page Name="C">${button(0, "Return", "back")}</Page>
   <SubPage Name="S"><GUID Guid="{S}"/>${button(20, "A", "sub")}</SubPage>`);
 
+/** A data directory with one stored project, running: its list, description, empty text table and size. */
+export function oneProject(description: string, name = "Home"): DataFiles {
+  return {
+    "proclist.txt": `0;0,${name}`,
+    "proc/main.tch": description,
+    "proc/flutter.txt": "",
+    "proc/widget.koi": "1280|800",
+  };
+}
+
 export interface ShellFixture extends TestPanel<FakePlatform> {
   udp: FakeUdp;
 }
@@ -38,12 +48,7 @@ export async function startPanel(
     "demo/widget.koi": "1280|800",
     "ys.txt": "statement",
   });
-  const files = options.files ?? {
-    "proclist.txt": "0;0,Home",
-    "proc/main.tch": LAN_PROJECT,
-    "proc/flutter.txt": "",
-    "proc/widget.koi": "1280|800",
-  };
+  const files = options.files ?? oneProject(LAN_PROJECT);
   const t = await testPanel({ ...options, identity: options.identity ?? "android", assets, files });
   return Object.assign(t, { udp: t.platform.udp });
 }

@@ -56,8 +56,8 @@ export interface FakePanelOptions extends CommonOptions {
 /** The Node platform over a fresh data directory: real sockets, files and timers. */
 export interface NodePanelOptions extends CommonOptions {
   platform: "node";
-  /** The local address of the panel's UDP socket. */
-  udpBind: string;
+  /** The local address of the panel's UDP socket; loopback unless told. */
+  udpBind?: string;
   settings?: Partial<Settings>;
   /** Where the platform's log lines go; by default into `logs`. */
   log?: (line: string) => void;
@@ -115,7 +115,7 @@ async function nodePieces(options: NodePanelOptions, dataDir: string, logs: stri
     identity: options.identity ?? "ios",
     uploadPort: 0,
     displayPort: 0,
-    udpBindAddress: options.udpBind,
+    udpBindAddress: options.udpBind ?? "127.0.0.1",
     forceConnectivity: true,
     ...options.settings,
   });

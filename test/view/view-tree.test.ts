@@ -174,3 +174,35 @@ describe("applying snapshot and patches", () => {
     assert.deepEqual(model.views.get(2)?.state, { text: "3" });
   });
 });
+
+test("a view that cannot start is drawn at rest; one without content is empty; the page is placed", () => {
+  const logs: string[] = [];
+  const faults: Record<string, () => never> = {
+    gauge: () => {
+      throw new Error("no gauge today");
+    },
+  };
+  const t = new ViewTree(
+    (id, template, rec) => {
+      faults[template.kind]?.();
+      const view = new LiveView(id, template, {}, rec);
+      if (template.kind === "line")
+        view.childTemplates = () => {
+          throw new Error("no content");
+        };
+      return view;
+    },
+    (l) => logs.push(l),
+  );
+  const root = t.instantiate(page);
+  assert.deepEqual(
+    root.children.map((c) => [c.kind, c.children.length]),
+    [
+      ["gauge", 0],
+      ["line", 0],
+    ],
+  );
+  assert.deepEqual(root.children[0].state, {}, "at rest: no state of its own");
+  assert.match(logs[0], /^view 2 \(gauge\) failed to start, drawn at rest: Error: no gauge today\n\s+at /);
+  assert.match(logs[1], /^view 3 \(line\) has no content: Error: no content/);
+});

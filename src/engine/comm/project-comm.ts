@@ -31,6 +31,8 @@ export interface CommProject {
   sendToInternetHost?(join: number, type: number, data: Uint8Array, len: number): unknown;
   /** Hands the relay key to the native channel. */
   initPrivateKey?(): unknown;
+  /** A packet was not sent because the link is down; the shell tells the user. */
+  onSendRefused?(): void;
 }
 
 /** Whoever can show a modal alert; the shell supplies it. */
@@ -81,7 +83,10 @@ export class ProjectComm {
       );
       return;
     }
-    if (!project.netConnect) return;
+    if (!project.netConnect || !project.networkState) {
+      project.onSendRefused?.();
+      return;
+    }
     project.udp?.sendData(encodeHostPacket(p.join, p.type, p.data, p.len));
   }
 
@@ -122,12 +127,14 @@ export class ProjectComm {
     }
   }
 
-  sendSyncPacket(): void {
+  /** Sends the time 300 ms from now; `sent` runs once it is on its way. */
+  sendSyncPacket(sent?: () => void): void {
     const platform = this.project.platform;
     platform.clock.setTimeout(() => {
       if (this.project.udp) this.project.udp.nRecvCount = 0;
       this.sendToHostCtrl(0, HostPacketType.sync, syncPacketData(platform.udp.epochMs()), 5);
       this.log("send sync");
+      sent?.();
     }, SYNC_DELAY_MS);
   }
 

@@ -26,7 +26,6 @@ export async function installStagedProject(
   target: string,
   log: (line: string) => void,
 ): Promise<boolean> {
-  const aside = asideName(target);
   if (!(await docs.exists(STAGING_DIR))) {
     log(`tcp server: nothing is staged, so ${target} stays as it is`);
     return false;
@@ -38,6 +37,27 @@ export async function installStagedProject(
     log(`tcp server: the staged files could not be flushed: ${message(e)}; ${target} stays as it is`);
     return false;
   }
+  return replaceDirectory(
+    docs,
+    target,
+    STAGING_DIR,
+    (why) => log(`tcp server: installing the upload into ${target} failed: ${why}`),
+    (line) => log(`tcp server: ${line}`),
+  );
+}
+
+/**
+ * Puts `from` in the place of `target`: the old target is moved aside first and put back if the
+ * rename fails, and kept as the previous version once the new one stands.
+ */
+async function replaceDirectory(
+  docs: FileStore,
+  target: string,
+  from: string,
+  failed: (why: string) => void,
+  log: (line: string) => void,
+): Promise<boolean> {
+  const aside = asideName(target);
   let movedAside = false;
   try {
     await docs.remove(aside);
@@ -45,15 +65,15 @@ export async function installStagedProject(
       await docs.rename(target, aside);
       movedAside = true;
     }
-    await docs.rename(STAGING_DIR, target);
+    await docs.rename(from, target);
   } catch (e) {
-    log(`tcp server: installing the upload into ${target} failed: ${message(e)}`);
+    failed(message(e));
     if (movedAside) {
       try {
         await docs.rename(aside, target);
-        log(`tcp server: ${target} is back as it was`);
+        log(`${target} is back as it was`);
       } catch (e2) {
-        log(`tcp server: ${target} could not be put back, it is kept as ${aside}: ${message(e2)}`);
+        log(`${target} could not be put back, it is kept as ${aside}: ${message(e2)}`);
       }
     }
     return false;
@@ -84,25 +104,17 @@ export async function restorePreviousProject(
   target: string,
   log: (line: string) => void,
 ): Promise<boolean> {
-  const aside = asideName(target);
   const prev = previousName(target);
   if (!(await docs.exists(prev))) return false;
-  let movedAside = false;
-  try {
-    await docs.remove(aside);
-    if (await docs.exists(target)) {
-      await docs.rename(target, aside);
-      movedAside = true;
-    }
-    await docs.rename(prev, target);
-  } catch (e) {
-    log(`restoring ${prev} failed: ${message(e)}`);
-    if (movedAside) await docs.rename(aside, target).catch(() => {});
-    return false;
-  }
-  if (movedAside) await keepAsPrevious(docs, target, log);
-  log(`${target} restored from ${prev}`);
-  return true;
+  const restored = await replaceDirectory(
+    docs,
+    target,
+    prev,
+    (why) => log(`restoring ${prev} failed: ${why}`),
+    log,
+  );
+  if (restored) log(`${target} restored from ${prev}`);
+  return restored;
 }
 
 /**

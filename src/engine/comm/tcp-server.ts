@@ -443,7 +443,8 @@ export class TcpServer {
   /** Loads the staged files as the start-up would, into a project of their own; the fault, if any. */
   private async checkStagedProject(): Promise<string | undefined> {
     const platform = this.project.platform;
-    const probe = new KxProject({ ...platform, log: (line) => platform.log(`upload check: ${line}`) });
+    // Quiet: the fault is logged once, by the caller; the reload logs the rest as the start-up does.
+    const probe = new KxProject({ ...platform, log: () => {} });
     // Scaled as the running project is, so the staged pages are built exactly as they will be.
     probe.dWidthRadio = this.project.dWidthRadio;
     probe.dHeightRadio = this.project.dHeightRadio;

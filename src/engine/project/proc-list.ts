@@ -43,6 +43,8 @@ export async function readProcList(project: KxProject): Promise<void> {
     project.procList = list;
   } catch (e) {
     project.platform.log(`read proclist failed: ${e instanceof Error ? e.message : String(e)}`);
+    // On a fresh data directory that line is no fault: say what happens next.
+    project.platform.log(`a new project list is made, with the project "${DEFAULT_NAME}"`);
     await keepBrokenList(project);
     project.defaultProcIndex = 0;
     project.curRunProcIndex = 0;

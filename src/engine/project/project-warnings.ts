@@ -21,6 +21,10 @@ export interface WarningInput {
   files: readonly string[];
   /** Why the text table was left empty, when it was. */
   textTableProblem?: string;
+  /** The description is UTF-16, which the panel reads without its text table. */
+  utf16Description?: boolean;
+  /** Sub-pages that show one another: the first one's place among the sub-pages, and the cycle in words. */
+  subPageCycles?: ReadonlyArray<{ first: number; description: string }>;
 }
 
 const NOT_A_PAGE_LINK = new Set(["", "None", "Return"]);
@@ -74,6 +78,14 @@ export function projectWarnings(input: WarningInput): ProjectWarning[] {
       message: `${input.textTableProblem}: the project runs without its text table, so numbered texts stay empty`,
     });
   }
+  if (input.utf16Description && input.files.includes("flutter.txt")) {
+    out.push({
+      path: "main.tch",
+      line: null,
+      message:
+        "main.tch is UTF-16, so the panel does not read flutter.txt: numbered texts show their numbers",
+    });
+  }
   if (project) {
     const pages = below(project, "Page");
     const subPages = below(project, "SubPage");
@@ -107,6 +119,11 @@ export function projectWarnings(input: WarningInput): ProjectWarning[] {
           `another sub-page has the Guid "${guid}" (line ${first.line}); windows show only the first`,
       ),
     );
+    for (const cycle of input.subPageCycles ?? []) {
+      const el = subPages[cycle.first];
+      const message = `${cycle.description}; that window shows "error"`;
+      out.push(el ? at(el, message) : { path: "Project", line: project.line, message });
+    }
     const guids = new Set(subPages.map(guidOf).filter((g) => g !== undefined));
     for (const el of below(project, "ReferenceSubPage")) {
       const guid = el.attr("AssociatedGuid") ?? "";

@@ -76,6 +76,8 @@ export class KxProject implements ProjectContext {
 
   /** The host communication operations; they live in comm/project-comm.ts. */
   readonly comm: ProjectComm;
+  /** Told when a packet is not sent because the link is down (the shell shows a notice). */
+  onSendRefused: (() => void) | undefined = undefined;
 
   /**
    * The project publishes what arrives from the host on `bus`, the bus of the panel it belongs to;
@@ -306,8 +308,8 @@ export class KxProject implements ProjectContext {
     this.comm.buildUdp();
   }
 
-  sendSyncPacket(): void {
-    this.comm.sendSyncPacket();
+  sendSyncPacket(sent?: () => void): void {
+    this.comm.sendSyncPacket(sent);
   }
 
   initAllData(): void {

@@ -16,7 +16,7 @@ export class DoubleTapBackExitApp {
     const now = this.ctx.platform.clock.now();
     if (this.lastBackTime !== undefined && now - this.lastBackTime <= this.windowMs) {
       this.ctx.toast.cancelToast();
-      this.ctx.platform.process.closeApplication();
+      this.ctx.closeApplication();
       return true;
     }
     this.lastBackTime = now;

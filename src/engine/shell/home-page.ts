@@ -5,6 +5,7 @@ import { SHELL_EVENTS } from "../bus.ts";
 import { CommMode } from "../comm/comm-mode.ts";
 import { HostPacketType } from "../comm/host-packet.ts";
 import type { TcpServer } from "../comm/tcp-server.ts";
+import { faultText } from "../fault.ts";
 import type { Disposer } from "../platform.ts";
 import type { LiveView } from "../view/live-view.ts";
 import { DoubleTapBackExitApp } from "./double-tap-back.ts";
@@ -50,7 +51,9 @@ export class MyHomePage implements ScreenController {
     bus.on("ChangePageEvent", (payload) => {
       if (typeof payload === "string") this._changePage(payload);
     });
-    bus.on("InitEvent", () => void this.startUp.onInitEvent());
+    bus.on("InitEvent", () => {
+      this.startUp.onInitEvent().catch((e: unknown) => platform.log(`start-up failed: ${faultText(e)}`));
+    });
     bus.on("ReconnInternetEvent", () => this._internetLogin());
     bus.on("UserLoginEvent", () => this._internetLogin());
     bus.on("ResvDataEvent", (payload) => this._onHostPacket(payload));
@@ -94,6 +97,7 @@ export class MyHomePage implements ScreenController {
       shown: this.nCurPage,
       stateIcon: this.lan.stateIcon(),
       size: this.screenSize(),
+      stale: this.lan.isStale(),
     };
   }
 

@@ -26,6 +26,8 @@ export class LanLink {
   /** The LAN ping timer; one at a time. */
   private lanPingTimer: Disposer | undefined = undefined;
   private disposed = false;
+  /** The link is back, but the views' reset and the time synchronisation have not all gone yet. */
+  private resyncing = false;
 
   constructor(
     private readonly ctx: ShellContext,
@@ -56,6 +58,18 @@ export class LanLink {
     if (!project.netConnect) icon.image = project.getAppImage(`icon_${mode}_no.png`);
     else if (this.home.bShowStateIcon) icon.image = project.getAppImage(`icon_${mode}_yes.png`);
     return icon;
+  }
+
+  /**
+   * Whether the page's host-driven controls may be out of date: the link is down, or back but not
+   * yet reset and synchronised. The demo has no link to lose, so it is never marked.
+   */
+  isStale(): boolean {
+    const { project, staleMarking } = this.ctx;
+    const onPage = this.home.nCurPage > 0 && this.home.nCurPage <= project.pagesList.length;
+    if (!staleMarking || !onPage || !project.bReadProjectOK || project.bReadDemoProject) return false;
+    if (project.curCommMode === CommMode.none) return false;
+    return !project.netConnect || !project.networkState || this.resyncing;
   }
 
   _tapStateWnd(): void {
@@ -156,8 +170,12 @@ export class LanLink {
       if (project.netConnect) return;
       platform.log(line);
       project.netConnect = true;
+      this.resyncing = true;
       project.initAllData();
-      project.sendSyncPacket();
+      project.sendSyncPacket(() => {
+        this.resyncing = false;
+        this.home.refresh();
+      });
       this.home.refresh();
     } else if (project.netConnect) {
       platform.log(line);

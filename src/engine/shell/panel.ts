@@ -1,7 +1,15 @@
 // The root of the panel: start-up, the restartable root with its screens, the dialogs and
 // notices, and the displays that show it all and send back what the user does.
-import type { DisplayMessage, PanelMessage, Screen, ShellState } from "../../common/protocol.ts";
+import {
+  DEVICE_REPORT_TYPES,
+  type DisplayMessage,
+  type Screen,
+  type ShellState,
+  type ToDisplayMessage,
+} from "../../common/protocol.ts";
 import { EventBus } from "../bus.ts";
+import { DisplayDevices } from "../devices/display-devices.ts";
+import { faultText } from "../fault.ts";
 import type { Disposer, Platform } from "../platform.ts";
 import { readProcList } from "../project/proc-list.ts";
 import { KxProject } from "../project/project.ts";
@@ -14,7 +22,7 @@ import { DialogStack } from "./dialogs.ts";
 import { MyHomePage } from "./home-page.ts";
 import { ProcListPage } from "./proc-list-page.ts";
 import type { ScreenController, ShellContext } from "./shell-context.ts";
-import { Toast } from "./toast.ts";
+import { HOST_NOT_CONNECTED, Toast } from "./toast.ts";
 
 export interface DisplayConnection {
   /** A message from the display, not yet checked. */
@@ -30,10 +38,18 @@ export interface DisplayConnection {
  */
 export function createPanel(
   platform: Platform,
-  options: { recvCapacity?: number; sendQueueLimit?: number } = {},
+  options: { recvCapacity?: number; sendQueueLimit?: number } & PanelOptions = {},
 ): Panel {
-  return new Panel(platform, new KxProject(platform, new EventBus(), options));
+  return new Panel(platform, new KxProject(platform, new EventBus(), options), options);
 }
+
+export interface PanelOptions {
+  /** Controls that follow the host are drawn dimmed while the link is down (on unless false). */
+  staleMarking?: boolean;
+}
+
+/** One notice for a run of presses that could not be sent. */
+export const NOT_CONNECTED_GAP_MS = 2000;
 
 export class Panel {
   readonly bus: EventBus;
@@ -41,6 +57,8 @@ export class Panel {
   readonly dialogs: DialogStack;
   readonly toast: Toast;
   readonly ctx: ShellContext;
+  /** Speech recognition and sound of the attached displays. */
+  readonly devices: DisplayDevices;
   /** Bottom first: the root screen, then what was pushed over it. */
   private screens: ScreenController[] = [];
   private nextScreenId = 1;
@@ -50,6 +68,8 @@ export class Panel {
   /** The display whose viewport is the panel's screen, while it is attached. */
   private screenDisplay: number | undefined;
   private foreground = true;
+  private ended = false;
+  private appAssets: string[] | undefined;
   private imageVersion = 1;
   // One stacking order for screens and dialogs: a screen opened from a dialog lies over it.
   private nextZ = 1;
@@ -58,6 +78,7 @@ export class Panel {
   constructor(
     readonly platform: Platform,
     readonly project: KxProject,
+    options: PanelOptions = {},
   ) {
     const bus = project.bus;
     this.bus = bus;
@@ -68,10 +89,13 @@ export class Panel {
       () => this.nextZ++,
     );
     this.toast = new Toast(platform.clock, () => this.refresh());
+    this.devices = new DisplayDevices(platform.assets, log);
     const viewEnv: ViewEnv = {
       project,
       bus,
       log,
+      speech: this.devices.speech,
+      sound: this.devices.sound,
       shell: { testWh() {}, testRecv() {}, openSerialDialog() {} },
     };
     this.tree = new ViewTree(liveViewFactory(viewEnv), log);
@@ -89,7 +113,17 @@ export class Panel {
       rebuild: () => this.rebuild(),
       refresh: () => this.refresh(),
       hideSystemBars: () => platform.process.hideSystemBars(),
+      staleMarking: options.staleMarking ?? true,
+      exit: (code) => {
+        this.tellDisplaysEnded();
+        platform.process.exit(code);
+      },
+      closeApplication: () => {
+        this.tellDisplaysEnded();
+        platform.process.closeApplication();
+      },
     };
+    project.onSendRefused = () => this.toast.showAtMostEvery(HOST_NOT_CONNECTED, NOT_CONNECTED_GAP_MS);
     viewEnv.shell = shellServices(this.ctx);
   }
 
@@ -106,6 +140,11 @@ export class Panel {
   /** Process start: full screen, the project list, then the root. */
   async main(): Promise<void> {
     this.platform.process.hideSystemBars();
+    try {
+      this.appAssets = await this.platform.assets.list("");
+    } catch (e) {
+      this.platform.log(`application assets not listed: ${e instanceof Error ? e.message : String(e)}`);
+    }
     await readProcList(this.project);
     this.build();
   }
@@ -133,6 +172,16 @@ export class Panel {
     // The picture cache is cleared: the new pictures get new URLs.
     this.imageVersion++;
     this.build();
+  }
+
+  /**
+   * The panel ends on purpose: every display is told at once, so it shows that the application
+   * has ended instead of waiting to reconnect.
+   */
+  tellDisplaysEnded(): void {
+    this.ended = true;
+    this.publishShell();
+    this.tree.flush();
   }
 
   /** Ends the panel's work: the screens go away, timers and the upload server stop. */
@@ -173,15 +222,18 @@ export class Panel {
       dialogs: this.dialogs.states,
     };
     if (this.toast.current) state.toast = this.toast.current;
+    if (this.ended) state.ended = true;
+    if (this.appAssets) state.appAssets = this.appAssets;
     return state;
   }
 
   /** A display joins: it gets the snapshot, then the patches, and its messages are checked. */
-  attachDisplay(send: (message: PanelMessage) => void): DisplayConnection {
+  attachDisplay(send: (message: ToDisplayMessage) => void): DisplayConnection {
     if (this.shellDirty) this.publishShell();
     const id = this.nextDisplay++;
     const detach = this.tree.attach(send);
     this.displays.set(id, { visible: true, detach });
+    this.devices.attach(id, send);
     this.updateForeground();
     return {
       receive: (raw) => this.receive(id, raw),
@@ -194,6 +246,7 @@ export class Panel {
       detach: () => {
         this.displays.get(id)?.detach();
         this.displays.delete(id);
+        this.devices.detach(id);
         if (this.screenDisplay === id) this.screenDisplay = undefined;
         this.updateForeground();
       },
@@ -209,12 +262,21 @@ export class Panel {
   }
 
   private receive(display: number, raw: unknown): void {
+    if (isDeviceReport(raw)) {
+      this.devices.receive(display, raw);
+      return;
+    }
     const checked = validateDisplayMessage(raw);
     if (!checked.ok) {
       this.platform.log(`display message dropped: ${checked.reason}`);
       return;
     }
-    this.handle(display, checked.message);
+    // Whatever one message sets off, the panel goes on with the next one.
+    try {
+      this.handle(display, checked.message);
+    } catch (e) {
+      this.platform.log(`display message ${checked.message.type} failed: ${faultText(e)}`);
+    }
   }
 
   private handle(display: number, m: DisplayMessage): void {
@@ -234,6 +296,7 @@ export class Panel {
           this.platform.log(`display message dropped: view ${m.id}: ${refused}`);
           return;
         }
+        this.devices.touched(display);
         view.onInput(m);
         return;
       }
@@ -241,7 +304,9 @@ export class Panel {
         this.home?.onAction("stateIconTap");
         return;
       case "dialogAnswer":
-        void this.dialogs.answer(m.dialog, m.button, m.fields);
+        this.dialogs
+          .answer(m.dialog, m.button, m.fields)
+          .catch((e: unknown) => this.platform.log(`dialog answer failed: ${faultText(e)}`));
         return;
       case "dialogDismiss":
         this.dialogs.dismiss(m.dialog);
@@ -295,4 +360,12 @@ export class Panel {
     if (!screen) return;
     if (!screen.onBack() && this.screens.length > 1) this.popScreen(screen);
   }
+}
+
+function isDeviceReport(raw: unknown): boolean {
+  return (
+    typeof raw === "object" &&
+    raw !== null &&
+    DEVICE_REPORT_TYPES.has((raw as { type?: unknown }).type as string)
+  );
 }

@@ -1,6 +1,7 @@
 // The project list page: the stored projects, the default, running another one, add, rename,
 // delete, help and the usage statement.
 import type { ProcListRow, ProcListScreen } from "../../common/protocol.ts";
+import { previousName, restorePreviousProject } from "../comm/tcp-server-install.ts";
 import { KxProcItem, projectDirName } from "../project/proc-item.ts";
 import { writeProcList } from "../project/proc-list.ts";
 import { PolicyPage } from "./policy-page.ts";
@@ -11,6 +12,7 @@ export const NEW_PROJECT_NAME = "新建工程";
 /** What a project name may hold: ASCII letters, digits, "_", "-" and the common CJK ideographs. */
 export const PROJECT_NAME_CHARS = "[A-Za-z0-9_-]|[一-龥]";
 export const PROJECT_NAME_MAX = 30;
+export const RESTORE_PREVIOUS = "恢复上一版本";
 
 export const HELP_TEXT =
   "1.单选框选中的工程，在APP启动时默认运行；\n" +
@@ -24,12 +26,33 @@ export class ProcListPage implements ScreenController {
   // Rows are keyed by their entry object, so they keep their identity as the list changes.
   private readonly keys = new WeakMap<KxProcItem, number>();
   private nextKey = 1;
+  // The projects that keep an earlier version: looked up on disk, so the rows can offer it.
+  private withPrevious = new Set<number>();
+  // One swap at a time: a second "OK" while the first swap runs would find its directories half moved.
+  private restoring = false;
+  /** Settles once the first look-up of kept versions is done. */
+  readonly ready: Promise<void>;
 
   constructor(
     private readonly ctx: ShellContext,
     private readonly options: { canGoBack: boolean },
   ) {
     this.id = ctx.newScreenId();
+    this.ready = this.findPrevious();
+  }
+
+  private async findPrevious(): Promise<void> {
+    const docs = this.ctx.platform.documents;
+    const found = new Set<number>();
+    for (const item of this.ctx.project.procList) {
+      try {
+        if (await docs.exists(previousName(projectDirName(item.procIndex)))) found.add(item.procIndex);
+      } catch (e) {
+        this.ctx.platform.log(`project list: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+    this.withPrevious = found;
+    this.ctx.refresh();
   }
 
   private keyOf(item: KxProcItem): number {
@@ -49,6 +72,7 @@ export class ProcListPage implements ScreenController {
       name: item.procName,
       running: item.procIndex === p.curRunProcIndex,
       isDefault: item.procIndex === p.defaultProcIndex,
+      hasPrevious: this.withPrevious.has(item.procIndex),
     }));
     return { type: "procList", id: this.id, title: PROC_LIST_TITLE, canGoBack: this.options.canGoBack, rows };
   }
@@ -86,6 +110,7 @@ export class ProcListPage implements ScreenController {
     else if (action === "default") void this.onSelDefaultTap(item, index);
     else if (action === "modify") this._modifyItem(item, index);
     else if (action === "delete") this._deleteItem(item, index);
+    else if (action === "restore") this._restorePrevious(item, index);
     else this.ctx.platform.log(`project list: unknown action "${action}"`);
   }
 
@@ -195,6 +220,8 @@ export class ProcListPage implements ScreenController {
         const dir = projectDirName(item.procIndex);
         try {
           if (await docs.exists(dir)) await docs.remove(dir);
+          // A later project under the same number must not offer this one's old version.
+          if (await docs.exists(previousName(dir))) await docs.remove(previousName(dir));
         } catch (e) {
           // Nothing is shown: the entry stays and the dialog stays open.
           this.ctx.platform.log(`delete ${dir} failed: ${e instanceof Error ? e.message : String(e)}`);
@@ -202,9 +229,47 @@ export class ProcListPage implements ScreenController {
         }
         const at = p.procList.indexOf(item);
         if (at >= 0) p.procList.splice(at, 1);
+        this.withPrevious.delete(item.procIndex);
         this.ctx.hideSystemBars();
         this.ctx.refresh();
         await this.save();
+        return true;
+      },
+    });
+  }
+
+  /** Puts back the version the last install replaced; the replaced one is kept in its place. */
+  _restorePrevious(item: KxProcItem, index: number): void {
+    const p = this.ctx.project;
+    this.ctx.platform.log(`restore previous at index=${index}`);
+    if (!this.withPrevious.has(item.procIndex)) return;
+    this.ctx.dialogs.show({
+      title: RESTORE_PREVIOUS,
+      text: `工程"${item.procName}"换回上一次上传前的版本？现在的版本会留作上一版本。`,
+      dismissible: true,
+      buttons: [
+        { id: "CANCEL", label: "CANCEL" },
+        { id: "OK", label: "OK", isDefault: true },
+      ],
+      onAnswer: async (button) => {
+        this.ctx.hideSystemBars();
+        if (button === "CANCEL" || this.restoring) return true;
+        const { documents, log } = this.ctx.platform;
+        this.restoring = true;
+        const restored = await restorePreviousProject(documents, projectDirName(item.procIndex), log).finally(
+          () => {
+            this.restoring = false;
+          },
+        );
+        if (!restored) {
+          this.ctx.dialogs.alert("提示", `${RESTORE_PREVIOUS}失败`);
+          return true;
+        }
+        if (item.procIndex === p.curRunProcIndex) {
+          // The running project's files changed under it: read it again, as after an upload.
+          await p.readKoi();
+          this.ctx.rebuild();
+        } else await this.findPrevious();
         return true;
       },
     });

@@ -40,4 +40,10 @@ export interface ShellContext {
   refresh(): void;
   /** Hides the system status and navigation bars (again, after a dialog). */
   hideSystemBars(): void;
+  /** Draw what follows the host dimmed while the link is down (a setting). */
+  staleMarking: boolean;
+  /** Ends the process on purpose with the code; the displays are told first. */
+  exit(code: number): void;
+  /** Closes the application, as the system navigator would; the displays are told first. */
+  closeApplication(): void;
 }

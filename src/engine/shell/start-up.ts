@@ -3,9 +3,11 @@
 import type { TextSpan } from "../../common/protocol.ts";
 import { TcpServer } from "../comm/tcp-server.ts";
 import { recoverInterruptedInstall } from "../comm/tcp-server-install.ts";
+import { faultText } from "../fault.ts";
 import type { Disposer } from "../platform.ts";
 import { loadRunningProject, READ_FAILED_ALERT } from "../project/loader.ts";
 import { PolicyPage } from "./policy-page.ts";
+import { ProcListPage } from "./proc-list-page.ts";
 import type { ShellContext } from "./shell-context.ts";
 
 const SPLASH_TICK_MS = 100;
@@ -13,6 +15,8 @@ const SPLASH_MIN_TICKS = 20;
 const RELAY_LOGIN_DELAY_MS = 300;
 
 export const POLICY_KEY = "ShowPolicy";
+/** The button beside "OK" when the project does not load. */
+export const SWITCH_PROJECT = "切换工程";
 export const POLICY_TITLE = "APP使用与隐私的声明";
 export const POLICY_LINK = "《APP使用与隐私的声明》";
 
@@ -22,7 +26,8 @@ export const POLICY_PROMPT: TextSpan[] = [
     color: "#424242",
     size: 14,
   },
-  { text: POLICY_LINK, link: "policy", color: "#40E0D0", size: 14 },
+  // A deep turquoise: the light one is hard to read on the white dialog.
+  { text: POLICY_LINK, link: "policy", color: "#00838F", size: 14 },
   {
     text: '来了解整个系统的使用条款和隐私政策。如您同意，请点击"同意"开始接受我们的服务。',
     color: "#424242",
@@ -60,6 +65,7 @@ export class StartUp {
   /** The upload server, from the InitEvent chain on. */
   tcpServer: TcpServer | undefined = undefined;
   private flashTimer: Disposer | undefined = undefined;
+  private loginTimer: Disposer | undefined = undefined;
   private ticks = 0;
   // False once the home page has gone away: late answers and timers must not act.
   private mounted = true;
@@ -69,17 +75,25 @@ export class StartUp {
     private readonly home: StartUpHost,
   ) {}
 
-  /** The home page goes away: the splash timer stops and the upload server closes. */
+  /** The home page goes away: its timers stop and the upload server closes. */
   dispose(): void {
     this.mounted = false;
     this.flashTimer?.();
     this.flashTimer = undefined;
-    void this.tcpServer?.bye();
+    this.loginTimer?.();
+    this.loginTimer = undefined;
+    this.tcpServer
+      ?.bye()
+      .catch((e: unknown) => this.ctx.platform.log(`upload server: closing failed: ${faultText(e)}`));
   }
 
   /** Runs once the display's size is known (at once when headless). */
   afterFirstFrame(): void {
-    void this.ctx.platform.display.firstFrame().then(() => this.checkNetworkAndRead());
+    const log = (line: string) => this.ctx.platform.log(line);
+    this.ctx.platform.display
+      .firstFrame()
+      .then(() => this.checkNetworkAndRead())
+      .catch((e: unknown) => log(`reading the project failed: ${faultText(e)}`));
   }
 
   private async checkNetworkAndRead(): Promise<void> {
@@ -114,7 +128,24 @@ export class StartUp {
     const result = await loadRunningProject(project);
     if (!this.mounted) return;
     if (result.ok) this.home.addPageViews();
-    else this.ctx.dialogs.alert("提示", READ_FAILED_ALERT);
+    else this.offerProjectList();
+  }
+
+  // A stored project that does not load would leave the panel on its splash until an upload
+  // arrives: the alert also offers the list, to run another project or put back a previous version.
+  private offerProjectList(): void {
+    this.ctx.dialogs.show({
+      title: "提示",
+      text: READ_FAILED_ALERT,
+      buttons: [
+        { id: SWITCH_PROJECT, label: SWITCH_PROJECT },
+        { id: "OK", label: "OK", isDefault: true },
+      ],
+      onAnswer: (button) => {
+        if (button === SWITCH_PROJECT) this.ctx.pushScreen(new ProcListPage(this.ctx, { canGoBack: true }));
+        return true;
+      },
+    });
   }
 
   _showFlash(): void {
@@ -155,7 +186,7 @@ export class StartUp {
       },
       onAnswer: async (button) => {
         if (button === "decline") {
-          platform.process.exit(0);
+          this.ctx.exit(0);
           return true;
         }
         try {
@@ -192,8 +223,9 @@ export class StartUp {
     if (!project.bReadProjectOK) return;
     if (project.useInternetMode) {
       project.buildUdp();
-      platform.clock.setTimeout(() => {
-        if (this.mounted) home._internetLogin();
+      this.loginTimer = platform.clock.setTimeout(() => {
+        this.loginTimer = undefined;
+        home._internetLogin();
       }, RELAY_LOGIN_DELAY_MS);
       return;
     }

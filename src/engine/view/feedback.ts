@@ -30,6 +30,7 @@ export function subscribeFeedback(
   handler: (packet: Uint8Array) => void,
   log: (line: string) => void,
 ): void {
+  view.followsHost = true;
   onHostJoins(bus, typeof joins === "number" ? [joins] : joins, (payload) => {
     if (!view.alive || !(payload instanceof Uint8Array)) return;
     try {

@@ -10,6 +10,8 @@ export interface ViewRecorder {
 
 export class LiveView<K extends ViewKind = ViewKind> {
   alive = true;
+  /** Set once the view listens for host feedback. */
+  followsHost = false;
   /** The view this one was placed in; none for a page's root. */
   parent: LiveView | undefined = undefined;
   children: LiveView[] = [];
@@ -67,7 +69,7 @@ export class LiveView<K extends ViewKind = ViewKind> {
 
   toNode(): ViewNode<K> {
     // The template and the state are typed by the same kind; the checker cannot pair them here.
-    return {
+    const node = {
       id: this.id,
       kind: this.template.kind,
       box: this.template.box,
@@ -76,5 +78,7 @@ export class LiveView<K extends ViewKind = ViewKind> {
       children: this.children.map((c) => c.id),
       touch: this.touch,
     } as ViewNode as ViewNode<K>;
+    if (this.followsHost) node.followsHost = true;
+    return node;
   }
 }

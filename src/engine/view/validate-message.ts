@@ -59,23 +59,29 @@ function viewInput(m: Record<string, unknown>): ViewInput | string {
       return { action, ...on };
     case "submitText":
       return typeof m.text === "string" ? { action, text: m.text, ...on } : "text is not a text";
+    case "scrollEnd":
+      return isWithin(m.x, MAX_PAN_COORD) && isWithin(m.y, MAX_PAN_COORD)
+        ? { action, x: m.x, y: m.y, ...on }
+        : "x and y must be a scroll offset";
   }
 }
 
 /** Why the view refuses this input, or undefined when its kind takes it as it stands. */
 export function refuseViewInput(view: LiveView, input: ViewInput): string | undefined {
   const family = ACTION_FAMILY[input.action];
-  const rule = inputRules(view.kind)[family];
+  const rules = inputRules(view.kind);
+  const rule = rules[family];
   if (!rule) return `a ${view.kind} takes no ${family} input`;
   const { props } = view.template;
   if (rule.parts) {
     const count = rule.parts(props, view.state);
+    if (count <= 0) return `a ${view.kind} has no parts now`;
     if (input.part === undefined || input.part >= count) return `a ${view.kind} has parts 0 to ${count - 1}`;
   } else if (input.part !== undefined) {
     return `a ${view.kind} has no parts`;
   }
   if (input.action === "change" || input.action === "changeEnd") {
-    const range = inputRules(view.kind).change?.range?.(props, input.part);
+    const range = rules.change?.range?.(props, input.part);
     if (range && !(input.value >= range[0] && input.value <= range[1]))
       return `value ${input.value} is outside ${range[0]} to ${range[1]}`;
   }
@@ -85,7 +91,7 @@ export function refuseViewInput(view: LiveView, input: ViewInput): string | unde
       return `point (${input.x}, ${input.y}) is outside the view`;
   }
   if (input.action === "submitText") {
-    const max = inputRules(view.kind).text?.maxLength ?? 0;
+    const max = rules.text?.maxLength ?? 0;
     if (input.text.length > max) return `text longer than ${max}`;
   }
   return undefined;

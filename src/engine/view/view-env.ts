@@ -1,5 +1,7 @@
-// What live views reach outside themselves: the project, the bus and the shell's services.
+// What live views reach outside themselves: the project, the bus, the shell's services and the
+// displays' devices.
 import type { EventBus } from "../bus.ts";
+import type { SoundPlayer, SpeechRecognizer } from "../platform.ts";
 import type { KxProject } from "../project/project.ts";
 
 /** Shell services a control may ask for; the home page supplies them. */
@@ -16,5 +18,8 @@ export interface ViewEnv {
   project: KxProject;
   bus: EventBus;
   shell: ShellServices;
+  /** The displays' speech recognition and sound. */
+  speech: SpeechRecognizer;
+  sound: SoundPlayer;
   log(line: string): void;
 }

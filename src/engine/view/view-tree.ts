@@ -1,9 +1,10 @@
 // All live views and the shell state, and the stream of snapshots and patches to the displays.
 // Changes are collected and flushed once per turn of the event loop.
 import type { PanelMessage, PatchMessage, ShellState, ViewNode } from "../../common/protocol.ts";
+import { faultText } from "../fault.ts";
 import type { Disposer } from "../platform.ts";
 import type { ViewTemplate } from "../view-template.ts";
-import type { LiveView, ViewRecorder } from "./live-view.ts";
+import { LiveView, type ViewRecorder } from "./live-view.ts";
 
 export type ViewFactory = (id: number, template: ViewTemplate, recorder: ViewRecorder) => LiveView;
 
@@ -36,12 +37,26 @@ export class ViewTree implements ViewRecorder {
 
   /** Places a template (and its children) as new live views. */
   instantiate(template: ViewTemplate, parent?: LiveView): LiveView {
-    const view = this.factory(this.nextId++, template, this);
+    const id = this.nextId++;
+    let view: LiveView;
+    try {
+      view = this.factory(id, template, this);
+    } catch (e) {
+      // One control that cannot start must not keep its page from showing: it is drawn at rest.
+      this.log(`view ${id} (${template.kind}) failed to start, drawn at rest: ${faultText(e)}`);
+      view = new LiveView(id, template, {}, this);
+    }
     // Known before the children are asked for: a window looks up the path it lies on.
     view.parent = parent;
     this.views.set(view.id, view);
     this.added.set(view.id, view);
-    for (const child of view.childTemplates()) view.children.push(this.instantiate(child, view));
+    let children: readonly ViewTemplate[] = [];
+    try {
+      children = view.childTemplates();
+    } catch (e) {
+      this.log(`view ${id} (${template.kind}) has no content: ${faultText(e)}`);
+    }
+    for (const child of children) view.children.push(this.instantiate(child, view));
     this.schedule();
     return view;
   }

@@ -6,7 +6,6 @@ import type { KxPage } from "../../engine/project/page.ts";
 import { locatedMessage } from "../../engine/project/parse-error.ts";
 import type { KxProject } from "../../engine/project/project.ts";
 import type { ProjectWarning } from "../../engine/project/project-warnings.ts";
-import { describeSubPageCycle, findSubPageCycles } from "../../engine/project/sub-page-cycle.ts";
 import { parseIdentity, parseScreen } from "../settings.ts";
 import { type FolderLoad, loadProjectFolder } from "./project-load.ts";
 
@@ -98,7 +97,12 @@ function summary(load: FolderLoad, dir: string): string {
   };
   list("pages", project.pagesList);
   list("sub-pages", project.subPagesList);
-  if (warnings.length > 0) lines.push(`${warnings.length} warnings:`, ...warnings.map(warningLine));
+  if (warnings.length > 0) {
+    lines.push(
+      `${warnings.length} ${warnings.length === 1 ? "warning" : "warnings"}:`,
+      ...warnings.map(warningLine),
+    );
+  }
   return lines.join("\n");
 }
 
@@ -127,8 +131,5 @@ export async function checkCommand(args: string[]): Promise<number> {
       ? JSON.stringify({ ...describeProject(load.project), warnings: load.warnings }, null, 2)
       : summary(load, dir),
   );
-  // The panel runs such a project, but the window where the repeat begins shows "error".
-  for (const cycle of findSubPageCycles(load.project))
-    console.error(`${dir}: warning: ${describeSubPageCycle(cycle)}; that window shows "error"`);
   return 0;
 }

@@ -7,6 +7,7 @@ import type { Platform, PlatformIdentity } from "../../engine/platform.ts";
 import { decodeDescription, type LoadResult, loadStoredProject } from "../../engine/project/loader.ts";
 import { KxProject } from "../../engine/project/project.ts";
 import { type ProjectWarning, projectWarnings } from "../../engine/project/project-warnings.ts";
+import { describeSubPageCycle, findSubPageCycles } from "../../engine/project/sub-page-cycle.ts";
 import { parseXml, XmlSyntaxError } from "../../engine/xml.ts";
 import { createNodePlatform } from "../node-platform.ts";
 import { DEFAULT_SETTINGS } from "../settings.ts";
@@ -62,7 +63,7 @@ export async function loadProjectFolder(dir: string, options: FolderLoadOptions 
   await project.readKoi();
   const result = await loadStoredProject(project, project.projectDir);
   if (!result.ok) return { project, result, warnings: [] };
-  const { text } = decodeDescription(await documents.read("proc/main.tch"));
+  const { text, utf8 } = decodeDescription(await documents.read("proc/main.tch"));
   let roots: ReturnType<typeof parseXml> = [];
   try {
     roots = parseXml(text);
@@ -75,6 +76,11 @@ export async function loadProjectFolder(dir: string, options: FolderLoadOptions 
     pictures: project.pictures,
     files: plainFiles(dir),
     textTableProblem: result.textTableProblem,
+    utf16Description: !utf8,
+    subPageCycles: findSubPageCycles(project).map((cycle) => ({
+      first: project.subPagesList.indexOf(cycle[0]),
+      description: describeSubPageCycle(cycle),
+    })),
   });
   const controlAddress = roots[0]?.firstDescendant("CommunicationMode")?.attr("ControlAddress");
   return { project, result, warnings, controlAddress };

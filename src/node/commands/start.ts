@@ -6,9 +6,10 @@ import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { createPanel, type Panel } from "../../engine/shell/panel.ts";
-import { browserArgs, findBrowser, isRoot, startBrowser } from "../browser.ts";
+import { browserArgs, findBrowser, isRoot, noDisplayText, noScreenReason, startBrowser } from "../browser.ts";
 import { BrowserScreenMetrics, FIRST_VIEWPORT_TIMEOUT_MS } from "../display-metrics.ts";
 import { checkDisplayAddress, type DisplayServer, startDisplayServer } from "../display-server.ts";
+import { catchStrayFaults } from "../fault-handler.ts";
 import { ASSETS_DIR, createNodePlatform, nodeClock } from "../node-platform.ts";
 import { OpenedResources } from "../opened-resources.ts";
 import { packageFolder } from "../package-dir.ts";
@@ -47,8 +48,12 @@ export function settingsFromArgs(values: {
 }
 
 /** The browser to start, or undefined (with the reason said) when there is none. */
-function chooseBrowser(settings: Settings, headless: boolean): string | undefined {
-  if (headless) return undefined;
+function chooseBrowser(
+  settings: Settings,
+  headless: boolean,
+  noScreen: string | undefined,
+): string | undefined {
+  if (headless || noScreen !== undefined) return undefined;
   try {
     return findBrowser(settings.browser);
   } catch (e) {
@@ -74,13 +79,16 @@ export async function startCommand(args: string[]): Promise<number> {
   // Refused before anything starts: no panel without a display that is safe to serve.
   checkDisplayAddress(settings.displayListen, settings.displayPort, settings.displayToken);
   const headless = values.headless ?? false;
-  const browser = chooseBrowser(settings, headless);
+  const noScreen = headless ? undefined : noScreenReason();
+  const browser = chooseBrowser(settings, headless, noScreen);
 
   // Whatever fails from here on, everything opened so far is closed again: a start that failed
   // leaves no half-running panel behind (no upload port, no host traffic).
   const opened = new OpenedResources();
   const base = await createNodePlatform(settings);
   const platform = opened.track(base);
+  // From here on a stray fault is logged and the panel goes on.
+  const stopCatching = catchStrayFaults((line) => platform.log(line));
   let server: DisplayServer | undefined;
   let panel: Panel | undefined;
   let child: ChildProcess | undefined;
@@ -93,17 +101,24 @@ export async function startCommand(args: string[]): Promise<number> {
   const metrics = browser ? new BrowserScreenMetrics(platform.display.screen()) : undefined;
   const shutDown = async () => {
     metrics?.stopWaiting();
+    // Stopped by its operator: an end on purpose too, which the displays are told.
+    panel?.tellDisplaysEnded();
+    await server?.closeDisplays();
     closeBrowser();
     process.off("exit", closeBrowser);
     await server?.close();
     panel?.stop();
     await opened.closeAll();
+    stopCatching();
     base.flushLog();
   };
   try {
     if (metrics) platform.display = metrics;
     // The panel's project and bus are made here, once, and handed to everything that uses them.
-    panel = createPanel(platform, { sendQueueLimit: settings.sendQueueLimit });
+    panel = createPanel(platform, {
+      sendQueueLimit: settings.sendQueueLimit,
+      staleMarking: settings.staleMarking,
+    });
     // The display's port is taken before the panel starts, so a port in use stops the start cold.
     const dataDir = platform.documents.root;
     server = await startDisplayServer({
@@ -117,6 +132,15 @@ export async function startCommand(args: string[]): Promise<number> {
       fontsDir: fontsDir(),
       log: (line) => platform.log(line),
     });
+    // Ending on purpose: the panel has told its displays; their sockets are closed cleanly so the
+    // word arrives before the process goes.
+    const ending = server;
+    const processControl = platform.process;
+    platform.process = {
+      ...processControl,
+      exit: (code) => void ending.closeDisplays().finally(() => processControl.exit(code)),
+      closeApplication: () => void ending.closeDisplays().finally(() => processControl.closeApplication()),
+    };
     await panel.main();
     console.log(`display: ${server.printableUrl()}`);
 
@@ -134,8 +158,15 @@ export async function startCommand(args: string[]): Promise<number> {
       child = started;
       // A browser that fails or quits before its first viewport holds nothing up.
       started.once("error", () => metrics.release());
-      started.once("exit", () => metrics.release());
+      const address = server.printableUrl();
+      started.once("exit", (code, signal) => {
+        if (!metrics.hasReported && code !== 0 && signal === null)
+          console.log(noDisplayText(`the browser ended with exit code ${code}`, address));
+        metrics.release();
+      });
       metrics.waitAtMost(nodeClock, FIRST_VIEWPORT_TIMEOUT_MS, (line) => platform.log(line));
+    } else if (noScreen !== undefined) {
+      console.log(noDisplayText(noScreen, server.printableUrl()));
     } else if (!headless) {
       console.log(
         `no Chromium or Chrome found (set "browser" in the settings file); open ${server.printableUrl()} in a browser`,

@@ -88,7 +88,9 @@ export function rootAttrs(node: ViewNode, kindClass: string, extra?: Record<stri
     height: `${node.box.height}px`,
     ...extra,
   };
+  // "host": what it shows follows the host, so it is dimmed while the link is down.
+  const host = node.followsHost ? " host" : "";
   return node.touch
-    ? { class: `v touch ${kindClass}`, style, "data-touch": String(node.id) }
-    : { class: `v ${kindClass}`, style };
+    ? { class: `v touch${host} ${kindClass}`, style, "data-touch": String(node.id) }
+    : { class: `v${host} ${kindClass}`, style };
 }

@@ -65,7 +65,7 @@ export function HomeScreenView({ screen }: { screen: HomeScreen }) {
   };
   return (
     <div
-      class="screen home"
+      class={screen.stale ? "screen home stale" : "screen home"}
       style={{ backgroundColor: surroundColor(store, screen.layers[screen.shown]) }}
       data-rotated={fit.rotated ? "" : undefined}
     >

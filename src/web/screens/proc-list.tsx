@@ -30,6 +30,11 @@ function Row({ row, act }: { row: ProcListRow; act: Act }) {
         {row.showIndex}:{row.name}
       </span>
       <span class="row-gap" />
+      {row.hasPrevious && (
+        <button type="button" class="restore-button" onClick={on("restore")}>
+          恢复上一版本
+        </button>
+      )}
       <button type="button" class="icon-button" aria-label="修改" onClick={on("modify")}>
         <PencilIcon />
       </button>

@@ -17,6 +17,11 @@ import type { HeadlessDisplay } from "../../support/headless-display.ts";
 import { type TestPanel, testPanel } from "../../support/test-panel.ts";
 import type { PanelWindow, PictureElement } from "./page-types.ts";
 
+const SPLASH_RECORDER = `document.addEventListener("load", (e) => {
+  if (e.target instanceof HTMLImageElement && e.target.classList.contains("splash-pic"))
+    globalThis.__splashWidth = e.target.naturalWidth;
+}, true);`;
+
 export const SCREEN = { width: 1280, height: 800 };
 export const SHOTS_DIR = new URL("../../../test-output/browser/", import.meta.url).pathname;
 
@@ -152,6 +157,7 @@ export class BrowserPanel {
     try {
       await p.startPanel(options);
       p.browser = await launching;
+      p.armViewportWait();
     } catch (e) {
       await launching.then((b) => b.close()).catch(() => {});
       p.stopPanel();
@@ -160,6 +166,9 @@ export class BrowserPanel {
     p.context = await p.browser.newContext({ viewport: SCREEN, deviceScaleFactor: 1 });
     // The test runner's loader names functions with a helper the page does not have.
     await p.context.addInitScript({ content: "globalThis.__name = (fn) => fn;" });
+    // The splash may come and go before a loaded machine lets the test look: the page itself
+    // notes the splash picture's width when it has loaded.
+    await p.context.addInitScript({ content: SPLASH_RECORDER });
     p.page = await p.context.newPage();
     p.page.on("pageerror", (e) => p.pageErrors.push(e.message));
     await p.page.goto(p.server.url());
@@ -181,12 +190,14 @@ export class BrowserPanel {
         const platform = loopbackOnly(base, this.gate, log);
         // As `touchpanel start` does with a browser of its own: the start-up waits for its viewport.
         metrics = new BrowserScreenMetrics(platform.display.screen());
-        metrics.waitAtMost(nodeClock, FIRST_VIEWPORT_TIMEOUT_MS, log);
         platform.display = metrics;
         return platform;
       },
     });
     this.stopMetrics = () => metrics?.stopWaiting();
+    // The wait is armed once the browser is up, as `touchpanel start` arms it once its browser is
+    // started: a launch slowed by other tests must not use the time up before the page exists.
+    this.armViewportWait = () => metrics?.waitAtMost(nodeClock, FIRST_VIEWPORT_TIMEOUT_MS, log);
     this.dataDir = this.test.dataDir as string;
     this.platform = this.test.platform;
     this.project = this.test.project;
@@ -206,6 +217,7 @@ export class BrowserPanel {
   }
 
   private stopMetrics: () => void = () => {};
+  private armViewportWait: () => void = () => {};
 
   private stopPanel(): void {
     this.stopMetrics();
