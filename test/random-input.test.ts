@@ -14,6 +14,7 @@ import type { TcpConnection } from "../src/engine/platform.ts";
 import { validateDisplayMessage } from "../src/engine/view/validate-message.ts";
 import { settle } from "./support/headless-display.ts";
 import {
+  DISPLAY_MESSAGE_KINDS,
   hostileDatagram,
   hostileDisplayText,
   hostileUploadChunk,
@@ -181,17 +182,7 @@ describe("upload blocks", () => {
 describe("display messages", () => {
   test("the checker refuses with a reason or hands on a known kind", () => {
     const rand = seededRandom(SEED + 4);
-    const kinds = new Set([
-      "view",
-      "stateIconTap",
-      "back",
-      "dialogAnswer",
-      "dialogDismiss",
-      "dialogLink",
-      "screenAction",
-      "visibility",
-      "viewport",
-    ]);
+    const kinds = new Set(DISPLAY_MESSAGE_KINDS);
     for (let i = 0; i < RUNS; i++) {
       let raw: unknown;
       try {

@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { join } from "node:path";
 import { encodeHeader, UploadCommand } from "../../src/engine/comm/upload-protocol.ts";
+import { concat } from "../../test/comm/upload-panel.ts";
 import { int, randomBytes, seededRandom } from "../../test/support/hostile-input.ts";
 import {
   portOpen,
@@ -95,10 +96,7 @@ export async function uploadAbuse(dir: string): Promise<UploadAbuseResult> {
     const deaf = await open();
     deaf.on("error", () => {});
     deaf.pause();
-    const query = new Uint8Array([
-      ...encodeHeader(UploadCommand.query),
-      ...new TextEncoder().encode("GetTouchPanelModel\xaa"),
-    ]);
+    const query = concat(encodeHeader(UploadCommand.query), "GetTouchPanelModel\xaa");
     for (let i = 0; i < 20_000 && !deaf.destroyed; i++) {
       if (!deaf.write(query)) await new Promise((r) => setTimeout(r, 5));
     }

@@ -2,6 +2,7 @@
 // host datagrams, upload blocks and display messages, each a mix of noise and near misses.
 import { encodeHostPacket } from "../../src/engine/comm/host-packet.ts";
 import { encodeHeader, HEADER_LENGTH, UploadCommand } from "../../src/engine/comm/upload-protocol.ts";
+import { concat } from "../comm/upload-panel.ts";
 
 export type Random = () => number;
 
@@ -28,16 +29,6 @@ function pick<T>(rand: Random, items: readonly T[]): T {
 export function randomBytes(rand: Random, n: number): Uint8Array {
   const out = new Uint8Array(n);
   for (let i = 0; i < n; i++) out[i] = int(rand, 256);
-  return out;
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
   return out;
 }
 
@@ -81,12 +72,12 @@ export function hostileDatagram(rand: Random, joins: readonly number[]): Uint8Ar
     }
     case 4: {
       const chain = Array.from({ length: 1 + int(rand, 20) }, () => validHostPacket(rand, joins));
-      return concat(chain);
+      return concat(...chain);
     }
     default: {
       const chain = Array.from({ length: 1 + int(rand, 4) }, () => validHostPacket(rand, joins));
       chain.push(randomBytes(rand, 1 + int(rand, 30)));
-      return concat(chain);
+      return concat(...chain);
     }
   }
 }
@@ -109,9 +100,8 @@ export function hostileUploadChunk(rand: Random): Uint8Array {
   const size = pick(rand, [0, 1, int(rand, 5000), 0xffffffff, int(rand, 2 ** 32)]);
   const header = encodeHeader(command, name, size);
   if (kind === 1) return header.subarray(0, 1 + int(rand, HEADER_LENGTH - 1));
-  if (kind === 2) return concat([header, randomBytes(rand, int(rand, 300))]);
-  if (kind === 3 && command === UploadCommand.query)
-    return concat([header, Uint8Array.from("GetTouchPanelModel\xaa", (c) => c.charCodeAt(0))]);
+  if (kind === 2) return concat(header, randomBytes(rand, int(rand, 300)));
+  if (kind === 3 && command === UploadCommand.query) return concat(header, "GetTouchPanelModel\xaa");
   return header;
 }
 
@@ -135,19 +125,20 @@ function oddValue(rand: Random, ids: readonly number[]): unknown {
   ])();
 }
 
-// Every kind but "back": two backs within 2.5 s end the application, as they should.
-const TYPES = [
+/** Every kind of message a display may send. */
+export const DISPLAY_MESSAGE_KINDS = [
   "view",
   "stateIconTap",
+  "back",
   "dialogAnswer",
   "dialogDismiss",
   "dialogLink",
   "screenAction",
   "visibility",
   "viewport",
-  "nonsense",
-  "",
 ];
+// Every kind but "back": two backs within 2.5 s end the application, as they should.
+const TYPES = [...DISPLAY_MESSAGE_KINDS.filter((k) => k !== "back"), "nonsense", ""];
 const KEYS = [
   "id",
   "action",
