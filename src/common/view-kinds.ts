@@ -274,14 +274,24 @@ export interface SubPageViewState {
   visible: boolean;
 }
 
-/** A switch's live state; absent until the switch has feedback of its own. */
+/** A switch's live state. */
 export interface SwitchViewState {
-  on?: boolean;
+  on: boolean;
 }
 
 /** A gauge's live text; absent, the display shows the text at rest. */
 export interface GaugeViewState {
   text?: string;
+}
+
+/** The text a legend shows; absent while the legend is drawn at rest. */
+export interface LegendViewState {
+  text?: string;
+}
+
+/** Which picture an animation shows; absent while it is drawn at rest (frame 0). */
+export interface AnimationViewState {
+  frame?: number;
 }
 
 // The map itself.
@@ -314,8 +324,8 @@ export const VIEW_KINDS = {
   switch: kind<SwitchViewProps, SwitchViewState>()({ change: { range: () => [0, 1] } }),
   slider: kind<SliderViewProps>()({ pan: {} }),
   gauge: kind<GaugeViewProps, GaugeViewState>()(),
-  legend: kind<LegendViewProps>()(),
-  animation: kind<AnimationViewProps>()(),
+  legend: kind<LegendViewProps, LegendViewState>()(),
+  animation: kind<AnimationViewProps, AnimationViewState>()(),
   horologe: kind<HorologeViewProps>()(),
   curtain: kind<CurtainViewProps>()(),
   speech: kind<SpeechViewProps>()({ tap: {} }),

@@ -6,6 +6,7 @@ import { AppContext, type AppServices } from "./app-context.ts";
 import { PanelConnection, panelSocketUrl } from "./connection.ts";
 import { DisplayDevices } from "./devices.ts";
 import { GestureTracker } from "./gesture.ts";
+import { routeLocal } from "./local-input.ts";
 import { installPointerInput } from "./pointer-input.ts";
 import { renderCounts } from "./render-count.ts";
 import { PanelStore } from "./store.ts";
@@ -20,7 +21,9 @@ declare global {
 
 const token = new URLSearchParams(location.search).get("token");
 const store = new PanelStore();
-const tracker = new GestureTracker((id, input) => send({ type: "view", id, ...input }));
+const tracker = new GestureTracker((id, input) => {
+  if (!routeLocal(id, input)) send({ type: "view", id, ...input });
+});
 const devices = new DisplayDevices(send, () => store.model.shell.imageVersion);
 
 const connection = new PanelConnection(panelSocketUrl(location.origin, token), store, {

@@ -67,11 +67,30 @@ async function drag(points: [number, number][]): Promise<Record<string, unknown>
   await portrait.evaluate(() => {
     (globalThis as unknown as RecordingWindow).__sent = [];
   });
-  const [first, ...rest] = points.map(([x, y]) => at(x, y));
-  await portrait.mouse.move(first.x, first.y);
-  await portrait.mouse.down();
-  for (const p of rest) await portrait.mouse.move(p.x, p.y);
-  await portrait.mouse.up();
+  // Each event carries its own time stamp, 16 ms apart as a finger's would be, so a loaded
+  // machine that delivers them late cannot make the finger look as if it had rested.
+  const cdp = await portrait.context().newCDPSession(portrait);
+  const start = Date.now() / 1000;
+  const events = points.map(([x, y], i) => ({ ...at(x, y), timestamp: start + i * 0.016 }));
+  const send = (
+    type: "mouseMoved" | "mousePressed" | "mouseReleased",
+    e: (typeof events)[number],
+    buttons: number,
+  ) =>
+    cdp.send("Input.dispatchMouseEvent", {
+      type,
+      x: e.x,
+      y: e.y,
+      button: "left",
+      buttons,
+      clickCount: 1,
+      timestamp: e.timestamp,
+    });
+  await send("mouseMoved", events[0], 0);
+  await send("mousePressed", events[0], 1);
+  for (const e of events.slice(1)) await send("mouseMoved", e, 1);
+  await send("mouseReleased", { ...events[events.length - 1], timestamp: start + events.length * 0.016 }, 0);
+  await cdp.detach();
   const sent = await portrait.evaluate(() => (globalThis as unknown as RecordingWindow).__sent);
   return sent.map((s) => JSON.parse(s)).filter((m) => m.type === "view");
 }

@@ -18,6 +18,7 @@ const FIRST = pageOf(
   true,
 );
 const SECOND = pageOf("Second page", textAt({ left: 40, top: 30, width: 600 }, "Second project"), true);
+const EARLIER = pageOf("Earlier page", textAt({ left: 40, top: 30, width: 600 }, "Earlier project"), true);
 
 describe("the project list in the browser", () => {
   let bp: BrowserPanel;
@@ -30,6 +31,7 @@ describe("the project list in the browser", () => {
         "proclist.txt": "0;0,Home;1,Second",
         ...projectFiles("proc", withHost(tch(FIRST), HOST)),
         ...projectFiles("proc1", withHost(tch(SECOND), HOST)),
+        ...projectFiles("proc1.prev", withHost(tch(EARLIER), HOST)),
       },
     });
     await bp.waitForLayer("Main");
@@ -111,6 +113,32 @@ describe("the project list in the browser", () => {
     await until(() => listFile() === "0;0,Home;1,Second", "the list file without the deleted entry");
     await bp.caughtUp();
     assert.deepEqual(await rowNames(), ["1:Home", "2:Second"]);
+  });
+
+  test('"恢复上一版本" on the row of a project that keeps one swaps the two versions', async () => {
+    const restore = (i: number) => rows().nth(i).locator(".restore-button");
+    assert.deepEqual([await restore(0).count(), await restore(1).count()], [0, 1]);
+    assert.equal(await restore(1).innerText(), "恢复上一版本");
+    await bp.screenshot("list-05-restore");
+    // Mid-swap the directory is briefly away: that reads as not there yet.
+    const second = () => {
+      try {
+        return readFileSync(join(bp.dataDir, "proc1/main.tch"), "utf8");
+      } catch {
+        return "";
+      }
+    };
+    for (const shown of ["Earlier project", "Second project"]) {
+      await restore(1).click();
+      await dialog().waitFor({ state: "visible", timeout: 5000 });
+      assert.equal(await dialog().locator(".dialog-title").innerText(), "恢复上一版本");
+      await dialog().locator('[data-button="OK"]').click();
+      // The dialog closes once the swap is done.
+      await dialog().waitFor({ state: "detached", timeout: 5000 });
+      assert.ok(second().includes(shown), `proc1 holds "${shown}"`);
+      await bp.caughtUp();
+      assert.equal(await restore(1).count(), 1, "the replaced version is kept in turn");
+    }
   });
 
   test("a tap on another project's row runs it", async () => {

@@ -77,12 +77,19 @@ describe("a stored project that does not load at start", () => {
     f.display.screenAction("restore", rowKey(f, "Good"));
     await f.advance(0);
     assert.equal(f.display.dialogs.length, 0, "a project without a kept version offers nothing");
+    const mark = f.logs.length;
     f.display.screenAction("restore", rowKey(f, "Broken"));
     await f.advance(0);
     assert.equal(f.display.topDialog?.title, "恢复上一版本");
+    // A second tap on OK while the swap runs must not swap again, or half of it.
+    f.display.answer("OK");
     f.display.answer("OK");
     await f.advance(2100);
     assert.equal(f.display.shownPage, "Earlier");
+    assert.deepEqual(
+      f.logs.slice(mark).filter((l) => l.includes("restor")),
+      ["restore previous at index=0", "proc restored from proc.prev"],
+    );
     // The broken files are kept as the previous version, so the restore can be undone.
     assert.equal(f.platform.documents.text("proc.prev/main.tch"), TRUNCATED);
   });

@@ -14,6 +14,27 @@ export const HostPacketType = {
   sync: 0x7f,
 } as const;
 
+/** The data byte of a digital "1" (on, pressed) and "0" (off, released). */
+export const DIGITAL_ON = 0x31;
+export const DIGITAL_OFF = 0x30;
+
+/** The largest level an analog packet carries: two bytes, low byte first. */
+export const MAX_ANALOG_LEVEL = 0xffff;
+
+/**
+ * The two data bytes of an analog level. A level beyond the two bytes is sent as the nearest one
+ * they hold, rather than with its high bits cut off (-1 would otherwise go out as FF 00).
+ */
+export function analogBytes(level: number): [number, number] {
+  const n = Math.min(MAX_ANALOG_LEVEL, Math.max(0, Math.trunc(level)));
+  return [n & 0xff, Math.trunc(n / 256)];
+}
+
+/** The level of an analog packet's data (byte 10 + byte 11 × 256); a missing byte counts 0. */
+export function analogLevel(data: Uint8Array): number {
+  return (data[0] ?? 0) + (data[1] ?? 0) * 256;
+}
+
 /** The local reset signal that `initAllData` publishes; it never matches a join. */
 export const LOCAL_RESET_SIGNAL: readonly number[] = [0xaa, 0x00, 0x00, 0x7e];
 

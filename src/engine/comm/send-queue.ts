@@ -91,12 +91,14 @@ export class SendQueue {
           }
         }
         this.head++;
-        this.lastDeparture = this.clock.now();
         try {
           this.depart(p);
         } catch (e) {
           this.log(`send failed: ${e instanceof Error ? e.message : String(e)}`);
         }
+        // Counted from when the send call has returned, so a gap measured anywhere on the way
+        // out (the socket, a test's recorder) is never a few microseconds short.
+        this.lastDeparture = this.clock.now();
       }
       this.items = [];
       this.head = 0;

@@ -1,11 +1,17 @@
 // A numeric display of an analog join (HGauge and VGauge alike).
 
-import type { GaugeViewProps } from "../../common/view-kinds.ts";
+import type { GaugeViewProps, GaugeViewState } from "../../common/view-kinds.ts";
 import { type Color, opaque, TRANSPARENT } from "../../common/view-types.ts";
+import { analogLevel, HostPacketType } from "../comm/host-packet.ts";
 import { optColor, reqChild, reqInt, reqReal } from "../project/attrs.ts";
 import { KxBaseObj, type ProjectContext } from "../project/base-obj.ts";
 import { KxTextItem, parseFontStyle } from "../project/text-item.ts";
+import { isResetPacket, matchingData, subscribeFeedback } from "../view/feedback.ts";
+import { LiveView, type ViewRecorder } from "../view/live-view.ts";
+import type { ViewEnv } from "../view/view-env.ts";
+import type { ViewTemplate } from "../view-template.ts";
 import type { XmlElement } from "../xml.ts";
+import { clampLevel } from "./level-range.ts";
 
 export class KxGauge extends KxBaseObj {
   joinNumber = 0;
@@ -13,7 +19,7 @@ export class KxGauge extends KxBaseObj {
   borderColor: Color = opaque(0x9e, 0x9e, 0x9e);
   minValue = 0.0;
   maxValue = 100.0;
-  /** The last level shown, as an integer; the view sets it when it starts. */
+  /** The last level shown, as an integer; its views write it when they show a level. */
   lastValue = -1;
   strTextFormat: string | undefined = undefined;
   textItem = new KxTextItem(this.ctx);
@@ -65,8 +71,51 @@ export class KxGauge extends KxBaseObj {
     };
     if (this.textItem.textStyle) props.textStyle = this.textItem.textStyle;
     if (this.strTextFormat !== undefined) props.strTextFormat = this.strTextFormat;
-    this.objView = { kind: "gauge", box: this.box, props, model: this };
+    this.objView = { kind: "gauge", box: this.box, props, model: this, live: KxGaugeView };
   }
 }
 
-export type { GaugeViewProps };
+export class KxGaugeView extends LiveView<"gauge"> {
+  static place(
+    id: number,
+    template: ViewTemplate<"gauge">,
+    recorder: ViewRecorder,
+    env: ViewEnv,
+  ): KxGaugeView {
+    return new KxGaugeView(id, template, recorder, env);
+  }
+
+  readonly ownGauge: KxGauge;
+  /** The level shown. */
+  value: number;
+
+  constructor(id: number, template: ViewTemplate<"gauge">, recorder: ViewRecorder, env: ViewEnv) {
+    const model = template.model as KxGauge;
+    super(id, template, { text: model.formatText(model.minValue) }, recorder);
+    this.ownGauge = model;
+    this.value = model.minValue;
+    model.lastValue = Math.trunc(model.minValue);
+    if (model.joinNumber > 0)
+      subscribeFeedback(env.bus, this, model.joinNumber, (p) => this._didResvData(p), env.log);
+  }
+
+  private show(value: number, always: boolean): void {
+    this.value = value;
+    this.ownGauge.lastValue = Math.trunc(value);
+    this.redraw({ text: this.ownGauge.formatText(value) }, always);
+  }
+
+  _didResvData(packet: Uint8Array): void {
+    const g = this.ownGauge;
+    if (isResetPacket(packet)) {
+      this.show(g.minValue, true);
+      return;
+    }
+    const data = matchingData(packet, HostPacketType.analog, g.joinNumber);
+    if (!data || data.length === 0) return;
+    const level = clampLevel(analogLevel(data), g.minValue, g.maxValue);
+    if (level !== Math.trunc(this.value)) this.show(level, false);
+  }
+}
+
+export type { GaugeViewProps, GaugeViewState };

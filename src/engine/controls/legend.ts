@@ -1,12 +1,20 @@
 // A box whose text follows a serial join; the template carries the text's look, not its content.
 
-import type { LegendViewProps } from "../../common/view-kinds.ts";
+import type { LegendViewProps, LegendViewState } from "../../common/view-kinds.ts";
 import { type Color, opaque } from "../../common/view-types.ts";
+import { HostPacketType } from "../comm/host-packet.ts";
 import { optColor, reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import { KxTextItem, textMargins } from "../project/text-item.ts";
+import { isResetPacket, matchingData, subscribeFeedback } from "../view/feedback.ts";
+import { LiveView, type ViewRecorder } from "../view/live-view.ts";
+import type { ViewEnv } from "../view/view-env.ts";
+import type { ViewTemplate } from "../view-template.ts";
 import type { XmlElement } from "../xml.ts";
 import { frameThickOf } from "./border.ts";
+
+// Strict: a malformed sequence is refused rather than shown as replacement characters.
+const GBK = new TextDecoder("gbk", { fatal: true });
 
 export class KxLegend extends KxBaseObj {
   readonly element = "Legend";
@@ -49,8 +57,53 @@ export class KxLegend extends KxBaseObj {
       textMargin: textMargins(align),
     };
     if (look) props.textStyle = look.style;
-    this.objView = { kind: "legend", box: this.box, props, model: this };
+    this.objView = { kind: "legend", box: this.box, props, model: this, live: KxLegendView };
   }
 }
 
-export type { LegendViewProps };
+export class KxLegendView extends LiveView<"legend"> {
+  static place(
+    id: number,
+    template: ViewTemplate<"legend">,
+    recorder: ViewRecorder,
+    env: ViewEnv,
+  ): KxLegendView {
+    return new KxLegendView(id, template, recorder, env);
+  }
+
+  readonly ownLegend: KxLegend;
+
+  constructor(
+    id: number,
+    template: ViewTemplate<"legend">,
+    recorder: ViewRecorder,
+    private readonly env: ViewEnv,
+  ) {
+    super(id, template, { text: "" }, recorder);
+    this.ownLegend = template.model as KxLegend;
+    const join = this.ownLegend.joinNumber;
+    if (join > 0) subscribeFeedback(env.bus, this, join, (p) => this._didResvData(p), env.log);
+  }
+
+  _didResvData(packet: Uint8Array): void {
+    if (isResetPacket(packet)) {
+      this.redraw({ text: "" }, true);
+      return;
+    }
+    const data = matchingData(packet, HostPacketType.serial, this.ownLegend.joinNumber);
+    if (!data || data.length === 0) return;
+    let text: string;
+    try {
+      text = GBK.decode(data);
+    } catch {
+      // The old text stays; the packet still reaches every other listener.
+      this.env.log(
+        `legend on join ${this.ownLegend.joinNumber}: the text is not valid GBK, kept the old one`,
+      );
+      return;
+    }
+    this.redraw({ text }, true);
+  }
+}
+
+export type { LegendViewProps, LegendViewState };

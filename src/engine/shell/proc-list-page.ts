@@ -28,6 +28,8 @@ export class ProcListPage implements ScreenController {
   private nextKey = 1;
   // The projects that keep an earlier version: looked up on disk, so the rows can offer it.
   private withPrevious = new Set<number>();
+  // One swap at a time: a second "OK" while the first swap runs would find its directories half moved.
+  private restoring = false;
   /** Settles once the first look-up of kept versions is done. */
   readonly ready: Promise<void>;
 
@@ -251,9 +253,14 @@ export class ProcListPage implements ScreenController {
       ],
       onAnswer: async (button) => {
         this.ctx.hideSystemBars();
-        if (button === "CANCEL") return true;
+        if (button === "CANCEL" || this.restoring) return true;
         const { documents, log } = this.ctx.platform;
-        const restored = await restorePreviousProject(documents, projectDirName(item.procIndex), log);
+        this.restoring = true;
+        const restored = await restorePreviousProject(documents, projectDirName(item.procIndex), log).finally(
+          () => {
+            this.restoring = false;
+          },
+        );
         if (!restored) {
           this.ctx.dialogs.alert("提示", `${RESTORE_PREVIOUS}失败`);
           return true;

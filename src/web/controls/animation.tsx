@@ -1,4 +1,5 @@
-// A picture sequence at its first frame, stretched to the box; no frames, nothing shown.
+// One picture of a sequence, stretched to the box: the frame the host chose. No frames, or a
+// frame without a picture, shows nothing.
 import type { ViewNode } from "../../common/protocol.ts";
 import { countRender } from "../render-count.ts";
 import { Picture } from "./picture.tsx";
@@ -6,6 +7,6 @@ import { rootAttrs } from "./view-host.tsx";
 
 export function AnimationView({ node }: { node: ViewNode<"animation"> }) {
   countRender(node.id);
-  const first = node.props.frames[0];
-  return <div {...rootAttrs(node, "animation")}>{first && <Picture image={first} />}</div>;
+  const shown = node.props.frames[node.state.frame ?? 0];
+  return <div {...rootAttrs(node, "animation")}>{shown && <Picture image={shown} />}</div>;
 }

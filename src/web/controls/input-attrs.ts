@@ -20,3 +20,8 @@ export function regionAttrs<K extends ViewKind>(
 export function viewMessage<K extends ViewKind>(node: ViewNode<K>, input: InputOf<K>): ViewMessage {
   return { type: "view", id: node.id, ...input };
 }
+
+/** Marks an element whose gesture the control claims in the display and turns into its own input. */
+export function localGestureAttrs(gesture: Gesture): Record<string, string> {
+  return { "data-gesture": gesture };
+}

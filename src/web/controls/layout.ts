@@ -1,9 +1,19 @@
 // Placing the parts of a control inside its own box, and texts the display lays out itself.
 
 import type { TextMargins } from "../../common/view-kinds.ts";
-import type { TextStyle, TextView } from "../../common/view-types.ts";
+import { opaque, type TextStyle, type TextView } from "../../common/view-types.ts";
 
 export const NO_MARGIN: TextMargins = Object.freeze({ horizontal: 0, vertical: 0 });
+
+/** The display's own text style, for a text the project gives no style. */
+export const PLAIN_TEXT: TextStyle = Object.freeze({
+  color: opaque(0, 0, 0),
+  size: 14,
+  weight: 400,
+  italic: false,
+  underline: false,
+  lineThrough: false,
+});
 
 /** An absolutely placed part, in the control's own coordinates. */
 export function at(

@@ -17,6 +17,11 @@ import type { HeadlessDisplay } from "../../support/headless-display.ts";
 import { type TestPanel, testPanel } from "../../support/test-panel.ts";
 import type { PanelWindow, PictureElement } from "./page-types.ts";
 
+const SPLASH_RECORDER = `document.addEventListener("load", (e) => {
+  if (e.target instanceof HTMLImageElement && e.target.classList.contains("splash-pic"))
+    globalThis.__splashWidth = e.target.naturalWidth;
+}, true);`;
+
 export const SCREEN = { width: 1280, height: 800 };
 export const SHOTS_DIR = new URL("../../../test-output/browser/", import.meta.url).pathname;
 
@@ -161,6 +166,9 @@ export class BrowserPanel {
     p.context = await p.browser.newContext({ viewport: SCREEN, deviceScaleFactor: 1 });
     // The test runner's loader names functions with a helper the page does not have.
     await p.context.addInitScript({ content: "globalThis.__name = (fn) => fn;" });
+    // The splash may come and go before a loaded machine lets the test look: the page itself
+    // notes the splash picture's width when it has loaded.
+    await p.context.addInitScript({ content: SPLASH_RECORDER });
     p.page = await p.context.newPage();
     p.page.on("pageerror", (e) => p.pageErrors.push(e.message));
     await p.page.goto(p.server.url());

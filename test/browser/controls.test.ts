@@ -1,0 +1,146 @@
+// Controls that follow the host, in Chromium against the host simulator: what a finger does
+// reaches the host, and what the page shows changes only with the host's answer.
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import type { ViewNode } from "../../src/common/protocol.ts";
+import type { ViewKind } from "../../src/common/view-kinds.ts";
+import { SimHost } from "../../src/node/commands/sim-host.ts";
+import { rect } from "../support/project-fixture.ts";
+import { BrowserPanel, projectFiles, until, withHost } from "./support/browser-panel.ts";
+import { pageOf, tch } from "./support/markup.ts";
+import { near, pixelsAt, type Rgb } from "./support/pixels.ts";
+
+const PANEL = "127.0.0.64";
+const HOST = "127.0.0.65";
+const SWITCH = 31;
+const GAUGE = 32;
+const LEGEND = 33;
+const FONT = `<Font lfHeight="-24" lfWeight="700"/>`;
+
+// Hint colour #00C000 in the file's blue-green-red order: green.
+const MAIN = pageOf(
+  "Main",
+  `<UISwitch JoinNumber="${SWITCH}" HintColor="#00C000">${rect(40, 40, 140, 100)}</UISwitch>
+  <HGauge JoinNumber="${GAUGE}" MinValue="20" MaxValue="70" TextFormat="Percentage" FaceColor="#FFFFFF" TextColor="#000000">${rect(200, 40, 360, 100)}${FONT}</HGauge>
+  <Legend JoinNumber="${LEGEND}">${rect(400, 40, 640, 100)}<Appearance/><Appearance FaceColor="#FFFFFF"/>
+    <TextItem Content="a"><Font lfHeight="-24" lfWeight="400"/></TextItem><TextItem Content="b" Color="#0000FF" HAlign="center" VAlign="center">${FONT}</TextItem></Legend>`,
+  true,
+);
+
+describe("controls that follow the host, in the browser", () => {
+  let bp: BrowserPanel;
+  let sim: SimHost;
+  const hostLines: string[] = [];
+
+  before(async () => {
+    sim = await SimHost.start({ listen: HOST, latch: [SWITCH], out: (l) => hostLines.push(l) });
+    bp = await BrowserPanel.start({
+      identity: "ios",
+      bind: PANEL,
+      files: { "proclist.txt": "0;0,Controls", ...projectFiles("proc", withHost(tch(MAIN), HOST)) },
+    });
+    await bp.waitForLayer("Main");
+    await until(() => bp.project.netConnect, "the LAN link");
+    await until(() => hostLines.some((l) => l.includes("<-") && l.includes("sync")), "the sync at the host");
+    await bp.caughtUp();
+  });
+
+  after(async () => {
+    await bp?.close();
+    await sim?.close();
+  });
+
+  function only<K extends ViewKind>(kind: K): ViewNode<K> {
+    const found = bp.display.pageViews("Main").filter((v): v is ViewNode<K> => v.kind === kind);
+    assert.equal(found.length, 1, `one ${kind} on the page`);
+    return found[0];
+  }
+
+  const stateOf = <K extends ViewKind>(v: ViewNode<K>) =>
+    bp.display.view(v.id)?.state as ViewNode<K>["state"];
+
+  /** A grid over the middle band of a box, where a centred text lies. */
+  const scan = (): [number, number][] => {
+    const out: [number, number][] = [];
+    for (let i = 1; i < 40; i++) for (const fy of [0.45, 0.5, 0.55]) out.push([i / 40, fy]);
+    return out;
+  };
+
+  const heard = (join: number, what: string) =>
+    hostLines.filter((l) => l.includes(" <- ") && l.includes(`join ${join} ${what}`));
+
+  test("a switch: a tap reaches the host as 1 then 0, and the track turns green with the host's 1", async () => {
+    const sw = only("switch");
+    const box = (await bp.control(sw.id).boundingBox())!;
+    // The track's left end: grey while off, the hint colour once on.
+    const spot = { x: box.x + 12, y: box.y + box.height / 2 };
+    const [off] = await pixelsAt(bp.page, "controls-01-switch-off", [spot]);
+    assert.ok(!near(off, [0, 192, 0], 40), `off is not green: ${off}`);
+
+    bp.gate.close();
+    await bp.tap(sw.id);
+    await until(() => bp.gate.heldCount === 2, "the press and release on their way");
+    await bp.caughtUp();
+    assert.equal(stateOf(sw).on, false, "nothing changes before the host answers");
+    const [still] = await pixelsAt(bp.page, "controls-02-switch-waiting", [spot]);
+    assert.ok(near(still, off), "the switch looks as it did");
+
+    bp.gate.open();
+    await until(() => stateOf(sw).on === true, "the host's 1");
+    await bp.caughtUp();
+    assert.deepEqual(
+      heard(SWITCH, "digital").map((l) => /digital "(.)"/.exec(l)?.[1]),
+      ["1", "0"],
+    );
+    const [on] = await pixelsAt(bp.page, "controls-03-switch-on", [spot]);
+    assert.ok(near(on, [0, 192, 0] as Rgb, 8), `on is the hint colour: ${on}`);
+
+    // The latching host turns it off on the next press.
+    await bp.tap(sw.id);
+    await until(() => stateOf(sw).on === false, "the host's 0");
+  });
+
+  /** The colours inside the box of the one view of a kind at the given fractions of its width and height. */
+  async function inside(kind: string, name: string, at: [number, number][]): Promise<Rgb[]> {
+    const el = bp.page.locator(`.v.${kind}`);
+    const box = (await el.boundingBox())!;
+    return pixelsAt(
+      bp.page,
+      name,
+      at.map(([fx, fy]) => ({ x: box.x + box.width * fx, y: box.y + box.height * fy })),
+    );
+  }
+
+  test("a gauge and a legend show what the host simulator sends them", async () => {
+    const gauge = only("gauge");
+    const legend = only("legend");
+    const gaugeText = bp.page.locator(".v.gauge");
+    const legendText = bp.page.locator(".v.legend");
+    assert.equal((await gaugeText.innerText()).trim(), "0%");
+    assert.equal((await legendText.innerText()).trim(), "");
+    const blank = await bp.page.locator(".v.legend").screenshot();
+
+    // The host's echo of values the panel set itself: feedback that arrives from the simulator.
+    bp.project.sendToHostCtrl(GAUGE, 0x02, [45, 0], 2);
+    const text = Uint8Array.from([0xce, 0xc2, 0xb6, 0xc8, 0x32, 0x36]); // "温度26" in GBK
+    bp.project.sendToHostCtrl(LEGEND, 0x03, text, text.length);
+    await until(() => stateOf(gauge).text === "50%" && stateOf(legend).text === "温度26", "the echoes");
+    await bp.caughtUp();
+    assert.equal((await gaugeText.innerText()).trim(), "50%");
+    assert.equal((await legendText.innerText()).trim(), "温度26");
+    assert.ok(heard(GAUGE, "analog").length >= 1 && heard(LEGEND, "serial").length >= 1);
+    // The legend's text is drawn in its red (#0000FF) over the white face.
+    const legendShot = await bp.page.locator(".v.legend").screenshot();
+    assert.ok(!legendShot.equals(blank), "the legend drew its text");
+    const red = (await inside("legend", "controls-04-gauge-legend", scan())).filter(
+      (c) => c[0] > 150 && c[1] < 90 && c[2] < 90,
+    );
+    assert.ok(red.length > 0, "red text pixels in the legend");
+    const dark = (await inside("gauge", "controls-04-gauge-legend", scan())).filter((c) => c[0] < 100);
+    assert.ok(dark.length > 0, "black text pixels in the gauge");
+  });
+
+  test("the page drew without script errors", () => {
+    assert.deepEqual(bp.pageErrors, []);
+  });
+});
