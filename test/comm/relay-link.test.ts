@@ -88,6 +88,22 @@ async function relayFixture(
 }
 
 describe("relay send path", () => {
+  test("building the relay transport hands the native channel the key's bytes, and never logs them", async () => {
+    const keys: string[] = [];
+    const f = await relayFixture({
+      adjust: (p) => {
+        const init = p.native.initPrivateKey.bind(p.native);
+        p.native.initPrivateKey = (args) => {
+          keys.push(hex(args.key));
+          return init(args);
+        };
+        return p;
+      },
+    });
+    assert.deepEqual(keys, [hex(bytes("73 65 63 72 65 74"))]);
+    assert.ok(!f.t.logs.some((l) => l.includes("secret")));
+  });
+
   test("a host packet: the header by the public cipher, the body by the private one", async () => {
     const f = await relayFixture();
     f.t.project.netConnect = true;
