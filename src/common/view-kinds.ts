@@ -3,6 +3,7 @@
 // panel's input checks and the display's component table are all typed from this map, so a kind
 // named wrongly, a prop left out or an input the panel does not take fails to compile.
 
+import type { SubPageScroll } from "./scroll.ts";
 import type { InputFamilies, InputFamily, InputRules } from "./view-input.ts";
 import type { Alignment, Box, Color, ImageView, TextStyle, TextView } from "./view-types.ts";
 
@@ -216,6 +217,11 @@ export interface SliderViewProps {
   isVertical: boolean;
   length: number;
   thickness: number;
+  /**
+   * The thumb follows the finger during a drag (a slider without a join that sends at once);
+   * otherwise it stays at the panel's value until the panel reports another.
+   */
+  movesWhileDragged: boolean;
 }
 
 /** One look of the button: background colour, picture and label. */
@@ -241,6 +247,8 @@ export interface SubPageViewProps {
   height: number;
   /** Fling distance factor of the two-axis scroll view. */
   velocityFactor: number;
+  /** Set on a placed window whose sub-page is larger than its page: the window scrolls it. */
+  scroll?: SubPageScroll;
 }
 
 export interface SwitchViewProps {
@@ -269,14 +277,21 @@ export interface ButtonViewState {
   pressed: boolean;
 }
 
-/** A window's live state: shown or hidden. */
+/** A window's live state: shown or hidden, and where its content rests (scroll offsets, 0 unless it scrolls). */
 export interface SubPageViewState {
   visible: boolean;
+  scrollX: number;
+  scrollY: number;
 }
 
 /** A switch's live state. */
 export interface SwitchViewState {
   on: boolean;
+}
+
+/** A slider's value; absent while the slider is drawn at rest (at its minimum). */
+export interface SliderViewState {
+  value?: number;
 }
 
 /** A gauge's live text; absent, the display shows the text at rest. */
@@ -322,7 +337,10 @@ export const VIEW_KINDS = {
   border: kind<BorderViewProps>()(),
   line: kind<LineViewProps>()(),
   switch: kind<SwitchViewProps, SwitchViewState>()({ change: { range: () => [0, 1] } }),
-  slider: kind<SliderViewProps>()({ pan: {} }),
+  // The display reads the value off the finger and reports it as the drag goes and where it ends.
+  slider: kind<SliderViewProps, SliderViewState>()({
+    change: { range: (p) => [Math.min(p.minValue, p.maxValue), Math.max(p.minValue, p.maxValue)] },
+  }),
   gauge: kind<GaugeViewProps, GaugeViewState>()(),
   legend: kind<LegendViewProps, LegendViewState>()(),
   animation: kind<AnimationViewProps, AnimationViewState>()(),
@@ -351,7 +369,8 @@ export const VIEW_KINDS = {
     text: { maxLength: 256 },
   }),
   pfIndex: kind<PfIndexViewProps>()(),
-  subPage: kind<SubPageViewProps, SubPageViewState>()({ pan: {} }),
+  // A scrolling window's drag and fling play out in the display, which reports where it rests.
+  subPage: kind<SubPageViewProps, SubPageViewState>()({ scroll: {} }),
   subPageError: kind<SubPageErrorViewProps>()(),
 };
 
