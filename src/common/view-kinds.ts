@@ -309,6 +309,20 @@ export interface AnimationViewState {
   frame?: number;
 }
 
+/** The scene scheduler: the scene being edited as last drawn, and where its pickers stand. */
+export interface SceneViewState {
+  /** Days the edited scene runs on, Monday first. */
+  weekSelList: readonly boolean[];
+  bEnable: boolean;
+  /** The time picker's wheels. */
+  hour: number;
+  minute: number;
+  /** The scene picker's wheel: an index into the scene names. */
+  scene: number;
+  /** The text over the whole control while a confirmation runs; "" for none. */
+  notice: string;
+}
+
 // The map itself.
 
 /** The state of a view that only draws its props. */
@@ -355,7 +369,7 @@ export const VIEW_KINDS = {
   }),
   // Tapped parts: the days 0 to 6, the enable switch (7) and "确 定" (8). Pickers: hour (0),
   // minute (1) and scene (2). Without scenes only the background shows.
-  scene: kind<SceneViewProps>()({
+  scene: kind<SceneViewProps, SceneViewState>()({
     tap: { parts: (p) => (p.sceneNames.length > 0 ? 9 : 0) },
     change: {
       parts: (p) => (p.sceneNames.length > 0 ? 3 : 0),
