@@ -284,6 +284,11 @@ export interface SubPageViewState {
   scrollY: number;
 }
 
+/** A speech button's live state: held (the active look) or not. */
+export interface SpeechViewState {
+  pressed: boolean;
+}
+
 /** A switch's live state. */
 export interface SwitchViewState {
   on: boolean;
@@ -367,7 +372,7 @@ export const VIEW_KINDS = {
   animation: kind<AnimationViewProps, AnimationViewState>()(),
   horologe: kind<HorologeViewProps, HorologeViewState>()(),
   curtain: kind<CurtainViewProps>()(),
-  speech: kind<SpeechViewProps>()({ tap: {} }),
+  speech: kind<SpeechViewProps, SpeechViewState>()({ tap: {} }),
   // Parts: the mode buttons; the R, G, B and L sliders.
   colorRing2: kind<ColorRing2ViewProps>()({
     tap: { parts: (p) => p.modeLabels.length },
