@@ -217,6 +217,11 @@ export interface SliderViewProps {
   isVertical: boolean;
   length: number;
   thickness: number;
+  /**
+   * The thumb follows the finger during a drag (a slider without a join that sends at once);
+   * otherwise it stays at the panel's value until the panel reports another.
+   */
+  movesWhileDragged: boolean;
 }
 
 /** One look of the button: background colour, picture and label. */
@@ -279,9 +284,26 @@ export interface SubPageViewState {
   scrollY: number;
 }
 
+/** A speech button's live state: held (the active look) or not. */
+export interface SpeechViewState {
+  pressed: boolean;
+}
+
 /** A switch's live state. */
 export interface SwitchViewState {
   on: boolean;
+}
+
+/** A slider's value; absent while the slider is drawn at rest (at its minimum). */
+export interface SliderViewState {
+  value?: number;
+}
+
+/** The time a clock shows on its 12-hour dial; absent while it is drawn at rest (at 0:00:00). */
+export interface HorologeViewState {
+  hour?: number;
+  minute?: number;
+  second?: number;
 }
 
 /** A gauge's live text; absent, the display shows the text at rest. */
@@ -297,6 +319,20 @@ export interface LegendViewState {
 /** Which picture an animation shows; absent while it is drawn at rest (frame 0). */
 export interface AnimationViewState {
   frame?: number;
+}
+
+/** The scene scheduler: the scene being edited as last drawn, and where its pickers stand. */
+export interface SceneViewState {
+  /** Days the edited scene runs on, Monday first. */
+  weekSelList: readonly boolean[];
+  bEnable: boolean;
+  /** The time picker's wheels. */
+  hour: number;
+  minute: number;
+  /** The scene picker's wheel: an index into the scene names. */
+  scene: number;
+  /** The text over the whole control while a confirmation runs; "" for none. */
+  notice: string;
 }
 
 // The map itself.
@@ -327,13 +363,16 @@ export const VIEW_KINDS = {
   border: kind<BorderViewProps>()(),
   line: kind<LineViewProps>()(),
   switch: kind<SwitchViewProps, SwitchViewState>()({ change: { range: () => [0, 1] } }),
-  slider: kind<SliderViewProps>()({ pan: {} }),
+  // The display reads the value off the finger and reports it as the drag goes and where it ends.
+  slider: kind<SliderViewProps, SliderViewState>()({
+    change: { range: (p) => [Math.min(p.minValue, p.maxValue), Math.max(p.minValue, p.maxValue)] },
+  }),
   gauge: kind<GaugeViewProps, GaugeViewState>()(),
   legend: kind<LegendViewProps, LegendViewState>()(),
   animation: kind<AnimationViewProps, AnimationViewState>()(),
-  horologe: kind<HorologeViewProps>()(),
+  horologe: kind<HorologeViewProps, HorologeViewState>()(),
   curtain: kind<CurtainViewProps>()(),
-  speech: kind<SpeechViewProps>()({ tap: {} }),
+  speech: kind<SpeechViewProps, SpeechViewState>()({ tap: {} }),
   // Parts: the mode buttons; the R, G, B and L sliders.
   colorRing2: kind<ColorRing2ViewProps>()({
     tap: { parts: (p) => p.modeLabels.length },
@@ -342,7 +381,7 @@ export const VIEW_KINDS = {
   }),
   // Tapped parts: the days 0 to 6, the enable switch (7) and "确 定" (8). Pickers: hour (0),
   // minute (1) and scene (2). Without scenes only the background shows.
-  scene: kind<SceneViewProps>()({
+  scene: kind<SceneViewProps, SceneViewState>()({
     tap: { parts: (p) => (p.sceneNames.length > 0 ? 9 : 0) },
     change: {
       parts: (p) => (p.sceneNames.length > 0 ? 3 : 0),

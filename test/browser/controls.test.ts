@@ -1,12 +1,15 @@
 // Controls that follow the host, in Chromium against the host simulator: what a finger does
 // reaches the host, and what the page shows changes only with the host's answer.
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { ViewNode } from "../../src/common/protocol.ts";
 import type { ViewKind } from "../../src/common/view-kinds.ts";
 import { SimHost } from "../../src/node/commands/sim-host.ts";
+import { ASSETS_DIR } from "../../src/node/node-platform.ts";
 import { rect } from "../support/project-fixture.ts";
-import { BrowserPanel, projectFiles, until, withHost } from "./support/browser-panel.ts";
+import { BrowserPanel, loadedWidth, projectFiles, until, withHost } from "./support/browser-panel.ts";
 import { pageOf, tch } from "./support/markup.ts";
 import { near, pixelsAt, type Rgb } from "./support/pixels.ts";
 
@@ -15,6 +18,16 @@ const HOST = "127.0.0.65";
 const SWITCH = 31;
 const GAUGE = 32;
 const LEGEND = 33;
+const SLIDER = 34;
+const CLOCK = 40;
+// The demo's clock pictures as the project's style 7, without a second hand: a hand that moves on
+// its own every second would cross the points the test looks at.
+const CLOCK_PICTURES = Object.fromEntries(
+  ["dial", "hour", "minute"].map((layer) => [
+    `proc/${layer}7.png`,
+    readFileSync(join(ASSETS_DIR, "demo", `${layer}1.png`)),
+  ]),
+);
 const FONT = `<Font lfHeight="-24" lfWeight="700"/>`;
 
 // Hint colour #00C000 in the file's blue-green-red order: green.
@@ -23,7 +36,10 @@ const MAIN = pageOf(
   `<UISwitch JoinNumber="${SWITCH}" HintColor="#00C000">${rect(40, 40, 140, 100)}</UISwitch>
   <HGauge JoinNumber="${GAUGE}" MinValue="20" MaxValue="70" TextFormat="Percentage" FaceColor="#FFFFFF" TextColor="#000000">${rect(200, 40, 360, 100)}${FONT}</HGauge>
   <Legend JoinNumber="${LEGEND}">${rect(400, 40, 640, 100)}<Appearance/><Appearance FaceColor="#FFFFFF"/>
-    <TextItem Content="a"><Font lfHeight="-24" lfWeight="400"/></TextItem><TextItem Content="b" Color="#0000FF" HAlign="center" VAlign="center">${FONT}</TextItem></Legend>`,
+    <TextItem Content="a"><Font lfHeight="-24" lfWeight="400"/></TextItem><TextItem Content="b" Color="#0000FF" HAlign="center" VAlign="center">${FONT}</TextItem></Legend>
+  <UISlider JoinNumber="${SLIDER}" MinValue="0" MaxValue="100" StepValue="10" SendAtOnce="1" LeftTrackColor="#0000FF">${rect(40, 160, 440, 220)}</UISlider>
+  <UISlider JoinNumber="0" MinValue="0" MaxValue="100" StepValue="10" Vertical="1" LeftTrackColor="#0000FF">${rect(500, 300, 900, 360)}</UISlider>
+  <Horologe JoinNumber="${CLOCK}" HorologeStyle="7" GetTimeMode="0">${rect(960, 40, 1200, 320)}</Horologe>`,
   true,
 );
 
@@ -37,7 +53,11 @@ describe("controls that follow the host, in the browser", () => {
     bp = await BrowserPanel.start({
       identity: "ios",
       bind: PANEL,
-      files: { "proclist.txt": "0;0,Controls", ...projectFiles("proc", withHost(tch(MAIN), HOST)) },
+      files: {
+        "proclist.txt": "0;0,Controls",
+        ...projectFiles("proc", withHost(tch(MAIN), HOST)),
+        ...CLOCK_PICTURES,
+      },
     });
     await bp.waitForLayer("Main");
     await until(() => bp.project.netConnect, "the LAN link");
@@ -138,6 +158,100 @@ describe("controls that follow the host, in the browser", () => {
     assert.ok(red.length > 0, "red text pixels in the legend");
     const dark = (await inside("gauge", "controls-04-gauge-legend", scan())).filter((c) => c[0] < 100);
     assert.ok(dark.length > 0, "black text pixels in the gauge");
+  });
+
+  test("a slider drag: the host hears each new level at once, and the thumb moves only with its echo", async () => {
+    const [joined] = bp.display.pageViews("Main").filter((v): v is ViewNode<"slider"> => v.kind === "slider");
+    // 400 long and 60 thick: the track runs from 64 to 416, the thumb is 24 across, in red.
+    const y = 190;
+    const thumbAt = (x: number) => ({ x, y: y - 9 });
+    const isRed = (c: Rgb) => c[0] > 200 && c[1] < 130 && c[2] < 130;
+    const [start, middle] = await pixelsAt(bp.page, "controls-05-slider-rest", [thumbAt(64), thumbAt(240)]);
+    assert.ok(isRed(start) && !isRed(middle), `the thumb rests at the start: ${start} ${middle}`);
+    const sentBefore = heard(SLIDER, "analog").length;
+
+    bp.gate.close();
+    await bp.page.mouse.move(64, y);
+    await bp.page.mouse.down();
+    await bp.page.mouse.move(240, y, { steps: 12 });
+    await until(() => bp.gate.heldCount >= 5, "the levels on their way");
+    await bp.caughtUp();
+    const [stillStart, notYet] = await pixelsAt(bp.page, "controls-06-slider-dragged", [
+      thumbAt(64),
+      thumbAt(240),
+    ]);
+    assert.ok(isRed(stillStart) && !isRed(notYet), "the thumb waits for the host");
+    assert.equal(stateOf(joined).value, 0);
+
+    bp.gate.open();
+    await until(() => stateOf(joined).value === 50, "the host's echo of 50");
+    await bp.page.mouse.up();
+    await bp.caughtUp();
+    const levels = heard(SLIDER, "analog")
+      .slice(sentBefore)
+      .map((l) => Number(/analog (\d+)/.exec(l)?.[1]));
+    assert.deepEqual(levels, [10, 20, 30, 40, 50], "each new step once, nothing on release");
+    const [left, moved] = await pixelsAt(bp.page, "controls-07-slider-echoed", [thumbAt(64), thumbAt(240)]);
+    assert.ok(!isRed(left) && isRed(moved), "the thumb is where the host put it");
+  });
+
+  test("an upright slider without a join: dragged up, its thumb moves there when the finger lifts", async () => {
+    const [, upright] = bp.display
+      .pageViews("Main")
+      .filter((v): v is ViewNode<"slider"> => v.kind === "slider");
+    // A 400 x 60 rectangle, turned about its centre (700, 330): 400 long from y 530 up to y 130.
+    // Its track runs from y 506 up to y 154; the thumb is red, 9 beside the track's line.
+    const thumbAt = (yy: number) => ({ x: 700 - 9, y: yy });
+    const isRed = (c: Rgb) => c[0] > 200 && c[1] < 130 && c[2] < 130;
+    await bp.page.mouse.move(700, 506);
+    await bp.page.mouse.down();
+    await bp.page.mouse.move(700, 330 - 0.3 * 352, { steps: 6 });
+    await bp.caughtUp();
+    assert.equal(stateOf(upright).value, 0, "nothing moves before the finger lifts");
+    await bp.page.mouse.up();
+    await until(() => stateOf(upright).value === 80, "the value where the finger lifted");
+    await bp.caughtUp();
+    const [bottom, at80] = await pixelsAt(bp.page, "controls-08-upright-slider", [
+      thumbAt(506),
+      thumbAt(506 - 0.8 * 352),
+    ]);
+    assert.ok(
+      !isRed(bottom) && isRed(at80),
+      `the thumb at 80, measured up from the bottom: ${bottom} ${at80}`,
+    );
+  });
+
+  test("the clock's hands turn to the time the host sets", async () => {
+    const clock = only("horologe");
+    for (const layer of ["dial", "hour", "minute"]) {
+      const img = bp.page.locator(`.v.horologe [data-layer="${layer}"] img`);
+      assert.ok((await loadedWidth(img)) > 0, `the ${layer} picture`);
+    }
+    const second = bp.page.locator('.v.horologe [data-layer="second"] img');
+    assert.equal(await loadedWidth(second), 0, "style 7 has no second hand");
+    // 240 x 280: the dial is the 240 square 20 below the top, centred on (1080, 180). The hour
+    // hand reaches 55 from the centre, the minute hand 85; both are nearly white on the dark dial.
+    const c = { x: 1080, y: 180 };
+    const points = [
+      { x: c.x, y: c.y - 70 }, // twelve o'clock, beyond the hour hand's reach
+      { x: c.x + 40, y: c.y }, // three o'clock
+      { x: c.x, y: c.y + 70 }, // six o'clock
+    ];
+    const white = (px: Rgb) => px.every((v) => v > 170);
+    const [up, right, down] = await pixelsAt(bp.page, "controls-09-clock-start", points);
+    assert.ok(white(up) && !white(right) && !white(down), `0:00: both hands up ${up} ${right} ${down}`);
+
+    bp.project.sendToHostCtrl(CLOCK, 0x02, [15, 0], 2); // 15 is three o'clock
+    await until(() => stateOf(clock).hour === 3, "the host's hour");
+    await bp.caughtUp();
+    const [, hourRight] = await pixelsAt(bp.page, "controls-10-clock-three", points);
+    assert.ok(white(hourRight), `the hour hand at three: ${hourRight}`);
+
+    bp.project.sendToHostCtrl(CLOCK + 1, 0x02, [30, 0], 2);
+    await until(() => stateOf(clock).minute === 30, "the host's minute");
+    await bp.caughtUp();
+    const [up2, , down2] = await pixelsAt(bp.page, "controls-11-clock-half-past", points);
+    assert.ok(!white(up2) && white(down2), `the minute hand at half past: ${up2} ${down2}`);
   });
 
   test("the page drew without script errors", () => {
