@@ -1,5 +1,6 @@
 // A slider's track and thumb, laid out along its length: the part before the thumb in the
 // active colour, the rest in a faint tint of it, and tick marks for a slider that snaps.
+import { sliderInset, sliderThumb } from "../../common/slider-track.ts";
 import { type Color, colorToCss } from "../../common/view-types.ts";
 import { at } from "./layout.ts";
 
@@ -20,9 +21,8 @@ export interface SliderBarProps {
 
 export function SliderBar({ length, thickness, fraction, color, divisions, style }: SliderBarProps) {
   const track = Math.min(thickness, Math.max(3, Math.min(8, Math.round(thickness * 0.14))));
-  const thumb = Math.min(thickness, Math.max(12, Math.min(24, Math.round(thickness * 0.46))));
-  // The track stops short of the ends so the thumb never leaves the box.
-  const inset = Math.min(Math.max(thumb / 2, Math.min(24, thickness / 2)), length / 2);
+  const thumb = sliderThumb(thickness);
+  const inset = sliderInset(length, thickness);
   const span = Math.max(0, length - 2 * inset);
   const x = inset + span * Math.min(1, Math.max(0, fraction));
   const mid = thickness / 2;
