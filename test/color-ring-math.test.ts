@@ -20,7 +20,7 @@ import {
   withChannel,
   withPicked,
 } from "../src/common/color-ring-layout.ts";
-import { sliderInset } from "../src/common/slider-track.ts";
+import { sliderTrack } from "../src/common/slider-track.ts";
 
 const rgb = (r: number, g: number, b: number): Rgb => ({ r, g, b });
 const close = (a: number, b: number, what: string) =>
@@ -168,8 +168,7 @@ describe("the ring's layout", () => {
   test("a finger on a slider's track sets its whole value, clamped at the ends", () => {
     const parts = ringParts(colorRingLayout(300, 100))!;
     const r = parts.sliders[0];
-    const inset = sliderInset(r.length, r.thickness);
-    const span = r.length - 2 * inset;
+    const { inset, span } = sliderTrack(r.length, r.thickness);
     const cases: [number, number, number][] = [
       [0, r.left - 50, 0],
       [0, r.left + inset, 0],

@@ -209,6 +209,40 @@ describe("pans, parts and points", () => {
   });
 });
 
+describe("a tap inside a view that scrolls", () => {
+  // Button 7 sits at (200, 20) of window 3, which scrolls it.
+  const inWindow = (): Target => ({ ...on(7), scroller: { target: on(3, "pan"), dx: 200, dy: 20 } });
+
+  test("moving on as a drag cancels the tap and drags the window from where the finger went down", () => {
+    const { t, inputs } = tracker();
+    t.down(1, inWindow(), 10, 10, 1000);
+    t.move(1, 10 - TOUCH_SLOP + 1, 10, 1010, true); // within the slop: still a tap
+    t.move(1, -20, 12, 1020, false); // past it, and off the button
+    t.move(1, -60, 12, 1040, false);
+    t.up(1, 1040, false);
+    assert.deepEqual(inputs, [
+      [7, { action: "tapDown" }],
+      [7, { action: "tapCancel" }],
+      [3, { action: "panDown", x: 210, y: 30 }],
+      [3, { action: "panUpdate", x: 180, y: 32 }],
+      [3, { action: "panUpdate", x: 140, y: 32 }],
+      // The speed counts the moves made as a tap too: 70 px left in the last 40 ms.
+      [3, { action: "panEnd", x: 140, y: 32, vx: -1750, vy: 50 }],
+    ]);
+    assert.equal(t.active, 0);
+  });
+
+  test("a tap that stays put is still a tap; one taken by the browser still only cancels", () => {
+    const { t, sent } = tracker();
+    t.down(1, inWindow(), 10, 10, 0);
+    t.move(1, 12, 11, 5, true);
+    t.up(1, 10, true);
+    t.down(2, inWindow(), 10, 10, 20);
+    t.cancel(2);
+    assert.deepEqual(sent, ["7:tapDown", "7:tapUp", "7:tapDown", "7:tapCancel"]);
+  });
+});
+
 describe("window pixels in a view's own pixels", () => {
   // A view drawn at (100, 40) of an 800 x 400 screen, 200 x 100 in size.
   const view = { left: 100, top: 40, width: 200, height: 100 };

@@ -3,7 +3,7 @@
 // them, both from the box as it is now, in the control's own pixels.
 
 import { colorAtPoint, type Hsv, hsvToRgb, isOutSide, type Rgb, rgbToHsv, type Wheel } from "./color-math.ts";
-import { sliderFraction } from "./slider-track.ts";
+import { sliderTrack, sliderValueAt as valueOnTrack } from "./slider-track.ts";
 import type { Box } from "./view-types.ts";
 
 /** Wide when the box is at least twice as wide as high; none for a box without area. */
@@ -139,7 +139,8 @@ export function wheelOf(parts: RingParts): Wheel {
 /** The whole value a finger at x (control pixels) sets on slider `channel`. */
 export function sliderValueAt(parts: RingParts, channel: number, x: number): number {
   const s = parts.sliders[channel];
-  return Math.round(sliderFraction(s.length, s.thickness, x - s.left) * RING_CHANNEL_MAX[channel]);
+  const max = RING_CHANNEL_MAX[channel];
+  return Math.round(valueOnTrack(x - s.left, sliderTrack(s.length, s.thickness), 0, max, max));
 }
 
 /** What slider `channel` shows for a colour. */

@@ -32,6 +32,16 @@ export type PanInput = OnPart &
     | { action: "panEnd"; x: number; y: number; vx: number; vy: number }
   );
 
+/**
+ * Where a view that scrolls came to rest after a drag or a fling, as its scroll offset. The
+ * display plays the drag out itself and tells only this.
+ */
+export interface ScrollInput extends OnPart {
+  action: "scrollEnd";
+  x: number;
+  y: number;
+}
+
 /** A finger on a point of the control (a colour wheel), inside its box; up ends it. */
 export type PointInput = OnPart &
   ({ action: "pointDown" | "pointMove"; x: number; y: number } | { action: "pointUp" });
@@ -48,6 +58,7 @@ export interface InputFamilies {
   pan: PanInput;
   point: PointInput;
   text: TextInput;
+  scroll: ScrollInput;
 }
 
 export type InputFamily = keyof InputFamilies;
@@ -70,6 +81,7 @@ export const ACTION_FAMILY: Readonly<Record<ViewAction, InputFamily>> = {
   pointMove: "point",
   pointUp: "point",
   submitText: "text",
+  scrollEnd: "scroll",
 };
 
 /** How a kind takes one family, checked against the view it is sent to. */
@@ -93,6 +105,7 @@ export interface InputRules<P, S> {
   pan?: InputRule<P, S>;
   point?: InputRule<P, S>;
   text?: TextRule<P, S>;
+  scroll?: InputRule<P, S>;
 }
 
 /** Farther than any screen reaches: pan positions beyond it are nonsense, not a drag. */

@@ -5,6 +5,7 @@
 
 import type { Hsv } from "./color-math.ts";
 import type { ColorRingFrame, ColorRingLayout } from "./color-ring-layout.ts";
+import type { SubPageScroll } from "./scroll.ts";
 import type { InputFamilies, InputFamily, InputRules } from "./view-input.ts";
 import type { Alignment, Box, Color, ImageView, TextStyle, TextView } from "./view-types.ts";
 
@@ -215,6 +216,11 @@ export interface SliderViewProps {
   isVertical: boolean;
   length: number;
   thickness: number;
+  /**
+   * The thumb follows the finger during a drag (a slider without a join that sends at once);
+   * otherwise it stays at the panel's value until the panel reports another.
+   */
+  movesWhileDragged: boolean;
 }
 
 /** One look of the button: background colour, picture and label. */
@@ -240,6 +246,8 @@ export interface SubPageViewProps {
   height: number;
   /** Fling distance factor of the two-axis scroll view. */
   velocityFactor: number;
+  /** Set on a placed window whose sub-page is larger than its page: the window scrolls it. */
+  scroll?: SubPageScroll;
 }
 
 export interface SwitchViewProps {
@@ -268,9 +276,11 @@ export interface ButtonViewState {
   pressed: boolean;
 }
 
-/** A window's live state: shown or hidden. */
+/** A window's live state: shown or hidden, and where its content rests (scroll offsets, 0 unless it scrolls). */
 export interface SubPageViewState {
   visible: boolean;
+  scrollX: number;
+  scrollY: number;
 }
 
 /** The colour the ring shows, the mode the host reports (-1 none), and whether colours are taken. */
@@ -283,6 +293,11 @@ export interface ColorRing2ViewState {
 /** A switch's live state. */
 export interface SwitchViewState {
   on: boolean;
+}
+
+/** A slider's value; absent while the slider is drawn at rest (at its minimum). */
+export interface SliderViewState {
+  value?: number;
 }
 
 /** A gauge's live text; absent, the display shows the text at rest. */
@@ -298,6 +313,20 @@ export interface LegendViewState {
 /** Which picture an animation shows; absent while it is drawn at rest (frame 0). */
 export interface AnimationViewState {
   frame?: number;
+}
+
+/** The scene scheduler: the scene being edited as last drawn, and where its pickers stand. */
+export interface SceneViewState {
+  /** Days the edited scene runs on, Monday first. */
+  weekSelList: readonly boolean[];
+  bEnable: boolean;
+  /** The time picker's wheels. */
+  hour: number;
+  minute: number;
+  /** The scene picker's wheel: an index into the scene names. */
+  scene: number;
+  /** The text over the whole control while a confirmation runs; "" for none. */
+  notice: string;
 }
 
 // The map itself.
@@ -328,7 +357,10 @@ export const VIEW_KINDS = {
   border: kind<BorderViewProps>()(),
   line: kind<LineViewProps>()(),
   switch: kind<SwitchViewProps, SwitchViewState>()({ change: { range: () => [0, 1] } }),
-  slider: kind<SliderViewProps>()({ pan: {} }),
+  // The display reads the value off the finger and reports it as the drag goes and where it ends.
+  slider: kind<SliderViewProps, SliderViewState>()({
+    change: { range: (p) => [Math.min(p.minValue, p.maxValue), Math.max(p.minValue, p.maxValue)] },
+  }),
   gauge: kind<GaugeViewProps, GaugeViewState>()(),
   legend: kind<LegendViewProps, LegendViewState>()(),
   animation: kind<AnimationViewProps, AnimationViewState>()(),
@@ -344,7 +376,7 @@ export const VIEW_KINDS = {
   }),
   // Tapped parts: the days 0 to 6, the enable switch (7) and "确 定" (8). Pickers: hour (0),
   // minute (1) and scene (2). Without scenes only the background shows.
-  scene: kind<SceneViewProps>()({
+  scene: kind<SceneViewProps, SceneViewState>()({
     tap: { parts: (p) => (p.sceneNames.length > 0 ? 9 : 0) },
     change: {
       parts: (p) => (p.sceneNames.length > 0 ? 3 : 0),
@@ -358,7 +390,8 @@ export const VIEW_KINDS = {
     text: { maxLength: 256 },
   }),
   pfIndex: kind<PfIndexViewProps>()(),
-  subPage: kind<SubPageViewProps, SubPageViewState>()({ pan: {} }),
+  // A scrolling window's drag and fling play out in the display, which reports where it rests.
+  subPage: kind<SubPageViewProps, SubPageViewState>()({ scroll: {} }),
   subPageError: kind<SubPageErrorViewProps>()(),
 };
 

@@ -2,7 +2,8 @@
 // up inside (a tap) or as a cancel when it leaves the control, moves far enough to be another
 // gesture, or the browser takes it over. A pan reports every move and ends with the finger's
 // speed. A point reports where the finger is while it stays on the control. Each gesture ends
-// exactly once. Positions are in the view's own logical pixels.
+// exactly once. Positions are in the view's own logical pixels. A tap inside a view that scrolls
+// and that moves on as a drag is handed over: the tap is cancelled and the scrolling view pans.
 import type { ViewInput } from "../common/view-input.ts";
 import { VelocityTracker } from "./velocity.ts";
 
@@ -19,10 +20,15 @@ export interface Target {
   /** The view's size, for points that must lie on it. */
   width: number;
   height: number;
+  /** The view that scrolls this one, and where this view's origin lies in its pixels. */
+  scroller?: { target: Target; dx: number; dy: number };
 }
 
 interface Held {
   target: Target;
+  /** Added to the positions given, once a scrolling view has taken over. */
+  dx: number;
+  dy: number;
   startX: number;
   startY: number;
   x: number;
@@ -49,6 +55,11 @@ export class GestureTracker {
     return this.held.has(pointer);
   }
 
+  /** The view a pointer's gesture is on now. */
+  viewOf(pointer: number): number | undefined {
+    return this.held.get(pointer)?.target.view;
+  }
+
   /** A pointer went down on a control; true when it starts a gesture (capture the pointer then). */
   down(pointer: number, target: Target, x: number, y: number, t: number): boolean {
     if (this.held.has(pointer)) return false;
@@ -56,7 +67,7 @@ export class GestureTracker {
     for (const h of this.held.values()) if (h.target.view === target.view) return false;
     const velocity = new VelocityTracker();
     velocity.add(t, x, y);
-    this.held.set(pointer, { target, startX: x, startY: y, x, y, velocity });
+    this.held.set(pointer, { target, dx: 0, dy: 0, startX: x, startY: y, x, y, velocity });
     const { gesture } = target;
     if (gesture === "tap") this.emit(target, { action: "tapDown" });
     else this.emit(target, { action: gesture === "pan" ? "panDown" : "pointDown", x, y });
@@ -67,17 +78,33 @@ export class GestureTracker {
   move(pointer: number, x: number, y: number, t: number, inside: boolean): void {
     const h = this.held.get(pointer);
     if (!h) return;
-    h.x = x;
-    h.y = y;
+    h.x = x + h.dx;
+    h.y = y + h.dy;
+    h.velocity.add(t, x, y);
     const { target } = h;
     if (target.gesture === "tap") {
-      if (!inside || Math.hypot(x - h.startX, y - h.startY) > this.slop) this.end(pointer, "tapCancel");
+      if (inside && Math.hypot(x - h.startX, y - h.startY) <= this.slop) return;
+      if (target.scroller) this.handOver(h, target.scroller);
+      else this.end(pointer, "tapCancel");
     } else if (target.gesture === "pan") {
-      h.velocity.add(t, x, y);
-      this.emit(target, { action: "panUpdate", x, y });
+      this.emit(target, { action: "panUpdate", x: h.x, y: h.y });
     } else if (x >= 0 && y >= 0 && x <= target.width && y <= target.height) {
       this.emit(target, { action: "pointMove", x, y });
     }
+  }
+
+  /** The tap ends as cancelled and the finger drags the view that scrolls it, from where it went down. */
+  private handOver(h: Held, to: NonNullable<Target["scroller"]>): void {
+    this.emit(h.target, { action: "tapCancel" });
+    h.target = to.target;
+    h.dx = to.dx;
+    h.dy = to.dy;
+    h.startX += to.dx;
+    h.startY += to.dy;
+    h.x += to.dx;
+    h.y += to.dy;
+    this.emit(h.target, { action: "panDown", x: h.startX, y: h.startY });
+    this.emit(h.target, { action: "panUpdate", x: h.x, y: h.y });
   }
 
   up(pointer: number, t: number, inside: boolean): void {

@@ -3,6 +3,9 @@
 // data-touch, and decorations let touches through (pointer-events: none). Inside a control, an
 // element may mark a numbered part (data-part) and the gesture its region takes (data-gesture:
 // tap, the default, pan or point); positions go to the panel in the view's own logical pixels.
+// A tap inside a view that scrolls carries that view along, for when the finger moves on.
+import { SCROLL_ATTR } from "./controls/input-attrs.ts";
+import type { Fit } from "./fit.ts";
 import { shownFit } from "./fit.ts";
 import type { Gesture, GestureTracker, Target } from "./gesture.ts";
 import { type ToView, viewMapper } from "./view-point.ts";
@@ -21,7 +24,7 @@ function inside(el: Element, e: PointerEvent): boolean {
 export function findTarget(
   root: HTMLElement,
   hit: Element | null,
-): { view: HTMLElement; region: HTMLElement; target: Target } | undefined {
+): { view: HTMLElement; region: HTMLElement; target: Target; scroller?: HTMLElement } | undefined {
   const view = hit?.closest<HTMLElement>("[data-touch]");
   if (!view || !root.contains(view)) return undefined;
   const region = hit?.closest<HTMLElement>("[data-part], [data-gesture]");
@@ -37,7 +40,20 @@ export function findTarget(
     height: view.offsetHeight,
   };
   if (part !== undefined) target.part = part;
-  return { view, region: own, target };
+  const scroller = gesture === "tap" ? view.parentElement?.closest<HTMLElement>(`[${SCROLL_ATTR}]`) : null;
+  if (!scroller || !root.contains(scroller)) return { view, region: own, target };
+  return { view, region: own, target, scroller };
+}
+
+/** What a finger handed over to a scrolling view drags, in that view's pixels. */
+function scrollerTarget(scroller: HTMLElement, fit: Fit | undefined): { target: Target; toView: ToView } {
+  const target: Target = {
+    view: Number(scroller.dataset.touch),
+    gesture: "pan",
+    width: scroller.offsetWidth,
+    height: scroller.offsetHeight,
+  };
+  return { target, toView: viewMapper(scroller.getBoundingClientRect(), fit) };
 }
 
 export function installPointerInput(root: HTMLElement, tracker: GestureTracker): void {
@@ -54,12 +70,19 @@ export function installPointerInput(root: HTMLElement, tracker: GestureTracker):
     if (e.pointerType === "mouse" && e.button !== 0) return;
     const found = findTarget(root, e.target as Element | null);
     if (!found) return;
-    const toView = viewMapper(found.view.getBoundingClientRect(), shownFit());
+    const fit = shownFit();
+    const toView = viewMapper(found.view.getBoundingClientRect(), fit);
     const { x, y } = toView(e.clientX, e.clientY);
+    if (found.scroller) {
+      const outer = scrollerTarget(found.scroller, fit);
+      const o = outer.toView(e.clientX, e.clientY);
+      found.target.scroller = { target: outer.target, dx: o.x - x, dy: o.y - y };
+    }
     if (!tracker.down(e.pointerId, found.target, x, y, e.timeStamp)) return;
     held.set(e.pointerId, { view: found.view, region: found.region, toView });
-    // The finger is answered at once, whatever the panel or the host make of the press.
-    found.view.classList.add(HELD_CLASS);
+    // The finger is answered at once, whatever the panel or the host make of the press; content
+    // under a dragging finger is not lit up.
+    if (!found.view.hasAttribute(SCROLL_ATTR)) found.view.classList.add(HELD_CLASS);
     try {
       found.region.setPointerCapture(e.pointerId);
     } catch {
@@ -73,6 +96,9 @@ export function installPointerInput(root: HTMLElement, tracker: GestureTracker):
     const { x, y } = h.toView(e.clientX, e.clientY);
     tracker.move(e.pointerId, x, y, e.timeStamp, inside(h.region, e));
     if (!tracker.has(e.pointerId)) release(e.pointerId);
+    // Handed over to the view that scrolls it: the control lets go of its light.
+    else if (tracker.viewOf(e.pointerId) !== Number(h.view.dataset.touch))
+      h.view.classList.remove(HELD_CLASS);
   });
 
   root.addEventListener("pointerup", (e) => {

@@ -15,6 +15,7 @@ const HOST = "127.0.0.65";
 const SWITCH = 31;
 const GAUGE = 32;
 const LEGEND = 33;
+const SLIDER = 34;
 const FONT = `<Font lfHeight="-24" lfWeight="700"/>`;
 
 // Hint colour #00C000 in the file's blue-green-red order: green.
@@ -23,7 +24,9 @@ const MAIN = pageOf(
   `<UISwitch JoinNumber="${SWITCH}" HintColor="#00C000">${rect(40, 40, 140, 100)}</UISwitch>
   <HGauge JoinNumber="${GAUGE}" MinValue="20" MaxValue="70" TextFormat="Percentage" FaceColor="#FFFFFF" TextColor="#000000">${rect(200, 40, 360, 100)}${FONT}</HGauge>
   <Legend JoinNumber="${LEGEND}">${rect(400, 40, 640, 100)}<Appearance/><Appearance FaceColor="#FFFFFF"/>
-    <TextItem Content="a"><Font lfHeight="-24" lfWeight="400"/></TextItem><TextItem Content="b" Color="#0000FF" HAlign="center" VAlign="center">${FONT}</TextItem></Legend>`,
+    <TextItem Content="a"><Font lfHeight="-24" lfWeight="400"/></TextItem><TextItem Content="b" Color="#0000FF" HAlign="center" VAlign="center">${FONT}</TextItem></Legend>
+  <UISlider JoinNumber="${SLIDER}" MinValue="0" MaxValue="100" StepValue="10" SendAtOnce="1" LeftTrackColor="#0000FF">${rect(40, 160, 440, 220)}</UISlider>
+  <UISlider JoinNumber="0" MinValue="0" MaxValue="100" StepValue="10" Vertical="1" LeftTrackColor="#0000FF">${rect(500, 300, 900, 360)}</UISlider>`,
   true,
 );
 
@@ -138,6 +141,67 @@ describe("controls that follow the host, in the browser", () => {
     assert.ok(red.length > 0, "red text pixels in the legend");
     const dark = (await inside("gauge", "controls-04-gauge-legend", scan())).filter((c) => c[0] < 100);
     assert.ok(dark.length > 0, "black text pixels in the gauge");
+  });
+
+  test("a slider drag: the host hears each new level at once, and the thumb moves only with its echo", async () => {
+    const [joined] = bp.display.pageViews("Main").filter((v): v is ViewNode<"slider"> => v.kind === "slider");
+    // 400 long and 60 thick: the track runs from 64 to 416, the thumb is 24 across, in red.
+    const y = 190;
+    const thumbAt = (x: number) => ({ x, y: y - 9 });
+    const isRed = (c: Rgb) => c[0] > 200 && c[1] < 130 && c[2] < 130;
+    const [start, middle] = await pixelsAt(bp.page, "controls-05-slider-rest", [thumbAt(64), thumbAt(240)]);
+    assert.ok(isRed(start) && !isRed(middle), `the thumb rests at the start: ${start} ${middle}`);
+    const sentBefore = heard(SLIDER, "analog").length;
+
+    bp.gate.close();
+    await bp.page.mouse.move(64, y);
+    await bp.page.mouse.down();
+    await bp.page.mouse.move(240, y, { steps: 12 });
+    await until(() => bp.gate.heldCount >= 5, "the levels on their way");
+    await bp.caughtUp();
+    const [stillStart, notYet] = await pixelsAt(bp.page, "controls-06-slider-dragged", [
+      thumbAt(64),
+      thumbAt(240),
+    ]);
+    assert.ok(isRed(stillStart) && !isRed(notYet), "the thumb waits for the host");
+    assert.equal(stateOf(joined).value, 0);
+
+    bp.gate.open();
+    await until(() => stateOf(joined).value === 50, "the host's echo of 50");
+    await bp.page.mouse.up();
+    await bp.caughtUp();
+    const levels = heard(SLIDER, "analog")
+      .slice(sentBefore)
+      .map((l) => Number(/analog (\d+)/.exec(l)?.[1]));
+    assert.deepEqual(levels, [10, 20, 30, 40, 50], "each new step once, nothing on release");
+    const [left, moved] = await pixelsAt(bp.page, "controls-07-slider-echoed", [thumbAt(64), thumbAt(240)]);
+    assert.ok(!isRed(left) && isRed(moved), "the thumb is where the host put it");
+  });
+
+  test("an upright slider without a join: dragged up, its thumb moves there when the finger lifts", async () => {
+    const [, upright] = bp.display
+      .pageViews("Main")
+      .filter((v): v is ViewNode<"slider"> => v.kind === "slider");
+    // A 400 x 60 rectangle, turned about its centre (700, 330): 400 long from y 530 up to y 130.
+    // Its track runs from y 506 up to y 154; the thumb is red, 9 beside the track's line.
+    const thumbAt = (yy: number) => ({ x: 700 - 9, y: yy });
+    const isRed = (c: Rgb) => c[0] > 200 && c[1] < 130 && c[2] < 130;
+    await bp.page.mouse.move(700, 506);
+    await bp.page.mouse.down();
+    await bp.page.mouse.move(700, 330 - 0.3 * 352, { steps: 6 });
+    await bp.caughtUp();
+    assert.equal(stateOf(upright).value, 0, "nothing moves before the finger lifts");
+    await bp.page.mouse.up();
+    await until(() => stateOf(upright).value === 80, "the value where the finger lifted");
+    await bp.caughtUp();
+    const [bottom, at80] = await pixelsAt(bp.page, "controls-08-upright-slider", [
+      thumbAt(506),
+      thumbAt(506 - 0.8 * 352),
+    ]);
+    assert.ok(
+      !isRed(bottom) && isRed(at80),
+      `the thumb at 80, measured up from the bottom: ${bottom} ${at80}`,
+    );
   });
 
   test("the page drew without script errors", () => {

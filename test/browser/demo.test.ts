@@ -2,7 +2,7 @@
 // page flips with the pointer and the way back.
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { BrowserPanel } from "./support/browser-panel.ts";
+import { BrowserPanel, until } from "./support/browser-panel.ts";
 import type { PictureElement } from "./support/page-types.ts";
 
 const ROOMS = ["Living room", "Bedroom", "Climate", "Media"];
@@ -74,6 +74,44 @@ describe("the demo in the browser", () => {
     assert.equal(await bp.visiblePage(), "Home");
     // The press was taken back: the button shows its released face again.
     assert.equal(bp.pressed(nav), false);
+  });
+
+  test("the scene strip shows its other four scenes after a swipe, and the first four after one back", async () => {
+    await bp.waitForLayer("Home");
+    const strip = bp.display.pageViews("Home").find((v) => v.kind === "subPage");
+    assert.ok(strip, "the scene strip's window");
+    const frame = (await bp.page.locator(`[data-touch="${strip.id}"]`).boundingBox())!;
+    const scenes = bp.buttonsOn("Home", (m) => m.joinNumber >= 11 && m.joinNumber <= 18);
+    assert.equal(scenes.length, 8);
+    // The scenes whose whole button lies in the window and is what a finger there touches.
+    const shown = async () => {
+      const out: number[] = [];
+      for (const [i, id] of scenes.entries()) {
+        const b = (await bp.control(id).boundingBox())!;
+        const inside = b.x >= frame.x && b.x + b.width <= frame.x + frame.width;
+        if (inside && (await bp.hits(b.x + b.width / 2, b.y + b.height / 2, `[data-touch="${id}"]`)))
+          out.push(i + 11);
+      }
+      return out;
+    };
+    assert.deepEqual(await shown(), [11, 12, 13, 14]);
+    const drag = async (id: number, by: number) => {
+      const { x, y } = await bp.centre(id);
+      await bp.page.mouse.move(x, y);
+      await bp.page.mouse.down();
+      await bp.page.mouse.move(x + by, y, { steps: 8 });
+      await bp.page.mouse.up();
+    };
+    const restsAt = (x: number) => () =>
+      (bp.display.view(strip.id)?.state as { scrollX?: number } | undefined)?.scrollX === x;
+    await drag(scenes[2], -250);
+    await until(restsAt(800), "the strip resting on its second page");
+    await bp.caughtUp();
+    assert.deepEqual(await shown(), [15, 16, 17, 18]);
+    await drag(scenes[5], 250);
+    await until(restsAt(0), "the strip back on its first page");
+    await bp.caughtUp();
+    assert.deepEqual(await shown(), [11, 12, 13, 14]);
   });
 
   test("a page load asks for no picture that is not there", async () => {

@@ -106,7 +106,6 @@ describe("fields in declaration order with their initial values", () => {
         minValue: 0,
         maxValue: 100,
         stepValue: 10,
-        lastValue: -1,
         sendAtOnce: false,
       },
     ],
@@ -383,7 +382,6 @@ describe("slider", () => {
     const s = onlyControl(KxSlider, slider("10.7", "99.9", "10"));
     assert.equal(s.minValue, 10.7);
     assert.equal(s.maxValue, 99.9);
-    assert.equal(s.lastValue, -1);
     const p = propsOf<SliderViewProps>(s);
     assert.equal(p.minValue, 10.7);
     assert.equal(p.maxValue, 99.9);

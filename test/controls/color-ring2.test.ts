@@ -5,7 +5,7 @@ import { test } from "node:test";
 import { hsvToRgb, type Rgb } from "../../src/common/color-math.ts";
 import { colorRingLayout, ringParts, wheelOf } from "../../src/common/color-ring-layout.ts";
 import type { ViewNode } from "../../src/common/protocol.ts";
-import { sliderInset } from "../../src/common/slider-track.ts";
+import { sliderTrack } from "../../src/common/slider-track.ts";
 import { rect } from "../support/project-fixture.ts";
 import { analog, hostPacket, type LiveFixture, livePanel, RESET } from "./live-fixture.ts";
 
@@ -22,8 +22,8 @@ const WHEEL = wheelOf(PARTS);
 /** Where a finger sets slider `channel` to `value`. */
 function sliderX(channel: number, value: number, max = channel === 3 ? 100 : 255): number {
   const s = PARTS.sliders[channel];
-  const inset = sliderInset(s.length, s.thickness);
-  return s.left + inset + ((s.length - 2 * inset) * value) / max;
+  const { inset, span } = sliderTrack(s.length, s.thickness);
+  return s.left + inset + (span * value) / max;
 }
 
 async function ring(): Promise<{

@@ -1,10 +1,18 @@
-// The level slider model bound to an analog join: range, snapping and how it lies on the page.
+// The level slider bound to an analog join: range, snapping and how it lies on the page; a
+// joined slider sends the level the finger chose and shows the level the host reports.
 
-import type { SliderViewProps } from "../../common/view-kinds.ts";
+import type { ChangeInput } from "../../common/view-input.ts";
+import type { SliderViewProps, SliderViewState } from "../../common/view-kinds.ts";
 import { type Color, opaque } from "../../common/view-types.ts";
+import { analogBytes, analogLevel, HostPacketType } from "../comm/host-packet.ts";
 import { optColor, reqInt, reqReal } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
+import { isResetPacket, matchingData, subscribeFeedback } from "../view/feedback.ts";
+import { LiveView, type ViewRecorder } from "../view/live-view.ts";
+import type { ViewEnv } from "../view/view-env.ts";
+import type { ViewTemplate } from "../view-template.ts";
 import type { XmlElement } from "../xml.ts";
+import { clampLevel } from "./level-range.ts";
 
 export class KxSlider extends KxBaseObj {
   readonly element = "UISlider";
@@ -14,8 +22,8 @@ export class KxSlider extends KxBaseObj {
   minValue = 0.0;
   maxValue = 100.0;
   stepValue = 10;
-  /** The last level received or reset; the view sets it when it starts. */
-  lastValue = -1;
+  // The last level received or reset is kept by each view (`KxSliderView.lastValue`): two
+  // windows onto one sub-page show one model, and each has its own level.
   sendAtOnce = false;
 
   override parseAttr(el: XmlElement): void {
@@ -55,11 +63,89 @@ export class KxSlider extends KxBaseObj {
       isVertical: this.isVertical,
       length,
       thickness: box.height,
+      movesWhileDragged: this.joinNumber === 0 && this.sendAtOnce,
     };
     const divisions = this.divisions;
     if (divisions !== undefined) props.divisions = divisions;
-    this.objView = { kind: "slider", box, props, model: this };
+    this.objView = { kind: "slider", box, props, model: this, live: KxSliderView };
   }
 }
 
-export type { SliderViewProps };
+export class KxSliderView extends LiveView<"slider"> {
+  static place(
+    id: number,
+    template: ViewTemplate<"slider">,
+    recorder: ViewRecorder,
+    env: ViewEnv,
+  ): KxSliderView {
+    return new KxSliderView(id, template, recorder, env);
+  }
+
+  readonly ownSlider: KxSlider;
+  /** The last level received or reset, as a whole number: a level equal to it is not sent. */
+  lastValue: number;
+
+  constructor(
+    id: number,
+    template: ViewTemplate<"slider">,
+    recorder: ViewRecorder,
+    private readonly env: ViewEnv,
+  ) {
+    const model = template.model as KxSlider;
+    super(id, template, { value: model.minValue }, recorder);
+    this.ownSlider = model;
+    this.lastValue = Math.trunc(model.minValue);
+    if (model.joinNumber > 0)
+      subscribeFeedback(env.bus, this, model.joinNumber, (p) => this._didResvData(p), env.log);
+  }
+
+  override get touch(): boolean {
+    return true;
+  }
+
+  override onInput(input: ChangeInput): void {
+    if (input.action === "change") this._changeAction(input.value);
+    else this._changeEndAction(input.value);
+  }
+
+  /** A value reported during the drag: it acts only on a slider that sends at once. */
+  _changeAction(v: number): void {
+    if (this.ownSlider.sendAtOnce) this.act(v);
+  }
+
+  /** The value where the finger lifted: it acts only on a slider that does not send at once. */
+  _changeEndAction(v: number): void {
+    if (!this.ownSlider.sendAtOnce) this.act(v);
+  }
+
+  private act(v: number): void {
+    const s = this.ownSlider;
+    if (s.joinNumber === 0) {
+      this.redraw({ value: v });
+      return;
+    }
+    // The thumb stays where the host last put it; it moves when the host reports the level.
+    const n = Math.trunc(v);
+    if (n !== this.lastValue)
+      this.env.project.sendToHostCtrl(s.joinNumber, HostPacketType.analog, analogBytes(n), 2);
+  }
+
+  _didResvData(packet: Uint8Array): void {
+    const s = this.ownSlider;
+    if (isResetPacket(packet)) {
+      if (this.state.value !== s.minValue) this.show(s.minValue);
+      return;
+    }
+    const data = matchingData(packet, HostPacketType.analog, s.joinNumber);
+    if (!data || data.length === 0) return;
+    const level = clampLevel(analogLevel(data), s.minValue, s.maxValue);
+    if (level !== Math.trunc(this.state.value ?? s.minValue)) this.show(level);
+  }
+
+  private show(value: number): void {
+    this.lastValue = Math.trunc(value);
+    this.redraw({ value });
+  }
+}
+
+export type { SliderViewProps, SliderViewState };

@@ -1,5 +1,11 @@
 // A window onto a sub-page: its own live instance of the sub-page's controls, shown and hidden
-// by the host's digital feedback, back to its Visible setting on a reset.
+// by the host's digital feedback, back to its Visible setting on a reset. A sub-page larger than
+// its page scrolls in the window: the display drags and flings it, and the offset it comes to
+// rest at is kept here, so a reload or a second display shows the same place.
+import type { ViewNode } from "../../common/protocol.ts";
+import { clampOffset, type SubPageScroll, subPageScroll } from "../../common/scroll.ts";
+import type { ScrollInput } from "../../common/view-input.ts";
+import type { SubPageViewProps } from "../../common/view-kinds.ts";
 import { HostPacketType } from "../comm/host-packet.ts";
 import type { KxPage } from "../project/page.ts";
 import { showsAgain } from "../project/sub-page-cycle.ts";
@@ -35,13 +41,18 @@ export class KxSubPageView extends LiveView<"subPage"> {
   readonly ownPage: KxSubPage;
   private readonly subPage: KxPage | undefined;
   private readonly log: (line: string) => void;
+  private readonly ratios: readonly [number, number];
+  /** This window's props: the template's, with how it scrolls once its content is known. */
+  private props: SubPageViewProps;
 
   constructor(id: number, template: ViewTemplate<"subPage">, recorder: ViewRecorder, env: ViewEnv) {
     const model = template.model as KxSubPage;
-    super(id, template, { visible: model.isVisible }, recorder);
+    super(id, template, { visible: model.isVisible, scrollX: 0, scrollY: 0 }, recorder);
     this.ownPage = model;
     this.subPage = env.project.findSubPage(model.subpageGuid);
     this.log = env.log;
+    this.ratios = [env.project.dWidthRadio, env.project.dHeightRadio];
+    this.props = template.props;
     if (model.joinNumber > 0)
       subscribeFeedback(env.bus, this, model.joinNumber, (p) => this._didResvData(p), env.log);
   }
@@ -56,7 +67,31 @@ export class KxSubPageView extends LiveView<"subPage"> {
       this.log(`sub-page "${page.pageName}" is already shown around this window: it shows error`);
       return [errorTemplate(this.ownPage)];
     }
+    const scroll = subPageScroll(page, ...this.ratios);
+    if (scroll) this.props = { ...this.template.props, scroll };
     return [view];
+  }
+
+  get scroll(): SubPageScroll | undefined {
+    return this.props.scroll;
+  }
+
+  /** A window that scrolls takes the drags on its content. */
+  override get touch(): boolean {
+    return this.scroll !== undefined;
+  }
+
+  override onInput(input: ScrollInput): void {
+    const scroll = this.scroll;
+    if (!scroll) return;
+    const { width, height } = this.props;
+    const at = clampOffset({ x: input.x, y: input.y }, { width, height, ...scroll });
+    this.redraw({ scrollX: at.x, scrollY: at.y });
+  }
+
+  override toNode(): ViewNode<"subPage"> {
+    const node = super.toNode();
+    return this.props === node.props ? node : { ...node, props: this.props };
   }
 
   private *subPagesAbove(): Generator<KxPage> {

@@ -59,6 +59,10 @@ function viewInput(m: Record<string, unknown>): ViewInput | string {
       return { action, ...on };
     case "submitText":
       return typeof m.text === "string" ? { action, text: m.text, ...on } : "text is not a text";
+    case "scrollEnd":
+      return isWithin(m.x, MAX_PAN_COORD) && isWithin(m.y, MAX_PAN_COORD)
+        ? { action, x: m.x, y: m.y, ...on }
+        : "x and y must be a scroll offset";
   }
 }
 

@@ -21,7 +21,7 @@ import {
   withPicked,
 } from "../../common/color-ring-layout.ts";
 import type { ViewNode } from "../../common/protocol.ts";
-import { sliderInset } from "../../common/slider-track.ts";
+import { sliderTrack } from "../../common/slider-track.ts";
 import type { ViewInput } from "../../common/view-input.ts";
 import type { ColorRing2ViewProps } from "../../common/view-kinds.ts";
 import { type Color, colorToCss, opaque, type TextStyle } from "../../common/view-types.ts";
@@ -79,8 +79,8 @@ function dragged(parts: RingParts, from: Hsv, input: ViewInput): Drag | undefine
 
 /** The value over the thumb while the finger drags it. */
 function tooltipStyle(row: RingSlider, fraction: number): Record<string, string | number> {
-  const inset = sliderInset(row.length, row.thickness);
-  const x = inset + (row.length - 2 * inset) * fraction;
+  const { inset, span } = sliderTrack(row.length, row.thickness);
+  const x = inset + span * fraction;
   const h = Math.max(16, row.thickness * 0.8);
   return at(x - h, -h - 4, 2 * h, h, {
     borderRadius: `${h / 4}px`,

@@ -25,3 +25,17 @@ export function viewMessage<K extends ViewKind>(node: ViewNode<K>, input: InputO
 export function localGestureAttrs(gesture: Gesture): Record<string, string> {
   return { "data-gesture": gesture };
 }
+
+/** The kinds that scroll in the display and tell the panel where they came to rest. */
+type ScrollingKind = { [K in ViewKind]: "scroll" extends FamiliesOf<K> ? K : never }[ViewKind];
+
+/**
+ * Marks a view that scrolls its content: a drag on it, or one that starts on a control inside
+ * it and moves on, is played out by the view (see local-input.ts) and never reaches the panel.
+ */
+export function scrollAttrs<K extends ScrollingKind>(_node: ViewNode<K>): Record<string, string> {
+  return { ...localGestureAttrs("pan"), [SCROLL_ATTR]: "" };
+}
+
+/** The attribute of a view that scrolls. */
+export const SCROLL_ATTR = "data-scroll";

@@ -1,6 +1,6 @@
 // A slider's track and thumb, laid out along its length: the part before the thumb in the
 // active colour, the rest in a faint tint of it, and tick marks for a slider that snaps.
-import { sliderInset, sliderThumb } from "../../common/slider-track.ts";
+import { sliderTrack } from "../../common/slider-track.ts";
 import { type Color, colorToCss } from "../../common/view-types.ts";
 import { at } from "./layout.ts";
 
@@ -17,14 +17,13 @@ export interface SliderBarProps {
   divisions?: number;
   /** Placement of the bar in its parent (left, top, and a turn for an upright slider). */
   style: Record<string, string | number>;
+  /** Marks the bar as a region of its control that a finger drags (turned with the bar). */
+  region?: Record<string, string>;
 }
 
-export function SliderBar({ length, thickness, fraction, color, divisions, style }: SliderBarProps) {
-  const track = Math.min(thickness, Math.max(3, Math.min(8, Math.round(thickness * 0.14))));
-  const thumb = sliderThumb(thickness);
-  const inset = sliderInset(length, thickness);
-  const span = Math.max(0, length - 2 * inset);
-  const x = inset + span * Math.min(1, Math.max(0, fraction));
+export function SliderBar({ length, thickness, fraction, color, divisions, style, region }: SliderBarProps) {
+  const { track, thumb, inset, span } = sliderTrack(length, thickness);
+  const x = inset + span * (Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0);
   const mid = thickness / 2;
   const ticks: number[] = [];
   if (divisions && divisions > 0 && span / divisions >= 12) {
@@ -32,7 +31,10 @@ export function SliderBar({ length, thickness, fraction, color, divisions, style
   }
   const dot = Math.max(2, track / 2);
   return (
-    <div style={{ position: "absolute", ...style, width: `${length}px`, height: `${thickness}px` }}>
+    <div
+      {...region}
+      style={{ position: "absolute", ...style, width: `${length}px`, height: `${thickness}px` }}
+    >
       <div
         style={at(inset, mid - track / 2, span, track, {
           borderRadius: `${track / 2}px`,
