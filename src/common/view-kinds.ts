@@ -300,6 +300,13 @@ export interface SliderViewState {
   value?: number;
 }
 
+/** The time a clock shows on its 12-hour dial; absent while it is drawn at rest (at 0:00:00). */
+export interface HorologeViewState {
+  hour?: number;
+  minute?: number;
+  second?: number;
+}
+
 /** A gauge's live text; absent, the display shows the text at rest. */
 export interface GaugeViewState {
   text?: string;
@@ -364,7 +371,7 @@ export const VIEW_KINDS = {
   gauge: kind<GaugeViewProps, GaugeViewState>()(),
   legend: kind<LegendViewProps, LegendViewState>()(),
   animation: kind<AnimationViewProps, AnimationViewState>()(),
-  horologe: kind<HorologeViewProps>()(),
+  horologe: kind<HorologeViewProps, HorologeViewState>()(),
   curtain: kind<CurtainViewProps>()(),
   speech: kind<SpeechViewProps>()({ tap: {} }),
   // Parts: the mode buttons; the R, G, B and L sliders; points on the wheel. A box without area
