@@ -290,6 +290,11 @@ export interface ColorRing2ViewState {
   enabled: boolean;
 }
 
+/** A speech button's live state: held (the active look) or not. */
+export interface SpeechViewState {
+  pressed: boolean;
+}
+
 /** A switch's live state. */
 export interface SwitchViewState {
   on: boolean;
@@ -373,7 +378,7 @@ export const VIEW_KINDS = {
   animation: kind<AnimationViewProps, AnimationViewState>()(),
   horologe: kind<HorologeViewProps, HorologeViewState>()(),
   curtain: kind<CurtainViewProps>()(),
-  speech: kind<SpeechViewProps>()({ tap: {} }),
+  speech: kind<SpeechViewProps, SpeechViewState>()({ tap: {} }),
   // Parts: the mode buttons; the R, G, B and L sliders; points on the wheel. A box without area
   // has none of them.
   colorRing2: kind<ColorRing2ViewProps, ColorRing2ViewState>()({
