@@ -1,6 +1,7 @@
 // What live views reach outside themselves: the project, the bus, the shell's services and the
 // displays' devices.
 import type { EventBus } from "../bus.ts";
+import type { PosterCache } from "../controls/poster-cache.ts";
 import type { SoundPlayer, SpeechRecognizer } from "../platform.ts";
 import type { KxProject } from "../project/project.ts";
 
@@ -25,5 +26,7 @@ export interface ViewEnv {
   /** The displays' speech recognition and sound. */
   speech: SpeechRecognizer;
   sound: SoundPlayer;
+  /** Media posters the panel fetched for its displays. */
+  posters: PosterCache;
   log(line: string): void;
 }
