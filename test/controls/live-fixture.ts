@@ -19,8 +19,13 @@ export interface LiveFixture extends ShellFixture {
 }
 
 /** A page "Main" with `body` as its controls, on a 1280 x 800 design shown 1:1. */
-export async function livePanel(body: string, subPages = ""): Promise<LiveFixture> {
+export async function livePanel(
+  body: string,
+  subPages = "",
+  options: { realTcp?: boolean } = {},
+): Promise<LiveFixture> {
   const f = await runningPanel({
+    ...options,
     files: {
       "proclist.txt": "0;0,Live",
       "proc/main.tch": tch(`${subPages}<Page Name="Main" AsFirst="True">${body}</Page>`),

@@ -96,6 +96,8 @@ export class Panel {
       log,
       speech: this.devices.speech,
       sound: this.devices.sound,
+      clock: platform.clock,
+      tcp: platform.tcp,
       shell: { testWh() {}, testRecv() {}, openSerialDialog() {} },
     };
     this.tree = new ViewTree(liveViewFactory(viewEnv), log);
