@@ -2,6 +2,7 @@
 // views by kind, feed them host packets, send them a display's input, read what went to the host.
 import type { ViewNode } from "../../src/common/protocol.ts";
 import type { ViewKind } from "../../src/common/view-kinds.ts";
+import type { PlatformIdentity } from "../../src/engine/platform.ts";
 import { tch } from "../support/project-fixture.ts";
 import { HOST, hostPacket, runningPanel, type ShellFixture } from "../support/shell-fixture.ts";
 
@@ -22,7 +23,7 @@ export interface LiveFixture extends ShellFixture {
 export async function livePanel(
   body: string,
   subPages = "",
-  options: { realTcp?: boolean } = {},
+  options: { identity?: PlatformIdentity; realTcp?: boolean } = {},
 ): Promise<LiveFixture> {
   const f = await runningPanel({
     ...options,

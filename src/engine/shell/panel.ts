@@ -98,7 +98,7 @@ export class Panel {
       sound: this.devices.sound,
       clock: platform.clock,
       tcp: platform.tcp,
-      shell: { testWh() {}, testRecv() {}, openSerialDialog() {} },
+      shell: { testWh() {}, testRecv() {}, openSerialDialog() {}, alert() {}, toast() {} },
     };
     this.tree = new ViewTree(liveViewFactory(viewEnv), log);
     this.ctx = {
@@ -325,6 +325,10 @@ export class Panel {
         screen.onAction(m.action, m.key);
         return;
       }
+      case "loginForm":
+        if (this.home) this.home.login.onLoginForm(m.form, m.action, m.user, m.password);
+        else this.platform.log("display message dropped: no home page for the log-in form");
+        return;
       case "back":
         this.onBack();
         return;
