@@ -135,7 +135,7 @@ export class KxHaidili2View extends LiveView<"pfIndex"> {
         this.pause = undefined;
         resolve();
       };
-      const stop = this.env.project.platform.clock.setTimeout(wake, ms);
+      const stop = this.env.clock.setTimeout(wake, ms);
       this.pause = { stop, wake };
     });
   }

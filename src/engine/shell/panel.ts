@@ -10,6 +10,7 @@ import {
 import { EventBus } from "../bus.ts";
 import { KxHaidili2View } from "../controls/pf-index-view.ts";
 import { type Poster, PosterCache } from "../controls/poster-cache.ts";
+import type { RelaySettings } from "../comm/relay-link.ts";
 import { DisplayDevices } from "../devices/display-devices.ts";
 import { faultText } from "../fault.ts";
 import type { Disposer, Platform } from "../platform.ts";
@@ -40,7 +41,11 @@ export interface DisplayConnection {
  */
 export function createPanel(
   platform: Platform,
-  options: { recvCapacity?: number; sendQueueLimit?: number } & PanelOptions = {},
+  options: {
+    recvCapacity?: number;
+    sendQueueLimit?: number;
+    relay?: Partial<RelaySettings>;
+  } & PanelOptions = {},
 ): Panel {
   return new Panel(platform, new KxProject(platform, new EventBus(), options), options);
 }
@@ -99,6 +104,8 @@ export class Panel {
       speech: this.devices.speech,
       sound: this.devices.sound,
       posters: new PosterCache(),
+      clock: platform.clock,
+      tcp: platform.tcp,
       shell: { testWh() {}, testRecv() {}, openSerialDialog() {}, alert() {}, toast() {} },
     };
     this.tree = new ViewTree(liveViewFactory(viewEnv), log);

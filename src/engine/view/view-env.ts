@@ -2,7 +2,7 @@
 // displays' devices.
 import type { EventBus } from "../bus.ts";
 import type { PosterCache } from "../controls/poster-cache.ts";
-import type { SoundPlayer, SpeechRecognizer } from "../platform.ts";
+import type { Clock, SoundPlayer, SpeechRecognizer, TcpPlatform } from "../platform.ts";
 import type { KxProject } from "../project/project.ts";
 
 /** Shell services a control may ask for; the home page supplies them. */
@@ -28,5 +28,8 @@ export interface ViewEnv {
   sound: SoundPlayer;
   /** Media posters the panel fetched for its displays. */
   posters: PosterCache;
+  /** Timers of views that run their own exchanges, and their TCP connections to devices. */
+  clock: Clock;
+  tcp: TcpPlatform;
   log(line: string): void;
 }
