@@ -3,6 +3,8 @@
 // panel's input checks and the display's component table are all typed from this map, so a kind
 // named wrongly, a prop left out or an input the panel does not take fails to compile.
 
+import type { Hsv } from "./color-math.ts";
+import type { ColorRingFrame, ColorRingLayout } from "./color-ring-layout.ts";
 import type { SubPageScroll } from "./scroll.ts";
 import type { InputFamilies, InputFamily, InputRules } from "./view-input.ts";
 import type { Alignment, Box, Color, ImageView, TextStyle, TextView } from "./view-types.ts";
@@ -57,22 +59,19 @@ export interface ButtonViewProps {
   released: ButtonFace;
 }
 
-export type ColorRingLayout = "wide" | "compact";
+export type { ColorRingLayout };
 
-export interface ColorRing2ViewProps {
+export interface ColorRing2ViewProps extends ColorRingFrame {
   faceColor: Color;
   /** Colour of the slider letters R, G, B, L. */
   textColor: Color;
-  layout: ColorRingLayout;
-  /** The content area of fixed proportions, centred in the control box (relative to it). */
-  content: Box;
-  /** The layout's length unit, from the content height. */
-  unit: number;
   modeLabels: readonly string[];
   wheel: ImageView;
   knob: ImageView;
   modeSelected: ImageView;
   modeUnselected: ImageView;
+  /** The brightness pictures: the lamp off, then 10 % to 100 %. */
+  lamps: ImageView[];
 }
 
 export interface CurtainViewProps {
@@ -171,6 +170,69 @@ export interface MusicPlayerViewProps {
   pictures: V7Pictures;
 }
 
+/** One row of a song list: which song (its place in the list as read), its texts and picture. */
+export interface V7SongRow {
+  index: number;
+  musicName: string;
+  authorName: string;
+  /** Song picture 0 to 9. */
+  picture: number;
+}
+
+export interface V7ArtistRow {
+  strArtistName: string;
+  songs: V7SongRow[];
+}
+
+/** What the V7 panel shows now; the engine decides every value, the display draws them. */
+export interface MusicPlayerViewState {
+  connected: boolean;
+  listComplete: boolean;
+  listShown: boolean;
+  /** 0: songs by name, 1: songs by artist. */
+  listMode: 0 | 1;
+  volumeShown: boolean;
+  searchShown: boolean;
+  searchText: string;
+  /** The play screen's texts: "unconnected" and nothing while not connected. */
+  songName: string;
+  artistName: string;
+  /** Song picture 0 to 9. */
+  picture: number;
+  playing: boolean;
+  playMode: V7PlayMode;
+  /** Minutes and seconds, "75:00". */
+  elapsed: string;
+  total: string;
+  /** Slider positions, 0 to 100. */
+  progress: number;
+  volume: number;
+  /** The tab counts. */
+  songCount: number;
+  artistCount: number;
+  /** Rows of the list screen while it is shown (the search result while searching); empty otherwise. */
+  songs: V7SongRow[];
+  artists: V7ArtistRow[];
+}
+
+/** The panel's tapped parts; song rows follow, one part per song in list order. */
+export const V7Part = {
+  mode: 0,
+  list: 1,
+  volume: 2,
+  backward: 3,
+  playPause: 4,
+  forward: 5,
+  back: 6,
+  bySong: 7,
+  byArtist: 8,
+  search: 9,
+  firstSong: 10,
+} as const;
+
+/** The panel's sliders. */
+export const V7Slider = { progress: 0, volume: 1 } as const;
+
 export interface NoticeViewProps {
   color: Color;
   text: TextView;
@@ -192,6 +254,20 @@ export interface PfIndexViewProps {
   loading: TextView;
   /** Shown under a poster while it loads. */
   placeholder: ImageView;
+}
+
+/** One catalogue entry as the display shows it; its poster comes from the panel by id. */
+export interface MediaEntryView {
+  id: number;
+  name: string;
+}
+
+/** The catalogue once read; the selected entry has a grey background. */
+export interface PfIndexViewState {
+  loaded: boolean;
+  media: readonly MediaEntryView[];
+  /** The id of the entry tapped last; -1 for none. */
+  selected: number;
 }
 
 export interface SceneViewProps {
@@ -284,6 +360,13 @@ export interface SubPageViewState {
   scrollY: number;
 }
 
+/** The colour the ring shows, the mode the host reports (-1 none), and whether colours are taken. */
+export interface ColorRing2ViewState {
+  color: Hsv;
+  mode: number;
+  enabled: boolean;
+}
+
 /** A speech button's live state: held (the active look) or not. */
 export interface SpeechViewState {
   pressed: boolean;
@@ -373,10 +456,11 @@ export const VIEW_KINDS = {
   horologe: kind<HorologeViewProps, HorologeViewState>()(),
   curtain: kind<CurtainViewProps>()(),
   speech: kind<SpeechViewProps, SpeechViewState>()({ tap: {} }),
-  // Parts: the mode buttons; the R, G, B and L sliders.
-  colorRing2: kind<ColorRing2ViewProps>()({
-    tap: { parts: (p) => p.modeLabels.length },
-    pan: { parts: () => 4 },
+  // Parts: the mode buttons; the R, G, B and L sliders; points on the wheel. A box without area
+  // has none of them.
+  colorRing2: kind<ColorRing2ViewProps, ColorRing2ViewState>()({
+    tap: { parts: (p) => (p.layout === "none" ? 0 : p.modeLabels.length) },
+    pan: { parts: (p) => (p.layout === "none" ? 0 : 4) },
     point: {},
   }),
   // Tapped parts: the days 0 to 6, the enable switch (7) and "确 定" (8). Pickers: hour (0),
@@ -389,12 +473,15 @@ export const VIEW_KINDS = {
     },
   }),
   notice: kind<NoticeViewProps>()(),
-  // Parts: the progress and the volume slider.
-  musicPlayer: kind<MusicPlayerViewProps>()({
+  // Tapped parts: the buttons of both screens, then one per song (V7Part). Changed parts: the
+  // progress and the volume slider (V7Slider). Text: the search.
+  musicPlayer: kind<MusicPlayerViewProps, MusicPlayerViewState>()({
+    tap: { parts: (_p, s) => V7Part.firstSong + (s.songCount ?? 0) },
     change: { parts: () => 2, range: () => [0, 100] },
     text: { maxLength: 256 },
   }),
-  pfIndex: kind<PfIndexViewProps>()(),
+  // Parts: the catalogue's entries in order; a tap on one plays it.
+  pfIndex: kind<PfIndexViewProps, PfIndexViewState>()({ tap: { parts: (_p, s) => s.media.length } }),
   // A scrolling window's drag and fling play out in the display, which reports where it rests.
   subPage: kind<SubPageViewProps, SubPageViewState>()({ scroll: {} }),
   subPageError: kind<SubPageErrorViewProps>()(),

@@ -6,9 +6,11 @@ import type { ButtonViewState } from "../../common/view-kinds.ts";
 import { HostPacketType } from "../comm/host-packet.ts";
 import { isResetPacket, matchingData, subscribeFeedback } from "../view/feedback.ts";
 import { LiveView, type ViewRecorder } from "../view/live-view.ts";
+import { runTapAction } from "../view/tap-actions.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
 import type { KxButton } from "./button.ts";
+import { KxPfIndex } from "./pf-index.ts";
 
 const ON = 0x31;
 const OFF = 0x30;
@@ -44,9 +46,7 @@ export class KxButtonView extends LiveView<"button"> {
   }
 
   override onInput(input: TapInput): void {
-    if (input.action === "tapDown") this._tapDownAction();
-    else if (input.action === "tapUp") this._tapUpAction();
-    else if (input.action === "tapCancel") this._tapCancelAction();
+    runTapAction(this, input);
   }
 
   private sendDigital(value: number): void {
@@ -108,9 +108,9 @@ export class KxButtonView extends LiveView<"button"> {
     }
   }
 
-  // The media index's live view arrives with the media index itself; until then the key is logged.
   private sendMediaKey(): void {
-    this.env.log(`media key ${this.ownButton.mediaKey}: no media index view to send it to`);
+    const model = this.ownButton.linkedView?.model;
+    if (model instanceof KxPfIndex) model.sendMediaOrder(this.ownButton.mediaKey);
   }
 }
 

@@ -8,6 +8,9 @@ import {
   type ToDisplayMessage,
 } from "../../common/protocol.ts";
 import { EventBus } from "../bus.ts";
+import type { RelaySettings } from "../comm/relay-link.ts";
+import { KxHaidili2View } from "../controls/pf-index-view.ts";
+import { type Poster, PosterCache } from "../controls/poster-cache.ts";
 import { DisplayDevices } from "../devices/display-devices.ts";
 import { faultText } from "../fault.ts";
 import type { Disposer, Platform } from "../platform.ts";
@@ -38,7 +41,11 @@ export interface DisplayConnection {
  */
 export function createPanel(
   platform: Platform,
-  options: { recvCapacity?: number; sendQueueLimit?: number } & PanelOptions = {},
+  options: {
+    recvCapacity?: number;
+    sendQueueLimit?: number;
+    relay?: Partial<RelaySettings>;
+  } & PanelOptions = {},
 ): Panel {
   return new Panel(platform, new KxProject(platform, new EventBus(), options), options);
 }
@@ -96,6 +103,9 @@ export class Panel {
       log,
       speech: this.devices.speech,
       sound: this.devices.sound,
+      posters: new PosterCache(),
+      clock: platform.clock,
+      tcp: platform.tcp,
       shell: { testWh() {}, testRecv() {}, openSerialDialog() {}, alert() {}, toast() {} },
     };
     this.tree = new ViewTree(liveViewFactory(viewEnv), log);
@@ -228,6 +238,12 @@ export class Panel {
   }
 
   /** A display joins: it gets the snapshot, then the patches, and its messages are checked. */
+  /** A poster of a media index on screen, for the display server; none for anything else. */
+  poster(viewId: number, mediaId: number): Promise<Poster | undefined> {
+    const view = this.tree.get(viewId);
+    return view instanceof KxHaidili2View ? view.poster(mediaId) : Promise.resolve(undefined);
+  }
+
   attachDisplay(send: (message: ToDisplayMessage) => void): DisplayConnection {
     if (this.shellDirty) this.publishShell();
     const id = this.nextDisplay++;
@@ -323,6 +339,10 @@ export class Panel {
         screen.onAction(m.action, m.key);
         return;
       }
+      case "loginForm":
+        if (this.home) this.home.login.onLoginForm(m.form, m.action, m.user, m.password);
+        else this.platform.log("display message dropped: no home page for the log-in form");
+        return;
       case "back":
         this.onBack();
         return;
