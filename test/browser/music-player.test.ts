@@ -139,4 +139,17 @@ describe("the music panel in the browser", () => {
     await press(V7Part.back);
     await until(() => state()?.listShown === false, "back on the play screen");
   });
+
+  test("the player going away shows unconnected; back again, the song returns", async () => {
+    await peer.goAway();
+    await until(() => state()?.connected === false, "the lost connection");
+    await bp.caughtUp();
+    assert.match(await panel().innerText(), /unconnected/);
+    await peer.comeBack();
+    // The panel tries again every five seconds.
+    await until(() => state()?.connected === true && state()?.artistName !== "", "the player again", 15_000);
+    await bp.caughtUp();
+    assert.doesNotMatch(await panel().innerText(), /unconnected/);
+    assert.equal(peer.received(V7Command.songCount).length, 1, "the list was kept");
+  });
 });
