@@ -8,7 +8,12 @@ import { after, test } from "node:test";
 import { setImmediate as turn } from "node:timers/promises";
 import WebSocket from "ws";
 import { isDeviceCommand, type PanelMessage } from "../src/common/protocol.ts";
-import { type DisplayHost, MAX_QUEUED_BYTES, startDisplayServer } from "../src/node/display-server.ts";
+import {
+  type DisplayHost,
+  MAX_QUEUED_BYTES,
+  MAX_QUEUED_MESSAGES,
+  startDisplayServer,
+} from "../src/node/display-server.ts";
 import { settle } from "./support/headless-display.ts";
 import { runningPanel } from "./support/shell-fixture.ts";
 
@@ -63,70 +68,80 @@ async function until(what: string, ok: () => boolean): Promise<void> {
   }
 }
 
-test("a display that stops reading is held at the bound, the others get every patch, and it catches up with a snapshot", async () => {
-  const host = streamingHost();
-  const logs: string[] = [];
-  const server = await startDisplayServer({
-    panel: host,
-    listen: "127.0.0.1",
-    port: 0,
-    token: "",
-    webDir: root,
-    assetsDir: root,
-    dataDir: root,
-    fontsDir: root,
-    log: (line) => logs.push(line),
-  });
-  const stalled = client(server.port);
-  const reader = client(server.port);
-  try {
-    await Promise.all([stalled.opened, reader.opened]);
-    await until("both snapshots", () => stalled.got.length === 1 && reader.got.length === 1);
-    stalled.ws.pause();
+// Large messages meet the bound on bytes; small ones its bound on messages (each costs more than its bytes).
+const CASES = [
+  { name: "16 KiB patches", bodyBytes: 16 * 1024, patches: 3000, pace: 20 },
+  { name: "small patches", bodyBytes: 40, patches: 150_000, pace: 500 },
+];
+for (const c of CASES)
+  test(`${c.name}: a display that stops reading is held at the bound, the others get every patch, and it catches up with a snapshot`, async () => {
+    const host = streamingHost();
+    const logs: string[] = [];
+    const server = await startDisplayServer({
+      panel: host,
+      listen: "127.0.0.1",
+      port: 0,
+      token: "",
+      webDir: root,
+      assetsDir: root,
+      dataDir: root,
+      fontsDir: root,
+      log: (line) => logs.push(line),
+    });
+    const stalled = client(server.port);
+    const reader = client(server.port);
+    try {
+      await Promise.all([stalled.opened, reader.opened]);
+      await until("both snapshots", () => stalled.got.length === 1 && reader.got.length === 1);
+      stalled.ws.pause();
 
-    const body = "x".repeat(16 * 1024);
-    const patches = 3000; // 48 MB each way: far more than the kernel's buffers on loopback
-    let peak = 0;
-    for (let i = 1; i <= patches; i++) {
-      host.patch(body);
-      peak = Math.max(peak, server.queuedBytes);
-      // The host streams as fast as the reading display takes it.
-      if (i % 20 === 0) await until("the reader", () => reader.got.length >= i - 20);
-      else await turn();
+      const body = "x".repeat(c.bodyBytes);
+      // Far more, either way, than the kernel's buffers on loopback hold.
+      const patches = c.patches;
+      let peak = 0;
+      let peakMessages = 0;
+      for (let i = 1; i <= patches; i++) {
+        host.patch(body);
+        peak = Math.max(peak, server.queuedBytes);
+        peakMessages = Math.max(peakMessages, server.queuedMessages);
+        // The host streams as fast as the reading display takes it.
+        if (i % c.pace === 0) await until("the reader", () => reader.got.length >= i - c.pace);
+        else if (i % 10 === 0) await turn();
+      }
+      await until("the reader's last patch", () => reader.got.length === patches + 1);
+
+      assert.ok(peak <= MAX_QUEUED_BYTES + 2 * (body.length + 200), `peak queued ${peak} bytes`);
+      assert.ok(peakMessages <= 2 * MAX_QUEUED_MESSAGES, `peak queued ${peakMessages} messages`);
+      assert.deepEqual(
+        reader.got.map((m) => m.seq),
+        Array.from({ length: patches + 1 }, (_, i) => i),
+        "the reading display missed nothing",
+      );
+      assert.equal(logs.filter((l) => l.startsWith("display behind")).length, 1);
+      assert.equal(host.resyncs, 0, "no snapshot while the stalled display's socket stays full");
+
+      stalled.ws.resume();
+      await until("the catch-up snapshot", () => stalled.got.some((m, i) => i > 0 && m.type === "snapshot"));
+      host.patch("after");
+      await until("a patch after the snapshot", () => stalled.got.at(-1)?.seq === patches + 1);
+
+      const at = stalled.got.findLastIndex((m) => m.type === "snapshot");
+      const before = stalled.got.slice(1, at);
+      assert.ok(before.length < patches / 2, `the stalled display was sent ${before.length} patches`);
+      assert.deepEqual(
+        before.map((m) => m.seq),
+        before.map((_, i) => i + 1),
+        "what it got before falling behind is in order",
+      );
+      assert.equal(stalled.got[at].seq, patches, "the snapshot is the present state");
+      assert.equal(host.resyncs, 1);
+      assert.ok(logs.includes("display caught up: fresh snapshot"));
+    } finally {
+      stalled.ws.terminate();
+      reader.ws.terminate();
+      await server.close();
     }
-    await until("the reader's last patch", () => reader.got.length === patches + 1);
-
-    assert.ok(peak <= MAX_QUEUED_BYTES + 2 * (body.length + 200), `peak queued ${peak} bytes`);
-    assert.deepEqual(
-      reader.got.map((m) => m.seq),
-      Array.from({ length: patches + 1 }, (_, i) => i),
-      "the reading display missed nothing",
-    );
-    assert.equal(logs.filter((l) => l.startsWith("display behind")).length, 1);
-    assert.equal(host.resyncs, 0, "no snapshot while the stalled display's socket stays full");
-
-    stalled.ws.resume();
-    await until("the catch-up snapshot", () => stalled.got.some((m, i) => i > 0 && m.type === "snapshot"));
-    host.patch("after");
-    await until("a patch after the snapshot", () => stalled.got.at(-1)?.seq === patches + 1);
-
-    const at = stalled.got.findLastIndex((m) => m.type === "snapshot");
-    const before = stalled.got.slice(1, at);
-    assert.ok(before.length < patches / 2, `the stalled display was sent ${before.length} patches`);
-    assert.deepEqual(
-      before.map((m) => m.seq),
-      before.map((_, i) => i + 1),
-      "what it got before falling behind is in order",
-    );
-    assert.equal(stalled.got[at].seq, patches, "the snapshot is the present state");
-    assert.equal(host.resyncs, 1);
-    assert.ok(logs.includes("display caught up: fresh snapshot"));
-  } finally {
-    stalled.ws.terminate();
-    reader.ws.terminate();
-    await server.close();
-  }
-});
+  });
 
 test("a resync gives the panel's display the present picture and then each patch once, still attached", async () => {
   const f = await runningPanel();

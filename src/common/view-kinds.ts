@@ -284,6 +284,11 @@ export interface SubPageViewState {
   scrollY: number;
 }
 
+/** A speech button's live state: held (the active look) or not. */
+export interface SpeechViewState {
+  pressed: boolean;
+}
+
 /** A switch's live state. */
 export interface SwitchViewState {
   on: boolean;
@@ -292,6 +297,13 @@ export interface SwitchViewState {
 /** A slider's value; absent while the slider is drawn at rest (at its minimum). */
 export interface SliderViewState {
   value?: number;
+}
+
+/** The time a clock shows on its 12-hour dial; absent while it is drawn at rest (at 0:00:00). */
+export interface HorologeViewState {
+  hour?: number;
+  minute?: number;
+  second?: number;
 }
 
 /** A gauge's live text; absent, the display shows the text at rest. */
@@ -358,9 +370,9 @@ export const VIEW_KINDS = {
   gauge: kind<GaugeViewProps, GaugeViewState>()(),
   legend: kind<LegendViewProps, LegendViewState>()(),
   animation: kind<AnimationViewProps, AnimationViewState>()(),
-  horologe: kind<HorologeViewProps>()(),
+  horologe: kind<HorologeViewProps, HorologeViewState>()(),
   curtain: kind<CurtainViewProps>()(),
-  speech: kind<SpeechViewProps>()({ tap: {} }),
+  speech: kind<SpeechViewProps, SpeechViewState>()({ tap: {} }),
   // Parts: the mode buttons; the R, G, B and L sliders.
   colorRing2: kind<ColorRing2ViewProps>()({
     tap: { parts: (p) => p.modeLabels.length },

@@ -51,6 +51,17 @@ export class EventBus<E extends object = PanelEvents> {
     list.push(callback as Listener<never>);
   }
 
+  /**
+   * Drops one callback of a name (its newest subscription). The name gets a new list, so a pass
+   * under way, and whoever indexed the old list, still see the list they started with.
+   */
+  remove<N extends keyof E>(name: N, callback: Listener<E[N]>): void {
+    const list = this.map.get(name);
+    const i = list ? list.lastIndexOf(callback as Listener<never>) : -1;
+    if (!list || i < 0) return;
+    this.map.set(name, [...list.slice(0, i), ...list.slice(i + 1)]);
+  }
+
   off(name: keyof E): void {
     if (this.map.get(name)) this.map.set(name, null);
   }

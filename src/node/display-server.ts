@@ -18,10 +18,12 @@ export const FONTS_PATH = "/fonts";
 /** Input messages are a few hundred bytes; anything this large is not a display talking. */
 export const MAX_MESSAGE_BYTES = 64 * 1024;
 /**
- * Unsent bytes one display may hold in the panel. A display past it is behind: it gets no patches
- * until its socket drains, then one fresh snapshot, so a stalled tablet costs the panel no memory.
+ * Unsent bytes, and messages, one display may hold in the panel. A display past either is behind:
+ * it gets no patches until all it holds has been written, then one fresh snapshot, so a stalled
+ * tablet costs the panel no memory.
  */
 export const MAX_QUEUED_BYTES = 1024 * 1024;
+export const MAX_QUEUED_MESSAGES = 1000;
 export const NOT_BUILT_TEXT = "the display is not built yet: run npm run build:web, then reload this page\n";
 const TOKEN_COOKIE = "touchpanel-token";
 
@@ -149,6 +151,7 @@ export class DisplayServer {
   private readonly demo: DiskFiles;
   private readonly data: DiskFiles;
   private readonly fonts: DiskFiles;
+  private readonly queues = new Set<{ unsent: number }>();
 
   constructor(private readonly options: DisplayServerOptions) {
     checkDisplayAddress(options.listen, options.port, options.token);
@@ -223,6 +226,13 @@ export class DisplayServer {
   get queuedBytes(): number {
     let sum = 0;
     for (const ws of this.wss.clients) sum += ws.bufferedAmount;
+    return sum;
+  }
+
+  /** Messages handed to the displays' sockets whose writes have not completed, over every display. */
+  get queuedMessages(): number {
+    let sum = 0;
+    for (const q of this.queues) sum += q.unsent;
     return sum;
   }
 
@@ -355,7 +365,7 @@ export class DisplayServer {
       socket.end(`HTTP/1.1 ${refusal}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.onDisplay(ws, socket));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.onDisplay(ws));
   }
 
   /** Why a WebSocket may not open, as an HTTP status line; undefined when it may. */
@@ -369,12 +379,18 @@ export class DisplayServer {
     return undefined;
   }
 
-  private onDisplay(ws: WebSocket, socket: Duplex): void {
+  private onDisplay(ws: WebSocket): void {
     const { log } = this.options;
     const limit = this.options.maxQueuedBytes ?? MAX_QUEUED_BYTES;
     let behind = false;
-    const catchUp = () => {
-      if (ws.readyState !== ws.OPEN) return;
+    // Messages handed to the socket whose write has not completed: each costs memory beyond its
+    // bytes, so many small ones count against the bound as well.
+    const queue = { unsent: 0 };
+    this.queues.add(queue);
+    const written = () => {
+      queue.unsent--;
+      if (!behind || queue.unsent > 0 || ws.readyState !== ws.OPEN) return;
+      // Everything queued has reached the system: the display is reading again.
       behind = false;
       log("display caught up: fresh snapshot");
       connection.resync();
@@ -386,14 +402,14 @@ export class DisplayServer {
         return;
       }
       if (behind || ws.readyState !== ws.OPEN) return;
-      // Patches skipped from here on are made good by the snapshot sent once the socket drains.
-      if (ws.bufferedAmount > limit) {
+      // Patches skipped from here on are made good by the snapshot sent once the queue has gone.
+      if (ws.bufferedAmount > limit || queue.unsent >= MAX_QUEUED_MESSAGES) {
         behind = true;
         log("display behind: patches held until it catches up");
-        socket.once("drain", catchUp);
         return;
       }
-      ws.send(JSON.stringify(message));
+      queue.unsent++;
+      ws.send(JSON.stringify(message), written);
     });
     log("display connected");
     ws.on("message", (data: RawData, isBinary: boolean) => {
@@ -416,6 +432,7 @@ export class DisplayServer {
     });
     ws.on("error", (e) => log(`display connection: ${e.message}`));
     ws.on("close", () => {
+      this.queues.delete(queue);
       connection.detach();
       log("display disconnected");
     });

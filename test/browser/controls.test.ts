@@ -1,12 +1,15 @@
 // Controls that follow the host, in Chromium against the host simulator: what a finger does
 // reaches the host, and what the page shows changes only with the host's answer.
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { ViewNode } from "../../src/common/protocol.ts";
 import type { ViewKind } from "../../src/common/view-kinds.ts";
 import { SimHost } from "../../src/node/commands/sim-host.ts";
+import { ASSETS_DIR } from "../../src/node/node-platform.ts";
 import { rect } from "../support/project-fixture.ts";
-import { BrowserPanel, projectFiles, until, withHost } from "./support/browser-panel.ts";
+import { BrowserPanel, loadedWidth, projectFiles, until, withHost } from "./support/browser-panel.ts";
 import { pageOf, tch } from "./support/markup.ts";
 import { near, pixelsAt, type Rgb } from "./support/pixels.ts";
 
@@ -16,6 +19,15 @@ const SWITCH = 31;
 const GAUGE = 32;
 const LEGEND = 33;
 const SLIDER = 34;
+const CLOCK = 40;
+// The demo's clock pictures as the project's style 7, without a second hand: a hand that moves on
+// its own every second would cross the points the test looks at.
+const CLOCK_PICTURES = Object.fromEntries(
+  ["dial", "hour", "minute"].map((layer) => [
+    `proc/${layer}7.png`,
+    readFileSync(join(ASSETS_DIR, "demo", `${layer}1.png`)),
+  ]),
+);
 const FONT = `<Font lfHeight="-24" lfWeight="700"/>`;
 
 // Hint colour #00C000 in the file's blue-green-red order: green.
@@ -26,7 +38,8 @@ const MAIN = pageOf(
   <Legend JoinNumber="${LEGEND}">${rect(400, 40, 640, 100)}<Appearance/><Appearance FaceColor="#FFFFFF"/>
     <TextItem Content="a"><Font lfHeight="-24" lfWeight="400"/></TextItem><TextItem Content="b" Color="#0000FF" HAlign="center" VAlign="center">${FONT}</TextItem></Legend>
   <UISlider JoinNumber="${SLIDER}" MinValue="0" MaxValue="100" StepValue="10" SendAtOnce="1" LeftTrackColor="#0000FF">${rect(40, 160, 440, 220)}</UISlider>
-  <UISlider JoinNumber="0" MinValue="0" MaxValue="100" StepValue="10" Vertical="1" LeftTrackColor="#0000FF">${rect(500, 300, 900, 360)}</UISlider>`,
+  <UISlider JoinNumber="0" MinValue="0" MaxValue="100" StepValue="10" Vertical="1" LeftTrackColor="#0000FF">${rect(500, 300, 900, 360)}</UISlider>
+  <Horologe JoinNumber="${CLOCK}" HorologeStyle="7" GetTimeMode="0">${rect(960, 40, 1200, 320)}</Horologe>`,
   true,
 );
 
@@ -40,7 +53,11 @@ describe("controls that follow the host, in the browser", () => {
     bp = await BrowserPanel.start({
       identity: "ios",
       bind: PANEL,
-      files: { "proclist.txt": "0;0,Controls", ...projectFiles("proc", withHost(tch(MAIN), HOST)) },
+      files: {
+        "proclist.txt": "0;0,Controls",
+        ...projectFiles("proc", withHost(tch(MAIN), HOST)),
+        ...CLOCK_PICTURES,
+      },
     });
     await bp.waitForLayer("Main");
     await until(() => bp.project.netConnect, "the LAN link");
@@ -202,6 +219,39 @@ describe("controls that follow the host, in the browser", () => {
       !isRed(bottom) && isRed(at80),
       `the thumb at 80, measured up from the bottom: ${bottom} ${at80}`,
     );
+  });
+
+  test("the clock's hands turn to the time the host sets", async () => {
+    const clock = only("horologe");
+    for (const layer of ["dial", "hour", "minute"]) {
+      const img = bp.page.locator(`.v.horologe [data-layer="${layer}"] img`);
+      assert.ok((await loadedWidth(img)) > 0, `the ${layer} picture`);
+    }
+    const second = bp.page.locator('.v.horologe [data-layer="second"] img');
+    assert.equal(await loadedWidth(second), 0, "style 7 has no second hand");
+    // 240 x 280: the dial is the 240 square 20 below the top, centred on (1080, 180). The hour
+    // hand reaches 55 from the centre, the minute hand 85; both are nearly white on the dark dial.
+    const c = { x: 1080, y: 180 };
+    const points = [
+      { x: c.x, y: c.y - 70 }, // twelve o'clock, beyond the hour hand's reach
+      { x: c.x + 40, y: c.y }, // three o'clock
+      { x: c.x, y: c.y + 70 }, // six o'clock
+    ];
+    const white = (px: Rgb) => px.every((v) => v > 170);
+    const [up, right, down] = await pixelsAt(bp.page, "controls-09-clock-start", points);
+    assert.ok(white(up) && !white(right) && !white(down), `0:00: both hands up ${up} ${right} ${down}`);
+
+    bp.project.sendToHostCtrl(CLOCK, 0x02, [15, 0], 2); // 15 is three o'clock
+    await until(() => stateOf(clock).hour === 3, "the host's hour");
+    await bp.caughtUp();
+    const [, hourRight] = await pixelsAt(bp.page, "controls-10-clock-three", points);
+    assert.ok(white(hourRight), `the hour hand at three: ${hourRight}`);
+
+    bp.project.sendToHostCtrl(CLOCK + 1, 0x02, [30, 0], 2);
+    await until(() => stateOf(clock).minute === 30, "the host's minute");
+    await bp.caughtUp();
+    const [up2, , down2] = await pixelsAt(bp.page, "controls-11-clock-half-past", points);
+    assert.ok(!white(up2) && white(down2), `the minute hand at half past: ${up2} ${down2}`);
   });
 
   test("the page drew without script errors", () => {

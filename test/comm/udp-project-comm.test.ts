@@ -174,15 +174,6 @@ describe("the send queue", () => {
     ]);
     assert.equal(udp.sent.length, 0);
   });
-
-  test("without a relay path, relay-mode packets are dropped with a log line", async () => {
-    const { project, platform, udp } = await lanProject();
-    project.useInternetMode = true;
-    project.curCommMode = 2;
-    project.sendToHostCtrl(6, 2, [1, 0], 2);
-    assert.equal(udp.sent.length, 0);
-    assert.ok(platform.logs.includes("relay send path missing, packet dropped"));
-  });
 });
 
 describe("buildUdp", () => {

@@ -158,6 +158,21 @@ describe("check warnings", () => {
       },
     },
     {
+      name: "a spoken command whose keyword has no Chinese character (a later one of its ID does not count)",
+      files: {
+        "main.tch": lines(
+          `<Page Name="Main" AsFirst="True"><Speech>${rect(0, 0, 10, 10)}`,
+          `<SpeechInfo ID="1" Keyword="开灯"/><SpeechInfo ID="2" Keyword="TV 2"/><SpeechInfo ID="1" Keyword="3"/>`,
+          `</Speech></Page>`,
+        ),
+      },
+      want: {
+        path: 'Page "Main" > Speech #1 > SpeechInfo #2',
+        line: 4,
+        message: 'its Keyword "TV 2" has no Chinese character, so no sentence matches it',
+      },
+    },
+    {
       name: "no flutter.txt",
       files: { "main.tch": lines(FIRST), "flutter.txt": null },
       want: {

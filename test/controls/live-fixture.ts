@@ -2,6 +2,7 @@
 // views by kind, feed them host packets, send them a display's input, read what went to the host.
 import type { ViewNode } from "../../src/common/protocol.ts";
 import type { ViewKind } from "../../src/common/view-kinds.ts";
+import type { PlatformIdentity } from "../../src/engine/platform.ts";
 import { tch } from "../support/project-fixture.ts";
 import { HOST, hostPacket, runningPanel, type ShellFixture } from "../support/shell-fixture.ts";
 
@@ -19,8 +20,13 @@ export interface LiveFixture extends ShellFixture {
 }
 
 /** A page "Main" with `body` as its controls, on a 1280 x 800 design shown 1:1. */
-export async function livePanel(body: string, subPages = ""): Promise<LiveFixture> {
+export async function livePanel(
+  body: string,
+  subPages = "",
+  options: { identity?: PlatformIdentity } = {},
+): Promise<LiveFixture> {
   const f = await runningPanel({
+    ...options,
     files: {
       "proclist.txt": "0;0,Live",
       "proc/main.tch": tch(`${subPages}<Page Name="Main" AsFirst="True">${body}</Page>`),

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { opaque, type TextStyle, TRANSPARENT } from "../../src/common/view-types.ts";
+import { Pinyin } from "../../src/engine/controls/pinyin.ts";
 import { KxSpeech, type SpeechViewProps } from "../../src/engine/controls/speech.ts";
 import { FONT, rect } from "../support/project-fixture.ts";
 import { onlyPanel, panelLoadError, templateOf } from "./panel-fixture.ts";
@@ -49,7 +50,7 @@ describe("Speech reading", () => {
     });
   }
 
-  test("the keyword list: one padded line per command, in file order, keywords as written", () => {
+  test("the keyword list: one padded line per command, in file order, keywords as written; kept as syllable keys", () => {
     const obj = onlyPanel(
       KxSpeech,
       speech("", info("12", "开灯") + info("3", "关 灯!") + info("123456", "ABC")),
@@ -58,9 +59,9 @@ describe("Speech reading", () => {
     assert.deepEqual(
       [...obj.keywords],
       [
-        [12, "开灯"],
-        [3, "关 灯!"],
-        [123456, "ABC"],
+        [12, "KaiDeng"],
+        [3, "GuanDeng"],
+        [123456, ""],
       ],
     );
   });
@@ -70,8 +71,8 @@ describe("Speech reading", () => {
     assert.deepEqual(
       [...obj.keywords],
       [
-        [7, "开灯"],
-        [8, "窗帘"],
+        [7, "KaiDeng"],
+        [8, "CuanLian"],
       ],
     );
     assert.equal(obj.strKeywordList, "7     :  开灯\n8     :  窗帘\n");
@@ -223,4 +224,33 @@ describe("Speech template", () => {
       assert.deepEqual(props, { active: { color: TRANSPARENT }, inactive: { color: TRANSPARENT } });
     });
   }
+});
+
+describe("getKeywordId", () => {
+  const obj = onlyPanel(
+    KxSpeech,
+    speech(
+      "",
+      info("12", "开灯") + info("12", "关灯") + info("4", "掌灯") + info("0", "窗帘") + info("9", "A1"),
+    ),
+  );
+  const rows: [string, number][] = [
+    ["开灯", 12],
+    ["开灯。", 12],
+    ["张灯", 4], // 张 and 掌 share a key: the first command with that sound
+    ["关灯", 0], // the second keyword of ID 12 was skipped
+    ["窗帘", 0],
+    ["", 0], // "A1" converts to nothing and must not match a sentence of nothing
+    ["B2", 0],
+    ["打开灯", 0],
+  ];
+  for (const [sentence, id] of rows) {
+    test(`${JSON.stringify(sentence)} -> ${id}`, () => {
+      assert.equal(obj.getKeywordId(Pinyin.convert(sentence)), id);
+    });
+  }
+
+  test("no commands: 0", () => {
+    assert.equal(onlyPanel(KxSpeech, speech("")).getKeywordId(""), 0);
+  });
 });

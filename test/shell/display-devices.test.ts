@@ -94,7 +94,7 @@ describe("speech recognition on a display", () => {
     speech.start(h.callbacks);
     assert.deepEqual(h.log, [], "nothing is heard before start returns");
     await settle();
-    assert.deepEqual(h.log, ["error unavailable 显示屏没有语音识别"]);
+    assert.deepEqual(h.log, ["error unavailable 此显示器不支持语音识别"]);
     const stoppedAtOnce = heard();
     speech.start(stoppedAtOnce.callbacks).stop();
     await settle();
@@ -237,7 +237,7 @@ describe("the scripted recogniser for tests", () => {
       ["begin", "partial 开", "endOfSpeech", "final 开灯"],
       [],
       [],
-      ["error unavailable 显示屏没有语音识别"],
+      ["error unavailable 此显示器不支持语音识别"],
     ]);
     assert.deepEqual(byScript, onDisplay);
   });

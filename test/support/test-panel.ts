@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { EventBus } from "../../src/engine/bus.ts";
+import type { RelaySettings } from "../../src/engine/comm/relay-link.ts";
 import type { Platform, PlatformIdentity, ScreenMetrics } from "../../src/engine/platform.ts";
 import { KxProject } from "../../src/engine/project/project.ts";
 import { Panel } from "../../src/engine/shell/panel.ts";
@@ -27,6 +28,8 @@ interface CommonOptions {
   recvCapacity?: number;
   /** Host packets that may wait to leave. */
   sendQueueLimit?: number;
+  /** The relay log-in's settings. */
+  relay?: Partial<RelaySettings>;
   /** false: a project and its bus only, for tests of the transports and the upload server. */
   shell?: boolean;
   /** With the shell: run the start (`main`); then a headless display is attached unless told not to. */
@@ -140,6 +143,7 @@ export async function testPanel(options: FakePanelOptions | NodePanelOptions = {
   const project = new KxProject(platform, bus, {
     recvCapacity: options.recvCapacity,
     sendQueueLimit: options.sendQueueLimit,
+    relay: options.relay,
   });
   const panel = options.shell === false ? undefined : new Panel(platform, project);
   const t: TestPanel = {

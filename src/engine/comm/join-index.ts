@@ -3,6 +3,7 @@
 // (0x7E), so it is skipped for those; every other listener hears every packet. Those that are
 // called are called exactly as `fire` would call them: newest first, none added during the pass.
 import type { EventBus, Listener } from "../bus.ts";
+import type { Disposer } from "../platform.ts";
 import { publishEach } from "./publish.ts";
 
 export const RESV_DATA_EVENT = "ResvDataEvent" as const;
@@ -13,23 +14,25 @@ type JoinTagged = PacketListener & { readonly hostJoins?: readonly number[] };
 /**
  * Subscribes a control view's packet handler for a set of joins (the clock's hour and minute,
  * the colour ring's seven). Each join counts by its low 16 bits, and once however often it is named.
+ * The disposer takes the subscription back.
  */
 export function onHostJoins(
   bus: EventBus,
   joins: Iterable<number>,
   handler: (packet: Uint8Array) => void,
-): void {
+): Disposer {
   const set = new Set<number>();
   for (const join of joins) set.add(join & 0xffff);
   const callback: JoinTagged = Object.assign((packet: Uint8Array) => handler(packet), {
     hostJoins: [...set],
   });
   bus.on(RESV_DATA_EVENT, callback);
+  return () => bus.remove(RESV_DATA_EVENT, callback);
 }
 
 /** Subscribes a control view's packet handler for its one join. */
-export function onHostJoin(bus: EventBus, join: number, handler: (packet: Uint8Array) => void): void {
-  onHostJoins(bus, [join], handler);
+export function onHostJoin(bus: EventBus, join: number, handler: (packet: Uint8Array) => void): Disposer {
+  return onHostJoins(bus, [join], handler);
 }
 
 /** count joins from first on: first, first + 1, ... */

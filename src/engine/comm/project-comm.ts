@@ -27,10 +27,10 @@ export interface CommProject {
   strInternetServer: string;
   strInternetPwdKey: string;
   udp: UdpServer | undefined;
-  /** The relay send path; until it exists, relay-mode packets are dropped with a log line. */
-  sendToInternetHost?(join: number, type: number, data: Uint8Array, len: number): unknown;
+  /** The relay send path. */
+  sendToInternetHost(join: number, type: number, data: Uint8Array, len: number): Promise<void>;
   /** Hands the relay key to the native channel. */
-  initPrivateKey?(): unknown;
+  initPrivateKey(): Promise<void>;
   /** A packet was not sent because the link is down; the shell tells the user. */
   onSendRefused?(): void;
 }
@@ -74,13 +74,8 @@ export class ProjectComm {
   private departs(p: PendingPacket): void {
     const project = this.project;
     if (project.useInternetMode && project.curCommMode === CommMode.relay) {
-      if (!project.sendToInternetHost) {
-        this.log("relay send path missing, packet dropped");
-        return;
-      }
-      Promise.resolve(project.sendToInternetHost(p.join, p.type, p.data, p.len)).catch((e: unknown) =>
-        this.log(`relay send failed: ${e instanceof Error ? e.message : String(e)}`),
-      );
+      // Its failures are logged by the relay link itself.
+      void project.sendToInternetHost(p.join, p.type, p.data, p.len);
       return;
     }
     if (!project.netConnect || !project.networkState) {
@@ -120,8 +115,8 @@ export class ProjectComm {
     p.udp = udp;
     // The receive count runs on across transports until the synchronisation or testRecv resets it.
     udp.nRecvCount = old?.nRecvCount ?? 0;
-    if (p.useInternetMode && p.strInternetPwdKey !== "" && p.initPrivateKey) {
-      Promise.resolve(p.initPrivateKey()).catch((e: unknown) =>
+    if (p.useInternetMode && p.strInternetPwdKey !== "") {
+      p.initPrivateKey().catch((e: unknown) =>
         this.log(`initPrivateKey failed: ${e instanceof Error ? e.message : String(e)}`),
       );
     }

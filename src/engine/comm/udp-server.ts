@@ -29,6 +29,8 @@ export class UdpServer {
   strHost: string;
   bInternet: boolean;
   remoteAddr: string | undefined = undefined;
+  /** Every address the relay server's name resolved to: it may answer from any of them. */
+  relayAddrs: readonly string[] = [];
   udpSocket: UdpSocket | undefined = undefined;
   readonly recvList: RecvQueue;
 
@@ -39,6 +41,8 @@ export class UdpServer {
   private bDraining = false;
   // Bumped on every change of peer, so a late name look-up cannot redirect the new peer's packets.
   private peerGeneration = 0;
+  // A stranger's datagrams are logged once per peer, so a flood of them cannot flood the log.
+  private strangerLogged = false;
   private readonly onDatagram = (data: Uint8Array, address: string): void => {
     if (this.bDead) return;
     this.recvList.push(data, address);
@@ -112,19 +116,24 @@ export class UdpServer {
   async getNumericAddress(): Promise<void> {
     const generation = this.peerGeneration;
     const host = this.strHost;
-    let addr: string | undefined;
+    let addrs: string[];
     try {
       const found = await this.env.udp.lookup(host);
       if (found.length === 0 || found[0] === "") return;
-      addr = found[0];
+      addrs = found;
     } catch {
-      addr = this.env.udp.fallbackRelayAddr || undefined;
+      const fallback = this.env.udp.fallbackRelayAddr;
+      addrs = fallback ? [fallback] : [];
     }
-    if (generation === this.peerGeneration) this.remoteAddr = addr;
+    if (generation !== this.peerGeneration) return;
+    this.remoteAddr = addrs[0];
+    this.relayAddrs = addrs;
   }
 
   reSetMode(host: string, internet: boolean): void {
     this.peerGeneration++;
+    this.strangerLogged = false;
+    this.relayAddrs = [];
     this.strHost = host;
     if (internet) void this.getNumericAddress();
     else this.remoteAddr = parseIpv4(host);
@@ -150,8 +159,9 @@ export class UdpServer {
     const { bus, log } = this.env;
     if (this.bInternet) {
       // Only the relay server we talk to may speak for it.
-      if (address !== this.remoteAddr) {
-        log("recv error data");
+      if (!this.relayAddrs.includes(address)) {
+        if (!this.strangerLogged) log("recv error data");
+        this.strangerLogged = true;
         return;
       }
       publishEach(bus, "ResvInternetDataEvent", data, log);

@@ -1,9 +1,20 @@
-// The analogue clock model: which joins set it, which pictures draw it, and its dial square.
+// The analogue clock: which joins set it, which pictures draw it, and its dial square; its view
+// ticks once a second, on the panel's own time or on the time the host set.
 
-import type { HorologeViewProps } from "../../common/view-kinds.ts";
+import type { HorologeViewProps, HorologeViewState } from "../../common/view-kinds.ts";
 import { reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
+import { subscribeFeedback } from "../view/feedback.ts";
+import { LiveView, type ViewRecorder } from "../view/live-view.ts";
+import type { ViewEnv } from "../view/view-env.ts";
+import type { ViewTemplate } from "../view-template.ts";
 import type { XmlElement } from "../xml.ts";
+
+const TICK_MS = 1000;
+/** The low four bits of an analog packet's type. */
+const ANALOG = 2;
+/** The clock's value sits in bytes 10 and 11. */
+const MIN_PACKET = 12;
 
 export class KxHorologe extends KxBaseObj {
   readonly element = "Horologe";
@@ -39,8 +50,85 @@ export class KxHorologe extends KxBaseObj {
       const image = this.ctx.getImage(this.pictureName(layer), true);
       if (image) props[layer] = image;
     }
-    this.objView = { kind: "horologe", box: this.box, props, model: this };
+    this.objView = { kind: "horologe", box: this.box, props, model: this, live: KxHorologeView };
   }
 }
 
-export type { HorologeViewProps };
+/** A 12-hour dial: 12 o'clock and later count from 0 again. */
+function onDial(hour: number): number {
+  return hour > 11 ? hour - 12 : hour;
+}
+
+export class KxHorologeView extends LiveView<"horologe"> {
+  static place(
+    id: number,
+    template: ViewTemplate<"horologe">,
+    recorder: ViewRecorder,
+    env: ViewEnv,
+  ): KxHorologeView {
+    return new KxHorologeView(id, template, recorder, env);
+  }
+
+  readonly ownHorologe: KxHorologe;
+  hour = 0;
+  minute = 0;
+  second = 0;
+
+  constructor(
+    id: number,
+    template: ViewTemplate<"horologe">,
+    recorder: ViewRecorder,
+    private readonly env: ViewEnv,
+  ) {
+    super(id, template, { hour: 0, minute: 0, second: 0 }, recorder);
+    const model = template.model as KxHorologe;
+    this.ownHorologe = model;
+    const join = model.joinNumber;
+    if (join > 0) subscribeFeedback(env.bus, this, [join, join + 1], (p) => this._didResvData(p), env.log);
+    this.onDispose(env.project.platform.clock.setInterval(() => this._updateHorologe(), TICK_MS));
+  }
+
+  _updateHorologe(): void {
+    if (this.ownHorologe.timeMode === 1) {
+      const now = new Date(this.env.project.platform.udp.epochMs());
+      this.hour = now.getHours();
+      this.minute = now.getMinutes();
+      this.second = now.getSeconds();
+    } else {
+      this.second++;
+      if (this.second === 60) {
+        this.minute++;
+        this.second = 0;
+      }
+      if (this.minute === 60) {
+        this.hour++;
+        this.minute = 0;
+      }
+    }
+    this.hour = onDial(this.hour);
+    this.show();
+  }
+
+  _didResvData(packet: Uint8Array): void {
+    // The reset (0x7E) has other low bits: the clock keeps its time.
+    if (packet.length < MIN_PACKET || (packet[3] & 0x0f) !== ANALOG) return;
+    const join = packet[1] * 256 + packet[2];
+    const value = packet[10] + packet[11] * 256;
+    const own = this.ownHorologe.joinNumber;
+    // Taken within a day and an hour, so a minute of 75 cannot stop the count at 60.
+    if (join === own) {
+      this.hour = onDial(value % 24);
+      this.show();
+    } else if (join === own + 1) {
+      this.minute = value % 60;
+      this.second = 0;
+      this.show();
+    }
+  }
+
+  private show(): void {
+    this.redraw({ hour: this.hour, minute: this.minute, second: this.second });
+  }
+}
+
+export type { HorologeViewProps, HorologeViewState };

@@ -7,6 +7,8 @@ import { KxBaseObj } from "../project/base-obj.ts";
 import { expandLineBreaks, KxTextItem, parseFontStyle } from "../project/text-item.ts";
 import type { XmlElement } from "../xml.ts";
 import { plainStyle } from "./notice.ts";
+import { Pinyin } from "./pinyin.ts";
+import { KxSpeechView } from "./speech-view.ts";
 
 /** The keyword list shown when the project defines no commands. */
 export const NO_KEYWORDS_TEXT = "无";
@@ -21,7 +23,7 @@ export class KxSpeech extends KxBaseObj {
   inactiveTextItem = new KxTextItem(this.ctx);
   strActiveImage = "";
   strInactiveImage = "";
-  /** Command ID -> keyword as written in the file, in file order; the first keyword of an ID wins. */
+  /** Command ID -> keyword as syllable keys (`Pinyin.convert`), in file order; the first keyword of an ID wins. */
   keywords = new Map<number, string>();
   /** The body of the command list alert. */
   strKeywordList = "";
@@ -57,10 +59,20 @@ export class KxSpeech extends KxBaseObj {
       const id = reqInt(info, "ID");
       const keyword = reqText(info, "Keyword");
       if (this.keywords.has(id)) continue;
-      this.keywords.set(id, keyword);
+      this.keywords.set(id, Pinyin.convert(keyword));
       list += `${String(id).padEnd(6, " ")}:  ${keyword}\n`;
     }
     this.strKeywordList = list === "" ? NO_KEYWORDS_TEXT : list;
+  }
+
+  /**
+   * The first command whose keyword sounds like the sentence (both as syllable keys), or 0. A
+   * keyword without any Chinese character converts to nothing and matches nothing: it would
+   * otherwise match every sentence without one.
+   */
+  getKeywordId(text: string): number {
+    for (const [id, keyword] of this.keywords) if (keyword !== "" && keyword === text) return id;
+    return 0;
   }
 
   private look(color: Color, image: string, item: KxTextItem): SpeechLook {
@@ -77,7 +89,7 @@ export class KxSpeech extends KxBaseObj {
       active: this.look(this.activeFaceColor, this.strActiveImage, this.activeTextItem),
       inactive: this.look(this.inactiveFaceColor, this.strInactiveImage, this.inactiveTextItem),
     };
-    this.objView = { kind: "speech", box: this.box, props, model: this };
+    this.objView = { kind: "speech", box: this.box, props, model: this, live: KxSpeechView };
   }
 
   override get join(): number | undefined {

@@ -11,7 +11,7 @@ import type {
 } from "../platform.ts";
 import type { DeviceDisplay } from "./display-devices.ts";
 
-export const SPEECH_UNAVAILABLE: SpeechError = { code: "unavailable", desc: "显示屏没有语音识别" };
+export const SPEECH_UNAVAILABLE: SpeechError = { code: "unavailable", desc: "此显示器不支持语音识别" };
 export const SPEECH_DISPLAY_GONE: SpeechError = { code: "display-gone", desc: "显示屏已断开" };
 
 interface Run {

@@ -1,7 +1,9 @@
 // What loads but will not work: the warnings `touchpanel check` prints after its summary. Read from
 // the description's elements, so each warning can say where it stands.
 import { fileNameBytes } from "../comm/upload-client.ts";
+import { Pinyin } from "../controls/pinyin.ts";
 import type { XmlElement } from "../xml.ts";
+import { parseDecimalInt } from "./attrs.ts";
 import { elementPath } from "./parse-error.ts";
 
 export interface ProjectWarning {
@@ -66,6 +68,23 @@ function duplicates(
 
 function guidOf(el: XmlElement): string | undefined {
   return el.child("GUID")?.attr("Guid");
+}
+
+/** Spoken commands whose keyword has no character the panel hears (the first keyword of an ID counts). */
+function silentKeywords(project: XmlElement): ProjectWarning[] {
+  const out: ProjectWarning[] = [];
+  for (const speech of below(project, "Speech")) {
+    const ids = new Set<number>();
+    for (const info of speech.childrenNamed("SpeechInfo")) {
+      const id = parseDecimalInt(info.attr("ID") ?? "");
+      const keyword = info.attr("Keyword");
+      if (id === undefined || keyword === undefined || ids.has(id)) continue;
+      ids.add(id);
+      if (Pinyin.convert(keyword) === "")
+        out.push(at(info, `its Keyword "${keyword}" has no Chinese character, so no sentence matches it`));
+    }
+  }
+  return out;
 }
 
 export function projectWarnings(input: WarningInput): ProjectWarning[] {
@@ -137,6 +156,7 @@ export function projectWarnings(input: WarningInput): ProjectWarning[] {
       out.push(at(el, `its FlipPage "${target}" names no page; the press changes nothing`));
     }
   }
+  if (project) out.push(...silentKeywords(project));
   const files = new Set(input.files);
   for (const name of [...input.pictures].sort()) {
     if (files.has(name)) continue;

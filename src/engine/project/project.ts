@@ -4,10 +4,12 @@ import type { ImageView } from "../../common/view-types.ts";
 import { EventBus } from "../bus.ts";
 import { CommMode } from "../comm/comm-mode.ts";
 import type { ByteList } from "../comm/host-packet.ts";
+import { keyBytesOf } from "../comm/native-channel.ts";
 import { type AlertHost, ProjectComm } from "../comm/project-comm.ts";
 import { LoginInfo, LoginResult } from "../comm/relay-codes.ts";
+import { RelayLink, type RelaySettings } from "../comm/relay-link.ts";
 import type { UdpServer } from "../comm/udp-server.ts";
-import type { Platform, PlatformIdentity } from "../platform.ts";
+import type { Lifetime, Platform, PlatformIdentity } from "../platform.ts";
 import { parseXmlStream, type XmlElement, XmlSyntaxError } from "../xml.ts";
 import { parseDecimalInt } from "./attrs.ts";
 import type { ProjectContext } from "./base-obj.ts";
@@ -76,6 +78,8 @@ export class KxProject implements ProjectContext {
 
   /** The host communication operations; they live in comm/project-comm.ts. */
   readonly comm: ProjectComm;
+  /** The relay server's side of them; comm/relay-link.ts. */
+  readonly relay: RelayLink;
   /** Told when a packet is not sent because the link is down (the shell shows a notice). */
   onSendRefused: (() => void) | undefined = undefined;
 
@@ -86,9 +90,10 @@ export class KxProject implements ProjectContext {
   constructor(
     readonly platform: Platform,
     readonly bus: EventBus = new EventBus(),
-    options: { recvCapacity?: number; sendQueueLimit?: number } = {},
+    options: { recvCapacity?: number; sendQueueLimit?: number; relay?: Partial<RelaySettings> } = {},
   ) {
     this.comm = new ProjectComm(this, bus, options);
+    this.relay = new RelayLink(this, bus, this.comm.joins, (line) => platform.log(line), options.relay);
   }
 
   log(line: string): void {
@@ -318,6 +323,31 @@ export class KxProject implements ProjectContext {
 
   testRecv(context?: AlertHost): string {
     return this.comm.testRecv(context);
+  }
+
+  // ---- Relay server (the key text itself is never logged).
+  initPrivateKey(): Promise<void> {
+    return this.platform.native.initPrivateKey({ key: keyBytesOf(this.strInternetPwdKey) });
+  }
+
+  sendToInternetHost(join: number, type: number, data: Uint8Array, len: number): Promise<void> {
+    return this.relay.sendToInternetHost(join, type, data, len);
+  }
+
+  internetLoginProc(life?: Lifetime): Promise<boolean> {
+    return this.relay.internetLoginProc(life);
+  }
+
+  userLoginJob(user: string, password: string, life?: Lifetime): Promise<void> {
+    return this.relay.userLoginJob(user, password, life);
+  }
+
+  sendF1Data(): Promise<void> {
+    return this.relay.sendF1Data();
+  }
+
+  decryptResvData(datagram: Uint8Array): Promise<Uint8Array | undefined> {
+    return this.relay.decryptResvData(datagram);
   }
 
   /** One reachability test of an address through the native channel: "SUCCESS" when it answers. */

@@ -1,5 +1,5 @@
-// The built-in functions of special buttons: the size and receive diagnostics and the text
-// input that sends on a serial join.
+// The built-in functions of special buttons (the size and receive diagnostics, the text input that
+// sends on a serial join), and the alerts and notices controls ask for.
 import iconv from "iconv-lite";
 import { HostPacketType } from "../comm/host-packet.ts";
 import type { ShellServices } from "../view/view-env.ts";
@@ -28,6 +28,12 @@ export function shellServices(ctx: ShellContext): ShellServices {
     },
     testRecv() {
       ctx.project.testRecv({ alert: (title, text) => ctx.dialogs.alert(title, text) });
+    },
+    alert(title, text) {
+      ctx.dialogs.alert(title, text);
+    },
+    toast(text) {
+      ctx.toast.show(text);
     },
     openSerialDialog(join) {
       ctx.dialogs.show({

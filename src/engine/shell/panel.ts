@@ -96,7 +96,7 @@ export class Panel {
       log,
       speech: this.devices.speech,
       sound: this.devices.sound,
-      shell: { testWh() {}, testRecv() {}, openSerialDialog() {} },
+      shell: { testWh() {}, testRecv() {}, openSerialDialog() {}, alert() {}, toast() {} },
     };
     this.tree = new ViewTree(liveViewFactory(viewEnv), log);
     this.ctx = {

@@ -20,8 +20,9 @@ export function matchingData(packet: Uint8Array, type: number, join: number): Ui
 
 /**
  * Subscribes a view to host packets for its join, or its set of joins (called once per packet
- * however many of them it has). The bus never drops a single listener, so the listener checks
- * that its view is still alive, and a fault in one view is logged, not spread.
+ * however many of them it has). The listener goes when the view goes, so rebuilt pages leave no
+ * dead listeners behind; until then (a packet already on its way) it checks that its view is
+ * still alive. A fault in one view is logged, not spread.
  */
 export function subscribeFeedback(
   bus: EventBus,
@@ -31,7 +32,7 @@ export function subscribeFeedback(
   log: (line: string) => void,
 ): void {
   view.followsHost = true;
-  onHostJoins(bus, typeof joins === "number" ? [joins] : joins, (payload) => {
+  const unsubscribe = onHostJoins(bus, typeof joins === "number" ? [joins] : joins, (payload) => {
     if (!view.alive || !(payload instanceof Uint8Array)) return;
     try {
       handler(payload);
@@ -39,4 +40,5 @@ export function subscribeFeedback(
       log(`view ${view.id} failed on a packet: ${e instanceof Error ? e.message : String(e)}`);
     }
   });
+  view.onDispose(unsubscribe);
 }

@@ -12,6 +12,10 @@ export interface ShellServices {
   testRecv(): void;
   /** The text input dialog that sends its text on a serial join. */
   openSerialDialog(join: number): void;
+  /** A modal alert with one "OK" button. */
+  alert(title: string, text: string): void;
+  /** A short notice for 2 s. */
+  toast(text: string): void;
 }
 
 export interface ViewEnv {

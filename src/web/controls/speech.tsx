@@ -1,4 +1,4 @@
-// The press-to-talk button at rest: its inactive colour, picture and label.
+// The press-to-talk button: the active look while held, the inactive one otherwise.
 import type { ViewNode } from "../../common/protocol.ts";
 import { colorToCss } from "../../common/view-types.ts";
 import { countRender } from "../render-count.ts";
@@ -9,7 +9,7 @@ import { rootAttrs } from "./view-host.tsx";
 
 export function SpeechView({ node }: { node: ViewNode<"speech"> }) {
   countRender(node.id);
-  const look = node.props.inactive;
+  const look = node.state.pressed === true ? node.props.active : node.props.inactive;
   return (
     <div {...rootAttrs(node, "speech", { backgroundColor: colorToCss(look.color) })}>
       {look.image && <Backdrop image={look.image} />}

@@ -1,0 +1,82 @@
+// npm run torture: attacks a panel over loopback as a hostile network would and prints one line
+// per figure, "torture <name>: <value> (target <op> <number>)". Run it in its own network
+// namespace: unshare -n bash -c 'ip link set lo up && npm run torture'.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { displayMessages } from "./display-messages.ts";
+import { powerCuts } from "./power-cuts.ts";
+import { soak } from "./soak.ts";
+import { udpFlood } from "./udp-flood.ts";
+import { uploadAbuse } from "./upload-abuse.ts";
+
+type Op = "=" | "<=" | ">=";
+
+let failed = 0;
+function figure(name: string, value: number, op: Op, target: number): void {
+  const ok = op === "=" ? value === target : op === "<=" ? value <= target : value >= target;
+  if (!ok) failed++;
+  const shown = Number.isInteger(value) ? String(value) : value.toFixed(2);
+  console.log(`torture ${name}: ${shown} (target ${op} ${target})`);
+}
+
+function note(line: string): void {
+  console.log(`  ${line}`);
+}
+
+const only = process.argv.slice(2);
+const wanted = (name: string) => only.length === 0 || only.some((o) => name.startsWith(o));
+const root = mkdtempSync(join(tmpdir(), "touchpanel-torture-"));
+const started = Date.now();
+try {
+  if (wanted("udp")) {
+    const r = await udpFlood(join(root, "udp"));
+    const mb = (n: number) => (n / 1024 / 1024).toFixed(0);
+    note(
+      `${(1_000_000 / r.seconds).toFixed(0)} datagrams/s for ${r.seconds.toFixed(1)} s; the panel wrote ${r.logBytes} bytes of log`,
+    );
+    if (r.roundTripFailure) note(`round trip: ${r.roundTripFailure}`);
+    figure("udp-crashes", r.crashes + (r.roundTripFailure ? 1 : 0), "=", 0);
+    note(`RSS idle ${mb(r.idleRss)} MB, peak ${mb(r.peakRss)} MB`);
+    figure("udp-rss-ratio", r.peakRss / r.idleRss, "<=", 1.5);
+  }
+  if (wanted("display")) {
+    const r = await displayMessages(join(root, "display"));
+    note(
+      `100000 messages in ${r.seconds.toFixed(1)} s; ${r.reconnects} connections closed by the panel on an over-long message`,
+    );
+    if (r.roundTripFailure) note(`round trip: ${r.roundTripFailure}`);
+    figure("display-messages", r.crashes + (r.roundTripFailure ? 1 : 0), "=", 0);
+  }
+  if (wanted("upload")) {
+    const r = await uploadAbuse(join(root, "upload"));
+    note(
+      r.uploaded
+        ? `the full upload went through after ${r.seconds.toFixed(1)} s`
+        : `no full upload in ${r.seconds.toFixed(0)} s: ${r.lastError}`,
+    );
+    figure("upload-abuse", r.uploaded && r.crashes === 0 ? 1 : 0, "=", 1);
+  }
+  if (wanted("power")) {
+    const r = await powerCuts(join(root, "power"));
+    const kinds = Object.entries(r.kinds)
+      .map(([k, n]) => `${n} ${k}`)
+      .join(", ");
+    note(`${r.cuts} cuts (${kinds}); lost after ${r.lost}, list unreadable after ${r.unreadable}`);
+    for (const p of r.problems.slice(0, 10)) note(p);
+    figure("power-cuts", r.lost + r.unreadable, "=", 0);
+  }
+  if (wanted("soak")) {
+    const r = await soak();
+    const show = (c: typeof r.before) =>
+      `timers ${c.timers}, listeners ${c.listeners}, views ${c.views}, sockets ${c.sockets}`;
+    note(
+      `a day on the virtual clock: before ${show(r.before)}; after ${show(r.after)}; ${r.pings} pings, ${r.packetsSent} packets sent`,
+    );
+    figure("soak", r.growth, "=", 0);
+  }
+} finally {
+  rmSync(root, { recursive: true, force: true });
+}
+note(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+process.exitCode = failed === 0 ? 0 : 1;

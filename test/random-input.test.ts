@@ -1,0 +1,231 @@
+// Every decoder of outside input meets 10^5 hostile inputs and none may throw: host datagrams,
+// upload blocks and display messages. Afterwards the panel still does its job.
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { cutHostPackets, HOST_HEADER_LENGTH } from "../src/engine/comm/host-packet.ts";
+import { TcpServer } from "../src/engine/comm/tcp-server.ts";
+import {
+  decodeHeader,
+  encodeHeader,
+  plainFileName,
+  UploadCommand,
+} from "../src/engine/comm/upload-protocol.ts";
+import type { TcpConnection } from "../src/engine/platform.ts";
+import { validateDisplayMessage } from "../src/engine/view/validate-message.ts";
+import { settle } from "./support/headless-display.ts";
+import {
+  DISPLAY_MESSAGE_KINDS,
+  hostileDatagram,
+  hostileDisplayText,
+  hostileUploadChunk,
+  int,
+  randomBytes,
+  seededRandom,
+} from "./support/hostile-input.ts";
+import { buttonId, HOST, LAN_PROJECT, runningPanel } from "./support/shell-fixture.ts";
+import { testPanel } from "./support/test-panel.ts";
+
+const RUNS = 100_000;
+const SEED = 0x5eed15;
+
+describe("host datagrams", () => {
+  test("the cutter keeps to the datagram: whole packets, back to back, from its start", () => {
+    const rand = seededRandom(SEED);
+    for (let i = 0; i < RUNS; i++) {
+      const d = hostileDatagram(rand, [12, 20]);
+      let at = 0;
+      const count = cutHostPackets(d, (p) => {
+        assert.equal(p.byteOffset - d.byteOffset, at, `datagram ${i}`);
+        assert.equal(p[0], 0xaa);
+        assert.equal(p.length, HOST_HEADER_LENGTH + p[4]);
+        at += p.length;
+      });
+      assert.ok(at <= d.length && (count === 0) === (at === 0), `datagram ${i}`);
+    }
+  });
+
+  test("a running panel takes them all from its host, then a press still leaves", async () => {
+    const f = await runningPanel();
+    const socket = f.udp.sockets.at(-1)!;
+    const rand = seededRandom(SEED + 1);
+    let packets = 0;
+    const before = f.project.udp!.nRecvCount;
+    for (let i = 0; i < RUNS; i++) {
+      const d = hostileDatagram(rand, [12, 20]);
+      packets += cutHostPackets(d, () => {});
+      socket.deliver(d, rand() < 0.9 ? HOST : "10.6.6.6");
+      if (i % 1000 === 0) await settle(1);
+    }
+    await f.advance(100);
+    assert.ok(f.project.udp!.nRecvCount - before <= packets && f.project.udp!.nRecvCount > before);
+    assert.ok(f.logs.includes("recv error data"), "strangers were turned away");
+
+    // The flood may have switched pages or reset views; the first page's button still sends.
+    f.display.send({ type: "back" });
+    await f.advance(3000);
+    const sent = f.udp.sent.length;
+    const light = buttonId(f, "light", "A");
+    f.display.press(light);
+    await f.advance(200);
+    assert.ok(
+      f.udp.sent.slice(sent).some((s) => s.data[2] === 12 && s.data[3] === 1),
+      "the press reached the host",
+    );
+  });
+});
+
+/** One end of a connection to the upload server, fed by the test. */
+class Peer implements TcpConnection {
+  readonly remoteAddress = "127.0.0.1";
+  closed = false;
+  private data: ((chunk: Uint8Array) => void | Promise<void>) | undefined;
+  private closers: (() => void)[] = [];
+  onData(handler: (chunk: Uint8Array) => void | Promise<void>) {
+    this.data = handler;
+    return () => {};
+  }
+  onClose(handler: () => void) {
+    this.closers.push(handler);
+    return () => {};
+  }
+  async write(): Promise<void> {
+    if (this.closed) throw new Error("closed");
+  }
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const h of this.closers.splice(0)) h();
+  }
+  async send(chunk: Uint8Array): Promise<void> {
+    if (!this.closed) await this.data?.(chunk);
+  }
+}
+
+describe("upload blocks", () => {
+  test("headers decode to a command and a size, and a name is plain or refused", () => {
+    const rand = seededRandom(SEED + 2);
+    for (let i = 0; i < RUNS; i++) {
+      const h = decodeHeader(randomBytes(rand, 24 + int(rand, 40)));
+      assert.ok(h.size >= 0 && h.size < 2 ** 32 && h.command >= 0 && h.command < 256);
+      const name = plainFileName(h.rawName);
+      if (name !== undefined) assert.ok(!/[/\\\0]/.test(name) && name !== "." && name !== "..", name);
+    }
+  });
+
+  test("a server fed hostile blocks on many connections writes nothing outside its folders, then takes a good upload", async () => {
+    let accept: ((c: TcpConnection) => void) | undefined;
+    const t = await testPanel({
+      shell: false,
+      adjust: (p) =>
+        Object.assign(p, {
+          tcp: {
+            uploadPort: 0,
+            listen: async (_h: string, _p: number, a: (c: TcpConnection) => void) => {
+              accept = a;
+              return { port: 1, close: async () => {} };
+            },
+            connect: () => Promise.reject(new Error("no")),
+          },
+        }),
+    });
+    t.project.curRunProcIndex = 0;
+    let exits = 0;
+    t.bus.on("ExitEvent", () => {
+      exits++;
+    });
+    const server = new TcpServer(t.project, t.bus, { showAlert: () => {} });
+    await server.startServer();
+    const connect = () => {
+      const peer = new Peer();
+      accept!(peer);
+      return peer;
+    };
+
+    const rand = seededRandom(SEED + 3);
+    const peers = [connect(), connect(), connect()];
+    for (let i = 0; i < RUNS; i++) {
+      if (rand() < 0.02) {
+        const gone = int(rand, peers.length);
+        peers[gone].close();
+        peers[gone] = connect();
+      }
+      await peers[int(rand, peers.length)].send(hostileUploadChunk(rand));
+    }
+    for (const p of peers) p.close();
+    await server.idle();
+    const stray = [...t.platform.documents.files.keys()].filter(
+      (path) => !/^(temp|proc\d*(\.[^/]*)?)(\/|$)/.test(path) && path !== "proclist.txt",
+    );
+    assert.deepEqual(stray, [], "no file outside the staging and project folders");
+
+    const files: [string, string][] = [
+      ["main.tch", LAN_PROJECT],
+      ["flutter.txt", ""],
+      ["widget.koi", "1280|800"],
+    ];
+    const good = connect();
+    const before = exits;
+    await good.send(encodeHeader(UploadCommand.open));
+    for (const [name, text] of files) {
+      const bytes = new TextEncoder().encode(text);
+      await good.send(encodeHeader(UploadCommand.file, new TextEncoder().encode(name), bytes.length));
+      if (bytes.length > 0) await good.send(bytes);
+    }
+    await good.send(encodeHeader(UploadCommand.close));
+    await server.idle();
+    await settle();
+    assert.equal(exits, before + 1, "the good upload was installed");
+    assert.equal(new TextDecoder().decode(await t.platform.documents.read("proc/main.tch")), LAN_PROJECT);
+  });
+});
+
+describe("display messages", () => {
+  test("the checker refuses with a reason or hands on a known kind", () => {
+    const rand = seededRandom(SEED + 4);
+    const kinds = new Set(DISPLAY_MESSAGE_KINDS);
+    for (let i = 0; i < RUNS; i++) {
+      let raw: unknown;
+      try {
+        raw = JSON.parse(hostileDisplayText(rand, [1, 2, 3]));
+      } catch {
+        continue;
+      }
+      const r = validateDisplayMessage(raw);
+      if (r.ok) assert.ok(kinds.has(r.message.type));
+      else assert.equal(typeof r.reason, "string");
+    }
+  });
+
+  test("a running panel takes them all from a display, then a press still leaves", async () => {
+    const f = await runningPanel();
+    const ids = f.panel.tree.nodes().map((n) => n.id);
+    const rand = seededRandom(SEED + 5);
+    for (let i = 0; i < RUNS; i++) {
+      let raw: unknown;
+      try {
+        raw = JSON.parse(hostileDisplayText(rand, ids));
+      } catch {
+        continue;
+      }
+      f.display.send(raw as Record<string, unknown>);
+      if (i % 500 === 0) await f.advance(10);
+    }
+    // Whatever the noise left open or hidden, a person can get back to the first page.
+    f.display.send({ type: "visibility", visible: true });
+    for (let i = 0; i < 5 && f.display.top?.type !== "home"; i++) {
+      const top = f.display.top;
+      if (top) f.display.send({ type: "screenAction", screen: top.id, action: "close" });
+      f.display.send({ type: "back" });
+      await f.advance(3000);
+    }
+    for (const d of f.panel.dialogs.states) f.display.send({ type: "dialogDismiss", dialog: d.id });
+    await f.advance(5000);
+    const sent = f.udp.sent.length;
+    f.display.press(buttonId(f, "light", "A"));
+    await f.advance(200);
+    assert.ok(
+      f.udp.sent.slice(sent).some((s) => s.data[2] === 12 && s.data[3] === 1),
+      "the press reached the host",
+    );
+  });
+});
