@@ -169,6 +169,7 @@ describe("the scene scheduler in the browser", () => {
     const notices = await watchNotices();
     await pressConfirm();
     await until(() => state().notice === "", "the notice gone", 8000);
+    await bp.caughtUp();
     assert.deepEqual(await notices(), ["", "设 置 中", "设 置 成 功", ""]);
     const record = `join ${JOIN} scene record Mon,Fri 07:05 scene 3 on`;
     assert.ok(
@@ -194,6 +195,7 @@ describe("the scene scheduler in the browser", () => {
     const notices = await watchNotices();
     await pressConfirm();
     await until(() => state().notice === "", "the notice gone", 8000);
+    await bp.caughtUp();
     assert.deepEqual(await notices(), ["", "设 置 中", "设 置 失 败", ""]);
     const record = `join ${JOIN + 2} scene record Sun 00:00 scene 5 off`;
     assert.ok(
