@@ -2,7 +2,7 @@
 // upload blocks and display messages. Afterwards the panel still does its job.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { cutHostPackets, HOST_HEADER_LENGTH } from "../src/engine/comm/host-packet.ts";
+import { cutHostPackets, encodeHostPacket, HOST_HEADER_LENGTH } from "../src/engine/comm/host-packet.ts";
 import { TcpServer } from "../src/engine/comm/tcp-server.ts";
 import {
   decodeHeader,
@@ -10,6 +10,7 @@ import {
   plainFileName,
   UploadCommand,
 } from "../src/engine/comm/upload-protocol.ts";
+import { decodeSceneRecord, SCENE_RECORD_LENGTH } from "../src/engine/controls/scene-record.ts";
 import type { TcpConnection } from "../src/engine/platform.ts";
 import { validateDisplayMessage } from "../src/engine/view/validate-message.ts";
 import { settle } from "./support/headless-display.ts";
@@ -42,6 +43,26 @@ describe("host datagrams", () => {
       });
       assert.ok(at <= d.length && (count === 0) === (at === 0), `datagram ${i}`);
     }
+  });
+
+  test("scene records: a report only from a record, its times in range", () => {
+    const rand = seededRandom(SEED + 6);
+    let reports = 0;
+    for (let i = 0; i < RUNS; i++) {
+      const join = int(rand, 0x10000);
+      const data = randomBytes(rand, SCENE_RECORD_LENGTH);
+      // Most are near misses of a record: the marker and the join's low byte right, or nearly.
+      if (rand() < 0.8) data[0] = 0x64;
+      if (rand() < 0.8) data[1] = join & 0xff;
+      const packet = encodeHostPacket(join, rand() < 0.8 ? 3 : int(rand, 256), data, data.length);
+      const cut = rand() < 0.1 ? packet.subarray(0, int(rand, packet.length)) : packet;
+      const r = decodeSceneRecord(cut);
+      if (!r) continue;
+      reports++;
+      assert.equal(r.join, join);
+      assert.ok(r.nEnableHour < 24 && r.nEnableMin < 60 && r.weekSelList.length === 7);
+    }
+    assert.ok(reports > RUNS / 4, `${reports} reports`);
   });
 
   test("a running panel takes them all from its host, then a press still leaves", async () => {

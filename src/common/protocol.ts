@@ -59,8 +59,25 @@ export interface DialogState {
   dismissible: boolean;
 }
 
-/** One entry of the page stack: the splash, or a page by its root view. */
-export type PageLayer = { kind: "splash"; image?: ImageView } | { kind: "page"; root: number; name: string };
+/** The relay log-in screen: its texts, and the validation messages of the last submission. */
+export interface LoginLayer {
+  kind: "login";
+  /** Which form this is: an answer names it, so an answer to a replaced form is dropped. */
+  form: number;
+  userHint: string;
+  passwordHint: string;
+  submit: string;
+  secondary: string;
+  confirmHint: string;
+  userError?: string;
+  passwordError?: string;
+  /** A fault of the two together (too long, characters that cannot travel). */
+  error?: string;
+}
+
+/** One entry of the page stack: the splash, a page by its root view, or the relay log-in screen. */
+export type PageLayer =
+  { kind: "splash"; image?: ImageView } | { kind: "page"; root: number; name: string } | LoginLayer;
 
 export interface StateIcon {
   /** The picture shown, none when hidden; the corner takes taps either way. */
@@ -171,6 +188,7 @@ export type DisplayMessage =
   | { type: "dialogDismiss"; dialog: number }
   | { type: "dialogLink"; dialog: number; link: string }
   | { type: "screenAction"; screen: number; action: string; key?: number }
+  | { type: "loginForm"; form: number; action: "submit" | "secondary"; user: string; password: string }
   | { type: "back" }
   | { type: "visibility"; visible: boolean }
   | {

@@ -3,6 +3,8 @@
 // panel's input checks and the display's component table are all typed from this map, so a kind
 // named wrongly, a prop left out or an input the panel does not take fails to compile.
 
+import type { Hsv } from "./color-math.ts";
+import type { ColorRingFrame, ColorRingLayout } from "./color-ring-layout.ts";
 import type { SubPageScroll } from "./scroll.ts";
 import type { InputFamilies, InputFamily, InputRules } from "./view-input.ts";
 import type { Alignment, Box, Color, ImageView, TextStyle, TextView } from "./view-types.ts";
@@ -57,22 +59,19 @@ export interface ButtonViewProps {
   released: ButtonFace;
 }
 
-export type ColorRingLayout = "wide" | "compact";
+export type { ColorRingLayout };
 
-export interface ColorRing2ViewProps {
+export interface ColorRing2ViewProps extends ColorRingFrame {
   faceColor: Color;
   /** Colour of the slider letters R, G, B, L. */
   textColor: Color;
-  layout: ColorRingLayout;
-  /** The content area of fixed proportions, centred in the control box (relative to it). */
-  content: Box;
-  /** The layout's length unit, from the content height. */
-  unit: number;
   modeLabels: readonly string[];
   wheel: ImageView;
   knob: ImageView;
   modeSelected: ImageView;
   modeUnselected: ImageView;
+  /** The brightness pictures: the lamp off, then 10 % to 100 %. */
+  lamps: ImageView[];
 }
 
 export interface CurtainViewProps {
@@ -284,6 +283,13 @@ export interface SubPageViewState {
   scrollY: number;
 }
 
+/** The colour the ring shows, the mode the host reports (-1 none), and whether colours are taken. */
+export interface ColorRing2ViewState {
+  color: Hsv;
+  mode: number;
+  enabled: boolean;
+}
+
 /** A speech button's live state: held (the active look) or not. */
 export interface SpeechViewState {
   pressed: boolean;
@@ -373,10 +379,11 @@ export const VIEW_KINDS = {
   horologe: kind<HorologeViewProps, HorologeViewState>()(),
   curtain: kind<CurtainViewProps>()(),
   speech: kind<SpeechViewProps, SpeechViewState>()({ tap: {} }),
-  // Parts: the mode buttons; the R, G, B and L sliders.
-  colorRing2: kind<ColorRing2ViewProps>()({
-    tap: { parts: (p) => p.modeLabels.length },
-    pan: { parts: () => 4 },
+  // Parts: the mode buttons; the R, G, B and L sliders; points on the wheel. A box without area
+  // has none of them.
+  colorRing2: kind<ColorRing2ViewProps, ColorRing2ViewState>()({
+    tap: { parts: (p) => (p.layout === "none" ? 0 : p.modeLabels.length) },
+    pan: { parts: (p) => (p.layout === "none" ? 0 : 4) },
     point: {},
   }),
   // Tapped parts: the days 0 to 6, the enable switch (7) and "确 定" (8). Pickers: hour (0),

@@ -20,6 +20,9 @@ const GAUGE = 32;
 const LEGEND = 33;
 const SLIDER = 34;
 const CLOCK = 40;
+const curtain = (type: number, r: string, extra = "") =>
+  `<Curtain JoinNumber="50" JoinNumber2="51" CurtainType="${type}" MinValue="0" MinAngle="0" MaxAngle="90" TextColor="#000000" ${extra}>${r}${FONT}</Curtain>`;
+
 // The demo's clock pictures as the project's style 7, without a second hand: a hand that moves on
 // its own every second would cross the points the test looks at.
 const CLOCK_PICTURES = Object.fromEntries(
@@ -39,7 +42,8 @@ const MAIN = pageOf(
     <TextItem Content="a"><Font lfHeight="-24" lfWeight="400"/></TextItem><TextItem Content="b" Color="#0000FF" HAlign="center" VAlign="center">${FONT}</TextItem></Legend>
   <UISlider JoinNumber="${SLIDER}" MinValue="0" MaxValue="100" StepValue="10" SendAtOnce="1" LeftTrackColor="#0000FF">${rect(40, 160, 440, 220)}</UISlider>
   <UISlider JoinNumber="0" MinValue="0" MaxValue="100" StepValue="10" Vertical="1" LeftTrackColor="#0000FF">${rect(500, 300, 900, 360)}</UISlider>
-  <Horologe JoinNumber="${CLOCK}" HorologeStyle="7" GetTimeMode="0">${rect(960, 40, 1200, 320)}</Horologe>`,
+  <Horologe JoinNumber="${CLOCK}" HorologeStyle="7" GetTimeMode="0">${rect(960, 40, 1200, 320)}</Horologe>
+  ${curtain(0, rect(40, 400, 340, 560), `BackColor="#FFFFFF"`)}${curtain(1, rect(400, 600, 600, 700))}${curtain(7, rect(700, 600, 900, 700))}`,
   true,
 );
 
@@ -252,6 +256,38 @@ describe("controls that follow the host, in the browser", () => {
     await bp.caughtUp();
     const [up2, , down2] = await pixelsAt(bp.page, "controls-11-clock-half-past", points);
     assert.ok(!white(up2) && white(down2), `the minute hand at half past: ${up2} ${down2}`);
+  });
+
+  test("curtains: the red band of the first at 30 to 50 over its background, the labels, no touch", async () => {
+    const labels = await bp.page.locator(".v.curtain").allInnerTexts();
+    assert.deepEqual(
+      labels.map((l) => l.trim()),
+      ["curtain 1", "curtain 2", "curtain 3"],
+    );
+    // The first is 300 x 160 at (40, 400) on white; the band runs across its whole width.
+    const rows = [428, 431, 440, 449, 452];
+    const across = [41, 190, 339];
+    const points = rows.flatMap((y) => across.map((x) => ({ x, y })));
+    const seen = await pixelsAt(bp.page, "controls-12-curtains", points);
+    const red: Rgb = [0xf4, 0x43, 0x36];
+    rows.forEach((y, i) => {
+      const inBand = y >= 430 && y < 450;
+      for (let j = 0; j < across.length; j++) {
+        const c = seen[i * across.length + j];
+        assert.ok(near(c, inBand ? red : [255, 255, 255], 8), `at (${across[j]}, ${y}): ${c}`);
+      }
+    });
+    // Without a background the page shows through the second curtain, beside its label.
+    const [page, through] = await pixelsAt(bp.page, "controls-12-curtains", [
+      { x: 1270, y: 790 },
+      { x: 590, y: 690 },
+    ]);
+    assert.ok(near(through, page, 4), `transparent: ${through} ${page}`);
+
+    const sent = bp.gate.sent.length;
+    await bp.page.mouse.click(190, 480);
+    await bp.caughtUp();
+    assert.equal(bp.gate.sent.length, sent, "a touch on a curtain sends nothing");
   });
 
   test("the page drew without script errors", () => {

@@ -101,11 +101,11 @@ describe("LAN link supervision", () => {
     assert.equal(f.display.home?.stateIcon.size, 25);
   });
 
-  test("a project that may switch offers the relay switch; the relay stays unavailable for now", async () => {
+  test("a relay project waits on the splash for its log-in; a LAN-only one offers no switch", async () => {
     const f = await runningPanel({ files: oneProject(SWITCHING_PROJECT) });
     await f.advance(400);
     assert.equal(f.display.shownPage, "splash", "a relay project waits for its log-in");
-    assert.ok(f.platform.logs.some((l) => l.startsWith("relay mode is not available")));
+    assert.ok(f.platform.logs.includes("ping velantis result2 : SUCCESS"), "the log-in has begun");
     const lanFirst = await runningPanel({
       files: {
         "proclist.txt": "0;0,R",

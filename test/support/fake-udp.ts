@@ -24,7 +24,9 @@ export class FakeUdpSocket implements UdpSocket {
 
   send(data: Uint8Array, address: string, port: number): Promise<number> {
     if (this.closed) return Promise.resolve(0);
-    this.owner.sent.push({ data: Uint8Array.from(data), address, port, at: this.owner.clock?.now() ?? 0 });
+    const sent = { data: Uint8Array.from(data), address, port, at: this.owner.clock?.now() ?? 0 };
+    this.owner.sent.push(sent);
+    this.owner.onSend?.(sent, this);
     return Promise.resolve(this.sendResult ?? data.length);
   }
 
@@ -68,6 +70,8 @@ export class FakeUdp implements UdpPlatform {
   bindError: string | undefined = undefined;
   fallbackRelayAddr = "";
   epochMsValue = 0;
+  /** Told of every datagram sent, for a peer played in the test. */
+  onSend: ((sent: SentDatagram, socket: FakeUdpSocket) => void) | undefined = undefined;
 
   constructor(readonly clock?: Clock) {}
 

@@ -2,7 +2,6 @@
 // a recognised sentence that sounds like a command presses and releases that command's join.
 
 import type { TapInput } from "../../common/view-input.ts";
-import type { SpeechViewState } from "../../common/view-kinds.ts";
 import { HostPacketType } from "../comm/host-packet.ts";
 import { lifeOf } from "../lifetime.ts";
 import type { Disposer, SpeechError, SpeechRun } from "../platform.ts";

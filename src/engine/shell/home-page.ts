@@ -10,6 +10,8 @@ import type { Disposer } from "../platform.ts";
 import type { LiveView } from "../view/live-view.ts";
 import { DoubleTapBackExitApp } from "./double-tap-back.ts";
 import { LanLink } from "./lan-link.ts";
+import { RelayBeat } from "./relay-beat.ts";
+import { InternetLogin } from "./relay-login.ts";
 import type { ScreenController, ShellContext } from "./shell-context.ts";
 import { StartUp } from "./start-up.ts";
 
@@ -24,12 +26,13 @@ export class MyHomePage implements ScreenController {
   bShowStateIcon = false;
   bLoginBusy = false;
   bAppActive = true;
-  beatTimer: Disposer | undefined = undefined;
   /** False once the page has gone away: late answers and timers must not act. */
   mounted = true;
 
   readonly startUp: StartUp;
   readonly lan: LanLink;
+  readonly beat: RelayBeat;
+  readonly login: InternetLogin;
   private readonly back: DoubleTapBackExitApp;
   private readonly pageRoots: LiveView[] = [];
   private stateIconTimer: Disposer | undefined;
@@ -38,6 +41,8 @@ export class MyHomePage implements ScreenController {
     this.id = ctx.newScreenId();
     this.startUp = new StartUp(ctx, this);
     this.lan = new LanLink(ctx, this);
+    this.beat = new RelayBeat(ctx, this);
+    this.login = new InternetLogin(ctx, this, this.beat);
     this.back = new DoubleTapBackExitApp(ctx, 2500);
   }
 
@@ -55,9 +60,9 @@ export class MyHomePage implements ScreenController {
       this.startUp.onInitEvent().catch((e: unknown) => platform.log(`start-up failed: ${faultText(e)}`));
     });
     bus.on("ReconnInternetEvent", () => this._internetLogin());
-    bus.on("UserLoginEvent", () => this._internetLogin());
+    bus.on("UserLoginEvent", () => this.login._showLoginDlg());
     bus.on("ResvDataEvent", (payload) => this._onHostPacket(payload));
-    bus.on("ResvInternetDataEvent", () => platform.log("relay mode is not available: datagram dropped"));
+    bus.on("ResvInternetDataEvent", (payload) => project.relay.onRelayDatagram(payload));
     bus.on("ShowSwitchModeEvent", () => this.lan._showStateWnd());
     this.startUp._showFlash();
     platform.log("home page created");
@@ -160,9 +165,10 @@ export class MyHomePage implements ScreenController {
     });
   }
 
-  // The relay log-in arrives with the relay protocol; until then relay projects wait on the splash.
   _internetLogin(): void {
-    this.ctx.platform.log("relay mode is not available: the relay log-in is not built in");
+    this.login
+      ._internetLogin()
+      .catch((e: unknown) => this.ctx.platform.log(`relay log-in failed: ${faultText(e)}`));
   }
 
   /** Lifecycle notices: hidden is a pause, visible again a resume. */
@@ -198,7 +204,8 @@ export class MyHomePage implements ScreenController {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    this.beatTimer?.();
+    this.login.dispose();
+    this.beat.dispose();
     this.stateIconTimer?.();
     this.lan.dispose();
     this.startUp.dispose();

@@ -118,6 +118,8 @@ export class LanLink {
       this.home.refresh();
       if (lan) {
         project.curCommMode = CommMode.relay;
+        // Not linked until the relay log-in says so: the LAN's link says nothing of the relay's.
+        project.netConnect = false;
         project.udp?.reSetMode(project.strInternetServer, true);
         this.ctx.bus.fire("ReconnInternetEvent");
       } else {

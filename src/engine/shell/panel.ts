@@ -323,6 +323,10 @@ export class Panel {
         screen.onAction(m.action, m.key);
         return;
       }
+      case "loginForm":
+        if (this.home) this.home.login.onLoginForm(m.form, m.action, m.user, m.password);
+        else this.platform.log("display message dropped: no home page for the log-in form");
+        return;
       case "back":
         this.onBack();
         return;

@@ -12,6 +12,9 @@ import {
 import { inputRules } from "../../common/view-kinds.ts";
 import type { LiveView } from "./live-view.ts";
 
+/** Far beyond any credentials the relay takes; the form names what is too long. */
+const MAX_LOGIN_TEXT = 256;
+
 type Result = { ok: true; message: DisplayMessage } | { ok: false; reason: string };
 
 function isInt(v: unknown): v is number {
@@ -136,6 +139,17 @@ export function validateDisplayMessage(raw: unknown): Result {
       if (!isInt(m.screen) || typeof m.action !== "string") return bad("screen or action missing");
       if (m.key !== undefined && !isInt(m.key)) return bad("key is not a whole number");
       return { ok: true, message: m as DisplayMessage };
+    case "loginForm":
+      if (!isInt(m.form) || (m.action !== "submit" && m.action !== "secondary"))
+        return bad("form or action missing");
+      if (typeof m.user !== "string" || typeof m.password !== "string")
+        return bad("user and password must be texts");
+      if (m.user.length > MAX_LOGIN_TEXT || m.password.length > MAX_LOGIN_TEXT)
+        return bad(`user or password longer than ${MAX_LOGIN_TEXT}`);
+      return {
+        ok: true,
+        message: { type: "loginForm", form: m.form, action: m.action, user: m.user, password: m.password },
+      };
     case "visibility":
       return typeof m.visible === "boolean"
         ? { ok: true, message: m as DisplayMessage }

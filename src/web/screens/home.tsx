@@ -10,6 +10,7 @@ import { ViewHost } from "../controls/view-host.tsx";
 import { fitScreen, setShownFit } from "../fit.ts";
 import type { PanelStore } from "../store.ts";
 import { useWindowSize } from "../viewport.ts";
+import { LoginForm } from "./login-form.tsx";
 
 const SPLASH_COLOR = "#fff";
 
@@ -21,6 +22,13 @@ function Layer({ layer, shown }: { layer: PageLayer; shown: boolean }) {
   const cls = shown ? "layer" : "layer hidden";
   if (layer.kind === "splash") {
     return <div class={`${cls} splash`}>{layer.image && <SplashPicture image={layer.image} />}</div>;
+  }
+  if (layer.kind === "login") {
+    return (
+      <div class={cls} data-page="login">
+        <LoginForm layer={layer} />
+      </div>
+    );
   }
   return (
     <div class={cls} data-page={layer.name}>
@@ -49,7 +57,7 @@ function StateIconCorner({ icon }: { icon: StateIcon }) {
 /** The bars beside a fitted page take the colour around it: the shown page's background. */
 function surroundColor(store: PanelStore, layer: PageLayer | undefined): string | undefined {
   if (!layer) return undefined;
-  if (layer.kind === "splash") return SPLASH_COLOR;
+  if (layer.kind !== "page") return SPLASH_COLOR;
   const root = store.node(layer.root);
   return root?.kind === "page" ? colorToCss(root.props.color) : undefined;
 }
@@ -72,7 +80,9 @@ export function HomeScreenView({ screen }: { screen: HomeScreen }) {
       <div class="stage" style={stage}>
         {screen.layers.map((layer, i) => (
           <Layer
-            key={layer.kind === "page" ? layer.root : "splash"}
+            key={
+              layer.kind === "page" ? layer.root : layer.kind === "login" ? `login-${layer.form}` : "splash"
+            }
             layer={layer}
             shown={i === screen.shown}
           />
