@@ -213,6 +213,31 @@ describe("display server: files", () => {
     }
   });
 
+  test("picture routes hand out pictures only: never a description, its key or its text table", async (t) => {
+    put("data/proc3/main.tch", '<Project InternetPwdKey="secret"/>');
+    put("data/proc3/flutter.txt", "texts");
+    put("data/proc3/widget.koi", "1280|800");
+    put("assets/demo/main.tch", "<Project/>");
+    put("assets/ys.txt", "statement");
+    put("assets/speech/ok.wav", "RIFF");
+    const { server } = await serve(t);
+    for (const path of [
+      "/img/project/proc3/main.tch",
+      "/img/project/proc3/MAIN.TCH",
+      "/img/project/proc3/flutter.txt",
+      "/img/project/proc3/widget.koi",
+      "/img/demo/main.tch",
+      "/img/app/ys.txt",
+      "/img/project/proc3/ok.wav",
+    ]) {
+      const r = await get(server, path);
+      assert.equal(r.status, 404, path);
+      assert.doesNotMatch(r.body, /secret|Project/, path);
+    }
+    const sound = await get(server, "/img/app/speech/ok.wav");
+    assert.equal(sound.status, 200, "the application's sounds still play");
+  });
+
   test("refusals: separators, '..', encoded ways out, unknown sources, files beside the folders", async (t) => {
     const { server } = await serve(t);
     for (const path of [

@@ -43,6 +43,16 @@ test("timers, sockets and subscriptions are held until closed, by their owner or
   kept.close(); // a second close by its owner is harmless
 });
 
+test("what the tracker does not open passes through as it is", () => {
+  const platform = fakePlatform();
+  platform.udp.fallbackRelayAddr = "10.0.0.9";
+  const p = new OpenedResources().track({ ...platform, tcp: { ...platform.tcp, uploadIdleMs: 1234 } });
+  assert.equal(p.tcp.uploadIdleMs, 1234);
+  assert.equal(p.tcp.uploadPort, platform.tcp.uploadPort);
+  assert.equal(p.udp.fallbackRelayAddr, "10.0.0.9");
+  assert.equal(p.clock.now(), platform.clock.now());
+});
+
 test("a panel started on a tracked platform leaves nothing running once all is closed", async (t) => {
   const opened = new OpenedResources();
   let raw: FakePlatform | undefined;

@@ -29,3 +29,26 @@ test("uploadIdleSeconds must be a number above 0", () => {
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test("the relay keys: read from the file; pingExemptAddr is a numeric address or empty", () => {
+  const dir = mkdtempSync(join(tmpdir(), "touchpanel-settings-"));
+  try {
+    const path = join(dir, "settings.json");
+    const relay = {
+      defaultRelayHost: "relay.example",
+      pingExemptAddr: "127.0.0.3",
+      supportWebHost: "www.example",
+    };
+    writeFileSync(path, JSON.stringify(relay));
+    const read = readSettingsFile(path, DEFAULT_SETTINGS);
+    assert.deepEqual([read.defaultRelayHost, read.pingExemptAddr, read.supportWebHost], Object.values(relay));
+    assert.equal(DEFAULT_SETTINGS.pingExemptAddr, "", "by default no relay is exempt");
+    writeFileSync(path, JSON.stringify({ pingExemptAddr: "localhost" }));
+    assert.throws(
+      () => readSettingsFile(path, DEFAULT_SETTINGS),
+      /"pingExemptAddr" should be a numeric IPv4 address/,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

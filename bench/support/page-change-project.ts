@@ -22,13 +22,20 @@ function font(h: number, weight = 400): string {
   return `<Font lfHeight="${h}" lfWeight="${weight}" lfFaceName="Microsoft YaHei"/>`;
 }
 
-function cell(i: number): { l: number; t: number; r: number; b: number } {
+export interface Cell {
+  l: number;
+  t: number;
+  r: number;
+  b: number;
+}
+
+function cell(i: number): Cell {
   const l = (i % COLUMNS) * CELL_W + 2;
   const t = Math.floor(i / COLUMNS) * CELL_H + 20;
   return { l, t, r: l + CELL_W - 4, b: t + CELL_H - 4 };
 }
 
-function rect(c: { l: number; t: number; r: number; b: number }): string {
+function rect(c: Cell): string {
   return `<Rect left="${c.l}" top="${c.t}" right="${c.r}" bottom="${c.b}"/>`;
 }
 
@@ -39,8 +46,8 @@ function flipButton(i: number, to: string): string {
   <TextItem Content="next" Color="#FFFFFF" HAlign="center">${font(-14, 700)}</TextItem></Button>`;
 }
 
-function control(i: number): string {
-  const c = cell(i);
+/** One of five kinds of control by `i`, in its cell (by default the page's grid). */
+export function control(i: number, c: Cell = cell(i)): string {
   switch (i % 5) {
     case 0:
       return `<Button Description="b${i}" JoinNumber="0" FlipPage="None" ActiveSizeFashion="StretchTo" InActiveSizeFashion="StretchTo">${rect(c)}
@@ -76,6 +83,11 @@ ${pages.join("\n")}
 </Project>`;
 }
 
+/** The project's pictures, as files of its folder in the data directory. */
+export function pictureFiles(dir = "proc"): Record<string, Uint8Array> {
+  return Object.fromEntries(PICTURES.map((name) => [`${dir}/${name}`, readFileSync(join(DEMO, name))]));
+}
+
 /** A panel in headless Chromium that runs the project, its pictures included, on its first page. */
 export async function pageChangePanel(bind: string, hostInt: number): Promise<BrowserPanel> {
   const bp = await BrowserPanel.start({
@@ -84,7 +96,7 @@ export async function pageChangePanel(bind: string, hostInt: number): Promise<Br
     files: {
       "proclist.txt": "0;0,Bench",
       ...projectFiles("proc", pageChangeProject(hostInt)),
-      ...Object.fromEntries(PICTURES.map((name) => [`proc/${name}`, readFileSync(join(DEMO, name))])),
+      ...pictureFiles(),
     },
   });
   await bp.waitForLayer(PAGE_CYCLE[0], 15000);

@@ -54,33 +54,28 @@ export function wav(samples: Uint8Array): Uint8Array {
   return out;
 }
 
+/** Each sound: its tones and the silence between them. */
+const SOUNDS: ReadonlyArray<readonly [name: string, tones: Tone[], gapMs: number]> = [
+  [
+    "SpeechOK.wav",
+    [
+      { hz: 880, ms: 70 },
+      { hz: 1320, ms: 90 },
+    ],
+    20,
+  ],
+  [
+    "SpeechError.wav",
+    [
+      { hz: 440, ms: 120 },
+      { hz: 294, ms: 160 },
+    ],
+    30,
+  ],
+];
+
 export function speechSounds(): Map<string, Uint8Array> {
-  return new Map([
-    [
-      "SpeechOK.wav",
-      wav(
-        melody(
-          [
-            { hz: 880, ms: 70 },
-            { hz: 1320, ms: 90 },
-          ],
-          20,
-        ),
-      ),
-    ],
-    [
-      "SpeechError.wav",
-      wav(
-        melody(
-          [
-            { hz: 440, ms: 120 },
-            { hz: 294, ms: 160 },
-          ],
-          30,
-        ),
-      ),
-    ],
-  ]);
+  return new Map(SOUNDS.map(([name, tones, gapMs]) => [name, wav(melody(tones, gapMs))]));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

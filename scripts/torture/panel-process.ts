@@ -80,6 +80,13 @@ export interface PanelProcess {
   kill9(): Promise<void>;
 }
 
+// Every panel started here and still running, so a run cut short leaves none behind.
+const live = new Set<ChildProcess>();
+
+export function killAllPanels(): void {
+  for (const child of live) child.kill("SIGKILL");
+}
+
 export function startPanelProcess(dataDir: string): PanelProcess {
   const child = spawn(process.execPath, [CLI, "start", "--headless", "--data", dataDir], {
     cwd: ROOT,
@@ -106,8 +113,10 @@ export function startPanelProcess(dataDir: string): PanelProcess {
   };
   child.stdout?.on("data", onText);
   child.stderr?.on("data", onText);
+  live.add(child);
   const exited = new Promise<number | string>((resolve) => {
     child.on("exit", (code, signal) => {
+      live.delete(child);
       running = false;
       resolve(code ?? signal ?? "unknown");
     });

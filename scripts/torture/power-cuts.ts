@@ -194,6 +194,14 @@ export async function powerCuts(root: string, cutsPerKind = CUTS_PER_KIND): Prom
     });
   }
   const perLane = Math.ceil(cutsPerKind / LANES);
-  await Promise.all(lanes.map((lane) => runLane(lane, perLane, result)));
+  await Promise.all(
+    lanes.map((lane) =>
+      runLane(lane, perLane, result).catch((e: unknown) => {
+        // A lane whose panel would not start again has lost its projects as far as anyone can tell.
+        result.lost++;
+        result.problems.push(`lane ${lane.index}: ${e instanceof Error ? e.message : String(e)}`);
+      }),
+    ),
+  );
   return result;
 }

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { displayMessages } from "./display-messages.ts";
+import { killAllPanels } from "./panel-process.ts";
 import { powerCuts } from "./power-cuts.ts";
 import { soak } from "./soak.ts";
 import { udpFlood } from "./udp-flood.ts";
@@ -23,6 +24,14 @@ function figure(name: string, value: number, op: Op, target: number): void {
 function note(line: string): void {
   console.log(`  ${line}`);
 }
+
+// The run ends by itself whatever happens: a hung attack is a failed run, not a hung one.
+const WATCHDOG_MS = 9.5 * 60 * 1000;
+setTimeout(() => {
+  console.log(`torture: still running after ${WATCHDOG_MS / 1000} s; stopped`);
+  killAllPanels();
+  process.exit(1);
+}, WATCHDOG_MS).unref();
 
 const only = process.argv.slice(2);
 const wanted = (name: string) => only.length === 0 || only.some((o) => name.startsWith(o));
@@ -76,6 +85,7 @@ try {
     figure("soak", r.growth, "=", 0);
   }
 } finally {
+  killAllPanels();
   rmSync(root, { recursive: true, force: true });
 }
 note(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);

@@ -1,6 +1,7 @@
 // The touchpanel command: one sub-command per job.
 import { checkCommand } from "./commands/check.ts";
 import { simHostCommand } from "./commands/sim-host.ts";
+import { simRelayCommand } from "./commands/sim-relay.ts";
 import { startCommand } from "./commands/start.ts";
 import { uploadCommand } from "./commands/upload.ts";
 
@@ -15,6 +16,11 @@ const COMMANDS: Record<string, { run: Command; usage: string }> = {
   check: { run: checkCommand, usage: "check <projectDir> [--screen WxH] [--platform android|ios] [--json]" },
   upload: { run: uploadCommand, usage: "upload <projectDir> --to HOST[:PORT] [--timeout SECONDS] [--force]" },
   "sim-host": { run: simHostCommand, usage: "sim-host [--listen ADDR] [--latch JOIN,FROM-TO,...]" },
+  "sim-relay": {
+    run: simRelayCommand,
+    usage:
+      "sim-relay --touch ID --ctrl ID --key TEXT [--listen ADDR] [--host ADDR] [--user NAME --password PW] [--host-offline]",
+  },
 };
 
 function usage(): string {

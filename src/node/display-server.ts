@@ -72,6 +72,17 @@ const CONTENT_TYPES: Record<string, string> = {
   ".woff2": "font/woff2",
 };
 
+// The picture routes serve pictures and nothing else: a project folder also holds its description
+// (with the relay key) and text table. The application's assets add the sounds a display plays.
+const PICTURE_TYPES = new Set([".png", ".jpg", ".jpeg", ".gif", ".bmp", ".webp"]);
+const APP_SOUND_TYPES = new Set([".wav", ".mp3", ".ogg"]);
+
+/** Whether a picture route may hand out this file, by its type. */
+export function isServedPicture(source: "project" | "demo" | "app", name: string): boolean {
+  const type = extname(name).toLowerCase();
+  return PICTURE_TYPES.has(type) || (source === "app" && APP_SOUND_TYPES.has(type));
+}
+
 export function contentType(name: string): string {
   return CONTENT_TYPES[extname(name).toLowerCase()] ?? "application/octet-stream";
 }
@@ -302,7 +313,7 @@ export class DisplayServer {
   /** The file a picture URL names, looked up as the project looks up picture names. */
   private picturePath(path: string): string | undefined {
     const ref = parseImagePath(path);
-    if (!ref) return undefined;
+    if (!ref || !isServedPicture(ref.source, ref.name)) return undefined;
     try {
       if (ref.source === "project") return this.data.resolvePath(`${ref.dir}/${ref.name}`);
       if (ref.source === "demo") return this.demo.resolvePath(ref.name);

@@ -28,15 +28,13 @@ export class OpenedResources {
 
   /** The same platform, with its opening calls remembered here until what they opened is closed. */
   track<P extends Platform>(platform: P): P {
+    const { connectivity } = platform;
     return {
       ...platform,
       clock: this.clock(platform.clock),
       udp: this.udp(platform.udp),
       tcp: this.tcp(platform.tcp),
-      connectivity: {
-        check: () => platform.connectivity.check(),
-        onChange: (fn) => this.hold(platform.connectivity.onChange(fn)),
-      },
+      connectivity: over(connectivity, { onChange: (fn) => this.hold(connectivity.onChange(fn)) }),
     };
   }
 
@@ -48,8 +46,7 @@ export class OpenedResources {
   }
 
   private clock(clock: Clock): Clock {
-    return {
-      now: () => clock.now(),
+    return over(clock, {
       setTimeout: (fn, ms) => {
         const cancel = this.hold(
           clock.setTimeout(() => {
@@ -60,50 +57,31 @@ export class OpenedResources {
         return cancel;
       },
       setInterval: (fn, ms) => this.hold(clock.setInterval(fn, ms)),
-    };
+    });
   }
 
   private udp(udp: UdpPlatform): UdpPlatform {
-    return {
-      get fallbackRelayAddr() {
-        return udp.fallbackRelayAddr;
-      },
-      epochMs: () => udp.epochMs(),
-      lookup: (host) => udp.lookup(host),
+    return over(udp, {
       bind: async (port) => {
         const socket = await udp.bind(port);
-        const close = this.hold(() => socket.close());
-        const tracked: UdpSocket = {
-          send: (data, address, p) => socket.send(data, address, p),
-          onMessage: (fn) => socket.onMessage(fn),
-          onError: (fn) => socket.onError(fn),
-          close,
-        };
-        return tracked;
+        return over<UdpSocket>(socket, { close: this.hold(() => socket.close()) });
       },
-    };
+    });
   }
 
   private tcp(tcp: TcpPlatform): TcpPlatform {
-    return {
-      get uploadPort() {
-        return tcp.uploadPort;
-      },
+    return over(tcp, {
       listen: async (host, port, onConnection) => {
         const listener = await tcp.listen(host, port, (c) => onConnection(this.connection(c)));
         const close = this.hold(() => listener.close());
-        const tracked: TcpListener = {
-          get port() {
-            return listener.port;
-          },
+        return over<TcpListener>(listener, {
           close: async () => {
             await close();
           },
-        };
-        return tracked;
+        });
       },
       connect: async (host, port, timeoutMs) => this.connection(await tcp.connect(host, port, timeoutMs)),
-    };
+    });
   }
 
   private connection(c: TcpConnection): TcpConnection {
@@ -112,4 +90,9 @@ export class OpenedResources {
     c.onClose(() => this.open.delete(forget));
     return c;
   }
+}
+
+/** `base` with some of its members replaced; everything else, present or added later, is its own. */
+function over<T extends object>(base: T, changes: Partial<T>): T {
+  return Object.assign(Object.create(base) as T, changes);
 }

@@ -70,6 +70,10 @@ export class RelaySim {
 
   private async reply(code: number, peer: Peer, tail: Partial<Record<number, number>> = {}): Promise<void> {
     const { touchId, ctrlId } = this.options;
+    const extra = Object.entries(tail)
+      .map(([at, v]) => ` byte ${at} = ${v}`)
+      .join("");
+    this.log(`relay -> ${peer.address}:${peer.port} ${code.toString(16).toUpperCase()}${extra}`);
     this.links.toPanel(await this.cipher.answer(code, touchId, ctrlId, tail), peer);
   }
 
@@ -97,7 +101,7 @@ export class RelaySim {
       await this.reply(ok ? RelayCode.credentials : RelayCode.refused, peer);
       return;
     }
-    this.log(`relay <- ${from} ${hex(o.whole)}${o.body ? ` | ${hex(o.body)}` : ""}`);
+    this.log(`relay <- ${from} ${hex(o.whole, true)}${o.body ? ` | ${hex(o.body, true)}` : ""}`);
     if (!sameId(touch, touchId)) {
       await this.reply(RelayCode.refused, peer);
       return;
@@ -140,7 +144,7 @@ export class RelaySim {
     const packets: Uint8Array[] = [];
     cutHostPackets(datagram, (p) => packets.push(p));
     for (const p of packets) {
-      this.log(`relay host -> ${hex(p)}`);
+      this.log(`relay host -> ${hex(p, true)}`);
       if (!panel || !this.loggedIn) continue;
       const type = p[3];
       if (type === HostPacketType.reset) await this.reply(RelayCode.reset, panel);

@@ -1,5 +1,7 @@
 // Settings: the defaults, then an optional JSON file, then the command line.
 import { readFileSync } from "node:fs";
+import { parseIpv4 } from "../engine/comm/host-packet.ts";
+import { DEFAULT_RELAY_SETTINGS } from "../engine/comm/relay-link.ts";
 import { DEFAULT_SEND_QUEUE_LIMIT } from "../engine/comm/send-queue.ts";
 import type { PlatformIdentity } from "../engine/platform.ts";
 
@@ -18,6 +20,12 @@ export interface Settings {
   uploadIdleSeconds: number;
   /** Text whose SHA-256 digest gives the relay cipher's public key; relay servers use the same. */
   relayPublicKey: string;
+  /** The standard relay server: the reachability test's target; its connect answer tells whether the host is online. */
+  defaultRelayHost: string;
+  /** A numeric relay address for which the reachability test is skipped (a local test relay); "" never matches. */
+  pingExemptAddr: string;
+  /** The maker's web host, named in the message for an unreachable relay. */
+  supportWebHost: string;
   /** The push service's application key and channel. */
   pushAppKey: string;
   pushChannel: string;
@@ -52,6 +60,9 @@ export const DEFAULT_SETTINGS: Settings = {
   uploadPort: 6801,
   uploadIdleSeconds: 30,
   relayPublicKey: "touchpanel-relay",
+  defaultRelayHost: DEFAULT_RELAY_SETTINGS.defaultRelayHost,
+  pingExemptAddr: DEFAULT_RELAY_SETTINGS.pingExemptAddr,
+  supportWebHost: DEFAULT_RELAY_SETTINGS.supportWebHost,
   pushAppKey: "d41f0a7b93e2c8165af0b2d4",
   pushChannel: "developer-default",
   speechAppId: "a1d0e7f2",
@@ -93,5 +104,7 @@ export function readSettingsFile(path: string, base: Settings): Settings {
   }
   out.identity = parseIdentity(out.identity);
   if (!(out.uploadIdleSeconds > 0)) throw new Error(`${path}: "uploadIdleSeconds" should be more than 0`);
+  if (out.pingExemptAddr !== "" && parseIpv4(out.pingExemptAddr) === undefined)
+    throw new Error(`${path}: "pingExemptAddr" should be a numeric IPv4 address or ""`);
   return out;
 }

@@ -1,6 +1,11 @@
 // The browser's speech recognition, where the display has one: runs started and stopped by the
 // panel, their events sent back as speech reports.
 import { MAX_DEVICE_TEXT, type SpeechReport } from "../common/protocol.ts";
+import {
+  SPEECH_UNAVAILABLE_CODE,
+  SPEECH_UNAVAILABLE_DESC,
+  speechErrorDesc,
+} from "../common/speech-errors.ts";
 import { type RecognitionResultList, transcript } from "./speech-transcript.ts";
 
 // The Web Speech API is not in TypeScript's DOM library: the part used here.
@@ -61,7 +66,13 @@ export class SpeechRuns {
   start(run: number): void {
     const Class = recognitionClass();
     if (!Class) {
-      this.report({ type: "speech", run, event: "error", code: "unavailable", desc: "" });
+      this.report({
+        type: "speech",
+        run,
+        event: "error",
+        code: SPEECH_UNAVAILABLE_CODE,
+        desc: SPEECH_UNAVAILABLE_DESC,
+      });
       return;
     }
     const r = new Class();
@@ -78,7 +89,7 @@ export class SpeechRuns {
         run,
         event: "error",
         code: e.error.slice(0, 100),
-        desc: (e.message ?? "").slice(0, MAX_DEVICE_TEXT),
+        desc: speechErrorDesc(e.error, e.message).slice(0, MAX_DEVICE_TEXT),
       });
     r.onend = () => {
       this.runs.delete(run);

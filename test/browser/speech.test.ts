@@ -3,13 +3,41 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { rect } from "../support/project-fixture.ts";
-import { BrowserPanel, projectFiles, until } from "./support/browser-panel.ts";
+import { BrowserPanel, projectFiles, until, withHost } from "./support/browser-panel.ts";
 import { pageOf, tch } from "./support/markup.ts";
 import { near, parseCssRgb, pixelsAt } from "./support/pixels.ts";
 
 /** The page's window, as far as this test reads it (the tests are not typed with the DOM). */
 interface StyledWindow {
   getComputedStyle(el: unknown): { backgroundColor: string };
+}
+
+const HOST = "127.0.0.58";
+
+// A recogniser for the page, driven by the test: Chromium's own needs a microphone and a service.
+// It stands in for the browser's class and says a microphone is there.
+const FAKE_RECOGNIZER = `(() => {
+  class FakeRecognition {
+    constructor() { globalThis.__recognitions.push(this); }
+    start() { this.started = true; }
+    abort() { this.aborted = true; }
+  }
+  globalThis.__recognitions = [];
+  globalThis.webkitSpeechRecognition = FakeRecognition;
+  globalThis.SpeechRecognition = FakeRecognition;
+  navigator.mediaDevices.enumerateDevices = async () => [{ kind: "audioinput", deviceId: "fake" }];
+  navigator.mediaDevices.dispatchEvent(new Event("devicechange"));
+})()`;
+
+/** What the test reads of the page's stand-in recognisers. */
+interface FakeRecognition {
+  started?: boolean;
+  lang: string;
+  interimResults: boolean;
+  onspeechstart: () => void;
+  onspeechend: () => void;
+  onresult: (e: { results: unknown }) => void;
+  onend: () => void;
 }
 
 const FONT = `<Font lfHeight="-24" lfWeight="700"/>`;
@@ -29,7 +57,7 @@ describe("the speech button in the browser", () => {
     bp = await BrowserPanel.start({
       identity: "android",
       bind: "127.0.0.57",
-      files: { "proclist.txt": "0;0,Speech", ...projectFiles("proc", tch(MAIN)) },
+      files: { "proclist.txt": "0;0,Speech", ...projectFiles("proc", withHost(tch(MAIN), HOST)) },
     });
     // An Android panel asks for the usage statement first.
     const prompt = bp.page.locator(".barrier.top .dialog");
@@ -91,6 +119,55 @@ describe("the speech button in the browser", () => {
     );
     assert.equal((await sound).status(), 200);
     await closeDialog();
+    assert.deepEqual(bp.pageErrors, []);
+  });
+
+  test("with the browser's recogniser, a held button's sentence presses its command once", async () => {
+    await until(() => bp.project.netConnect, "the LAN link");
+    await bp.page.evaluate(FAKE_RECOGNIZER);
+    await until(() => bp.panel.devices.pick("speech") !== undefined, "the browser's report of a recogniser");
+    const { x, y } = await bp.centre(speechId());
+    const sound = bp.page.waitForResponse((r) => r.url().includes("/img/app/speech/SpeechOK.wav"));
+    await bp.page.mouse.move(x, y);
+    await bp.page.mouse.down();
+    await bp.page.waitForFunction(
+      () =>
+        (globalThis as unknown as { __recognitions: FakeRecognition[] }).__recognitions[0]?.started === true,
+      undefined,
+      { timeout: 5000 },
+    );
+    await bp.page.mouse.up();
+    const said = await bp.page.evaluate(() => {
+      const r = (globalThis as unknown as { __recognitions: FakeRecognition[] }).__recognitions[0];
+      // Results as the browser lists them: each with its best alternative and whether it is final.
+      const list = (...parts: [string, boolean][]) =>
+        Object.assign(
+          parts.map(([transcript, isFinal]) => Object.assign([{ transcript }], { isFinal })),
+          {},
+        );
+      r.onspeechstart();
+      r.onresult({ results: list(["关", false]) });
+      r.onresult({ results: list(["关灯", false]) });
+      r.onspeechend();
+      r.onresult({ results: list(["关灯", true]) });
+      r.onend();
+      return { lang: r.lang, interim: r.interimResults };
+    });
+    assert.deepEqual(said, { lang: "zh-CN", interim: true });
+    await until(
+      () => bp.gate.sent.filter((d) => d.join === 13).length >= 2,
+      "the press and release of join 13",
+    );
+    assert.equal((await sound).status(), 200);
+    await bp.caughtUp();
+    assert.deepEqual(
+      bp.gate.sent.filter((d) => d.join === 13).map((d) => [d.type, d.value]),
+      [
+        [1, 0x31],
+        [1, 0x30],
+      ],
+    );
+    assert.equal(bp.display.dialogs.length, 0);
     assert.deepEqual(bp.pageErrors, []);
   });
 });

@@ -6,6 +6,7 @@ import type { ButtonViewState } from "../../common/view-kinds.ts";
 import { HostPacketType } from "../comm/host-packet.ts";
 import { isResetPacket, matchingData, subscribeFeedback } from "../view/feedback.ts";
 import { LiveView, type ViewRecorder } from "../view/live-view.ts";
+import { runTapAction } from "../view/tap-actions.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
 import type { KxButton } from "./button.ts";
@@ -44,9 +45,7 @@ export class KxButtonView extends LiveView<"button"> {
   }
 
   override onInput(input: TapInput): void {
-    if (input.action === "tapDown") this._tapDownAction();
-    else if (input.action === "tapUp") this._tapUpAction();
-    else if (input.action === "tapCancel") this._tapCancelAction();
+    runTapAction(this, input);
   }
 
   private sendDigital(value: number): void {

@@ -6,6 +6,7 @@ import { HostPacketType } from "../comm/host-packet.ts";
 import { lifeOf } from "../lifetime.ts";
 import type { Disposer, SpeechError, SpeechRun } from "../platform.ts";
 import { LiveView, type ViewRecorder } from "../view/live-view.ts";
+import { runTapAction } from "../view/tap-actions.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
 import { Pinyin } from "./pinyin.ts";
@@ -53,9 +54,7 @@ export class KxSpeechView extends LiveView<"speech"> {
   }
 
   override onInput(input: TapInput): void {
-    if (input.action === "tapDown") this._tapDownAction();
-    else if (input.action === "tapUp") this._tapUpAction();
-    else if (input.action === "tapCancel") this._tapCancelAction();
+    runTapAction(this, input);
   }
 
   _tapDownAction(): void {

@@ -1,6 +1,7 @@
 // Speech recognition on a display: a run starts on the display the user touched last (or any
 // that has a recogniser), and that display's reports become the run's callbacks.
 import type { SpeechReport } from "../../common/protocol.ts";
+import { SPEECH_UNAVAILABLE_CODE, SPEECH_UNAVAILABLE_DESC } from "../../common/speech-errors.ts";
 import type {
   Disposer,
   Lifetime,
@@ -11,7 +12,10 @@ import type {
 } from "../platform.ts";
 import type { DeviceDisplay } from "./display-devices.ts";
 
-export const SPEECH_UNAVAILABLE: SpeechError = { code: "unavailable", desc: "此显示器不支持语音识别" };
+export const SPEECH_UNAVAILABLE: SpeechError = {
+  code: SPEECH_UNAVAILABLE_CODE,
+  desc: SPEECH_UNAVAILABLE_DESC,
+};
 export const SPEECH_DISPLAY_GONE: SpeechError = { code: "display-gone", desc: "显示屏已断开" };
 
 interface Run {

@@ -8,6 +8,7 @@ import {
   type ToDisplayMessage,
 } from "../../common/protocol.ts";
 import { EventBus } from "../bus.ts";
+import type { RelaySettings } from "../comm/relay-link.ts";
 import { DisplayDevices } from "../devices/display-devices.ts";
 import { faultText } from "../fault.ts";
 import type { Disposer, Platform } from "../platform.ts";
@@ -38,7 +39,11 @@ export interface DisplayConnection {
  */
 export function createPanel(
   platform: Platform,
-  options: { recvCapacity?: number; sendQueueLimit?: number } & PanelOptions = {},
+  options: {
+    recvCapacity?: number;
+    sendQueueLimit?: number;
+    relay?: Partial<RelaySettings>;
+  } & PanelOptions = {},
 ): Panel {
   return new Panel(platform, new KxProject(platform, new EventBus(), options), options);
 }

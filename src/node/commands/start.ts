@@ -118,6 +118,11 @@ export async function startCommand(args: string[]): Promise<number> {
     panel = createPanel(platform, {
       sendQueueLimit: settings.sendQueueLimit,
       staleMarking: settings.staleMarking,
+      relay: {
+        defaultRelayHost: settings.defaultRelayHost,
+        pingExemptAddr: settings.pingExemptAddr,
+        supportWebHost: settings.supportWebHost,
+      },
     });
     // The display's port is taken before the panel starts, so a port in use stops the start cold.
     const dataDir = platform.documents.root;

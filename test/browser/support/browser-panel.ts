@@ -53,8 +53,12 @@ export function chromiumPath(): string {
 }
 
 /** Starts the Chromium on this machine headless, with the quiet flags. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS, headless: true });
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...LAUNCH_ARGS, ...extraArgs],
+    headless: true,
+  });
 }
 
 function ipToInt(ip: string): number {
@@ -130,6 +134,8 @@ export interface BrowserPanelOptions {
   bind: string;
   /** Files of the data directory; none shows the demo. */
   files?: Record<string, string | Uint8Array>;
+  /** More Chromium flags, for benchmarks that time frames. */
+  browserArgs?: readonly string[];
 }
 
 export class BrowserPanel {
@@ -151,7 +157,7 @@ export class BrowserPanel {
   static async start(options: BrowserPanelOptions): Promise<BrowserPanel> {
     const p = new BrowserPanel();
     // The browser starts while the panel comes up.
-    const launching = launchChromium();
+    const launching = launchChromium(options.browserArgs);
     // A launch that fails while the panel starts is reported below, not as an unhandled rejection.
     launching.catch(() => {});
     try {

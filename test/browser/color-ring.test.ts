@@ -1,0 +1,133 @@
+// The colour ring in headless Chromium against the host simulator, read back by pixels and by the
+// datagrams that reach the host: a tap on the wheel sends the channels its geometry gives and the
+// colour under the finger is the one sent; a mode button lights once the host reports it.
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { type Rgb as Channels, colorAtPoint } from "../../src/common/color-math.ts";
+import { colorRingLayout, ringParts, wheelOf } from "../../src/common/color-ring-layout.ts";
+import { sliderTrack } from "../../src/common/slider-track.ts";
+import { HostPacketType } from "../../src/engine/comm/host-packet.ts";
+import type { KxColorRing2View } from "../../src/engine/controls/color-ring2.ts";
+import { SimHost } from "../../src/node/commands/sim-host.ts";
+import { BrowserPanel, projectFiles, until, withHost } from "./support/browser-panel.ts";
+import { pageOf, tch } from "./support/markup.ts";
+import { near, pixelsAt, type Rgb } from "./support/pixels.ts";
+
+const PANEL = "127.0.0.59";
+const HOST = "127.0.0.63";
+const RED = 40;
+const MODES = 50;
+// A wide ring, 800 x 240 at (100, 100) of the 1280 x 800 page shown at scale 1.
+const BOX = { left: 100, top: 100, width: 800, height: 240 };
+const RING = `<ColorRing2 JoinNumber="${RED}" JoinNumber2="${MODES}" FaceColor="#201810" TextColor="#FFFFFF"><Rect left="${BOX.left}" top="${BOX.top}" right="${BOX.left + BOX.width}" bottom="${BOX.top + BOX.height}"/></ColorRing2>`;
+const PARTS = ringParts(colorRingLayout(BOX.width, BOX.height))!;
+const WHEEL = wheelOf(PARTS);
+const TRACK_RED: Rgb = [0xf4, 0x43, 0x36];
+
+describe("the colour ring in the browser", () => {
+  let bp: BrowserPanel;
+  let sim: SimHost;
+  const hostLines: string[] = [];
+  let ring: number;
+
+  before(async () => {
+    sim = await SimHost.start({ listen: HOST, out: (l) => hostLines.push(l) });
+    bp = await BrowserPanel.start({
+      identity: "ios",
+      bind: PANEL,
+      files: {
+        "proclist.txt": "0;0,Ring",
+        ...projectFiles("proc", withHost(tch(pageOf("Main", RING, true)), HOST)),
+      },
+    });
+    await bp.waitForLayer("Main");
+    await until(() => bp.project.netConnect, "the LAN link");
+    ring = bp.display.pageViews("Main").find((v) => v.kind === "colorRing2")!.id;
+    await bp.page
+      .locator(`[data-touch="${ring}"] .ring-wheel img`)
+      .waitFor({ state: "visible", timeout: 5000 });
+    await bp.caughtUp();
+  });
+
+  after(async () => {
+    await bp?.close();
+    await sim?.close();
+  });
+
+  const sentColour = () =>
+    bp.gate.sent.filter((s) => s.type === HostPacketType.analog).map((s) => [s.join, s.value]);
+
+  test("a tap on the wheel sends the channels under the finger, and the wheel shows that colour there", async () => {
+    // Left of the centre and down a little, well inside the circle.
+    const x = Math.round(WHEEL.cx - WHEEL.radius * 0.55);
+    const y = Math.round(WHEEL.cy + WHEEL.radius * 0.2);
+    const expected: Channels = colorAtPoint(WHEEL, x, y);
+    // Between cyan and blue: red and green drop, blue stays at the 255 the host last reported.
+    assert.ok(expected.r < 200 && expected.g < 255 && expected.b === 255, JSON.stringify(expected));
+    const r = PARTS.sliders[0];
+    const { inset, span } = sliderTrack(r.length, r.thickness);
+    // A point of the red track beyond where red now ends: active red before, faint after.
+    const trackPoint = { x: BOX.left + r.left + inset + span * 0.8, y: BOX.top + r.top + r.thickness / 2 };
+    const [trackBefore] = await pixelsAt(bp.page, "ring-01-white", [trackPoint]);
+    assert.ok(near(trackBefore, TRACK_RED, 12), `the red track at full: ${trackBefore}`);
+
+    await bp.page.mouse.click(BOX.left + x, BOX.top + y);
+    await until(() => sentColour().length > 0, "the colour at the host");
+    await until(
+      () => hostLines.some((l) => l.includes(` <- `) && l.includes(`join ${RED} analog`)),
+      "the host's log",
+    );
+    await bp.caughtUp();
+    assert.deepEqual(
+      sentColour(),
+      [
+        [RED, expected.r],
+        [RED + 1, expected.g],
+      ],
+      "not blue, which equals the host's report",
+    );
+    // The host echoed it: the snap-back finds the colour the host reports and keeps it.
+    const live = bp.panel.tree.get(ring) as KxColorRing2View;
+    await until(
+      () => live.curRed === expected.r && live.curGreen === expected.g,
+      "the host's echo at the panel",
+    );
+    await bp.caughtUp();
+    const [under, track] = await pixelsAt(bp.page, "ring-02-picked", [
+      { x: BOX.left + x, y: BOX.top + y },
+      trackPoint,
+    ]);
+    assert.ok(near(under, [expected.r, expected.g, expected.b], 8), `the wheel under the knob: ${under}`);
+    assert.ok(!near(track, TRACK_RED, 40), `the red track ends before: ${track}`);
+  });
+
+  test("a mode button sends 1 then 0 at the tap down and lights when the host reports its 1", async () => {
+    const b = PARTS.buttons[2];
+    // A corner of the button, clear of its label.
+    const face = { x: BOX.left + b.left + b.width * 0.15, y: BOX.top + b.top + b.height * 0.85 };
+    const [before] = await pixelsAt(bp.page, "ring-03-modes", [face]);
+    assert.ok(before[2] - before[0] < 60, `unselected: ${before}`);
+    await bp.page.mouse.move(BOX.left + b.left + b.width / 2, BOX.top + b.top + b.height / 2);
+    await bp.page.mouse.down();
+    await until(() => bp.gate.sent.filter((s) => s.join === MODES + 2).length === 2, "the press and release");
+    await bp.page.mouse.up();
+    assert.deepEqual(
+      bp.gate.sent.filter((s) => s.join === MODES + 2).map((s) => [s.type, s.value]),
+      [
+        [HostPacketType.digital, 0x31],
+        [HostPacketType.digital, 0x30],
+      ],
+    );
+    const state = () => bp.display.view(ring)?.state as { mode: number } | undefined;
+    await until(() => state()?.mode === 2, "the host's 1 at the panel");
+    await bp.caughtUp();
+    assert.equal(await bp.page.locator(`[data-touch="${ring}"]`).getAttribute("data-mode"), "2");
+    const [after] = await pixelsAt(bp.page, "ring-04-breathing", [face]);
+    assert.ok(after[2] - after[0] > 80, `selected, the blue face: ${after}`);
+    assert.equal(await bp.page.locator(`[data-touch="${ring}"] .ring-mode.selected`).innerText(), "呼吸");
+  });
+
+  test("the page drew without script errors", () => {
+    assert.deepEqual(bp.pageErrors, []);
+  });
+});
