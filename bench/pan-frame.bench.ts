@@ -2,7 +2,8 @@
 // times while a finger drags a sub-page window holding 200 controls (buttons with pictures, texts,
 // pictures, frames, lines), against the same drag over a window onto an empty sub-page in the same
 // run. The drag moves once per frame, back and forth across the content, one window then the
-// other, round after round; the figure is the ratio of the two 95th percentiles.
+// other, round after round; the figure is the median over the rounds of the ratio of the two 95th
+// percentiles, so a machine that gets busier part way through weighs on both sides of each ratio.
 import { BrowserPanel, projectFiles } from "../test/browser/support/browser-panel.ts";
 import { report } from "./support/measure.ts";
 import { type Cell, control, pictureFiles } from "./support/page-change-project.ts";
@@ -49,6 +50,11 @@ interface BenchWindow {
   document: { querySelector(selector: string): BenchElement | null };
   requestAnimationFrame(fn: (t: number) => void): number;
   PointerEvent: new (type: string, init: object) => unknown;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
 }
 
 function p95(xs: number[]): number {
@@ -126,19 +132,22 @@ try {
 
   const fullTimes: number[] = [];
   const emptyTimes: number[] = [];
+  const ratios: number[] = [];
   for (let round = 0; round < ROUNDS + WARM_UP; round++) {
     const a = await drag(full);
     const b = await drag(empty);
     if (round < WARM_UP) continue;
     fullTimes.push(...a);
     emptyTimes.push(...b);
+    ratios.push(p95(a) / p95(b));
   }
   const [pf, pe] = [p95(fullTimes), p95(emptyTimes)];
   console.log(
     `frame time while dragging a window: ${CONTROLS} controls p95 ${pf.toFixed(2)} ms, ` +
-      `empty p95 ${pe.toFixed(2)} ms (${fullTimes.length} frames each, ${ROUNDS} alternating rounds)`,
+      `empty p95 ${pe.toFixed(2)} ms (${fullTimes.length} frames each, ${ROUNDS} alternating rounds; ` +
+      `per-round ratios ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)})`,
   );
-  const ok = report("pan-frame-ratio", pf / pe, "<=", 1.5);
+  const ok = report("pan-frame-ratio", median(ratios), "<=", 1.5);
   if (bp.pageErrors.length > 0) throw new Error(`page errors: ${bp.pageErrors.join("; ")}`);
   process.exitCode = ok ? 0 : 1;
 } finally {

@@ -170,6 +170,69 @@ export interface MusicPlayerViewProps {
   pictures: V7Pictures;
 }
 
+/** One row of a song list: which song (its place in the list as read), its texts and picture. */
+export interface V7SongRow {
+  index: number;
+  musicName: string;
+  authorName: string;
+  /** Song picture 0 to 9. */
+  picture: number;
+}
+
+export interface V7ArtistRow {
+  strArtistName: string;
+  songs: V7SongRow[];
+}
+
+/** What the V7 panel shows now; the engine decides every value, the display draws them. */
+export interface MusicPlayerViewState {
+  connected: boolean;
+  listComplete: boolean;
+  listShown: boolean;
+  /** 0: songs by name, 1: songs by artist. */
+  listMode: 0 | 1;
+  volumeShown: boolean;
+  searchShown: boolean;
+  searchText: string;
+  /** The play screen's texts: "unconnected" and nothing while not connected. */
+  songName: string;
+  artistName: string;
+  /** Song picture 0 to 9. */
+  picture: number;
+  playing: boolean;
+  playMode: V7PlayMode;
+  /** Minutes and seconds, "75:00". */
+  elapsed: string;
+  total: string;
+  /** Slider positions, 0 to 100. */
+  progress: number;
+  volume: number;
+  /** The tab counts. */
+  songCount: number;
+  artistCount: number;
+  /** Rows of the list screen while it is shown (the search result while searching); empty otherwise. */
+  songs: V7SongRow[];
+  artists: V7ArtistRow[];
+}
+
+/** The panel's tapped parts; song rows follow, one part per song in list order. */
+export const V7Part = {
+  mode: 0,
+  list: 1,
+  volume: 2,
+  backward: 3,
+  playPause: 4,
+  forward: 5,
+  back: 6,
+  bySong: 7,
+  byArtist: 8,
+  search: 9,
+  firstSong: 10,
+} as const;
+
+/** The panel's sliders. */
+export const V7Slider = { progress: 0, volume: 1 } as const;
+
 export interface NoticeViewProps {
   color: Color;
   text: TextView;
@@ -396,8 +459,10 @@ export const VIEW_KINDS = {
     },
   }),
   notice: kind<NoticeViewProps>()(),
-  // Parts: the progress and the volume slider.
-  musicPlayer: kind<MusicPlayerViewProps>()({
+  // Tapped parts: the buttons of both screens, then one per song (V7Part). Changed parts: the
+  // progress and the volume slider (V7Slider). Text: the search.
+  musicPlayer: kind<MusicPlayerViewProps, MusicPlayerViewState>()({
+    tap: { parts: (_p, s) => V7Part.firstSong + (s.songCount ?? 0) },
     change: { parts: () => 2, range: () => [0, 100] },
     text: { maxLength: 256 },
   }),

@@ -23,7 +23,7 @@ export interface LiveFixture extends ShellFixture {
 export async function livePanel(
   body: string,
   subPages = "",
-  options: { identity?: PlatformIdentity } = {},
+  options: { identity?: PlatformIdentity; realTcp?: boolean } = {},
 ): Promise<LiveFixture> {
   const f = await runningPanel({
     ...options,

@@ -40,7 +40,14 @@ export interface ShellFixture extends TestPanel<FakePlatform> {
 }
 
 export async function startPanel(
-  options: { identity?: PlatformIdentity; files?: DataFiles; policyAccepted?: boolean; start?: boolean } = {},
+  options: {
+    identity?: PlatformIdentity;
+    files?: DataFiles;
+    policyAccepted?: boolean;
+    start?: boolean;
+    /** Real TCP connections (to device peers on loopback); the clock stays virtual. */
+    realTcp?: boolean;
+  } = {},
 ): Promise<ShellFixture> {
   const assets = new MemoryFiles("/assets", {
     "demo/main.tch": tch(`<Page Name="Demo" AsFirst="True">${button(0, "None", "demo")}</Page>`),

@@ -6,6 +6,7 @@ import { optColor, reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import type { XmlElement } from "../xml.ts";
 import { appImage } from "./app-image.ts";
+import { KxV7View } from "./music-player-view.ts";
 import { noticeTemplate, plainStyle, topCentredText, UNSUPPORTED_DEVICE_TEXT } from "./notice.ts";
 
 /** The only player model this panel speaks to. */
@@ -74,7 +75,7 @@ export class KxMusicPlayer extends KxBaseObj {
     if (panel.width < V7_MIN_WIDTH) {
       props.tooSmall = topCentredText(V7_TOO_SMALL_TEXT, plainStyle(this.textColor, panel.height / 10));
     }
-    this.objView = { kind: "musicPlayer", box, props, model: this };
+    this.objView = { kind: "musicPlayer", box, props, model: this, live: KxV7View };
   }
 
   override get join(): number | undefined {

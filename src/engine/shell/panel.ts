@@ -101,6 +101,8 @@ export class Panel {
       log,
       speech: this.devices.speech,
       sound: this.devices.sound,
+      clock: platform.clock,
+      tcp: platform.tcp,
       shell: { testWh() {}, testRecv() {}, openSerialDialog() {}, alert() {}, toast() {} },
     };
     this.tree = new ViewTree(liveViewFactory(viewEnv), log);

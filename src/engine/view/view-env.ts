@@ -1,7 +1,7 @@
 // What live views reach outside themselves: the project, the bus, the shell's services and the
 // displays' devices.
 import type { EventBus } from "../bus.ts";
-import type { SoundPlayer, SpeechRecognizer } from "../platform.ts";
+import type { Clock, SoundPlayer, SpeechRecognizer, TcpPlatform } from "../platform.ts";
 import type { KxProject } from "../project/project.ts";
 
 /** Shell services a control may ask for; the home page supplies them. */
@@ -25,5 +25,8 @@ export interface ViewEnv {
   /** The displays' speech recognition and sound. */
   speech: SpeechRecognizer;
   sound: SoundPlayer;
+  /** Timers of views that run their own exchanges, and their TCP connections to devices. */
+  clock: Clock;
+  tcp: TcpPlatform;
   log(line: string): void;
 }
