@@ -11,8 +11,8 @@ import { pageOf, tch } from "./support/markup.ts";
 import type { PanelWindow } from "./support/page-types.ts";
 import { near, pixelsAt } from "./support/pixels.ts";
 
-const PANEL = "127.0.0.58";
-const HOST = "127.0.0.59";
+const PANEL = "127.0.0.76";
+const HOST = "127.0.0.77";
 const JOIN = 40;
 // The box: 800 x 560 at (240, 100). Colours in the file's blue-green-red order.
 const BOX = { left: 240, top: 100, width: 800, height: 560 };
