@@ -133,4 +133,11 @@ test("the panel's offset moves the content only when it changes and nothing else
   assert.deepEqual(d.offset, { x: 600, y: 0 });
   drag([0, 10]);
   assert.deepEqual(d.offset, { x: 590, y: 0 });
+  // The panel lost mid-drag: the finger it never heard the end of is dropped, its offset holds.
+  d.handle({ action: "panDown", x: 0, y: 50 });
+  d.handle({ action: "panUpdate", x: 90, y: 50 });
+  d.restart({ x: 350, y: 0 });
+  assert.deepEqual([d.offset, d.moving], [{ x: 350, y: 0 }, false]);
+  d.panelOffset({ x: 200, y: 0 });
+  assert.deepEqual(d.offset, { x: 200, y: 0 });
 });

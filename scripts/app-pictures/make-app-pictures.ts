@@ -1,17 +1,18 @@
 // Writes the application's own pictures to assets/: the splash "flash.png", the four link
-// state icons and the colour ring's pictures in ring2/. Run: node --import tsx scripts/app-pictures/make-app-pictures.ts [outputDir].
+// state icons, the colour ring's pictures in ring2/ and the music panel's in music/. Run: node --import tsx scripts/app-pictures/make-app-pictures.ts [outputDir].
 // The output is the same bytes on every run (for the font version that package-lock.json pins).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { encodePng } from "../demo/png.ts";
 import { drawFlash } from "./flash.ts";
+import { drawMusic } from "./music.ts";
 import { drawRing2 } from "./ring2.ts";
 import { drawStateIcons } from "./state-icons.ts";
 
 const outDir = resolve(process.argv[2] ?? "assets");
 mkdirSync(outDir, { recursive: true });
 
-const pictures = new Map([["flash.png", drawFlash()], ...drawStateIcons(), ...drawRing2()]);
+const pictures = new Map([["flash.png", drawFlash()], ...drawStateIcons(), ...drawRing2(), ...drawMusic()]);
 for (const [name, canvas] of pictures) {
   const bytes = encodePng(canvas.width, canvas.height, canvas.rgba(), 4);
   mkdirSync(dirname(join(outDir, name)), { recursive: true });

@@ -87,6 +87,16 @@ export class ScrollDriver {
     this.finger = undefined;
   }
 
+  /**
+   * The panel was lost and found again: a finger it was never told the end of is forgotten, and
+   * the content goes where the panel has it.
+   */
+  restart(o: Offset): void {
+    this.stop();
+    this.fromPanel = o;
+    this.moveTo(clampOffset(o, this.setup.bounds));
+  }
+
   private release(vx: number, vy: number): void {
     const f = this.finger;
     this.finger = undefined;

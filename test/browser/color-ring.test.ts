@@ -1,6 +1,7 @@
 // The colour ring in headless Chromium against the host simulator, read back by pixels and by the
 // datagrams that reach the host: a tap on the wheel sends the channels its geometry gives and the
-// colour under the finger is the one sent; a mode button lights once the host reports it.
+// colour under the finger is the one sent, also for a ring in a window scrolled after the page
+// was drawn; a mode button lights once the host reports it.
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { type Rgb as Channels, colorAtPoint } from "../../src/common/color-math.ts";
@@ -8,6 +9,7 @@ import { colorRingLayout, ringParts, wheelOf } from "../../src/common/color-ring
 import { sliderTrack } from "../../src/common/slider-track.ts";
 import { HostPacketType } from "../../src/engine/comm/host-packet.ts";
 import type { KxColorRing2View } from "../../src/engine/controls/color-ring2.ts";
+import type { LiveView } from "../../src/engine/view/live-view.ts";
 import { SimHost } from "../../src/node/commands/sim-host.ts";
 import { BrowserPanel, projectFiles, until, withHost } from "./support/browser-panel.ts";
 import { pageOf, tch } from "./support/markup.ts";
@@ -20,6 +22,13 @@ const MODES = 50;
 // A wide ring, 800 x 240 at (100, 100) of the 1280 x 800 page shown at scale 1.
 const BOX = { left: 100, top: 100, width: 800, height: 240 };
 const RING = `<ColorRing2 JoinNumber="${RED}" JoinNumber2="${MODES}" FaceColor="#201810" TextColor="#FFFFFF"><Rect left="${BOX.left}" top="${BOX.top}" right="${BOX.left + BOX.width}" bottom="${BOX.top + BOX.height}"/></ColorRing2>`;
+// A second ring in a window of 600 x 400 at (100, 380) onto a sub-page twice as wide, 500 x 180
+// at (800, 20) of the sub-page: it shows only once the window has scrolled.
+const WINDOW = { left: 100, top: 380, scroll: 700 };
+const INNER = { left: 800, top: 20, width: 500, height: 180 };
+const INNER_RED = 60;
+const SUB_PAGE = `<SubPage Name="Wide"><PageSize PageWidth="600" PageHeight="400" PageScrollWidth="1400" PageScrollHeight="400"/><GUID Guid="{W}"/><ColorRing2 JoinNumber="${INNER_RED}" JoinNumber2="70" FaceColor="#102030" TextColor="#FFFFFF"><Rect left="${INNER.left}" top="${INNER.top}" right="${INNER.left + INNER.width}" bottom="${INNER.top + INNER.height}"/></ColorRing2></SubPage>`;
+const WINDOW_REF = `<ReferenceSubPage JoinNumber="0" Visible="true" AssociatedGuid="{W}"><Rect left="${WINDOW.left}" top="${WINDOW.top}" right="${WINDOW.left + 600}" bottom="${WINDOW.top + 400}"/></ReferenceSubPage>`;
 const PARTS = ringParts(colorRingLayout(BOX.width, BOX.height))!;
 const WHEEL = wheelOf(PARTS);
 const TRACK_RED: Rgb = [0xf4, 0x43, 0x36];
@@ -37,12 +46,12 @@ describe("the colour ring in the browser", () => {
       bind: PANEL,
       files: {
         "proclist.txt": "0;0,Ring",
-        ...projectFiles("proc", withHost(tch(pageOf("Main", RING, true)), HOST)),
+        ...projectFiles("proc", withHost(tch(SUB_PAGE + pageOf("Main", RING + WINDOW_REF, true)), HOST)),
       },
     });
     await bp.waitForLayer("Main");
     await until(() => bp.project.netConnect, "the LAN link");
-    ring = bp.display.pageViews("Main").find((v) => v.kind === "colorRing2")!.id;
+    ring = bp.display.pageViews("Main").find((v) => v.kind === "colorRing2" && v.props.unit > 70)!.id;
     await bp.page
       .locator(`[data-touch="${ring}"] .ring-wheel img`)
       .waitFor({ state: "visible", timeout: 5000 });
@@ -99,6 +108,64 @@ describe("the colour ring in the browser", () => {
     ]);
     assert.ok(near(under, [expected.r, expected.g, expected.b], 8), `the wheel under the knob: ${under}`);
     assert.ok(!near(track, TRACK_RED, 40), `the red track ends before: ${track}`);
+  });
+
+  test("a ring in a window scrolled after the page was drawn picks from where it is now", async () => {
+    const win = bp.display.pageViews("Main").find((v) => v.kind === "subPage")!.id;
+    // The window's sub-page root holds the inner ring.
+    const root = bp.display.view(bp.display.view(win)!.children[0])!;
+    const inner = root.children.find((id) => bp.display.view(id)?.kind === "colorRing2")!;
+    await bp.page
+      .locator(`[data-touch="${inner}"] .ring-wheel img`)
+      .waitFor({ state: "attached", timeout: 5000 });
+    const live = bp.panel.tree.get(inner) as KxColorRing2View;
+    const wheel = wheelOf(ringParts(colorRingLayout(INNER.width, INNER.height))!);
+    const sent = () =>
+      bp.gate.sent
+        .filter((s) => s.join >= INNER_RED && s.join <= INNER_RED + 2)
+        .map((s) => [s.join, s.value]);
+    /** Scrolls the window as a swipe would leave it, then taps the ring at (x, y) of its own. */
+    const tapAt = async (scroll: number, x: number, y: number, name: string) => {
+      (bp.panel.tree.get(win) as LiveView<"subPage">).redraw({ scrollX: scroll, scrollY: 0 });
+      await bp.caughtUp();
+      const expected = colorAtPoint(wheel, x, y);
+      const reported = [live.curRed, live.curGreen, live.curBlue];
+      const changed = [expected.r, expected.g, expected.b]
+        .map((v, i) => [INNER_RED + i, v])
+        .filter(([, v], i) => v !== reported[i]);
+      const before = sent().length;
+      const screen = { x: WINDOW.left + INNER.left - scroll + x, y: WINDOW.top + INNER.top + y };
+      await bp.page.mouse.click(screen.x, screen.y);
+      await until(
+        () => sent().length === before + changed.length,
+        `the channels of (${x}, ${y}) at the host`,
+      );
+      assert.deepEqual(sent().slice(before), changed);
+      await until(
+        () => live.curRed === expected.r && live.curGreen === expected.g && live.curBlue === expected.b,
+        "the host's echo at the panel",
+      );
+      await bp.caughtUp();
+      const [under] = await pixelsAt(bp.page, name, [screen]);
+      assert.ok(near(under, [expected.r, expected.g, expected.b], 8), `the wheel under the knob: ${under}`);
+      return expected;
+    };
+    // First touched while the window shows the wheel's left edge: towards cyan, red alone changes.
+    const first = await tapAt(
+      600,
+      Math.round(wheel.cx - wheel.radius * 0.7),
+      Math.round(wheel.cy),
+      "ring-05-window",
+    );
+    assert.ok(first.r < 150 && first.g === 255 && first.b === 255, JSON.stringify(first));
+    // Then scrolled on and touched right of the centre and up: towards yellow, all three change.
+    const second = await tapAt(
+      WINDOW.scroll,
+      Math.round(wheel.cx + wheel.radius * 0.5),
+      Math.round(wheel.cy - wheel.radius * 0.4),
+      "ring-06-window-scrolled",
+    );
+    assert.ok(second.r === 255 && second.g < 255 && second.b < second.g, JSON.stringify(second));
   });
 
   test("a mode button sends 1 then 0 at the tap down and lights when the host reports its 1", async () => {

@@ -8,6 +8,7 @@ import { SimRelay } from "../../src/node/commands/sim-relay.ts";
 import type { HeadlessDisplay } from "../support/headless-display.ts";
 import { until } from "../support/poll.ts";
 import { tch } from "../support/project-fixture.ts";
+import { cli } from "../support/run-cli.ts";
 import { button, oneProject } from "../support/shell-fixture.ts";
 import { type TestPanel, testPanel } from "../support/test-panel.ts";
 
@@ -135,4 +136,16 @@ describe("a relay project through sim-relay and sim-host", () => {
       t.close();
     }
   });
+});
+
+test("touchpanel sim-relay refuses a command line without the project's key, or a lone --user", async () => {
+  for (const args of [
+    ["--touch", "1", "--ctrl", "2"],
+    ["--touch", "1", "--ctrl", "2", "--key", "k", "--user", "ab"],
+    ["--touch", "x", "--ctrl", "2", "--key", "k"],
+  ]) {
+    const r = await cli(["sim-relay", ...args]);
+    assert.equal(r.code, 2, args.join(" "));
+    assert.match(r.stderr, /--key|--password|--touch/, args.join(" "));
+  }
 });

@@ -89,14 +89,14 @@ export class V7FrameReader {
     const frames: V7Frame[] = [];
     if (this.end === this.start) {
       // Nothing held: cut straight from the chunk and keep only its unfinished tail.
-      const used = this.cut(chunk, 0, chunk.length, frames);
+      const used = this.cut(chunk, 0, chunk.length, frames, false);
       this.start = 0;
       this.end = 0;
       if (used < chunk.length) this.append(chunk.subarray(used));
       return frames;
     }
     this.append(chunk);
-    this.start = this.cut(this.buf, this.start, this.end, frames);
+    this.start = this.cut(this.buf, this.start, this.end, frames, true);
     if (this.start === this.end) {
       this.start = 0;
       this.end = 0;
@@ -126,8 +126,11 @@ export class V7FrameReader {
     this.end += bytes.length;
   }
 
-  /** Cuts whole frames from b[from, to); returns where the unfinished rest begins. */
-  private cut(b: Uint8Array, from: number, to: number, frames: V7Frame[]): number {
+  /**
+   * Cuts whole frames from b[from, to); returns where the unfinished rest begins. Payloads are
+   * views of a caller's chunk, which nobody writes to again, but copies of the reader's own buffer.
+   */
+  private cut(b: Uint8Array, from: number, to: number, frames: V7Frame[], copy: boolean): number {
     let i = from;
     while (i < to) {
       if (b[i] !== V7_SYNC || (i + 1 < to && b[i + 1] !== V7_SYNC)) {
@@ -153,7 +156,7 @@ export class V7FrameReader {
         i += 1;
         continue;
       }
-      frames.push({ command: b[i + 4], payload: b.slice(i + 5, t) });
+      frames.push({ command: b[i + 4], payload: copy ? b.slice(i + 5, t) : b.subarray(i + 5, t) });
       i += total;
     }
     return i;

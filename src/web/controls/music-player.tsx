@@ -359,10 +359,12 @@ function ListScreen({ node, s }: { node: ViewNode<"musicPlayer">; s: MusicPlayer
   return (
     <>
       <Label box={[0, h / 50, w, h / 16]} text={line("所有列表", p.textColor, w / 12)} />
-      <Pic image={p.pictures.back} box={[w / 24, h / 50, w / 5, h / 16]} part={V7Part.back}>
-        <div style={at(0, 0, w / 5, h / 16, { border: `1px solid ${ink}`, borderRadius: "6px" })} />
-      </Pic>
-      <Label box={[w / 24, h / 50, w / 5, h / 16]} text={line("返回", p.textColor, w / 20)} />
+      <Part box={[w / 24, h / 50, w / 5, h / 16]} part={V7Part.back}>
+        <PictureOver image={p.pictures.back}>
+          <div style={at(0, 0, w / 5, h / 16, { border: `1px solid ${ink}`, borderRadius: "6px" })} />
+        </PictureOver>
+        <TextBlock text={line("返回", p.textColor, w / 20)} margin={NO_MARGIN} />
+      </Part>
       {s.searchShown ? (
         <form
           {...NATIVE}

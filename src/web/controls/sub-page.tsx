@@ -35,7 +35,7 @@ export function SubPageView({ node }: { node: ViewNode<"subPage"> }) {
 }
 
 function ScrollContent({ node, children }: { node: ViewNode<"subPage">; children: ComponentChildren }) {
-  const { send } = useContext(AppContext);
+  const { send, store } = useContext(AppContext);
   const content = useRef<HTMLDivElement>(null);
   const driver = useRef<ScrollDriver | undefined>(undefined);
   const { scrollX, scrollY } = node.state;
@@ -62,7 +62,13 @@ function ScrollContent({ node, children }: { node: ViewNode<"subPage">; children
       d?.handle(input);
   });
   useLayoutEffect(() => () => d?.stop(), [d]);
-  useLayoutEffect(() => d?.panelOffset({ x: scrollX, y: scrollY }), [d, scrollX, scrollY]);
+  // Each snapshot redraws every view; one after the first means the panel was lost meanwhile.
+  const snapshots = useRef(store.snapshots);
+  useLayoutEffect(() => {
+    if (snapshots.current === store.snapshots) d?.panelOffset({ x: scrollX, y: scrollY });
+    else d?.restart({ x: scrollX, y: scrollY });
+    snapshots.current = store.snapshots;
+  });
   const at = d?.offset ?? { x: 0, y: 0 };
   return (
     <div ref={content} class="scroll-content" style={{ transform: translate(at) }}>
