@@ -4,8 +4,12 @@
 import { cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { ProcListScreen } from "../../src/common/protocol.ts";
+import { uploadProject } from "../../src/engine/comm/upload-client.ts";
 import { projectDirName } from "../../src/engine/project/proc-item.ts";
 import { parseProcList } from "../../src/engine/project/proc-list.ts";
+import { folderFiles } from "../../src/node/commands/upload.ts";
+import { nodeClock } from "../../src/node/node-platform.ts";
+import { nodeTcp } from "../../src/node/tcp.ts";
 import { int, type Random, randomBytes, seededRandom } from "../../test/support/hostile-input.ts";
 import { DisplayClient } from "./display-client.ts";
 import {
@@ -16,9 +20,11 @@ import {
   writeDataDir,
   writeSettings,
 } from "./panel-process.ts";
-import { projectFolder, upload } from "./upload-abuse.ts";
+import { projectFolder } from "./upload-abuse.ts";
 
 export const CUTS_PER_KIND = 100;
+/** How long after the close reply a cut may still fall, to catch the install. */
+const INSTALL_WINDOW_MS = 150;
 const LANES = 5;
 
 export interface PowerCutsResult {
@@ -40,7 +46,6 @@ interface Lane {
   rand: Random;
   /** Two versions of a project to upload, in turn. */
   sources: [string, string];
-  uploadMs: number;
 }
 
 /** The projects that must never go: indexes with their folders. */
@@ -135,24 +140,43 @@ async function cutListWrite(lane: Lane, panel: PanelProcess): Promise<string> {
   }
 }
 
-/** One upload of the other version of the project, the panel killed at a random moment of it. */
+/** The designer tool's upload from this process, so that a cut's moment is the upload's own. */
+function sendProject(lane: Lane, folder: string, onBytes?: (sent: number, total: number) => void) {
+  const files = folderFiles(folder, () => {});
+  return uploadProject(nodeTcp(0), nodeClock, "127.0.0.1", lane.uploadPort, files, {
+    progress: { bytes: onBytes },
+  });
+}
+
+/**
+ * One upload of the other version of the project, the panel killed at a random moment of it: at a
+ * random byte of the transfer, or a random moment after the close reply, while the panel installs.
+ */
 async function cutUpload(lane: Lane, panel: PanelProcess, n: number): Promise<string> {
-  const running = upload(lane.sources[n % 2], lane.uploadPort);
-  await sleep(int(lane.rand, Math.max(50, lane.uploadMs * 1.5)));
-  await panel.kill9();
-  await running;
-  return "upload";
+  const duringTransfer = lane.rand() < 0.6;
+  const at = lane.rand();
+  let cut: Promise<void> | undefined;
+  const sent = sendProject(lane, lane.sources[n % 2], (bytes, total) => {
+    if (duringTransfer && !cut && bytes >= at * total) cut = panel.kill9();
+  }).catch(() => {});
+  await sent;
+  if (!duringTransfer) {
+    await sleep(int(lane.rand, INSTALL_WINDOW_MS));
+    cut = panel.kill9();
+  }
+  await cut;
+  return duringTransfer ? "upload, transfer" : "upload, installing";
 }
 
 async function runLane(lane: Lane, cutsPerKind: number, result: PowerCutsResult): Promise<void> {
   let panel = await startLane(lane);
-  // One whole upload first: how long one takes sets the window the cuts fall in.
-  const t0 = Date.now();
-  const whole = await upload(lane.sources[1], lane.uploadPort);
-  lane.uploadMs = Date.now() - t0;
-  if (whole.code !== 0)
-    result.problems.push(`lane ${lane.index}: the first upload failed: ${whole.output.trim()}`);
-  await sleep(300); // its install
+  // One whole upload first, so each later one replaces an installed version.
+  await sendProject(lane, lane.sources[1]).catch((e: unknown) =>
+    result.problems.push(
+      `lane ${lane.index}: the first upload failed: ${e instanceof Error ? e.message : e}`,
+    ),
+  );
+  await sleep(INSTALL_WINDOW_MS); // its install
   for (let n = 0; n < 2 * cutsPerKind; n++) {
     const what = n % 2 === 0 ? await cutUpload(lane, panel, n) : await cutListWrite(lane, panel);
     if (panel.running) await panel.kill9();
@@ -190,7 +214,6 @@ export async function powerCuts(root: string, cutsPerKind = CUTS_PER_KIND): Prom
       uploadPort,
       rand: seededRandom(0xc07 + i),
       sources: [a, b],
-      uploadMs: 0,
     });
   }
   const perLane = Math.ceil(cutsPerKind / LANES);

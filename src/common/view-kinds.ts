@@ -256,6 +256,20 @@ export interface PfIndexViewProps {
   placeholder: ImageView;
 }
 
+/** One catalogue entry as the display shows it; its poster comes from the panel by id. */
+export interface MediaEntryView {
+  id: number;
+  name: string;
+}
+
+/** The catalogue once read; the selected entry has a grey background. */
+export interface PfIndexViewState {
+  loaded: boolean;
+  media: readonly MediaEntryView[];
+  /** The id of the entry tapped last; -1 for none. */
+  selected: number;
+}
+
 export interface SceneViewProps {
   faceColor: Color;
   /** Background picture, stretched over the box. */
@@ -466,7 +480,8 @@ export const VIEW_KINDS = {
     change: { parts: () => 2, range: () => [0, 100] },
     text: { maxLength: 256 },
   }),
-  pfIndex: kind<PfIndexViewProps>()(),
+  // Parts: the catalogue's entries in order; a tap on one plays it.
+  pfIndex: kind<PfIndexViewProps, PfIndexViewState>()({ tap: { parts: (_p, s) => s.media.length } }),
   // A scrolling window's drag and fling play out in the display, which reports where it rests.
   subPage: kind<SubPageViewProps, SubPageViewState>()({ scroll: {} }),
   subPageError: kind<SubPageErrorViewProps>()(),

@@ -1,6 +1,6 @@
 // The default native channel: DES-EDE3-CBC ciphers for the relay and the system ping command.
 import { execFile } from "node:child_process";
-import { createCipheriv, createDecipheriv, createHash } from "node:crypto";
+import { type Cipher, createCipheriv, createDecipheriv, createHash, type Decipher } from "node:crypto";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import {
@@ -13,8 +13,7 @@ import {
 } from "../engine/comm/native-channel.ts";
 import type { NativeChannel } from "../engine/platform.ts";
 
-const CIPHER = "des-ede3-cbc";
-const IV = new Uint8Array(8);
+const ECB = "des-ede3";
 // The command's own one-second wait, plus room for a name lookup; past this it is killed.
 const PING_HARD_LIMIT_MS = 5000;
 
@@ -24,15 +23,39 @@ export function deriveKey(material: Uint8Array | string): Uint8Array {
   return new Uint8Array(digest.buffer, digest.byteOffset, 24).slice();
 }
 
-function run(encrypt: boolean, key: Uint8Array, data: Uint8Array): Uint8Array {
-  const c = encrypt ? createCipheriv(CIPHER, key, IV) : createDecipheriv(CIPHER, key, IV);
-  c.setAutoPadding(false);
-  const a = c.update(data);
-  const b = c.final();
-  const out = new Uint8Array(a.byteLength + b.byteLength);
-  out.set(a, 0);
-  out.set(b, a.byteLength);
-  return out;
+/**
+ * DES-EDE3-CBC from a zero IV, worked block by block on one ECB cipher per key and direction. A
+ * CBC cipher object made per call spends most of its time on the key schedule; an ECB one keeps
+ * no state between blocks, so it is made once and reused.
+ */
+class Cbc {
+  private readonly enc: Cipher;
+  private readonly dec: Decipher;
+
+  constructor(key: Uint8Array) {
+    this.enc = createCipheriv(ECB, key, null);
+    this.dec = createDecipheriv(ECB, key, null);
+    this.enc.setAutoPadding(false);
+    this.dec.setAutoPadding(false);
+  }
+
+  encrypt(data: Uint8Array): Uint8Array {
+    const out = new Uint8Array(data.byteLength);
+    const block = new Uint8Array(8);
+    for (let at = 0; at < data.byteLength; at += 8) {
+      for (let i = 0; i < 8; i++) block[i] = data[at + i] ^ (at === 0 ? 0 : out[at - 8 + i]);
+      out.set(this.enc.update(block), at);
+    }
+    return out;
+  }
+
+  decrypt(data: Uint8Array): Uint8Array {
+    const plain = this.dec.update(data);
+    // A copy: the result may be a slice of a shared pool, which must not leak through its buffer.
+    const out = new Uint8Array(plain);
+    for (let i = out.byteLength - 1; i >= 8; i--) out[i] ^= data[i - 8];
+    return out;
+  }
 }
 
 /** Answers for one address: exit 0 is "SUCCESS", anything else a word that says why not. */
@@ -83,12 +106,12 @@ export interface NodeNativeChannelOptions {
 }
 
 export class NodeNativeChannel implements NativeChannel {
-  private readonly publicKey: Uint8Array;
-  private privateKey: Uint8Array | undefined;
+  private readonly publicKey: Cbc;
+  private privateKey: Cbc | undefined;
   private readonly runPing: PingRunner;
 
   constructor(options: NodeNativeChannelOptions) {
-    this.publicKey = deriveKey(new TextEncoder().encode(options.relayPublicKey));
+    this.publicKey = new Cbc(deriveKey(new TextEncoder().encode(options.relayPublicKey)));
     const command = options.pingCommand ?? "ping";
     this.runPing = options.pingRunner ?? systemPing(command);
     if (!options.pingRunner && !commandExists(command)) {
@@ -99,12 +122,12 @@ export class NodeNativeChannel implements NativeChannel {
   }
 
   async initPrivateKey(args: { key: Uint8Array }): Promise<void> {
-    this.privateKey = deriveKey(args.key);
+    this.privateKey = new Cbc(deriveKey(args.key));
   }
 
   async publicEncrypt(args: { in: Uint8Array }): Promise<Uint8Array> {
     requireBlocks("publicEncrypt", args.in);
-    return run(true, this.publicKey, args.in);
+    return this.publicKey.encrypt(args.in);
   }
 
   async publicDecrypt(args: { in: Uint8Array }): Promise<Uint8Array> {
@@ -114,19 +137,19 @@ export class NodeNativeChannel implements NativeChannel {
         `publicDecrypt: ${args.in.byteLength} bytes, a header needs 16`,
       );
     }
-    return run(false, this.publicKey, wholeBlocks(args.in));
+    return this.publicKey.decrypt(wholeBlocks(args.in));
   }
 
   async privateEncrypt(args: { in: Uint8Array }): Promise<Uint8Array> {
     requireBlocks("privateEncrypt", args.in);
     if (!this.privateKey)
       throw new NativeChannelError("NO_PRIVATE_KEY", "privateEncrypt: no private key yet");
-    return run(true, this.privateKey, args.in);
+    return this.privateKey.encrypt(args.in);
   }
 
   async privateDecrypt(args: { in: Uint8Array }): Promise<Uint8Array | undefined> {
     if (!this.privateKey || args.in.byteLength < 8) return undefined;
-    return run(false, this.privateKey, wholeBlocks(args.in));
+    return this.privateKey.decrypt(wholeBlocks(args.in));
   }
 
   async ping(args: { ip: string }): Promise<string> {

@@ -168,6 +168,49 @@ describe("the colour ring in the browser", () => {
     assert.ok(second.r === 255 && second.g < 255 && second.b < second.g, JSON.stringify(second));
   });
 
+  test("a slider follows the finger in the display and sends its channel when let go", async () => {
+    const r = PARTS.sliders[0];
+    const { inset, span } = sliderTrack(r.length, r.thickness);
+    const along = (value: number) => BOX.left + r.left + inset + (span * value) / 255;
+    const y = BOX.top + r.top + r.thickness / 2;
+    const live = bp.panel.tree.get(ring) as KxColorRing2View;
+    const before = sentColour().length;
+    const cdp = await bp.page.context().newCDPSession(bp.page);
+    const start = Date.now() / 1000;
+    const path = [along(live.curRed), along(180), along(120), along(100)];
+    const mouse = (
+      type: "mouseMoved" | "mousePressed" | "mouseReleased",
+      x: number,
+      i: number,
+      buttons: number,
+    ) =>
+      cdp.send("Input.dispatchMouseEvent", {
+        type,
+        x,
+        y,
+        button: "left",
+        buttons,
+        clickCount: 1,
+        timestamp: start + i * 0.016,
+      });
+    await mouse("mouseMoved", path[0], 0, 0);
+    await mouse("mousePressed", path[0], 0, 1);
+    for (let i = 1; i < path.length; i++) await mouse("mouseMoved", path[i], i, 1);
+    // Still held: the thumb and its value are under the finger, and nothing has gone to the host.
+    const slider = bp.page.locator(`[data-touch="${ring}"] .ring-slider[data-channel="0"]`);
+    assert.equal(await slider.getAttribute("data-value"), "100");
+    assert.equal((await slider.locator(".ring-tooltip").innerText()).trim(), "100");
+    assert.equal(sentColour().length, before);
+    await mouse("mouseReleased", path.at(-1)!, path.length, 0);
+    await cdp.detach();
+    await until(() => sentColour().length === before + 1, "the red channel at the host");
+    assert.deepEqual(sentColour().slice(before), [[RED, 100]]);
+    await until(() => live.curRed === 100, "the host's echo at the panel");
+    await bp.caughtUp();
+    assert.equal(await slider.locator(".ring-tooltip").count(), 0, "no value shown once let go");
+    assert.equal(await slider.getAttribute("data-value"), "100");
+  });
+
   test("a mode button sends 1 then 0 at the tap down and lights when the host reports its 1", async () => {
     const b = PARTS.buttons[2];
     // A corner of the button, clear of its label.

@@ -89,8 +89,10 @@ function faultText(e: unknown): string {
 export class RelayLink {
   readonly settings: RelaySettings;
   private sendChain: Promise<void> = Promise.resolve();
-  private recvChain: Promise<void> = Promise.resolve();
-  private recvBacklog = 0;
+  // Received datagrams waiting for their cipher calls, handled in arrival order by one drain.
+  private readonly recvQueue: Uint8Array[] = [];
+  private recvHead = 0;
+  private draining = false;
   private recvDropped = 0;
 
   constructor(
@@ -328,21 +330,37 @@ export class RelayLink {
 
   /** The subscriber of "ResvInternetDataEvent": each datagram is handled after the ones before it. */
   onRelayDatagram(datagram: Uint8Array): void {
-    if (this.recvBacklog >= RECV_BACKLOG) {
+    if (this.recvQueue.length - this.recvHead >= RECV_BACKLOG) {
       if (this.recvDropped++ === 0) this.log("relay datagrams arrive faster than they decipher: dropping");
       return;
     }
-    this.recvBacklog++;
-    this.recvChain = this.recvChain
-      .then(async () => {
-        const d = await this.decipher(datagram);
-        if (d) this.handleAnswer(d.list, d.body);
-      })
-      .catch((e: unknown) => this.log(`relay datagram dropped: ${faultText(e)}`))
-      .finally(() => {
-        this.recvBacklog--;
-        if (this.recvBacklog === 0) this.recvDropped = 0;
-      });
+    this.recvQueue.push(datagram);
+    if (!this.draining) void this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    this.draining = true;
+    try {
+      while (this.recvHead < this.recvQueue.length) {
+        const datagram = this.recvQueue[this.recvHead++];
+        // What was handled leaves the queue now and then, so a steady flood keeps it small.
+        if (this.recvHead >= RECV_BACKLOG) {
+          this.recvQueue.splice(0, this.recvHead);
+          this.recvHead = 0;
+        }
+        try {
+          const d = await this.decipher(datagram);
+          if (d) this.handleAnswer(d.list, d.body);
+        } catch (e) {
+          this.log(`relay datagram dropped: ${faultText(e)}`);
+        }
+      }
+    } finally {
+      this.recvQueue.length = 0;
+      this.recvHead = 0;
+      this.recvDropped = 0;
+      this.draining = false;
+    }
   }
 
   /** The receive handling of one deciphered datagram. */

@@ -10,6 +10,7 @@ import { runTapAction } from "../view/tap-actions.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
 import type { KxButton } from "./button.ts";
+import { KxPfIndex } from "./pf-index.ts";
 
 const ON = 0x31;
 const OFF = 0x30;
@@ -107,9 +108,9 @@ export class KxButtonView extends LiveView<"button"> {
     }
   }
 
-  // The media index's live view arrives with the media index itself; until then the key is logged.
   private sendMediaKey(): void {
-    this.env.log(`media key ${this.ownButton.mediaKey}: no media index view to send it to`);
+    const model = this.ownButton.linkedView?.model;
+    if (model instanceof KxPfIndex) model.sendMediaOrder(this.ownButton.mediaKey);
   }
 }
 

@@ -9,6 +9,7 @@ import { KxTextItem, parseFontStyle } from "../project/text-item.ts";
 import type { XmlElement } from "../xml.ts";
 import { appImage } from "./app-image.ts";
 import { noticeTemplate, topCentredText, UNSUPPORTED_DEVICE_TEXT } from "./notice.ts";
+import { KxHaidili2View } from "./pf-index-view.ts";
 
 /** The only media server model this index reads. */
 export const HAIDILI2_DEVICE = 3;
@@ -91,7 +92,12 @@ export class KxPfIndex extends KxBaseObj {
       placeholder: appImage("video.jpg"),
     };
     if (layout !== "list") props.poster = posterSize(layout, this.nRangeNumber, box.width, box.height);
-    this.objView = { kind: "pfIndex", box, props, model: this };
+    this.objView = { kind: "pfIndex", box, props, model: this, live: KxHaidili2View };
+  }
+
+  /** A media button's key, sent through the view's state once it exists; otherwise nothing. */
+  sendMediaOrder(key: string): void {
+    void this.viewState?.playMediaKey(key);
   }
 
   override get join(): number | undefined {

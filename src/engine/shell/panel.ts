@@ -9,6 +9,8 @@ import {
 } from "../../common/protocol.ts";
 import { EventBus } from "../bus.ts";
 import type { RelaySettings } from "../comm/relay-link.ts";
+import { KxHaidili2View } from "../controls/pf-index-view.ts";
+import { type Poster, PosterCache } from "../controls/poster-cache.ts";
 import { DisplayDevices } from "../devices/display-devices.ts";
 import { faultText } from "../fault.ts";
 import type { Disposer, Platform } from "../platform.ts";
@@ -101,6 +103,7 @@ export class Panel {
       log,
       speech: this.devices.speech,
       sound: this.devices.sound,
+      posters: new PosterCache(),
       clock: platform.clock,
       tcp: platform.tcp,
       shell: { testWh() {}, testRecv() {}, openSerialDialog() {}, alert() {}, toast() {} },
@@ -235,6 +238,12 @@ export class Panel {
   }
 
   /** A display joins: it gets the snapshot, then the patches, and its messages are checked. */
+  /** A poster of a media index on screen, for the display server; none for anything else. */
+  poster(viewId: number, mediaId: number): Promise<Poster | undefined> {
+    const view = this.tree.get(viewId);
+    return view instanceof KxHaidili2View ? view.poster(mediaId) : Promise.resolve(undefined);
+  }
+
   attachDisplay(send: (message: ToDisplayMessage) => void): DisplayConnection {
     if (this.shellDirty) this.publishShell();
     const id = this.nextDisplay++;

@@ -1,6 +1,7 @@
 // What live views reach outside themselves: the project, the bus, the shell's services and the
 // displays' devices.
 import type { EventBus } from "../bus.ts";
+import type { PosterCache } from "../controls/poster-cache.ts";
 import type { Clock, SoundPlayer, SpeechRecognizer, TcpPlatform } from "../platform.ts";
 import type { KxProject } from "../project/project.ts";
 
@@ -25,6 +26,8 @@ export interface ViewEnv {
   /** The displays' speech recognition and sound. */
   speech: SpeechRecognizer;
   sound: SoundPlayer;
+  /** Media posters the panel fetched for its displays. */
+  posters: PosterCache;
   /** Timers of views that run their own exchanges, and their TCP connections to devices. */
   clock: Clock;
   tcp: TcpPlatform;
