@@ -66,3 +66,9 @@ export function report(name: string, value: number, op: "<=" | ">=", target: num
   console.log(`bench ${name}: ${value.toFixed(3)}${unit} (target ${op} ${target})`);
   return ok;
 }
+
+/** The value below which p per cent of the samples lie (nearest rank). */
+export function percentile(xs: readonly number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((s.length * p) / 100))];
+}

@@ -3,7 +3,7 @@
 // The output is the same bytes on every run (for the font version that package-lock.json pins).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
-import { encodePng } from "../demo/png.ts";
+import { encodePng } from "../demo/picture-files.ts";
 import { drawFlash } from "./flash.ts";
 import { drawMusic } from "./music.ts";
 import { drawRing2 } from "./ring2.ts";

@@ -3,7 +3,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { MusicPlayerViewState } from "../../src/common/view-kinds.ts";
-import { V7Part } from "../../src/common/view-kinds.ts";
+import { V7Part, V7Slider } from "../../src/common/view-kinds.ts";
 import { V7Command } from "../../src/engine/controls/v7-frame.ts";
 import { rect } from "../support/project-fixture.ts";
 import { V7Player } from "../support/v7-player.ts";
@@ -79,6 +79,39 @@ describe("the music panel in the browser", () => {
     assert.match(await panel().innerText(), /Blue Moon/);
   });
 
+  test("a drag of the progress slider to its middle seeks to half the song", async () => {
+    await until(() => state()?.total === "03:20", "the 200-second song");
+    const box = await panel().locator(`[data-gesture="pan"][data-part="${V7Slider.progress}"]`).boundingBox();
+    assert.ok(box, "the progress slider is on screen");
+    const y = box.y + box.height / 2;
+    const xs = [0.1, 0.2, 0.35, 0.5].map((f) => box.x + box.width * f);
+    // Each event carries its own time stamp, as a finger's would.
+    const cdp = await bp.page.context().newCDPSession(bp.page);
+    const start = Date.now() / 1000;
+    const mouse = (
+      type: "mouseMoved" | "mousePressed" | "mouseReleased",
+      x: number,
+      i: number,
+      buttons: number,
+    ) =>
+      cdp.send("Input.dispatchMouseEvent", {
+        type,
+        x,
+        y,
+        button: "left",
+        buttons,
+        clickCount: 1,
+        timestamp: start + i * 0.016,
+      });
+    await mouse("mouseMoved", xs[0], 0, 0);
+    await mouse("mousePressed", xs[0], 1, 1);
+    for (let i = 1; i < xs.length; i++) await mouse("mouseMoved", xs[i], i + 1, 1);
+    await mouse("mouseReleased", xs[xs.length - 1], xs.length + 1, 0);
+    await cdp.detach();
+    await until(() => peer.received(V7Command.seek).length === 1, "the seek at the player");
+    assert.deepEqual(peer.received(V7Command.seek)[0].payload, [0xa0, 0x86, 0x01, 0x00], "100000 ms");
+  });
+
   test("the list screen: songs, artists, and a tapped song played", async () => {
     await press(V7Part.list);
     await until(() => state()?.listShown === true, "the list screen");
@@ -105,5 +138,18 @@ describe("the music panel in the browser", () => {
 
     await press(V7Part.back);
     await until(() => state()?.listShown === false, "back on the play screen");
+  });
+
+  test("the player going away shows unconnected; back again, the song returns", async () => {
+    await peer.goAway();
+    await until(() => state()?.connected === false, "the lost connection");
+    await bp.caughtUp();
+    assert.match(await panel().innerText(), /unconnected/);
+    await peer.comeBack();
+    // The panel tries again every five seconds.
+    await until(() => state()?.connected === true && state()?.artistName !== "", "the player again", 15_000);
+    await bp.caughtUp();
+    assert.doesNotMatch(await panel().innerText(), /unconnected/);
+    assert.equal(peer.received(V7Command.songCount).length, 1, "the list was kept");
   });
 });

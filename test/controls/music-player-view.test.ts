@@ -2,9 +2,10 @@
 // player that misbehaves on the wire, goes away and comes back, and the view going away.
 import assert from "node:assert/strict";
 import { afterEach, describe, test } from "node:test";
+import { minutesSeconds } from "../../src/common/music-player-state.ts";
 import type { MusicPlayerViewState } from "../../src/common/view-kinds.ts";
 import { V7Part, V7Slider } from "../../src/common/view-kinds.ts";
-import { minutesSeconds, progressOf } from "../../src/engine/controls/music-player-view.ts";
+import { progressOf } from "../../src/engine/controls/music-player-view.ts";
 import { V7Command } from "../../src/engine/controls/v7-frame.ts";
 import { until } from "../support/poll.ts";
 import { rect } from "../support/project-fixture.ts";

@@ -3,7 +3,7 @@
 // kind of request can be told to fail (status 500), answer nonsense, or hang without an answer.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
-import { encodePng } from "../../scripts/demo/png.ts";
+import { encodePng } from "../../scripts/demo/picture-files.ts";
 
 export interface MediaEntry {
   id: number;

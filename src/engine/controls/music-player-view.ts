@@ -1,9 +1,15 @@
 // The V7 panel's live state: the connection to the player, the song list read entry by entry, the
 // status refreshed every second, and the user's commands. The connection and every timer belong
 // to the view: when it goes, the socket closes and nothing runs on.
+
+import {
+  minutesSeconds,
+  V7_INITIAL_STATE,
+  V7_START_DURATION,
+  V7_UNCONNECTED,
+} from "../../common/music-player-state.ts";
 import type { ChangeInput, TapInput, TextInput } from "../../common/view-input.ts";
 import {
-  type MusicPlayerViewState,
   type V7ArtistRow,
   V7Part,
   type V7PlayMode,
@@ -33,18 +39,10 @@ export const V7_CONNECT_TIMEOUT_MS = 1000;
 export const V7_RETRY_MS = 5000;
 export const V7_TICK_MS = 1000;
 export const V7_MAX_VOLUME = 15;
-export const V7_START_DURATION = 3599;
-export const V7_UNCONNECTED = "unconnected";
 /** More songs than any player holds; a count beyond it is read only this far. */
 export const V7_MAX_SONGS = 20_000;
 
 const MODES: Readonly<Record<number, V7PlayMode>> = { 0: "normal", 2: "single", 3: "random" };
-
-/** Whole minutes (not wrapped at 60) and seconds, each at least two digits. */
-export function minutesSeconds(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  return `${String(Math.trunc(s / 60)).padStart(2, "0")}:${String(s % 60).padStart(2, "0")}`;
-}
 
 /** The progress slider's value: position over duration in percent, 0 for a song without length. */
 export function progressOf(position: number, duration: number): number {
@@ -63,31 +61,6 @@ interface KxMusicPlayerStat {
   nDuration: number;
   strSongName: string;
   strArtistName: string;
-}
-
-function initialState(): MusicPlayerViewState {
-  return {
-    connected: false,
-    listComplete: false,
-    listShown: false,
-    listMode: 0,
-    volumeShown: false,
-    searchShown: false,
-    searchText: "",
-    songName: V7_UNCONNECTED,
-    artistName: "",
-    picture: 0,
-    playing: false,
-    playMode: "loop",
-    elapsed: minutesSeconds(0),
-    total: minutesSeconds(V7_START_DURATION),
-    progress: 0,
-    volume: 0,
-    songCount: 0,
-    artistCount: 0,
-    songs: [],
-    artists: [],
-  };
 }
 
 export class KxV7View extends LiveView<"musicPlayer"> {
@@ -145,7 +118,7 @@ export class KxV7View extends LiveView<"musicPlayer"> {
     recorder: ViewRecorder,
     private readonly env: ViewEnv,
   ) {
-    super(id, template, initialState(), recorder);
+    super(id, template, { ...V7_INITIAL_STATE }, recorder);
     this.ownPlayer = template.model as KxMusicPlayer;
     this.onDispose(() => {
       this.statusTimer?.();

@@ -4,6 +4,7 @@
 // and tells the panel, which decides. The panel is 3 : 4, fitted from the box's top-left corner.
 import type { ComponentChildren } from "preact";
 import { useContext, useState } from "preact/hooks";
+import { V7_INITIAL_STATE } from "../../common/music-player-state.ts";
 import type { ViewNode } from "../../common/protocol.ts";
 import { sliderTrack, sliderValueAt } from "../../common/slider-track.ts";
 import type { ViewInput } from "../../common/view-input.ts";
@@ -104,35 +105,12 @@ function sliderPlaces(w: number, h: number) {
   } as const;
 }
 
-const DEFAULT_STATE: MusicPlayerViewState = {
-  connected: false,
-  listComplete: false,
-  listShown: false,
-  listMode: 0,
-  volumeShown: false,
-  searchShown: false,
-  searchText: "",
-  songName: "unconnected",
-  artistName: "",
-  picture: 0,
-  playing: false,
-  playMode: "loop",
-  elapsed: "00:00",
-  total: "59:59",
-  progress: 0,
-  volume: 0,
-  songCount: 0,
-  artistCount: 0,
-  songs: [],
-  artists: [],
-};
-
 export function MusicPlayerView({ node }: { node: ViewNode<"musicPlayer"> }) {
   countRender(node.id);
   const { send } = useContext(AppContext);
   const p = node.props;
   // A view that could not start is drawn at rest.
-  const s: MusicPlayerViewState = { ...DEFAULT_STATE, ...node.state };
+  const s: MusicPlayerViewState = { ...V7_INITIAL_STATE, ...node.state };
   const { width: w, height: h } = p.panel;
   const places = sliderPlaces(w, h);
   useClaim(node.id, (input: ViewInput) => {
