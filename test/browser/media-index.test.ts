@@ -67,8 +67,25 @@ describe("the media index in the browser", () => {
     // The pause after a few failures is a few seconds at most.
     await until(() => state(0)?.loaded === true && state(1)?.loaded === true, "both catalogues", 40_000);
     await bp.caughtUp();
-    assert.equal(await wall(0).locator(".pf-cell").count(), 40);
     assert.match(await wall(0).locator(".pf-cell").nth(4).innerText(), /Film 4/);
+    // 40 entries in 3 columns are 14 lines of 150 + 10; only those near the view are drawn.
+    const wallOf40 = await wall(0).evaluate((el) => ({
+      height: el.scrollHeight,
+      drawn: el.querySelectorAll(".pf-cell").length,
+    }));
+    assert.equal(wallOf40.height, 14 * 160 - 10);
+    assert.ok(wallOf40.drawn >= 12 && wallOf40.drawn < 40, `${wallOf40.drawn} cells drawn`);
+    // Scrolled to the end, the last entry is drawn in its place.
+    await wall(0).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    const last = wall(0).locator('.pf-cell[data-media="139"]');
+    await last.waitFor({ timeout: 5000 });
+    assert.match(await last.innerText(), /Film 39/);
+    await wall(0).evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await wall(0).locator('.pf-cell[data-media="100"]').waitFor({ timeout: 5000 });
     await bp.screenshot("media-01-wall");
   });
 
