@@ -69,16 +69,17 @@ describe("host datagrams", () => {
     const f = await runningPanel();
     const socket = f.udp.sockets.at(-1)!;
     const rand = seededRandom(SEED + 1);
-    let packets = 0;
+    let fromHost = 0;
     const before = f.project.udp!.nRecvCount;
     for (let i = 0; i < RUNS; i++) {
       const d = hostileDatagram(rand, [12, 20]);
-      packets += cutHostPackets(d, () => {});
-      socket.deliver(d, rand() < 0.9 ? HOST : "10.6.6.6");
+      const host = rand() < 0.9;
+      if (host) fromHost += cutHostPackets(d, () => {});
+      socket.deliver(d, host ? HOST : "10.6.6.6");
       if (i % 1000 === 0) await settle(1);
     }
-    await f.advance(100);
-    assert.ok(f.project.udp!.nRecvCount - before <= packets && f.project.udp!.nRecvCount > before);
+    // The clock stood still meanwhile: no synchronisation reset the count.
+    assert.equal(f.project.udp!.nRecvCount - before, fromHost, "every packet from the host was published");
     assert.ok(f.logs.includes("recv error data"), "strangers were turned away");
 
     // The flood may have switched pages or reset views; the first page's button still sends.
