@@ -10,7 +10,7 @@ import { bareRate, type Flood, floodRate } from "./support/udp-flood.ts";
 
 const RECEIVER = "127.0.0.12";
 const SENDER = "127.0.0.13";
-const ROUNDS = 3;
+const ROUNDS = 5;
 const TOUCH = 1001;
 const CTRL = 2002;
 const KEY = "bench-key";
@@ -71,14 +71,19 @@ async function relayRate(): Promise<{ rate: number; changes: number; logLines: n
   return { rate: r, changes: views.changes, logLines };
 }
 
+// Paired rounds: each round's ratio is taken between two runs close in time, so a load that comes
+// and goes on this shared machine falls on both sides of it.
 const bare: number[] = [];
 const relayed: number[] = [];
+const ratios: number[] = [];
 let changes = 0;
 let logLines = 0;
 for (let i = 0; i < ROUNDS; i++) {
-  bare.push(await bareRate(FLOOD));
+  const b = await bareRate(FLOOD);
   const r = await relayRate();
+  bare.push(b);
   relayed.push(r.rate);
+  ratios.push(r.rate / b);
   changes += r.changes;
   logLines += r.logLines;
 }
@@ -86,5 +91,5 @@ console.log(
   `relay receive: bare ${Math.round(median(bare))} datagrams/s; relay ${Math.round(median(relayed))} host packets/s ` +
     `deciphered and dispatched to ${VIEWS} views (${changes} view changes, ${logLines} log lines)`,
 );
-const ok = report("relay-receive-ratio", median(relayed) / median(bare), ">=", 0.4);
+const ok = report("relay-receive-ratio", median(ratios), ">=", 0.4);
 process.exitCode = ok ? 0 : 1;

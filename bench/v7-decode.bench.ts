@@ -45,13 +45,26 @@ const chunks = recordedStream();
 const bytes = chunks.reduce((n, c) => n + c.length, 0);
 const expected = 1 + SONGS + REFRESHES * 5;
 
-const decode = () => {
+/** The reader alone; with `views`, each payload also made a view of, as the panel reads it. */
+const decoder = (views: boolean) => () => {
   const reader = new V7FrameReader();
   let frames = 0;
-  for (const c of chunks) frames += reader.push(c).length;
+  let payloadBytes = 0;
+  const onFrame = views
+    ? (_c: number, b: Uint8Array, start: number, end: number) => {
+        frames++;
+        payloadBytes += b.subarray(start, end).length;
+      }
+    : (_c: number, _b: Uint8Array, start: number, end: number) => {
+        frames++;
+        payloadBytes += end - start;
+      };
+  for (const c of chunks) reader.push(c, onFrame);
   if (frames !== expected) throw new Error(`decoded ${frames} frames of ${expected}`);
-  return frames;
+  return payloadBytes;
 };
+const decode = decoder(false);
+const decodeWithViews = decoder(true);
 
 const scan = () => {
   // Every 7E 7E, a pair split across two reads included.
@@ -69,10 +82,12 @@ const scan = () => {
 
 for (let i = 0; i < 5; i++) {
   decode();
+  decodeWithViews();
   scan();
 }
 const { ratio, aMs: scanMs, bMs: decodeMs } = await pairedRatio(scan, decode, 31);
+const withViews = await pairedRatio(scan, decodeWithViews, 31);
 console.log(
-  `v7 stream: ${(bytes / 1e6).toFixed(2)} MB in ${chunks.length} reads, ${expected} frames; scan ${scanMs.toFixed(2)} ms, reader ${decodeMs.toFixed(2)} ms`,
+  `v7 stream: ${(bytes / 1e6).toFixed(2)} MB in ${chunks.length} reads, ${expected} frames; scan ${scanMs.toFixed(2)} ms, reader ${decodeMs.toFixed(2)} ms; with a view of each payload ${withViews.bMs.toFixed(2)} ms (ratio ${withViews.ratio.toFixed(3)})`,
 );
 process.exitCode = report("v7-decode", ratio, ">=", 0.3) ? 0 : 1;

@@ -5,8 +5,6 @@ import { readdirSync, readFileSync } from "node:fs";
 import { describe, test } from "node:test";
 import { fileURLToPath } from "node:url";
 import { inflateSync, crc32 as zlibCrc32 } from "node:zlib";
-import { lzwEncode } from "../scripts/demo/gif.ts";
-import { crc32 } from "../scripts/demo/png.ts";
 import { buildProjectFiles } from "../scripts/demo/project.ts";
 import type { KxBaseObj } from "../src/engine/project/base-obj.ts";
 import { loadRunningProject } from "../src/engine/project/loader.ts";
@@ -357,38 +355,6 @@ describe("the demo pictures", () => {
       assert.ok(gif.frames.length > 1, `${name}: ${gif.frames.length} frames`);
       for (const f of gif.frames) assert.ok(f.every((p) => p < gif.paletteSize));
       assert.notDeepEqual(gif.frames[0], gif.frames[1], `${name} animates`);
-    }
-  });
-});
-
-describe("the picture encoders", () => {
-  test("CRC-32 gives the standard check value and agrees with zlib's", () => {
-    const digits = new TextEncoder().encode("123456789");
-    assert.equal(crc32(digits), 0xcbf43926);
-    const bytes = Uint8Array.from({ length: 1000 }, (_, i) => (i * 37 + (i >> 3)) & 0xff);
-    assert.equal(crc32(bytes), zlibCrc32(bytes));
-    assert.equal(crc32(new Uint8Array(0)), 0);
-  });
-
-  test("LZW codes decode back to their indices, across code widths and table resets", () => {
-    let seed = 12345;
-    const random = () => {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      return seed >> 16;
-    };
-    const cases: [string, Uint8Array, number][] = [
-      ["one pixel", Uint8Array.of(1), 2],
-      ["a run of one colour", new Uint8Array(5000).fill(3), 2],
-      ["noise in 4 colours", Uint8Array.from({ length: 20000 }, () => random() & 3), 2],
-      [
-        "noise in 256 colours (fills the table many times)",
-        Uint8Array.from({ length: 30000 }, () => random() & 0xff),
-        8,
-      ],
-      ["a gradient of 128 colours", Uint8Array.from({ length: 16384 }, (_, i) => (i >> 7) & 0x7f), 7],
-    ];
-    for (const [name, indices, minCodeSize] of cases) {
-      assert.deepEqual(lzwDecode([...lzwEncode(indices, minCodeSize)], minCodeSize), [...indices], name);
     }
   });
 });

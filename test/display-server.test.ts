@@ -460,3 +460,50 @@ describe("display server: WebSocket", () => {
     assert.equal(await closed, 1009);
   });
 });
+
+describe("display server: posters", () => {
+  const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+  /** A host with one index view, 7, whose entry 100 has a poster. */
+  function posterHost(): DisplayHost & { asked: string[] } {
+    const asked: string[] = [];
+    return {
+      asked,
+      attachDisplay: () => ({ receive() {}, resync() {}, detach() {} }),
+      async poster(viewId, mediaId) {
+        asked.push(`${viewId}/${mediaId}`);
+        return viewId === 7 && mediaId === 100 ? { type: "image/png", bytes: png } : undefined;
+      },
+    };
+  }
+
+  test("a poster by view and entry, with its type; anything else is 404 and never reaches the panel", async (t) => {
+    const panel = posterHost();
+    const { server } = await serve(t, { panel });
+    const ok = await get(server, "/poster/7/100");
+    assert.equal(ok.status, 200);
+    assert.equal(ok.headers["content-type"], "image/png");
+    assert.equal(ok.headers["x-content-type-options"], "nosniff");
+    assert.equal(ok.headers["content-length"], String(png.length));
+    assert.equal((await get(server, "/poster/7/100", { method: "HEAD" })).status, 200);
+    assert.equal((await get(server, "/poster/7/101")).status, 404, "an entry without a poster");
+    assert.equal((await get(server, "/poster/8/-4")).status, 404, "another view");
+    const asked = panel.asked.length;
+    for (const path of [
+      "/poster/7",
+      "/poster/7/100/x",
+      "/poster/7/1e3",
+      "/poster/x/100",
+      "/poster/7/..%2F100",
+      "/poster/http%3A%2F%2F10.0.0.9%2Fa.png",
+      "/poster/99999999999/1",
+    ]) {
+      assert.equal((await get(server, path)).status, 404, path);
+    }
+    assert.equal(panel.asked.length, asked, "malformed paths are refused before the panel is asked");
+  });
+
+  test("a host without posters answers 404", async (t) => {
+    const { server } = await serve(t);
+    assert.equal((await get(server, "/poster/7/100")).status, 404);
+  });
+});

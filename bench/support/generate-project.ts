@@ -34,20 +34,31 @@ function control(i: number): string {
   }
 }
 
-export function generateProject(pages: number, controlsPerPage: number): { tch: string; table: string } {
+/**
+ * With `depth`, the pages sit below that many nested wrapper elements and the first page holds a
+ * chain of as many, so the cost of nesting shows beside the cost of controls.
+ */
+export function generateProject(
+  pages: number,
+  controlsPerPage: number,
+  options: { depth?: number } = {},
+): { tch: string; table: string } {
+  const depth = options.depth ?? 0;
   const parts = [
     `<?xml version="1.0" encoding="utf-8"?>\n<Project UseInternetMode="false" CanSwitchNet="false">`,
     `<CommunicationMode ControlAddress="3232235876"/>`,
+    "<Group>".repeat(depth),
   ];
   for (let p = 0; p < pages; p++) {
     parts.push(
       `<Page Name="Page ${p}"${p === 0 ? ` AsFirst="True"` : ""} BackgroundColor="#101010" Image="bg.png">`,
     );
     parts.push(`<PageSize PageWidth="1280" PageHeight="800"/>`);
+    if (p === 0) parts.push("<Group>".repeat(depth) + "</Group>".repeat(depth));
     for (let c = 0; c < controlsPerPage; c++) parts.push(control(p * controlsPerPage + c));
     parts.push("</Page>");
   }
-  parts.push("</Project>");
+  parts.push("</Group>".repeat(depth), "</Project>");
   const table = Array.from({ length: 40 }, (_, k) => `${String(k + 1).padStart(5, "0")}Label ${k + 1}`).join(
     "##**&&",
   );

@@ -1,7 +1,7 @@
 // A line of text as a shape for the canvas: glyph outlines filled by the non-zero rule, with
 // the signed distance to the nearest edge so edges come out anti-aliased like every other shape.
 import type { Shape } from "../demo/canvas.ts";
-import { glyphAt } from "./font.ts";
+import { glyphAt } from "./glyphs.ts";
 
 export interface Lettering {
   shape: Shape;

@@ -18,9 +18,8 @@ import {
   union,
   withAlpha,
 } from "./canvas.ts";
-import { encodeGif } from "./gif.ts";
 import { bed, curtain, drop, house, type Icon, note, sofa, thermometer } from "./icons.ts";
-import { encodePng } from "./png.ts";
+import { encodeGif, encodePng } from "./picture-files.ts";
 import { C } from "./theme.ts";
 
 function png(c: Canvas): Uint8Array {

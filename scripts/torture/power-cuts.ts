@@ -165,7 +165,7 @@ async function cutUpload(lane: Lane, panel: PanelProcess, n: number): Promise<st
     cut = panel.kill9();
   }
   await cut;
-  return duringTransfer ? "upload, transfer" : "upload, installing";
+  return duringTransfer ? "transfer" : "install";
 }
 
 async function runLane(lane: Lane, cutsPerKind: number, result: PowerCutsResult): Promise<void> {

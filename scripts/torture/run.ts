@@ -64,6 +64,9 @@ try {
         ? `the full upload went through after ${r.seconds.toFixed(1)} s`
         : `no full upload in ${r.seconds.toFixed(0)} s: ${r.lastError}`,
     );
+    note(
+      `the panel ${r.ownerClosed ? "closed" : "kept"} the silent owner's connection and ${r.deafClosed ? "closed" : "kept"} the deaf client's`,
+    );
     figure("upload-abuse", r.uploaded && r.crashes === 0 ? 1 : 0, "=", 1);
   }
   if (wanted("power")) {

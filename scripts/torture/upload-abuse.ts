@@ -23,6 +23,9 @@ export interface UploadAbuseResult {
   uploaded: boolean;
   seconds: number;
   lastError: string;
+  /** Whether the panel had closed the silent owner's and the deaf client's connections by the end. */
+  ownerClosed: boolean;
+  deafClosed: boolean;
 }
 
 function open(): Promise<Socket> {
@@ -91,13 +94,21 @@ export async function uploadAbuse(dir: string): Promise<UploadAbuseResult> {
     owner.write(encodeHeader(UploadCommand.file, new TextEncoder().encode("main.tch"), 100_000));
     owner.write(new Uint8Array(100));
     held.push(owner);
+    let ownerClosed = false;
+    owner.on("close", () => {
+      ownerClosed = true;
+    });
 
     // The client that never reads: query after query while its replies pile up.
     const deaf = await open();
     deaf.on("error", () => {});
     deaf.pause();
+    let deafClosed = false;
+    deaf.on("close", () => {
+      deafClosed = true;
+    });
     const query = concat(encodeHeader(UploadCommand.query), "GetTouchPanelModel\xaa");
-    for (let i = 0; i < 20_000 && !deaf.destroyed; i++) {
+    for (let i = 0; i < 200_000 && !deaf.destroyed && !deafClosed; i++) {
       if (!deaf.write(query)) await new Promise((r) => setTimeout(r, 5));
     }
     held.push(deaf);
@@ -116,7 +127,7 @@ export async function uploadAbuse(dir: string): Promise<UploadAbuseResult> {
       }
     }
     const crashes = panel.running ? 0 : 1;
-    return { crashes, uploaded, seconds: (Date.now() - started) / 1000, lastError };
+    return { crashes, uploaded, seconds: (Date.now() - started) / 1000, lastError, ownerClosed, deafClosed };
   } finally {
     for (const s of held) s.destroy();
     await panel.stop();

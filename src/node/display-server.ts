@@ -9,7 +9,9 @@ import { extname } from "node:path";
 import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import { IMAGE_PATH, isPlainImageName, parseImagePath } from "../common/image-url.ts";
+import { POSTER_PATH, parsePosterPath } from "../common/poster-url.ts";
 import { isDeviceCommand, type ToDisplayMessage } from "../common/protocol.ts";
+import type { Poster } from "../engine/controls/poster-cache.ts";
 import type { DisplayConnection } from "../engine/shell/panel.ts";
 import { DiskFiles } from "./files.ts";
 
@@ -29,6 +31,8 @@ const TOKEN_COOKIE = "touchpanel-token";
 
 export interface DisplayHost {
   attachDisplay(send: (message: ToDisplayMessage) => void): DisplayConnection;
+  /** A media poster the panel fetched for one of its index views; none for anything else. */
+  poster?(viewId: number, mediaId: number): Promise<Poster | undefined>;
 }
 
 export interface DisplayServerOptions {
@@ -299,6 +303,7 @@ export class DisplayServer {
       const full = this.picturePath(path);
       return full === undefined ? this.plain(res, 404, "not found\n") : this.file(req, res, full);
     }
+    if (path.startsWith(`${POSTER_PATH}/`)) return this.poster(req, res, path);
     if (path.startsWith(`${FONTS_PATH}/`)) {
       const name = plainName(path.slice(FONTS_PATH.length + 1));
       return name === undefined
@@ -308,6 +313,21 @@ export class DisplayServer {
     const name = plainName(path.slice(1));
     if (name === undefined) return this.plain(res, 404, "not found\n");
     return this.file(req, res, this.web.resolvePath(name));
+  }
+
+  /**
+   * A poster comes from the panel's own cache, fetched by the panel from the media server the
+   * index names; the display names only the view and the entry, never an address.
+   */
+  private async poster(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const ref = parsePosterPath(path);
+    const poster = ref && (await this.options.panel.poster?.(ref.viewId, ref.mediaId));
+    if (!poster) return this.plain(res, 404, "not found\n");
+    res.setHeader("Cache-Control", "no-cache");
+    res.setHeader("X-Content-Type-Options", "nosniff");
+    res.setHeader("Content-Type", poster.type);
+    res.setHeader("Content-Length", poster.bytes.byteLength);
+    res.end(req.method === "HEAD" ? undefined : poster.bytes);
   }
 
   /** The file a picture URL names, looked up as the project looks up picture names. */

@@ -104,15 +104,7 @@ describe("relay requests", () => {
 });
 
 describe("host data from the relay", () => {
-  // Deciphered list: header bytes 0-9, then the body from byte 10 (01, join, N, data).
-  const list = (code: number, body: string) => {
-    const b = bytes(body);
-    const d = new Uint8Array(16 + b.length);
-    d.set(bytes("EC 00 01 00 00 00 02 00 00 00"), 0);
-    d[1] = code;
-    d.set(b, 10);
-    return { d, body: b.length };
-  };
+  // The deciphered body: 01, join, N, data, padding.
   const rows: [string, number, string, string | undefined][] = [
     ["a digital", 0x81, "01 00 0C 01 31 00 00 00", "AA 00 0C 01 01 00 00 00 00 00 31"],
     ["an analog", 0x82, "01 01 00 02 E8 03 00 00", "AA 01 00 02 02 00 00 00 00 00 E8 03"],
@@ -123,12 +115,9 @@ describe("host data from the relay", () => {
       "AA 00 07 03 05 00 00 00 00 00 68 65 6C 6C 6F",
     ],
     ["N past the deciphered body", 0x83, "01 00 07 09 68 65 6C 6C", undefined],
+    ["a body too short for N", 0x81, "01 00", undefined],
   ];
   for (const [name, code, body, expected] of rows) {
-    test(name, () => {
-      const { d, body: n } = list(code, body);
-      const packet = hostPacketOf(d, n);
-      same(packet, expected);
-    });
+    test(name, () => same(hostPacketOf(code, bytes(body)), expected));
   }
 });

@@ -41,9 +41,16 @@ const ROWS: { name: string; command: number; payload: number[]; wire: string }[]
   },
 ];
 
+/** The frames a chunk completes, their payloads copied. */
+function frames(reader: V7FrameReader, chunk: Uint8Array): { command: number; payload: Uint8Array }[] {
+  const out: { command: number; payload: Uint8Array }[] = [];
+  reader.push(chunk, (command, bytes, start, end) => out.push({ command, payload: bytes.slice(start, end) }));
+  return out;
+}
+
 function decodeAll(chunks: Uint8Array[], reader = new V7FrameReader()): string[] {
   return chunks
-    .flatMap((c) => reader.push(c))
+    .flatMap((c) => frames(reader, c))
     .map((f) => `${hex(Uint8Array.of(f.command), true)}|${hex(f.payload, true)}`);
 }
 
@@ -62,6 +69,8 @@ describe("V7 frames", () => {
     assert.equal(readV7U32(bytes("10 27 00 00 FF")), 10000);
     assert.equal(readV7U32(bytes("FF FF FF FF")), 0xffffffff);
     assert.equal(readV7U32(bytes("01 02 03")), undefined);
+    assert.equal(readV7U32(bytes("00 01 02 03 04 05"), 1, 5), 0x04030201);
+    assert.equal(readV7U32(bytes("00 01 02 03 04 05"), 3, 6), undefined);
     assert.equal(readV7Text(new TextEncoder().encode("夜曲::周")), "夜曲::周");
     assert.equal(readV7Text(bytes("E5 A4")), undefined);
   });
@@ -137,12 +146,12 @@ describe("reassembling the stream", () => {
       for (let k = rnd(6); k > 0 && noise.length > 1; k--) noise.set([0x7e, 0x7e], rnd(noise.length - 1));
       for (let at = 0; at < noise.length; ) {
         const n = 1 + rnd(40);
-        for (const f of reader.push(noise.subarray(at, at + n))) assert.ok(f.payload.length <= 0xffff - 4);
+        for (const f of frames(reader, noise.subarray(at, at + n))) assert.ok(f.payload.length <= 0xffff - 4);
         at += n;
       }
       assert.ok(reader.pending <= 0xffff + 4);
       if (round % 20 !== 0) continue;
-      const after = reader.push(flood);
+      const after = frames(reader, flood);
       assert.equal(reader.pending, 0, `round ${round}`);
       assert.ok(after.length >= 7300 - 7283, `round ${round}: ${after.length} frames`);
     }

@@ -226,6 +226,30 @@ describe("pages", () => {
     );
   });
 
+  test("pages and controls below thousands of nested wrappers read as in a flat file", () => {
+    // Deep enough that a recursive walk over the elements would run out of stack.
+    const depth = 20000;
+    const wrap = (inner: string) => `${"<Group>".repeat(depth)}${inner}${"</Group>".repeat(depth)}`;
+    const text = `<Text>${rect(1, 2, 30, 40)}${textItem("deep")}</Text>`;
+    const flat = `<Page Name="A">${text}</Page><SubPage Name="S"><GUID Guid="{G}"/>${text}</SubPage>`;
+    const nested =
+      wrap(`<Page Name="A">${wrap("")}${text}</Page>`) +
+      `<SubPage Name="S"><GUID Guid="{G}"/>${wrap(text)}${text}</SubPage>`;
+    const model = (body: string) => {
+      const p = projectWith();
+      p.parseTchFile(tch(body));
+      return [...p.pagesList, ...p.subPagesList].map((pg) => ({
+        name: pg.pageName,
+        guid: pg.pageGuid,
+        controls: pg.objList.map((o) => [o.element, o.box]),
+        layers: pg.pageView?.children?.map((c) => [c.kind, c.box]),
+      }));
+    };
+    const expected = model(flat);
+    assert.equal(expected[0].controls.length, 1);
+    assert.deepEqual(model(nested), expected);
+  });
+
   test("the page view stacks the background box, then one layer per control with a view", () => {
     const p = projectWith();
     p.parseTchFile(

@@ -201,6 +201,25 @@ describe("relay log-in", () => {
     assert.equal(f.panel.home!.bLoginBusy, false);
   });
 
+  test("a rebuilt home page ends the old log-in's wait for credentials; the new page asks anew", async () => {
+    const f = await relayPanel({ user: "ab", password: "cd" });
+    const ends: boolean[] = [];
+    const proc = f.project.internetLoginProc.bind(f.project);
+    f.project.internetLoginProc = (life) => {
+      const run = proc(life);
+      void run.then((ok) => ends.push(ok));
+      return run;
+    };
+    await f.advance(2100 + 300 + 200);
+    assert.ok(f.loginLayer(), "waiting for credentials");
+    f.panel.rebuild();
+    await f.advance(1100);
+    assert.deepEqual(ends, [false], "the old wait has ended");
+    await f.advance(2100 + 300 + 200);
+    assert.ok(f.loginLayer(), "the new home page's own log-in asks");
+    assert.equal(f.panel.home!.pageViews.filter((l) => l.kind === "login").length, 1);
+  });
+
   test("failure messages by result; the unreachable relay names the web host", () => {
     const rows: [number, string][] = [
       [1, "登陆失败：服务器没有回应或者超时，可能是wifi问题，请换成4G网络测试。"],

@@ -132,10 +132,11 @@ export class V7Player {
     s.setNoDelay(true);
     const reader = new V7FrameReader();
     s.on("data", (b: Buffer) => {
-      for (const f of reader.push(new Uint8Array(b))) {
-        this.log.push({ command: f.command, payload: [...f.payload] });
-        void this.answer(s, f.command, f.payload);
-      }
+      reader.push(new Uint8Array(b), (command, bytes, start, end) => {
+        const payload = bytes.slice(start, end);
+        this.log.push({ command, payload: [...payload] });
+        void this.answer(s, command, payload);
+      });
     });
     s.on("error", () => {});
     s.on("close", () => this.sockets.delete(s));

@@ -31,7 +31,8 @@ export function requireBlocks(method: string, bytes: Uint8Array): void {
 
 /** The longest prefix that is a whole number of cipher blocks. */
 export function wholeBlocks(bytes: Uint8Array): Uint8Array {
-  return bytes.subarray(0, bytes.byteLength - (bytes.byteLength % CIPHER_BLOCK));
+  const rest = bytes.byteLength % CIPHER_BLOCK;
+  return rest === 0 ? bytes : bytes.subarray(0, bytes.byteLength - rest);
 }
 
 const DOTTED_IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;

@@ -149,19 +149,20 @@ export function isHostData(code: number): boolean {
 }
 
 /**
- * The host packet that deciphered relay data carries: 0xAA, the join, the type, N, five zeros and
- * N data bytes. Undefined when N runs past the `bodyLength` bytes deciphered from position 10.
+ * The host packet that a deciphered relay data body carries (01, join, N, N data bytes): 0xAA, the
+ * join, the type (the relay code less 0x80), N, five zeros and the data. Undefined when N runs
+ * past the body.
  */
-export function hostPacketOf(d: Uint8Array, bodyLength: number): Uint8Array | undefined {
-  if (bodyLength < 4 || d.length < 14) return undefined;
-  const n = d[13];
-  if (4 + n > bodyLength || 14 + n > d.length) return undefined;
+export function hostPacketOf(code: number, body: Uint8Array): Uint8Array | undefined {
+  if (body.length < 4) return undefined;
+  const n = body[3];
+  if (4 + n > body.length) return undefined;
   const packet = new Uint8Array(10 + n);
   packet[0] = 0xaa;
-  packet[1] = d[11];
-  packet[2] = d[12];
-  packet[3] = d[1] - HOST_DATA_OFFSET;
+  packet[1] = body[1];
+  packet[2] = body[2];
+  packet[3] = code - HOST_DATA_OFFSET;
   packet[4] = n;
-  packet.set(d.subarray(14, 14 + n), 10);
+  packet.set(body.subarray(4, 4 + n), 10);
   return packet;
 }

@@ -309,23 +309,30 @@ export class RelayLink {
     }
   }
 
-  /** Deciphers a received datagram: its header, and for host data the body from byte 16 on. */
+  /**
+   * Deciphers a received datagram into one list: bytes 0-9 of the header, then for host data the
+   * body from byte 10 (the last 6 bytes 0), else the header as deciphered.
+   */
   async decryptResvData(datagram: Uint8Array): Promise<Uint8Array | undefined> {
-    return (await this.decipher(datagram))?.list;
+    const d = await this.decipher(datagram);
+    if (!d?.body) return d?.header;
+    const list = new Uint8Array(datagram.length);
+    list.set(d.header.subarray(0, 10), 0);
+    list.set(d.body, 10);
+    return list;
   }
 
-  private async decipher(datagram: Uint8Array): Promise<{ list: Uint8Array; body: number } | undefined> {
+  private async decipher(
+    datagram: Uint8Array,
+  ): Promise<{ header: Uint8Array; body?: Uint8Array } | undefined> {
     if (datagram.length < RELAY_HEADER_LENGTH) return undefined;
-    const h = await this.native.publicDecrypt({ in: datagram });
-    if (!isHostData(h[1])) return { list: h, body: h.length - 10 };
+    const header = await this.native.publicDecrypt({ in: datagram });
+    if (!isHostData(header[1])) return { header };
     const b = await this.native.privateDecrypt({ in: datagram.subarray(RELAY_HEADER_LENGTH) });
     if (!b) return undefined;
-    const list = new Uint8Array(datagram.length);
-    list.set(h.subarray(0, 10), 0);
-    // The body deciphers in whole blocks: what lies past them stays 0, never another buffer's bytes.
-    const body = Math.min(b.length, datagram.length - RELAY_HEADER_LENGTH);
-    list.set(b.subarray(0, body), 10);
-    return { list, body };
+    // The body deciphers in whole blocks: no more of it than was deciphered, and no more than came.
+    const room = datagram.length - RELAY_HEADER_LENGTH;
+    return { header, body: b.length > room ? b.subarray(0, room) : b };
   }
 
   /** The subscriber of "ResvInternetDataEvent": each datagram is handled after the ones before it. */
@@ -350,7 +357,7 @@ export class RelayLink {
         }
         try {
           const d = await this.decipher(datagram);
-          if (d) this.handleAnswer(d.list, d.body);
+          if (d) this.handleAnswer(d.header, d.body);
         } catch (e) {
           this.log(`relay datagram dropped: ${faultText(e)}`);
         }
@@ -363,8 +370,8 @@ export class RelayLink {
     }
   }
 
-  /** The receive handling of one deciphered datagram. */
-  handleAnswer(d: Uint8Array, bodyLength = d.length - 10): void {
+  /** The receive handling of one deciphered datagram: its header, and host data's body. */
+  handleAnswer(d: Uint8Array, body?: Uint8Array): void {
     const p = this.project;
     if (d.length < 10) return;
     const code = d[1];
@@ -378,7 +385,7 @@ export class RelayLink {
       case RelayCode.hostAnalog:
       case RelayCode.hostSerial: {
         if (!p.netConnect || !sameId(readU32(d, 6), p.nInternetCtrlID)) return;
-        const packet = hostPacketOf(d, bodyLength);
+        const packet = body && hostPacketOf(code, body);
         if (packet) this.joins.publish(packet, this.log);
         return;
       }

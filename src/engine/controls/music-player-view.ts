@@ -24,15 +24,7 @@ import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
 import type { KxMusicPlayer } from "./music-player.ts";
 import { type KxMusicInfo, parseSongEntry, pictureOf, SongList, searchSongs } from "./music-player-list.ts";
-import {
-  encodeV7Frame,
-  readV7Text,
-  readV7U32,
-  V7Command,
-  type V7Frame,
-  V7FrameReader,
-  v7U32,
-} from "./v7-frame.ts";
+import { encodeV7Frame, readV7Text, readV7U32, V7Command, V7FrameReader, v7U32 } from "./v7-frame.ts";
 
 export const V7_PORT = 8080;
 export const V7_CONNECT_TIMEOUT_MS = 1000;
@@ -226,10 +218,10 @@ export class KxV7View extends LiveView<"musicPlayer"> {
 
   _decodeHandle(chunk: Uint8Array, from: TcpConnection): void {
     if (from !== this.socket || !this.alive) return;
-    for (const frame of this.reader.push(chunk)) this.answer(frame);
+    this.reader.push(chunk, (command, bytes, start, end) => this.answer(command, bytes.subarray(start, end)));
   }
 
-  private answer({ command, payload }: V7Frame): void {
+  private answer(command: number, payload: Uint8Array): void {
     switch (command) {
       case V7Command.songCount: {
         const count = readV7U32(payload);

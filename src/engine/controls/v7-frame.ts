@@ -27,10 +27,12 @@ export const V7Command = {
   pause: 0xe6,
 } as const;
 
-export interface V7Frame {
-  command: number;
-  payload: Uint8Array;
-}
+/**
+ * Called for each whole frame: its command, and its payload as bytes[start, end). The bytes are
+ * only valid during the call (they may be the reader's own buffer); keep a copy to hold on to them.
+ * The handler must not throw nor push to the same reader.
+ */
+export type V7FrameHandler = (command: number, bytes: Uint8Array, start: number, end: number) => void;
 
 /** One frame around a payload; throws only for a payload too long for the length field. */
 export function encodeV7Frame(command: number, payload: ArrayLike<number> = []): Uint8Array {
@@ -54,10 +56,10 @@ export function v7U32(value: number): Uint8Array {
   return out;
 }
 
-/** The 32-bit number at the start of a payload, or undefined when the payload is shorter. */
-export function readV7U32(payload: Uint8Array): number | undefined {
-  if (payload.length < 4) return undefined;
-  return new DataView(payload.buffer, payload.byteOffset, 4).getUint32(0, true);
+/** The 32-bit number at the start of a payload (bytes[start, end)), or undefined when it is shorter. */
+export function readV7U32(bytes: Uint8Array, start = 0, end = bytes.length): number | undefined {
+  if (end - start < 4) return undefined;
+  return (bytes[start] | (bytes[start + 1] << 8) | (bytes[start + 2] << 16) | (bytes[start + 3] << 24)) >>> 0;
 }
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
@@ -84,24 +86,22 @@ export class V7FrameReader {
   dropped = 0;
   skipped = 0;
 
-  /** The frames completed by this chunk, in stream order. */
-  push(chunk: Uint8Array): V7Frame[] {
-    const frames: V7Frame[] = [];
+  /** Hands over the frames this chunk completes, in stream order. */
+  push(chunk: Uint8Array, onFrame: V7FrameHandler): void {
     if (this.end === this.start) {
       // Nothing held: cut straight from the chunk and keep only its unfinished tail.
-      const used = this.cut(chunk, 0, chunk.length, frames, false);
+      const used = this.cut(chunk, 0, chunk.length, onFrame);
       this.start = 0;
       this.end = 0;
       if (used < chunk.length) this.append(chunk.subarray(used));
-      return frames;
+      return;
     }
     this.append(chunk);
-    this.start = this.cut(this.buf, this.start, this.end, frames, true);
+    this.start = this.cut(this.buf, this.start, this.end, onFrame);
     if (this.start === this.end) {
       this.start = 0;
       this.end = 0;
     }
-    return frames;
   }
 
   /** Bytes held towards the next frame. */
@@ -126,11 +126,8 @@ export class V7FrameReader {
     this.end += bytes.length;
   }
 
-  /**
-   * Cuts whole frames from b[from, to); returns where the unfinished rest begins. Payloads are
-   * views of a caller's chunk, which nobody writes to again, but copies of the reader's own buffer.
-   */
-  private cut(b: Uint8Array, from: number, to: number, frames: V7Frame[], copy: boolean): number {
+  /** Cuts whole frames from b[from, to); returns where the unfinished rest begins. */
+  private cut(b: Uint8Array, from: number, to: number, onFrame: V7FrameHandler): number {
     let i = from;
     while (i < to) {
       if (b[i] !== V7_SYNC || (i + 1 < to && b[i + 1] !== V7_SYNC)) {
@@ -156,7 +153,7 @@ export class V7FrameReader {
         i += 1;
         continue;
       }
-      frames.push({ command: b[i + 4], payload: copy ? b.slice(i + 5, t) : b.subarray(i + 5, t) });
+      onFrame(b[i + 4], b, i + 5, t);
       i += total;
     }
     return i;

@@ -20,11 +20,6 @@ import { expandLineBreaks } from "./text-item.ts";
 
 const TEXT_TABLE_SEPARATOR = "##**&&";
 
-function isBelow(el: XmlElement, ancestor: XmlElement): boolean {
-  for (let e = el.parent; e; e = e.parent) if (e === ancestor) return true;
-  return false;
-}
-
 function requireInt(el: XmlElement, attr: string): number | undefined {
   const v = el.attr(attr);
   if (v === undefined) return undefined;
@@ -129,6 +124,9 @@ export class KxProject implements ProjectContext {
     // project is never held as a whole tree. Errors are raised afterwards in the file's order of
     // concerns: the XML, the Project element, its settings, then pages before sub-pages.
     let root: XmlElement | undefined;
+    // Whether the root is open: then every element that opens lies below it. Asking each element
+    // for its ancestors instead would cost the square of the nesting depth.
+    let inRoot = false;
     let comm: XmlElement | undefined;
     const slots = new Map<XmlElement, { list: KxPage[]; at: number }>();
     const pages: KxPage[] = [];
@@ -138,8 +136,14 @@ export class KxProject implements ProjectContext {
     try {
       parseXmlStream(text, {
         open: (el) => {
-          if (!el.parent) root ??= el;
-          if (root?.name !== "Project" || el === root || !isBelow(el, root)) return;
+          if (!el.parent) {
+            if (root === undefined) {
+              root = el;
+              inRoot = true;
+            }
+            return;
+          }
+          if (!inRoot || root?.name !== "Project") return;
           if (el.name === "CommunicationMode") comm ??= el;
           else if (el.name === "Page" || el.name === "SubPage") {
             // The place in the list is taken on opening: document order, nested pages included.
@@ -149,6 +153,7 @@ export class KxProject implements ProjectContext {
           }
         },
         close: (el) => {
+          if (el === root) inRoot = false;
           const slot = slots.get(el);
           if (!slot) return;
           slots.delete(el);

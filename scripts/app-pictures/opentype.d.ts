@@ -1,0 +1,23 @@
+// The part of opentype.js the picture scripts use.
+declare module "opentype.js" {
+  export type PathCommand =
+    | { type: "M" | "L"; x: number; y: number }
+    | { type: "Q"; x1: number; y1: number; x: number; y: number }
+    | { type: "C"; x1: number; y1: number; x2: number; y2: number; x: number; y: number }
+    | { type: "Z" };
+  export interface Path {
+    commands: PathCommand[];
+  }
+  export interface Glyph {
+    index: number;
+    advanceWidth?: number;
+    getPath(x: number, y: number, fontSize: number): Path;
+  }
+  export interface Font {
+    unitsPerEm: number;
+    charToGlyph(char: string): Glyph;
+  }
+  export function parse(buffer: ArrayBuffer): Font;
+  const opentype: { parse: typeof parse };
+  export default opentype;
+}

@@ -1,0 +1,138 @@
+// The media index in Chromium against a media server on loopback: "Loading..." while the
+// server fails and the wall once it recovers, posters through the panel with the placeholder
+// for a missing one, walls that scroll their own way, and a tap that plays an entry.
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import type { PfIndexViewState } from "../../src/common/view-kinds.ts";
+import { entries, MediaServer } from "../support/media-server.ts";
+import { FONT, rect } from "../support/project-fixture.ts";
+import { BrowserPanel, loadedWidth, projectFiles, until } from "./support/browser-panel.ts";
+import { buttonAt, pageOf, tch } from "./support/markup.ts";
+
+/** The page's window, as far as these tests look at it. */
+interface StyledWindow {
+  getComputedStyle(el: unknown): { backgroundColor: string; backgroundImage: string };
+}
+interface PictureWindow extends StyledWindow {
+  Image: new () => { onload: () => void; onerror: () => void; src: string; naturalWidth: number };
+}
+
+const background = (el: unknown) =>
+  (globalThis as unknown as StyledWindow).getComputedStyle(el).backgroundColor;
+
+const PANEL = "127.0.0.74";
+const MEDIA = "127.0.0.75";
+
+function index(port: number, mode: number, range: number, box: string): string {
+  return `<PFIndex SupportDevice="3" DisplayMode="${mode}" RangeNumber="${range}" Ipaddress="${MEDIA}" Port="${port}" FaceColor="#201810" TextColor="#FFFFFF">${box}${FONT}</PFIndex>`;
+}
+
+describe("the media index in the browser", () => {
+  let bp: BrowserPanel;
+  let media: MediaServer;
+
+  before(async () => {
+    media = await MediaServer.start(entries(40), MEDIA);
+    media.noPoster.add(101);
+    media.modes.catalogue = "fail";
+    // Columns of posters on the left (3 across 320: posters 100 wide), rows at the lower right
+    // (2 rows in 320 high), and a stop button.
+    const body =
+      index(media.port, 1, 3, rect(20, 20, 340, 620)) +
+      index(media.port, 0, 2, rect(380, 280, 1180, 600)) +
+      buttonAt({ left: 380, top: 40 }, { label: "Stop", description: "haidili2_Key.MediaStop" });
+    bp = await BrowserPanel.start({
+      identity: "ios",
+      bind: PANEL,
+      files: { "proclist.txt": "0;0,Media", ...projectFiles("proc", tch(pageOf("Main", body, true))) },
+    });
+    await bp.waitForLayer("Main");
+  });
+
+  after(async () => {
+    await bp?.close();
+    await media?.close();
+  });
+
+  const views = () => bp.display.pageViews("Main").filter((v) => v.kind === "pfIndex");
+  const state = (i: number) => views()[i]?.state as PfIndexViewState | undefined;
+  const wall = (i: number) => bp.page.locator(".v.pf-index").nth(i);
+
+  test("a failing server keeps the index at Loading...; the wall comes once it answers", async () => {
+    await until(() => media.of("catalogue").length >= 2, "failed catalogue attempts", 15_000);
+    await bp.caughtUp();
+    assert.equal(await wall(0).innerText(), "Loading...");
+    assert.equal(await wall(0).locator(".pf-cell").count(), 0);
+    media.modes.catalogue = "ok";
+    // The pause after a few failures is a few seconds at most.
+    await until(() => state(0)?.loaded === true && state(1)?.loaded === true, "both catalogues", 40_000);
+    await bp.caughtUp();
+    assert.equal(await wall(0).locator(".pf-cell").count(), 40);
+    assert.match(await wall(0).locator(".pf-cell").nth(4).innerText(), /Film 4/);
+    await bp.screenshot("media-01-wall");
+  });
+
+  test("posters come through the panel; a missing one leaves the placeholder", async () => {
+    const cells = wall(0).locator(".pf-cell");
+    assert.equal(await loadedWidth(cells.nth(0).locator(".pf-picture")), 8, "the server's poster");
+    assert.equal(await loadedWidth(cells.nth(1).locator(".pf-picture")), 0, "no poster for entry 101");
+    // Under every poster, and alone where there is none: the application's placeholder picture.
+    const under = await cells
+      .nth(1)
+      .locator(".pf-poster")
+      .evaluate(
+        (el) =>
+          new Promise<number>((resolve) => {
+            const w = globalThis as unknown as PictureWindow;
+            const url = /url\("?([^"]*)"?\)/.exec(w.getComputedStyle(el).backgroundImage)?.[1] ?? "";
+            const img = new w.Image();
+            img.onload = () => resolve(url.includes("/img/app/video.jpg") ? img.naturalWidth : -1);
+            img.onerror = () => resolve(0);
+            img.src = url;
+          }),
+      );
+    assert.equal(under, 224, "the placeholder");
+    const src = await cells.nth(0).locator(".pf-picture").getAttribute("src");
+    assert.equal(src, `/poster/${views()[0].id}/100`);
+    // Posters 100 wide ask for the smaller size.
+    assert.ok(media.of("poster").some((r) => r.target === "/Poster/v2/getPoster?id=100&w=112&h=138"));
+    await cells.nth(0).locator(".pf-picture.shown").waitFor({ timeout: 5000 });
+  });
+
+  test("columns scroll up and down, rows sideways", async () => {
+    const extent = (i: number) =>
+      wall(i).evaluate((el) => ({
+        across: el.scrollWidth > el.clientWidth,
+        down: el.scrollHeight > el.clientHeight,
+      }));
+    assert.deepEqual(await extent(0), { across: false, down: true });
+    assert.deepEqual(await extent(1), { across: true, down: false });
+    // Two rows in 320: posters (320 - 10) / 2 / 1.5 wide, in cells 1.5 posters high.
+    const width = (320 - 10) / 2 / 1.5;
+    const cell = await wall(1).locator(".pf-cell").first().boundingBox();
+    assert.ok(
+      cell && Math.abs(cell.width - width) < 1 && Math.abs(cell.height - 1.5 * width) < 1,
+      JSON.stringify(cell),
+    );
+  });
+
+  test("a tap on a poster selects it and plays it: the stop key, then play", async () => {
+    const before = media.posts().length;
+    const cell = wall(0).locator(".pf-cell").nth(2);
+    await cell.click();
+    await until(() => media.posts().length === before + 2, "stop and play", 10_000);
+    assert.deepEqual(media.posts().slice(before), ["key Key.MediaStop", "play 9002"]);
+    await until(() => state(0)?.selected === 102, "the selection");
+    await bp.caughtUp();
+    assert.equal(await cell.evaluate(background), "rgb(158, 158, 158)");
+    assert.equal(await wall(0).locator(".pf-cell").nth(3).evaluate(background), "rgba(0, 0, 0, 0)");
+  });
+
+  test("the media button sends its key to the index's server", async () => {
+    const before = media.posts().length;
+    const id = bp.buttonOn("Main", (m) => m.strDescription === "haidili2_Key.MediaStop", "Stop");
+    await bp.tap(id);
+    await until(() => media.posts().length === before + 1, "the key", 10_000);
+    assert.deepEqual(media.posts().slice(before), ["key Key.MediaStop"]);
+  });
+});
