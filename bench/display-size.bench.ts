@@ -27,5 +27,5 @@ for (const name of scripts) {
   gzipped += gzipSync(bytes, { level: 9 }).length;
 }
 console.log(`display scripts ${scripts.join(", ")}: ${(raw / 1024).toFixed(1)} KB, gzipped ${gzipped} bytes`);
-const ok = report("display-js-gzip-kb", gzipped / 1024, "<=", 120);
+const ok = report("display-js-gzip-kb", gzipped / 1024, "<=", 40);
 process.exitCode = ok ? 0 : 1;

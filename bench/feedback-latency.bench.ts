@@ -168,5 +168,5 @@ console.log(
   `feedback to display: engine p50 ${e50.toFixed(3)} ms, p99 ${e99.toFixed(3)} ms; bare relay p50 ${b50.toFixed(3)} ms, p99 ${b99.toFixed(3)} ms`,
 );
 report("feedback-latency-p50-ratio", e50 / b50, "<=", 3);
-const ok = report("feedback-latency-p99-ratio", e99 / b99, "<=", 3);
+const ok = report("feedback-latency-p99-ratio", e99 / b99, "<=", 1.5);
 process.exitCode = ok ? 0 : 1;

@@ -1,7 +1,10 @@
-// In headless Chromium: from a tap on a page-change button to the next painted frame of the new
-// page, on a page of 300 controls, against the same change between two blank pages in the same run.
-// The tap is dispatched in the page and timed there: the input goes to the panel over the display's
-// WebSocket, the panel flips the page, the patch comes back, and the frame after it is painted.
+// In headless Chromium with frames unthrottled, so a frame takes as long as its work: from a tap on
+// a page-change button to the first paint that shows the new page, on a page of 300 controls,
+// against the same change between two blank pages in the same run. Every time is taken in the
+// page: from the tap's event time, through the frame callback of the frame that draws the new page
+// (the first after the page's layer is shown), to a task queued in that callback, which runs once
+// the frame is painted. Between them the input goes to the panel over the display's WebSocket, the
+// panel flips the page and the patch comes back.
 import { until } from "../test/browser/support/browser-panel.ts";
 import { median, report } from "./support/measure.ts";
 import { CONTROLS_PER_BIG_PAGE, PAGE_CYCLE, pageChangePanel } from "./support/page-change-project.ts";
@@ -21,20 +24,38 @@ interface Box {
 interface BenchElement {
   getBoundingClientRect(): Box;
   dispatchEvent(event: unknown): boolean;
+  addEventListener(type: string, fn: (e: { timeStamp: number }) => void, options: object): void;
   classList: { contains(name: string): boolean };
   querySelectorAll(selector: string): { length: number };
 }
 interface BenchWindow {
   document: { querySelector(selector: string): BenchElement | null };
-  requestAnimationFrame(fn: () => void): number;
+  requestAnimationFrame(fn: (t: number) => void): number;
   performance: { now(): number };
   PointerEvent: new (type: string, init: object) => unknown;
+  MessageChannel: new () => {
+    port1: { onmessage: (() => void) | null };
+    port2: { postMessage(m: unknown): void };
+  };
   MutationObserver: new (
     fn: () => void,
   ) => { observe(target: BenchElement, options: object): void; disconnect(): void };
 }
 
-const bp = await pageChangePanel(PANEL, HOST_INT);
+/** One page change, in milliseconds from the tap's event time. */
+interface Change {
+  /** To the start of the frame that draws the new page. */
+  frame: number;
+  /** To the end of that frame's paint. */
+  paint: number;
+}
+
+function p95(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
+}
+
+const bp = await pageChangePanel(PANEL, HOST_INT, ["--disable-gpu-vsync", "--disable-frame-rate-limit"]);
 try {
   await until(() => bp.project.netConnect, "the LAN link");
   await bp.caughtUp();
@@ -54,32 +75,49 @@ try {
   const times = await bp.page.evaluate(
     async ({ steps, rounds }) => {
       const w = globalThis as unknown as BenchWindow;
-      const frame = () => new Promise<void>((resolve) => w.requestAnimationFrame(() => resolve()));
-      const change = async (button: number, target: string): Promise<number> => {
-        const layer = w.document.querySelector(`.layer[data-page="${target}"]`)!;
-        const el = w.document.querySelector(`[data-touch="${button}"]`)!;
-        const r = el.getBoundingClientRect();
-        const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
-        const init = { bubbles: true, pointerId: 7, pointerType: "touch", isPrimary: true, button: 0, ...at };
-        const shown = new Promise<void>((resolve) => {
+      const afterPaint = () =>
+        new Promise<number>((resolve) => {
+          const channel = new w.MessageChannel();
+          channel.port1.onmessage = () => resolve(w.performance.now());
+          channel.port2.postMessage(0);
+        });
+      const change = (button: number, target: string): Promise<Change> =>
+        new Promise((resolve) => {
+          const layer = w.document.querySelector(`.layer[data-page="${target}"]`)!;
+          const el = w.document.querySelector(`[data-touch="${button}"]`)!;
+          const r = el.getBoundingClientRect();
+          const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
+          const init = {
+            bubbles: true,
+            pointerId: 7,
+            pointerType: "touch",
+            isPrimary: true,
+            button: 0,
+            ...at,
+          };
+          let t0 = Number.NaN;
+          el.addEventListener(
+            "pointerup",
+            (e) => {
+              t0 = e.timeStamp;
+            },
+            { once: true, capture: true },
+          );
           const watch = new w.MutationObserver(() => {
             if (layer.classList.contains("hidden")) return;
             watch.disconnect();
-            resolve();
+            // The layer is shown: the next frame draws it, and a task queued in its frame
+            // callback runs after its paint.
+            w.requestAnimationFrame((frameStart) => {
+              void afterPaint().then((painted) => resolve({ frame: frameStart - t0, paint: painted - t0 }));
+            });
           });
           watch.observe(layer, { attributes: true, attributeFilter: ["class"] });
+          el.dispatchEvent(new w.PointerEvent("pointerdown", init));
+          el.dispatchEvent(new w.PointerEvent("pointerup", init));
         });
-        const t0 = w.performance.now();
-        el.dispatchEvent(new w.PointerEvent("pointerdown", init));
-        el.dispatchEvent(new w.PointerEvent("pointerup", init));
-        await shown;
-        // The first frame callback comes before the new page is painted, the second after.
-        await frame();
-        await frame();
-        return w.performance.now() - t0;
-      };
-      const blank: number[] = [];
-      const big: number[] = [];
+      const blank: Change[] = [];
+      const big: Change[] = [];
       for (let i = 0; i < rounds; i++) {
         blank.push(await change(steps[0].button, steps[0].target));
         await change(steps[1].button, steps[1].target);
@@ -93,12 +131,17 @@ try {
 
   const blank = times.blank.slice(WARM_UP);
   const big = times.big.slice(WARM_UP);
-  const ratios = big.map((b, i) => b / blank[i]);
+  const figures = (xs: Change[]) => {
+    const paint = xs.map((c) => c.paint);
+    const frame = xs.map((c) => c.frame);
+    return `paint p50 ${median(paint).toFixed(1)} / p95 ${p95(paint).toFixed(1)} ms (frame start p50 ${median(frame).toFixed(1)} / p95 ${p95(frame).toFixed(1)} ms)`;
+  };
   console.log(
-    `page change to the next painted frame: ${CONTROLS_PER_BIG_PAGE} controls ${median(big).toFixed(1)} ms, ` +
-      `blank ${median(blank).toFixed(1)} ms (medians of ${ROUNDS} alternating rounds)`,
+    `page change from the tap to the paint of the new page, ${ROUNDS} alternating rounds: ` +
+      `${CONTROLS_PER_BIG_PAGE} controls ${figures(big)}; blank ${figures(blank)}`,
   );
-  const ok = report("page-change-ratio", median(ratios), "<=", 4);
+  const ratio = p95(big.map((c) => c.paint)) / p95(blank.map((c) => c.paint));
+  const ok = report("page-change-p95-ratio", ratio, "<=", 1.5);
   if (bp.pageErrors.length > 0) throw new Error(`page errors: ${bp.pageErrors.join("; ")}`);
   process.exitCode = ok ? 0 : 1;
 } finally {

@@ -73,5 +73,5 @@ console.log(
     `(ratio ${(mid(several) / mid(bare)).toFixed(3)}); ` +
     `${Math.round(mid(plain))} packets/s to ${VIEWS} plain listeners (ratio ${(mid(plain) / mid(bare)).toFixed(3)})`,
 );
-const ok = report("udp-receive-ratio", mid(transport) / mid(bare), ">=", 0.5);
+const ok = report("udp-receive-ratio", mid(transport) / mid(bare), ">=", 0.8);
 process.exitCode = ok ? 0 : 1;

@@ -112,7 +112,7 @@ try {
   console.log(
     `upload: ${PICTURES + 3} files, ${(total / 1e6).toFixed(1)} MB; upload ${uploadMs.toFixed(0)} ms (${mbs(uploadMs)} MB/s), raw TCP copy ${rawMs.toFixed(0)} ms (${mbs(rawMs)} MB/s)`,
   );
-  const ok = report("upload-throughput-ratio", rawMs / uploadMs, ">=", 0.7);
+  const ok = report("upload-throughput-ratio", rawMs / uploadMs, ">=", 0.85);
   process.exitCode = ok ? 0 : 1;
 } finally {
   sender.kill();

@@ -89,10 +89,15 @@ export function pictureFiles(dir = "proc"): Record<string, Uint8Array> {
 }
 
 /** A panel in headless Chromium that runs the project, its pictures included, on its first page. */
-export async function pageChangePanel(bind: string, hostInt: number): Promise<BrowserPanel> {
+export async function pageChangePanel(
+  bind: string,
+  hostInt: number,
+  browserArgs?: readonly string[],
+): Promise<BrowserPanel> {
   const bp = await BrowserPanel.start({
     identity: "ios",
     bind,
+    browserArgs,
     files: {
       "proclist.txt": "0;0,Bench",
       ...projectFiles("proc", pageChangeProject(hostInt)),

@@ -11,7 +11,10 @@ import { buttonAt, pageOf, tch } from "./support/markup.ts";
 
 /** The page's window, as far as these tests look at it. */
 interface StyledWindow {
-  getComputedStyle(el: unknown): { backgroundColor: string };
+  getComputedStyle(el: unknown): { backgroundColor: string; backgroundImage: string };
+}
+interface PictureWindow extends StyledWindow {
+  Image: new () => { onload: () => void; onerror: () => void; src: string; naturalWidth: number };
 }
 
 const background = (el: unknown) =>
@@ -73,7 +76,22 @@ describe("the media index in the browser", () => {
     const cells = wall(0).locator(".pf-cell");
     assert.equal(await loadedWidth(cells.nth(0).locator(".pf-picture")), 8, "the server's poster");
     assert.equal(await loadedWidth(cells.nth(1).locator(".pf-picture")), 0, "no poster for entry 101");
-    assert.equal(await loadedWidth(cells.nth(1).locator(".pf-placeholder")), 224, "the placeholder");
+    // Under every poster, and alone where there is none: the application's placeholder picture.
+    const under = await cells
+      .nth(1)
+      .locator(".pf-poster")
+      .evaluate(
+        (el) =>
+          new Promise<number>((resolve) => {
+            const w = globalThis as unknown as PictureWindow;
+            const url = /url\("?([^"]*)"?\)/.exec(w.getComputedStyle(el).backgroundImage)?.[1] ?? "";
+            const img = new w.Image();
+            img.onload = () => resolve(url.includes("/img/app/video.jpg") ? img.naturalWidth : -1);
+            img.onerror = () => resolve(0);
+            img.src = url;
+          }),
+      );
+    assert.equal(under, 224, "the placeholder");
     const src = await cells.nth(0).locator(".pf-picture").getAttribute("src");
     assert.equal(src, `/poster/${views()[0].id}/100`);
     // Posters 100 wide ask for the smaller size.

@@ -51,8 +51,10 @@ function PosterCell({
       style={selected ? { backgroundColor: SELECTED } : undefined}
       {...regionAttrs(node, "tap", index)}
     >
-      <div class="pf-poster" style={{ width: px(poster.width), height: px(poster.height) }}>
-        <img class="pf-placeholder" src={placeholder} alt="" draggable={false} />
+      <div
+        class="pf-poster"
+        style={{ width: px(poster.width), height: px(poster.height), backgroundImage: placeholder }}
+      >
         <img
           class="pf-picture"
           src={posterUrl(node.id, entry.id)}
@@ -85,7 +87,8 @@ export function PfIndexView({ node }: { node: ViewNode<"pfIndex"> }) {
   countRender(node.id);
   const p = node.props;
   const s = node.state;
-  const placeholder = useImageSrc(p.placeholder);
+  // One picture for every cell, drawn as the poster's background rather than an element of its own.
+  const placeholder = `url("${useImageSrc(p.placeholder)}")`;
   const face = { backgroundColor: colorToCss(p.faceColor) };
   if (!s.loaded) {
     return (

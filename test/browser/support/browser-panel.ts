@@ -368,6 +368,30 @@ export class BrowserPanel {
     await this.control(id).click({ timeout: 5000 });
   }
 
+  /**
+   * A finger pressed at the first point, moved through the others and lifted at the last. Each
+   * event carries its own time stamp, 16 ms apart, so a loaded machine that delivers them late
+   * cannot make the finger look as if it had rested.
+   */
+  async drag(points: readonly { x: number; y: number }[]): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const start = Date.now() / 1000;
+    const mouse = (type: "mouseMoved" | "mousePressed" | "mouseReleased", i: number, buttons: number) =>
+      cdp.send("Input.dispatchMouseEvent", {
+        type,
+        ...points[Math.min(i, points.length - 1)],
+        button: "left",
+        buttons,
+        clickCount: 1,
+        timestamp: start + i * 0.016,
+      });
+    await mouse("mouseMoved", 0, 0);
+    await mouse("mousePressed", 0, 1);
+    for (let i = 1; i < points.length; i++) await mouse("mouseMoved", i, 1);
+    await mouse("mouseReleased", points.length, 0);
+    await cdp.detach();
+  }
+
   /** Whether what a finger at (x, y) touches lies inside an element matching the selector. */
   async hits(x: number, y: number, selector: string): Promise<boolean> {
     return this.page.evaluate(
