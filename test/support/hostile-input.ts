@@ -134,6 +134,7 @@ export const DISPLAY_MESSAGE_KINDS = [
   "dialogDismiss",
   "dialogLink",
   "screenAction",
+  "loginForm",
   "visibility",
   "viewport",
 ];
@@ -143,11 +144,20 @@ const KEYS = [
   "id",
   "action",
   "value",
+  "part",
+  "x",
+  "y",
+  "vx",
+  "vy",
+  "text",
   "dialog",
   "button",
   "fields",
   "screen",
   "key",
+  "form",
+  "user",
+  "password",
   "visible",
   "link",
   "width",
@@ -156,7 +166,25 @@ const KEYS = [
   "topInset",
   "bottomInset",
 ];
-const ACTIONS = ["tapDown", "tapUp", "tapCancel", "change", "changeEnd", "explode", ""];
+const ACTIONS = [
+  "tapDown",
+  "tapUp",
+  "tapCancel",
+  "change",
+  "changeEnd",
+  "panDown",
+  "panUpdate",
+  "panEnd",
+  "pointDown",
+  "pointMove",
+  "pointUp",
+  "submitText",
+  "scrollEnd",
+  "submit",
+  "secondary",
+  "explode",
+  "",
+];
 
 /**
  * The text of one hostile display message: not JSON, JSON of the wrong shape, messages of a
@@ -183,7 +211,7 @@ export function hostileDisplayText(rand: Random, ids: readonly number[]): string
     default: {
       const m: Record<string, unknown> = { type: pick(rand, TYPES) };
       for (let i = int(rand, 6); i > 0; i--) m[pick(rand, KEYS)] = oddValue(rand, ids);
-      if (m.type === "view" && rand() < 0.7) m.action = pick(rand, ACTIONS);
+      if ((m.type === "view" || m.type === "loginForm") && rand() < 0.7) m.action = pick(rand, ACTIONS);
       return JSON.stringify(m);
     }
   }
