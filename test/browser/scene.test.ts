@@ -82,33 +82,13 @@ describe("the scene scheduler in the browser", () => {
 
   const state = () => bp.display.view(scene.id)?.state as ViewNode<"scene">["state"];
 
-  /** A finger drag with its own time stamps, 16 ms apart, resting before it lifts. */
-  async function drag(from: { x: number; y: number }, dy: number): Promise<void> {
-    const cdp = await bp.page.context().newCDPSession(bp.page);
-    const start = Date.now() / 1000;
-    const steps = 12;
-    const send = (
-      type: "mouseMoved" | "mousePressed" | "mouseReleased",
-      y: number,
-      t: number,
-      buttons: number,
-    ) =>
-      cdp.send("Input.dispatchMouseEvent", {
-        type,
-        x: from.x,
-        y,
-        button: "left",
-        buttons,
-        clickCount: 1,
-        timestamp: start + t,
-      });
-    await send("mouseMoved", from.y, 0, 0);
-    await send("mousePressed", from.y, 0, 1);
-    for (let i = 1; i <= steps; i++) await send("mouseMoved", from.y + (dy * i) / steps, i * 0.016, 1);
-    // Held still for 0.3 s: no speed left, so the wheel rests on the row under the finger.
-    await send("mouseReleased", from.y + dy, steps * 0.016 + 0.3, 0);
-    await cdp.detach();
-  }
+  /** A finger up or down a wheel by dy, held still for 0.3 s before it lifts: no speed is left, so
+   * the wheel rests on the row under the finger. */
+  const drag = (from: { x: number; y: number }, dy: number) =>
+    bp.drag(
+      Array.from({ length: 13 }, (_, i) => ({ x: from.x, y: from.y + (dy * i) / 12 })),
+      300,
+    );
 
   /** Records every notice the page's copy of the control shows, from now on. */
   async function watchNotices(): Promise<() => Promise<string[]>> {

@@ -371,24 +371,30 @@ export class BrowserPanel {
   /**
    * A finger pressed at the first point, moved through the others and lifted at the last. Each
    * event carries its own time stamp, 16 ms apart, so a loaded machine that delivers them late
-   * cannot make the finger look as if it had rested.
+   * cannot make the finger look as if it had rested; `restMs` holds it still before it lifts.
    */
-  async drag(points: readonly { x: number; y: number }[]): Promise<void> {
+  async drag(points: readonly { x: number; y: number }[], restMs = 0): Promise<void> {
     const cdp = await this.page.context().newCDPSession(this.page);
     const start = Date.now() / 1000;
-    const mouse = (type: "mouseMoved" | "mousePressed" | "mouseReleased", i: number, buttons: number) =>
+    const last = points.length - 1;
+    const mouse = (
+      type: "mouseMoved" | "mousePressed" | "mouseReleased",
+      i: number,
+      t: number,
+      buttons: number,
+    ) =>
       cdp.send("Input.dispatchMouseEvent", {
         type,
-        ...points[Math.min(i, points.length - 1)],
+        ...points[i],
         button: "left",
         buttons,
         clickCount: 1,
-        timestamp: start + i * 0.016,
+        timestamp: start + t,
       });
-    await mouse("mouseMoved", 0, 0);
-    await mouse("mousePressed", 0, 1);
-    for (let i = 1; i < points.length; i++) await mouse("mouseMoved", i, 1);
-    await mouse("mouseReleased", points.length, 0);
+    await mouse("mouseMoved", 0, 0, 0);
+    await mouse("mousePressed", 0, 0, 1);
+    for (let i = 1; i <= last; i++) await mouse("mouseMoved", i, i * 0.016, 1);
+    await mouse("mouseReleased", last, last * 0.016 + Math.max(0.016, restMs / 1000), 0);
     await cdp.detach();
   }
 
