@@ -5,7 +5,7 @@
 // other, round after round; the figure is the median over the rounds of the ratio of the two 95th
 // percentiles, so a machine that gets busier part way through weighs on both sides of each ratio.
 import { BrowserPanel, projectFiles } from "../test/browser/support/browser-panel.ts";
-import { report } from "./support/measure.ts";
+import { alternatingRounds, report } from "./support/measure.ts";
 import { type Cell, control, pictureFiles } from "./support/page-change-project.ts";
 
 const PANEL = "127.0.0.63";
@@ -130,17 +130,13 @@ try {
       { id, frames: FRAMES },
     );
 
-  const fullTimes: number[] = [];
-  const emptyTimes: number[] = [];
-  const ratios: number[] = [];
-  for (let round = 0; round < ROUNDS + WARM_UP; round++) {
-    const a = await drag(full);
-    const b = await drag(empty);
-    if (round < WARM_UP) continue;
-    fullTimes.push(...a);
-    emptyTimes.push(...b);
-    ratios.push(p95(a) / p95(b));
-  }
+  const rounds = await alternatingRounds(
+    () => drag(full),
+    () => drag(empty),
+    ROUNDS,
+    WARM_UP,
+  );
+  const { measured: fullTimes, baseline: emptyTimes, ratios } = rounds;
   const [pf, pe] = [p95(fullTimes), p95(emptyTimes)];
   console.log(
     `frame time while dragging a window: ${CONTROLS} controls p95 ${pf.toFixed(2)} ms, ` +

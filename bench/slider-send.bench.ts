@@ -13,9 +13,9 @@ import { pageOf, tch } from "../test/browser/support/markup.ts";
 import { rect } from "../test/support/project-fixture.ts";
 import { percentile, report } from "./support/measure.ts";
 
-const SAMPLES = 800;
+const SAMPLES = 2000;
 // The first ones warm both paths up (JIT, sockets, the page's first frames) and are not counted.
-const WARM_UP = 100;
+const WARM_UP = 200;
 const PANEL = "127.0.0.34";
 const HOST = "127.0.0.35";
 const RELAY = "127.0.0.36";
@@ -131,7 +131,10 @@ async function barePath(page: Page): Promise<{ path: Path; close(): Promise<void
       },
     },
     async close() {
+      // The page's WebSocket would keep the server open until the browser lets it go.
+      for (const client of wss.clients) client.terminate();
       wss.close();
+      http.closeAllConnections();
       await new Promise<void>((r) => http.close(() => r()));
       relay.close();
       host.close();

@@ -3,6 +3,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { cutHostPackets, encodeHostPacket, HOST_HEADER_LENGTH } from "../src/engine/comm/host-packet.ts";
+import { RELAY_HEADER_LENGTH, RelayCode, relayHeader } from "../src/engine/comm/relay-datagrams.ts";
 import { TcpServer } from "../src/engine/comm/tcp-server.ts";
 import {
   decodeHeader,
@@ -10,14 +11,22 @@ import {
   plainFileName,
   UploadCommand,
 } from "../src/engine/comm/upload-protocol.ts";
+import {
+  decodeCataloguePage,
+  decodeDetail,
+  MediaAnswerError,
+} from "../src/engine/controls/haidili2-client.ts";
 import { decodeSceneRecord, SCENE_RECORD_LENGTH } from "../src/engine/controls/scene-record.ts";
-import type { TcpConnection } from "../src/engine/platform.ts";
+import { encodeV7Frame, V7_SYNC, V7FrameReader } from "../src/engine/controls/v7-frame.ts";
+import type { HttpResponse, TcpConnection } from "../src/engine/platform.ts";
 import { validateDisplayMessage } from "../src/engine/view/validate-message.ts";
+import { concat } from "./comm/upload-panel.ts";
 import { settle } from "./support/headless-display.ts";
 import {
   DISPLAY_MESSAGE_KINDS,
   hostileDatagram,
   hostileDisplayText,
+  hostileJson,
   hostileUploadChunk,
   int,
   randomBytes,
@@ -69,16 +78,17 @@ describe("host datagrams", () => {
     const f = await runningPanel();
     const socket = f.udp.sockets.at(-1)!;
     const rand = seededRandom(SEED + 1);
-    let packets = 0;
+    let fromHost = 0;
     const before = f.project.udp!.nRecvCount;
     for (let i = 0; i < RUNS; i++) {
       const d = hostileDatagram(rand, [12, 20]);
-      packets += cutHostPackets(d, () => {});
-      socket.deliver(d, rand() < 0.9 ? HOST : "10.6.6.6");
+      const host = rand() < 0.9;
+      if (host) fromHost += cutHostPackets(d, () => {});
+      socket.deliver(d, host ? HOST : "10.6.6.6");
       if (i % 1000 === 0) await settle(1);
     }
-    await f.advance(100);
-    assert.ok(f.project.udp!.nRecvCount - before <= packets && f.project.udp!.nRecvCount > before);
+    // The clock stood still meanwhile: no synchronisation reset the count.
+    assert.equal(f.project.udp!.nRecvCount - before, fromHost, "every packet from the host was published");
     assert.ok(f.logs.includes("recv error data"), "strangers were turned away");
 
     // The flood may have switched pages or reset views; the first page's button still sends.
@@ -248,5 +258,141 @@ describe("display messages", () => {
       f.udp.sent.slice(sent).some((s) => s.data[2] === 12 && s.data[3] === 1),
       "the press reached the host",
     );
+  });
+});
+
+describe("V7 frames", () => {
+  test("frames split anywhere and with junk between them come out whole and in order", () => {
+    const rand = seededRandom(SEED + 7);
+    const parts: Uint8Array[] = [];
+    const sent: string[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      if (rand() < 0.7) {
+        const command = int(rand, 256);
+        const payload = randomBytes(rand, int(rand, 40));
+        parts.push(encodeV7Frame(command, payload));
+        sent.push(`${command}:${payload.join(",")}`);
+      } else {
+        // Junk without a sync byte: it can hide no frame, so every frame must come through.
+        parts.push(randomBytes(rand, 1 + int(rand, 30)).map((b) => (b === V7_SYNC ? 0 : b)));
+      }
+    }
+    const stream = concat(...parts);
+    const reader = new V7FrameReader();
+    const got: string[] = [];
+    for (let at = 0; at < stream.length; ) {
+      const n = 1 + int(rand, 2000);
+      reader.push(stream.subarray(at, at + n), (command, bytes, start, end) => {
+        got.push(`${command}:${bytes.subarray(start, end).join(",")}`);
+      });
+      at += n;
+    }
+    assert.equal(got.length, sent.length);
+    assert.deepEqual(got, sent);
+  });
+
+  test("noise of any bytes: no throw, payloads inside what was read, little held", () => {
+    const rand = seededRandom(SEED + 8);
+    const reader = new V7FrameReader();
+    for (let i = 0; i < RUNS; i++) {
+      const chunk =
+        rand() < 0.3
+          ? encodeV7Frame(int(rand, 256), randomBytes(rand, int(rand, 20)))
+          : randomBytes(rand, 1 + int(rand, 64));
+      if (rand() < 0.2) chunk[int(rand, chunk.length)] = V7_SYNC;
+      reader.push(chunk, (_command, bytes, start, end) => {
+        assert.ok(0 <= start && start <= end && end <= bytes.length);
+      });
+      assert.ok(reader.pending <= 0x10000 + 8, `${reader.pending} bytes held`);
+    }
+  });
+});
+
+describe("media server answers", () => {
+  const response = (body: Uint8Array): HttpResponse => ({ status: 200, headers: {}, body });
+  test("a catalogue page or a detail is a checked value, or the decoder's own refusal", () => {
+    const rand = seededRandom(SEED + 9);
+    const refusals = { page: 0, detail: 0 };
+    for (let i = 0; i < RUNS; i++) {
+      const body =
+        rand() < 0.1
+          ? randomBytes(rand, int(rand, 40))
+          : new TextEncoder().encode(JSON.stringify(hostileJson(rand)));
+      try {
+        const page = decodeCataloguePage(response(body));
+        assert.ok(Number.isSafeInteger(page.total) && Array.isArray(page.array));
+        for (const e of page.array)
+          assert.ok(
+            typeof e.aggregationId === "number" && Number.isSafeInteger(e.id) && typeof e.name === "string",
+          );
+      } catch (e) {
+        if (!(e instanceof MediaAnswerError || e instanceof SyntaxError)) throw e;
+        refusals.page++;
+      }
+      try {
+        const d = decodeDetail(response(body));
+        assert.ok(d === null || d === "empty" || Number.isSafeInteger(d), String(d));
+      } catch (e) {
+        if (!(e instanceof MediaAnswerError || e instanceof SyntaxError)) throw e;
+        refusals.detail++;
+      }
+    }
+    // Both ways are met often: the generator reaches the checks, not just the parser.
+    assert.ok(refusals.page < RUNS && refusals.detail < RUNS, JSON.stringify(refusals));
+  });
+});
+
+describe("relay datagrams", () => {
+  test("any deciphered header and body is handled or ignored; what is published is a host packet", async () => {
+    const t = await testPanel({ shell: false });
+    const p = t.project;
+    p.nInternetTouchID = 1001;
+    p.nInternetCtrlID = 2002;
+    p.netConnect = true;
+    const packets: Uint8Array[] = [];
+    t.bus.on("ResvDataEvent", (packet) => {
+      packets.push(packet);
+    });
+    const rand = seededRandom(SEED + 10);
+    const codes = Object.values(RelayCode);
+    for (let i = 0; i < RUNS; i++) {
+      const header =
+        rand() < 0.8
+          ? relayHeader(
+              rand() < 0.8 ? codes[int(rand, codes.length)] : int(rand, 256),
+              rand() < 0.9 ? 1001 : int(rand, 1e9),
+              rand() < 0.9 ? 2002 : 7,
+            )
+          : randomBytes(rand, int(rand, 20));
+      if (header.length > 14 && rand() < 0.5) header[14] = int(rand, 3);
+      const body = rand() < 0.8 ? randomBytes(rand, int(rand, 48)) : undefined;
+      if (body && body.length > 3 && rand() < 0.7) body[3] = int(rand, body.length - 3);
+      p.relay.handleAnswer(header, body);
+    }
+    assert.ok(packets.length > 0, "host data came through");
+    // The relay's reset is the one packet longer than its length byte says (its data byte 1).
+    for (const packet of packets)
+      assert.ok(
+        packet[0] === 0xaa && (packet.length === 10 + packet[4] || packet[3] === 0x7e),
+        String(packet),
+      );
+    t.close();
+  });
+
+  test("random datagrams through the decipher: a list or nothing, never a throw", async () => {
+    const t = await testPanel({ shell: false });
+    const rand = seededRandom(SEED + 11);
+    for (let i = 0; i < RUNS; i++) {
+      const d = randomBytes(rand, int(rand, 200));
+      if (d.length > 1 && rand() < 0.5) d[1] = 0x81 + int(rand, 3);
+      const list = await t.project.relay.decryptResvData(d);
+      // Never more than came in, and at least a header's worth.
+      if (list)
+        assert.ok(
+          list.length >= RELAY_HEADER_LENGTH && list.length <= d.length,
+          `${list.length} of ${d.length}`,
+        );
+    }
+    t.close();
   });
 });

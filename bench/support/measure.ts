@@ -72,3 +72,26 @@ export function percentile(xs: readonly number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((s.length * p) / 100))];
 }
+
+/**
+ * Two frame-time measurements in turn, round after round, so a machine that gets busier part way
+ * through weighs on both; the first `warmUp` rounds are dropped. Each round gives the ratio of
+ * the two 95th percentiles.
+ */
+export async function alternatingRounds(
+  measured: () => Promise<number[]>,
+  baseline: () => Promise<number[]>,
+  rounds: number,
+  warmUp: number,
+): Promise<{ measured: number[]; baseline: number[]; ratios: number[] }> {
+  const out = { measured: [] as number[], baseline: [] as number[], ratios: [] as number[] };
+  for (let round = 0; round < rounds + warmUp; round++) {
+    const a = await measured();
+    const b = await baseline();
+    if (round < warmUp) continue;
+    out.measured.push(...a);
+    out.baseline.push(...b);
+    out.ratios.push(percentile(a, 95) / percentile(b, 95));
+  }
+  return out;
+}

@@ -79,13 +79,17 @@ try {
     figure("power-cuts", r.lost + r.unreadable, "=", 0);
   }
   if (wanted("soak")) {
-    const r = await soak();
-    const show = (c: typeof r.before) =>
-      `timers ${c.timers}, listeners ${c.listeners}, views ${c.views}, sockets ${c.sockets}`;
-    note(
-      `a day on the virtual clock: before ${show(r.before)}; after ${show(r.after)}; ${r.pings} pings, ${r.packetsSent} packets sent`,
-    );
-    figure("soak", r.growth, "=", 0);
+    let growth = 0;
+    for (const mode of ["lan", "relay"] as const) {
+      const r = await soak(mode);
+      const show = (c: typeof r.before) =>
+        `timers ${c.timers}, listeners ${c.listeners}, views ${c.views}, sockets ${c.sockets}`;
+      note(
+        `a day ${mode === "lan" ? "on the LAN" : "through the relay"}: before ${show(r.before)}; after ${show(r.after)}; ${r.pings} pings, ${r.packetsSent} datagrams sent; ${r.linked ? "linked" : "not linked"} at the end`,
+      );
+      growth += r.growth + (r.linked ? 0 : 1);
+    }
+    figure("soak", growth, "=", 0);
   }
 } finally {
   killAllPanels();

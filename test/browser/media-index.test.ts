@@ -11,7 +11,10 @@ import { buttonAt, pageOf, tch } from "./support/markup.ts";
 
 /** The page's window, as far as these tests look at it. */
 interface StyledWindow {
-  getComputedStyle(el: unknown): { backgroundColor: string };
+  getComputedStyle(el: unknown): { backgroundColor: string; backgroundImage: string };
+}
+interface PictureWindow extends StyledWindow {
+  Image: new () => { onload: () => void; onerror: () => void; src: string; naturalWidth: number };
 }
 
 const background = (el: unknown) =>
@@ -64,8 +67,25 @@ describe("the media index in the browser", () => {
     // The pause after a few failures is a few seconds at most.
     await until(() => state(0)?.loaded === true && state(1)?.loaded === true, "both catalogues", 40_000);
     await bp.caughtUp();
-    assert.equal(await wall(0).locator(".pf-cell").count(), 40);
     assert.match(await wall(0).locator(".pf-cell").nth(4).innerText(), /Film 4/);
+    // 40 entries in 3 columns are 14 lines of 150 + 10; only those near the view are drawn.
+    const wallOf40 = await wall(0).evaluate((el) => ({
+      height: el.scrollHeight,
+      drawn: el.querySelectorAll(".pf-cell").length,
+    }));
+    assert.equal(wallOf40.height, 14 * 160 - 10);
+    assert.ok(wallOf40.drawn >= 12 && wallOf40.drawn < 40, `${wallOf40.drawn} cells drawn`);
+    // Scrolled to the end, the last entry is drawn in its place.
+    await wall(0).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    const last = wall(0).locator('.pf-cell[data-media="139"]');
+    await last.waitFor({ timeout: 5000 });
+    assert.match(await last.innerText(), /Film 39/);
+    await wall(0).evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await wall(0).locator('.pf-cell[data-media="100"]').waitFor({ timeout: 5000 });
     await bp.screenshot("media-01-wall");
   });
 
@@ -73,7 +93,22 @@ describe("the media index in the browser", () => {
     const cells = wall(0).locator(".pf-cell");
     assert.equal(await loadedWidth(cells.nth(0).locator(".pf-picture")), 8, "the server's poster");
     assert.equal(await loadedWidth(cells.nth(1).locator(".pf-picture")), 0, "no poster for entry 101");
-    assert.equal(await loadedWidth(cells.nth(1).locator(".pf-placeholder")), 224, "the placeholder");
+    // Under every poster, and alone where there is none: the application's placeholder picture.
+    const under = await cells
+      .nth(1)
+      .locator(".pf-poster")
+      .evaluate(
+        (el) =>
+          new Promise<number>((resolve) => {
+            const w = globalThis as unknown as PictureWindow;
+            const url = /url\("?([^"]*)"?\)/.exec(w.getComputedStyle(el).backgroundImage)?.[1] ?? "";
+            const img = new w.Image();
+            img.onload = () => resolve(url.includes("/img/app/video.jpg") ? img.naturalWidth : -1);
+            img.onerror = () => resolve(0);
+            img.src = url;
+          }),
+      );
+    assert.equal(under, 224, "the placeholder");
     const src = await cells.nth(0).locator(".pf-picture").getAttribute("src");
     assert.equal(src, `/poster/${views()[0].id}/100`);
     // Posters 100 wide ask for the smaller size.

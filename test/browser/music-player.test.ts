@@ -84,30 +84,7 @@ describe("the music panel in the browser", () => {
     const box = await panel().locator(`[data-gesture="pan"][data-part="${V7Slider.progress}"]`).boundingBox();
     assert.ok(box, "the progress slider is on screen");
     const y = box.y + box.height / 2;
-    const xs = [0.1, 0.2, 0.35, 0.5].map((f) => box.x + box.width * f);
-    // Each event carries its own time stamp, as a finger's would.
-    const cdp = await bp.page.context().newCDPSession(bp.page);
-    const start = Date.now() / 1000;
-    const mouse = (
-      type: "mouseMoved" | "mousePressed" | "mouseReleased",
-      x: number,
-      i: number,
-      buttons: number,
-    ) =>
-      cdp.send("Input.dispatchMouseEvent", {
-        type,
-        x,
-        y,
-        button: "left",
-        buttons,
-        clickCount: 1,
-        timestamp: start + i * 0.016,
-      });
-    await mouse("mouseMoved", xs[0], 0, 0);
-    await mouse("mousePressed", xs[0], 1, 1);
-    for (let i = 1; i < xs.length; i++) await mouse("mouseMoved", xs[i], i + 1, 1);
-    await mouse("mouseReleased", xs[xs.length - 1], xs.length + 1, 0);
-    await cdp.detach();
+    await bp.drag([0.1, 0.2, 0.35, 0.5].map((f) => ({ x: box.x + box.width * f, y })));
     await until(() => peer.received(V7Command.seek).length === 1, "the seek at the player");
     assert.deepEqual(peer.received(V7Command.seek)[0].payload, [0xa0, 0x86, 0x01, 0x00], "100000 ms");
   });

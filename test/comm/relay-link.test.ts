@@ -176,6 +176,22 @@ describe("relay receive handling", () => {
     assert.deepEqual(f.packets, []);
   });
 
+  test("repeated headers are recognised however many others came between", async () => {
+    // More distinct headers than are kept, twice round: only this controller's data is taken.
+    const f = await relayFixture();
+    f.t.project.netConnect = true;
+    for (let round = 0; round < 2; round++) {
+      for (let other = 1; other <= 10; other++)
+        f.deliver(await f.relay.hostData(1, TOUCH, CTRL + other, 12, bytes("31")));
+      f.deliver(await f.relay.hostData(1, TOUCH, CTRL, 12, bytes(round === 0 ? "31" : "30")));
+    }
+    await f.t.advance(10);
+    assert.deepEqual(
+      f.packets.map((p) => p.slice(-2)),
+      ["31", "30"],
+    );
+  });
+
   test("answers by code: what each stores, and a refusal counts whatever its panel id", async () => {
     const rows: [string, number, number, Tail, string, unknown][] = [
       ["heartbeat answer", 0xf1, TOUCH, {}, "bRecieveF1Data", true],

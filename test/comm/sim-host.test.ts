@@ -16,7 +16,7 @@ describe("sim-host answering a panel", () => {
   const lines: string[] = [];
 
   before(async () => {
-    sim = await SimHost.start({ listen: SIM, latch: [20, 21], out: (l) => lines.push(l) });
+    sim = await SimHost.start({ listen: SIM, latch: [20, 21], silent: [43], out: (l) => lines.push(l) });
     panel = await loopbackPanel(PANEL, SIM);
   });
   after(async () => {
@@ -65,6 +65,25 @@ describe("sim-host answering a panel", () => {
     }
     await until(() => panel.packets.length === 3, "three echoes");
     assert.deepEqual(seen(), sent);
+  });
+
+  test("a silent join is heard but neither answered nor kept", async () => {
+    const quiet = "AA 00 2B 03 0E 00 00 00 00 00 64 2B 01 00 00 00 01 00 00 07 1E 05 01 0D";
+    const echoed = "AA 00 2C 03 0E 00 00 00 00 00 64 2C 01 00 00 00 01 00 00 07 1E 05 01 0D";
+    for (const s of [quiet, echoed]) {
+      const b = bytes(s);
+      panel.project.sendToHostCtrl(b[1] * 256 + b[2], b[3], b.subarray(10), b[4]);
+    }
+    await until(() => panel.packets.length === 1, "the echo of join 44");
+    assert.deepEqual(seen(), [echoed]);
+    await until(() => lines.filter((l) => l.includes(" <- ")).length === 2, "both heard");
+    assert.ok(lines.some((l) => l.includes("<- ") && l.includes("join 43 scene record")));
+    assert.ok(!lines.some((l) => l.includes("-> ") && l.includes("join 43")));
+    // What the host holds comes back on a sync: join 44's record, not join 43's.
+    panel.packets.length = 0;
+    panel.project.sendToHostCtrl(0, 0x7f, [1, 0, 0, 0, 0], 5);
+    await until(() => panel.packets.some((p) => hex(p) === echoed), "the report");
+    assert.ok(!panel.packets.some((p) => p[2] === 43));
   });
 
   test("a sync is answered with what the host holds, several packets in one datagram", async () => {
@@ -124,7 +143,7 @@ describe("the monitor's words", () => {
   }
 });
 
-describe("--latch join lists", () => {
+describe("--latch and --silent join lists", () => {
   const rows: [string, number[] | "error"][] = [
     ["12", [12]],
     ["12,20-23", [12, 20, 21, 22, 23]],
@@ -137,7 +156,7 @@ describe("--latch join lists", () => {
   ];
   for (const [text, expected] of rows) {
     test(JSON.stringify(text), () => {
-      if (expected === "error") assert.throws(() => parseJoinList(text), /--latch/);
+      if (expected === "error") assert.throws(() => parseJoinList(text, "--silent"), /^Error: --silent/);
       else assert.deepEqual(parseJoinList(text), expected);
     });
   }
@@ -146,7 +165,7 @@ describe("--latch join lists", () => {
 test("touchpanel sim-host starts, answers and stops on SIGTERM", async () => {
   const child = spawn(
     process.execPath,
-    ["bin/touchpanel.js", "sim-host", "--listen", "127.0.0.8", "--latch", "5"],
+    ["bin/touchpanel.js", "sim-host", "--listen", "127.0.0.8", "--latch", "5", "--silent", "6"],
     {
       stdio: ["ignore", "pipe", "pipe"],
     },
@@ -159,7 +178,7 @@ test("touchpanel sim-host starts, answers and stops on SIGTERM", async () => {
   const peer = await startPeer("127.0.0.9", 0);
   try {
     await until(() => out.includes("listening"), "the start line", 10_000);
-    assert.match(out, /sim-host listening on 127\.0\.0\.8:2010, latching joins 5/);
+    assert.match(out, /sim-host listening on 127\.0\.0\.8:2010, latching joins 5, silent on joins 6/);
     await peer.send(bytes("AA 00 05 01 01 00 00 00 00 00 31"), "127.0.0.8");
     await until(() => peer.received.length === 1, "the answer");
     assert.equal(hex(peer.received[0].data), "AA 00 05 01 01 00 00 00 00 00 31");

@@ -90,6 +90,24 @@ describe("scene scheduler editing", () => {
     f.close();
   });
 
+  test("a wheel value between rows or beyond the wheel changes nothing", async () => {
+    const { f, views } = await scenes();
+    const v = views[0];
+    const before = f.stateOf(v);
+    for (const [part, value] of [
+      [2, 1.5],
+      [0, 6.5],
+      [0, 24],
+      [1, 60],
+      [2, 3],
+    ])
+      pick(f, v, part, value);
+    await f.advance(10);
+    assert.equal(f.stateOf(v), before);
+    assert.equal(f.logs.filter((l) => l.includes("is outside")).length, 3);
+    f.close();
+  });
+
   test("a scheduler without scenes takes no touches and ignores the host", async () => {
     const { f, views } = await scenes();
     const empty = views[3];

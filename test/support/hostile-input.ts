@@ -134,6 +134,7 @@ export const DISPLAY_MESSAGE_KINDS = [
   "dialogDismiss",
   "dialogLink",
   "screenAction",
+  "loginForm",
   "visibility",
   "viewport",
 ];
@@ -143,11 +144,20 @@ const KEYS = [
   "id",
   "action",
   "value",
+  "part",
+  "x",
+  "y",
+  "vx",
+  "vy",
+  "text",
   "dialog",
   "button",
   "fields",
   "screen",
   "key",
+  "form",
+  "user",
+  "password",
   "visible",
   "link",
   "width",
@@ -156,7 +166,25 @@ const KEYS = [
   "topInset",
   "bottomInset",
 ];
-const ACTIONS = ["tapDown", "tapUp", "tapCancel", "change", "changeEnd", "explode", ""];
+const ACTIONS = [
+  "tapDown",
+  "tapUp",
+  "tapCancel",
+  "change",
+  "changeEnd",
+  "panDown",
+  "panUpdate",
+  "panEnd",
+  "pointDown",
+  "pointMove",
+  "pointUp",
+  "submitText",
+  "scrollEnd",
+  "submit",
+  "secondary",
+  "explode",
+  "",
+];
 
 /**
  * The text of one hostile display message: not JSON, JSON of the wrong shape, messages of a
@@ -183,8 +211,37 @@ export function hostileDisplayText(rand: Random, ids: readonly number[]): string
     default: {
       const m: Record<string, unknown> = { type: pick(rand, TYPES) };
       for (let i = int(rand, 6); i > 0; i--) m[pick(rand, KEYS)] = oddValue(rand, ids);
-      if (m.type === "view" && rand() < 0.7) m.action = pick(rand, ACTIONS);
+      if ((m.type === "view" || m.type === "loginForm") && rand() < 0.7) m.action = pick(rand, ACTIONS);
       return JSON.stringify(m);
     }
+  }
+}
+
+const JSON_KEYS = ["total", "array", "aggregationId", "id", "name", "aggregation", "aggregations", "x"];
+
+/** JSON of a media server gone wrong: the right keys with values of any type, nested a little. */
+export function hostileJson(rand: Random, depth = 0): unknown {
+  const roll = int(rand, depth > 3 ? 6 : 9);
+  switch (roll) {
+    case 0:
+      return null;
+    case 1:
+      return int(rand, 2000) - 1000;
+    case 2:
+      return pick(rand, [1e308, -0, 0.5, 2 ** 53 + 2, Number.MAX_SAFE_INTEGER]);
+    case 3:
+      return "n".repeat(int(rand, 10));
+    case 4:
+      return rand() < 0.5;
+    case 5:
+      return [];
+    case 6:
+    case 7: {
+      const o: Record<string, unknown> = {};
+      for (let i = int(rand, 5); i > 0; i--) o[pick(rand, JSON_KEYS)] = hostileJson(rand, depth + 1);
+      return o;
+    }
+    default:
+      return Array.from({ length: int(rand, 4) }, () => hostileJson(rand, depth + 1));
   }
 }

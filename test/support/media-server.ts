@@ -57,6 +57,8 @@ export class MediaServer {
   };
   /** Requests of a kind still to fail (status 500) before the kind's mode applies again. */
   readonly failNext: Partial<Record<RequestKind, number>> = {};
+  /** The posters' size in pixels. */
+  posterSize = { width: 8, height: 10 };
   /** Entries without a poster answer 404. */
   readonly noPoster = new Set<number>();
   private readonly sockets = new Set<Socket>();
@@ -159,7 +161,7 @@ export class MediaServer {
     }
     if (kind === "poster") {
       if (!entry || this.noPoster.has(id)) return this.send(res, 404, "text/plain", "no poster");
-      return this.send(res, 200, "image/png", posterPng(id));
+      return this.send(res, 200, "image/png", posterPng(id, this.posterSize.width, this.posterSize.height));
     }
     this.json(res, { result: 0 });
   }

@@ -24,6 +24,7 @@ const good: unknown[] = [
   { type: "dialogDismiss", dialog: 1 },
   { type: "dialogLink", dialog: 1, link: "policy" },
   { type: "screenAction", screen: 2, action: "tap", key: 4 },
+  { type: "loginForm", form: 3, action: "submit", user: "ab", password: "cd" },
   { type: "back" },
   { type: "visibility", visible: false },
   { type: "viewport", width: 800, height: 600, devicePixelRatio: 2, topInset: 44, bottomInset: 0 },
@@ -51,6 +52,9 @@ const bad: [unknown, RegExp][] = [
   [{ type: "dialogAnswer", dialog: 1, button: "OK", fields: { name: 5 } }, /fields/],
   [{ type: "dialogAnswer", dialog: 1, fields: {} }, /button/],
   [{ type: "screenAction", screen: 1, action: "tap", key: "a" }, /key/],
+  [{ type: "loginForm", form: 1, action: "signup", user: "", password: "" }, /form or action/],
+  [{ type: "loginForm", form: 1, action: "submit", user: 5, password: "" }, /must be texts/],
+  [{ type: "loginForm", form: 1, action: "submit", user: "u".repeat(257), password: "" }, /longer than 256/],
   [{ type: "visibility", visible: "no" }, /visible/],
   [{ type: "viewport", width: 0, height: 600, devicePixelRatio: 1, topInset: 0, bottomInset: 0 }, /positive/],
   [

@@ -71,6 +71,8 @@ const CHECK_MS = 20;
 const CREDENTIAL_CHECK_MS = 1000;
 const STEP_CHECKS = 100;
 const RESEND_EVERY = 20;
+/** Deciphered relay headers kept for their repeats. */
+const HEADER_MEMO = 8;
 /** Received datagrams waiting for their cipher calls; beyond, the newest are dropped. */
 const RECV_BACKLOG = 1024;
 
@@ -94,6 +96,7 @@ export class RelayLink {
   private recvHead = 0;
   private draining = false;
   private recvDropped = 0;
+  private readonly headerMemo: { cipher: Uint8Array; plain: Uint8Array }[] = [];
 
   constructor(
     private readonly project: RelayProject,
@@ -322,11 +325,31 @@ export class RelayLink {
     return list;
   }
 
+  // A relay sends the same few headers again and again (one per code and id), and a header
+  // deciphers the same every time: the last few are kept, so a repeat costs no cipher call.
+  private knownHeader(datagram: Uint8Array): Uint8Array | undefined {
+    const memo = this.headerMemo;
+    for (let m = memo.length - 1; m >= 0; m--) {
+      const seen = memo[m].cipher;
+      let i = 0;
+      while (i < RELAY_HEADER_LENGTH && seen[i] === datagram[i]) i++;
+      if (i === RELAY_HEADER_LENGTH) return memo[m].plain;
+    }
+    return undefined;
+  }
+
+  private async openHeader(datagram: Uint8Array): Promise<Uint8Array> {
+    const cipher = datagram.slice(0, RELAY_HEADER_LENGTH);
+    const plain = (await this.native.publicDecrypt({ in: cipher })).slice(0, RELAY_HEADER_LENGTH);
+    if (this.headerMemo.push({ cipher, plain }) > HEADER_MEMO) this.headerMemo.shift();
+    return plain;
+  }
+
   private async decipher(
     datagram: Uint8Array,
   ): Promise<{ header: Uint8Array; body?: Uint8Array } | undefined> {
     if (datagram.length < RELAY_HEADER_LENGTH) return undefined;
-    const header = await this.native.publicDecrypt({ in: datagram });
+    const header = this.knownHeader(datagram) ?? (await this.openHeader(datagram));
     if (!isHostData(header[1])) return { header };
     const b = await this.native.privateDecrypt({ in: datagram.subarray(RELAY_HEADER_LENGTH) });
     if (!b) return undefined;

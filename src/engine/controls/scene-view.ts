@@ -122,6 +122,8 @@ export class KxSceneView extends LiveView<"scene"> {
       else if (part === ENABLE_PART) this.flipEnable();
       else if (part === CONFIRM_PART) this.confirm();
     } else if (input.action === "change" || input.action === "changeEnd") {
+      // A wheel rests on a row: anything between rows is no choice.
+      if (!Number.isInteger(input.value)) return;
       if (input.part === HOUR_PART || input.part === MINUTE_PART) this.chooseTime(input.part, input.value);
       else if (input.part === SCENE_PART) this.chooseScene(input.value);
     }

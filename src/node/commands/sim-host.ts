@@ -19,6 +19,8 @@ export interface SimHostOptions {
   port?: number;
   /** Joins whose press toggles a held state instead of following the button. */
   latch?: Iterable<number>;
+  /** Joins the host hears but never answers nor keeps: a scene record sent there goes unconfirmed. */
+  silent?: Iterable<number>;
   /** Where the monitor lines go. */
   out?: (line: string) => void;
 }
@@ -77,6 +79,7 @@ export function describeHostPacket(packet: Uint8Array): string {
 
 export class SimHost {
   private readonly latch: Set<number>;
+  private readonly silent: Set<number>;
   /** What the host holds: latched digital states, the last analog and serial values. */
   private readonly latched = new Map<number, boolean>();
   private readonly analog = new Map<number, Uint8Array>();
@@ -88,6 +91,7 @@ export class SimHost {
     options: SimHostOptions,
   ) {
     this.latch = new Set(options.latch ?? []);
+    this.silent = new Set(options.silent ?? []);
     this.out = options.out ?? ((line) => console.log(line));
     socket.on("message", (msg, rinfo) => this.received(new Uint8Array(msg), rinfo.address, rinfo.port));
     socket.on("error", (e) => this.out(`sim-host socket error: ${e.message}`));
@@ -126,6 +130,7 @@ export class SimHost {
     const type = packet[3];
     const data = packet.subarray(10);
     if (type === HostPacketType.sync) return this.report();
+    if (this.silent.has(join)) return [];
     switch (type & 0x0f) {
       case HostPacketType.digital: {
         const v = data[0];
@@ -188,16 +193,16 @@ function packetOf(join: number, type: number, data: Uint8Array | readonly number
   return encodeHostPacket(join, type, data, data.length);
 }
 
-/** "12,20-23" -> 12, 20, 21, 22, 23. */
-export function parseJoinList(text: string): number[] {
+/** "12,20-23" -> 12, 20, 21, 22, 23; `flag` names the option in the error. */
+export function parseJoinList(text: string, flag = "--latch"): number[] {
   const joins: number[] = [];
   for (const part of text.split(",")) {
     const m = /^\s*(\d+)(?:\s*-\s*(\d+))?\s*$/.exec(part);
-    if (!m) throw new Error(`--latch wants join numbers such as 12,20-23, got "${text}"`);
+    if (!m) throw new Error(`${flag} wants join numbers such as 12,20-23, got "${text}"`);
     const from = Number(m[1]);
     const to = m[2] === undefined ? from : Number(m[2]);
     if (from < 1 || to > 0xffff || to < from)
-      throw new Error(`--latch: "${part.trim()}" is not a join range 1-65535`);
+      throw new Error(`${flag}: "${part.trim()}" is not a join range 1-65535`);
     for (let j = from; j <= to; j++) joins.push(j);
   }
   return joins;
@@ -209,14 +214,17 @@ export async function simHostCommand(args: string[]): Promise<number> {
     options: {
       listen: { type: "string", default: "0.0.0.0" },
       latch: { type: "string", multiple: true },
+      silent: { type: "string", multiple: true },
     },
   });
-  const latch = (values.latch ?? []).flatMap(parseJoinList);
-  const sim = await SimHost.start({ listen: values.listen, latch });
+  const latch = (values.latch ?? []).flatMap((t) => parseJoinList(t, "--latch"));
+  const silent = (values.silent ?? []).flatMap((t) => parseJoinList(t, "--silent"));
+  const sim = await SimHost.start({ listen: values.listen, latch, silent });
   const { address, port } = sim.address;
   console.log(
     `sim-host listening on ${address}:${port}` +
-      (latch.length > 0 ? `, latching joins ${values.latch?.join(",")}` : ", every join momentary"),
+      (latch.length > 0 ? `, latching joins ${values.latch?.join(",")}` : ", every join momentary") +
+      (silent.length > 0 ? `, silent on joins ${values.silent?.join(",")}` : ""),
   );
   await new Promise<void>((resolve) => {
     process.once("SIGINT", resolve);

@@ -368,6 +368,36 @@ export class BrowserPanel {
     await this.control(id).click({ timeout: 5000 });
   }
 
+  /**
+   * A finger pressed at the first point, moved through the others and lifted at the last. Each
+   * event carries its own time stamp, 16 ms apart, so a loaded machine that delivers them late
+   * cannot make the finger look as if it had rested; `restMs` holds it still before it lifts.
+   */
+  async drag(points: readonly { x: number; y: number }[], restMs = 0): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const start = Date.now() / 1000;
+    const last = points.length - 1;
+    const mouse = (
+      type: "mouseMoved" | "mousePressed" | "mouseReleased",
+      i: number,
+      t: number,
+      buttons: number,
+    ) =>
+      cdp.send("Input.dispatchMouseEvent", {
+        type,
+        ...points[i],
+        button: "left",
+        buttons,
+        clickCount: 1,
+        timestamp: start + t,
+      });
+    await mouse("mouseMoved", 0, 0, 0);
+    await mouse("mousePressed", 0, 0, 1);
+    for (let i = 1; i <= last; i++) await mouse("mouseMoved", i, i * 0.016, 1);
+    await mouse("mouseReleased", last, last * 0.016 + Math.max(0.016, restMs / 1000), 0);
+    await cdp.detach();
+  }
+
   /** Whether what a finger at (x, y) touches lies inside an element matching the selector. */
   async hits(x: number, y: number, selector: string): Promise<boolean> {
     return this.page.evaluate(

@@ -1,0 +1,39 @@
+// Which cells of a poster wall are drawn for a scroll offset, and where each sits.
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { cellPlace, contentLength, visibleCells } from "../src/web/controls/poster-window.ts";
+
+// Three columns of cells 100 across and 150 along, 10 apart, in a wall 600 high.
+const g = { lanes: 3, along: 150, across: 100, gap: 10, viewport: 600 };
+
+test("the content's length: whole lines, no gap after the last", () => {
+  assert.deepEqual(
+    [0, 1, 3, 4, 40].map((n) => contentLength(g, n)),
+    [0, 150, 150, 310, 14 * 160 - 10],
+  );
+});
+
+test("the cells drawn: the lines in view and a view's length either side, within the catalogue", () => {
+  const cases: [number, number, { first: number; end: number }][] = [
+    [40, 0, { first: 0, end: 24 }],
+    [40, 1000, { first: 6, end: 40 }],
+    [40, 5000, { first: 40, end: 40 }],
+    [0, 0, { first: 0, end: 0 }],
+    [2, 0, { first: 0, end: 2 }],
+  ];
+  for (const [count, offset, want] of cases)
+    assert.deepEqual(visibleCells(g, count, offset), want, `${count} @ ${offset}`);
+  assert.deepEqual(visibleCells(g, 40, 1000, 0), { first: 18, end: 30 }, "without overscan");
+});
+
+test("a cell's place along and across the scroll", () => {
+  assert.deepEqual(
+    [0, 2, 3, 4].map((i) => cellPlace(g, i)),
+    [
+      { along: 0, across: 0 },
+      { along: 0, across: 220 },
+      { along: 160, across: 0 },
+      { along: 160, across: 110 },
+    ],
+  );
+});
