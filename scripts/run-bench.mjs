@@ -9,10 +9,16 @@ await buildStale({ log: console.log });
 
 const filter = process.argv.slice(2);
 let failed = 0;
+const started = performance.now();
+// How long each one ran, so a benchmark that outgrows the run's time budget is seen at once.
+const seconds = (from) => ((performance.now() - from) / 1000).toFixed(1);
 for (const name of readdirSync("bench").sort()) {
   if (!name.endsWith(".bench.ts")) continue;
   if (filter.length > 0 && !filter.some((p) => name.includes(p))) continue;
+  const t0 = performance.now();
   const r = spawnSync(process.execPath, ["--import", "tsx", `bench/${name}`], { stdio: "inherit" });
   if (r.status !== 0) failed++;
+  console.log(`(${name}: ${seconds(t0)} s${r.status !== 0 ? ", missed its target or failed" : ""})`);
 }
+console.log(`benchmarks: ${seconds(started)} s, ${failed} missed a target or failed`);
 process.exit(failed === 0 ? 0 : 1);

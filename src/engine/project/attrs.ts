@@ -9,17 +9,40 @@ import { Tool } from "./tool.ts";
 const INT = /^-?\d+$/;
 const REAL = /^-?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
+/**
+ * A short whole number ("-18", "1280") read digit by digit, or undefined for anything else, which
+ * the patterns then judge. Most numbers of a project are such, and a load reads tens of thousands.
+ */
+function shortWhole(text: string): number | undefined {
+  const n = text.length;
+  if (n === 0 || n > 9) return undefined;
+  const negative = text.charCodeAt(0) === 45;
+  let i = negative ? 1 : 0;
+  if (i === n) return undefined;
+  let v = 0;
+  for (; i < n; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return undefined;
+    v = v * 10 + d;
+  }
+  return negative ? -v : v;
+}
+
 export function isDecimalInt(text: string): boolean {
   return INT.test(text);
 }
 
 /** A decimal integer or undefined when the text is not one. */
 export function parseDecimalInt(text: string): number | undefined {
+  const v = shortWhole(text);
+  if (v !== undefined) return v;
   return INT.test(text) ? Number.parseInt(text, 10) : undefined;
 }
 
 /** A finite decimal real or undefined when the text is not one ("1e400" is not). */
 export function parseDecimalReal(text: string): number | undefined {
+  const v = shortWhole(text);
+  if (v !== undefined) return v;
   if (!REAL.test(text)) return undefined;
   const n = Number.parseFloat(text);
   return Number.isFinite(n) ? n : undefined;
