@@ -50,14 +50,13 @@ async function stubPanel(
   };
 }
 
-async function freePort(): Promise<number> {
-  const stub = await stubPanel(() => {});
-  await stub.close();
-  return stub.port;
-}
+// Nothing in the suite binds this address and port (not even on 0.0.0.0), so no other test's server
+// can take it between looking for a free port and connecting to it.
+const NOBODY = "127.0.0.254";
+const NOBODY_PORT = 9;
 
-function run(files: UploadFile[], port: number, replyTimeoutMs = 2000) {
-  return uploadProject(nodeTcp(port), nodeClock, "127.0.0.1", port, files, {
+function run(files: UploadFile[], port: number, replyTimeoutMs = 2000, host = "127.0.0.1") {
+  return uploadProject(nodeTcp(port), nodeClock, host, port, files, {
     replyTimeoutMs,
     connectTimeoutMs: 2000,
   });
@@ -140,10 +139,9 @@ describe("upload client replies in pieces", () => {
 
 describe("upload client failures", () => {
   test("nothing listening", async () => {
-    const port = await freePort();
-    await assert.rejects(run([memoryFile("a", new Uint8Array(1))], port), {
+    await assert.rejects(run([memoryFile("a", new Uint8Array(1))], NOBODY_PORT, 2000, NOBODY), {
       code: "NO_LISTENER",
-      message: `nothing listens on 127.0.0.1:${port}`,
+      message: `nothing listens on ${NOBODY}:${NOBODY_PORT}`,
     });
   });
 
@@ -286,13 +284,15 @@ describe("touchpanel upload", () => {
   });
 
   test("says clearly when nothing listens", async () => {
-    const port = await freePort();
     const dir = mkdtempSync(join(tmpdir(), "touchpanel-project-"));
     try {
       writeFileSync(join(dir, "main.tch"), MAIN_TCH);
-      const r = await cli(["upload", dir, "--to", `127.0.0.1:${port}`]);
+      const r = await cli(["upload", dir, "--to", `${NOBODY}:${NOBODY_PORT}`]);
       assert.equal(r.code, 1);
-      assert.match(r.stderr, new RegExp(`touchpanel upload: nothing listens on 127\\.0\\.0\\.1:${port}`));
+      assert.match(
+        r.stderr,
+        new RegExp(`touchpanel upload: nothing listens on 127\\.0\\.0\\.254:${NOBODY_PORT}`),
+      );
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
