@@ -6,7 +6,7 @@
 // the frame is painted. Between them the input goes to the panel over the display's WebSocket, the
 // panel flips the page and the patch comes back.
 import { until } from "../test/browser/support/browser-panel.ts";
-import { median, report } from "./support/measure.ts";
+import { median, percentile, report } from "./support/measure.ts";
 import { CONTROLS_PER_BIG_PAGE, PAGE_CYCLE, pageChangePanel } from "./support/page-change-project.ts";
 
 const ROUNDS = 60;
@@ -50,10 +50,7 @@ interface Change {
   paint: number;
 }
 
-function p95(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
-}
+const p95 = (xs: readonly number[]) => percentile(xs, 95);
 
 const bp = await pageChangePanel(PANEL, HOST_INT, ["--disable-gpu-vsync", "--disable-frame-rate-limit"]);
 try {

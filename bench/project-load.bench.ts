@@ -15,7 +15,7 @@ import { pairedRatio, report } from "./support/measure.ts";
 const TARGET = 1.5;
 const CASES = [
   { name: "project-load-ratio", pages: 30, perPage: 67, depth: 0, rounds: 61 },
-  { name: "project-load-deep-ratio", pages: 4, perPage: 67, depth: 40_000, rounds: 15 },
+  { name: "project-load-deep-ratio", pages: 4, perPage: 67, depth: 40_000, rounds: 25 },
 ];
 
 async function measure(c: (typeof CASES)[number]): Promise<boolean> {

@@ -50,10 +50,10 @@ export class XmlElement {
 
   /** Every element of that name below this one, in document order. */
   descendants(name: string, out: XmlElement[] = []): XmlElement[] {
-    for (const c of this.children) {
+    this.find((c) => {
       if (c.name === name) out.push(c);
-      c.descendants(name, out);
-    }
+      return false;
+    });
     return out;
   }
 
@@ -64,19 +64,31 @@ export class XmlElement {
     outA: XmlElement[] = [],
     outB: XmlElement[] = [],
   ): [XmlElement[], XmlElement[]] {
-    for (const c of this.children) {
+    this.find((c) => {
       if (c.name === a) outA.push(c);
       else if (c.name === b) outB.push(c);
-      c.descendantsOfBoth(a, b, outA, outB);
-    }
+      return false;
+    });
     return [outA, outB];
   }
 
   firstDescendant(name: string): XmlElement | undefined {
-    for (const c of this.children) {
-      if (c.name === name) return c;
-      const d = c.firstDescendant(name);
-      if (d) return d;
+    return this.find((c) => c.name === name);
+  }
+
+  /**
+   * The first element below this one, in document order, that `test` accepts. The walk keeps its
+   * own stack rather than recursing: a file may nest deeper than the call stack reaches.
+   */
+  find(test: (el: XmlElement) => boolean): XmlElement | undefined {
+    const pending: XmlElement[] = [];
+    const pushChildren = (el: XmlElement) => {
+      for (let i = el.children.length - 1; i >= 0; i--) pending.push(el.children[i]);
+    };
+    pushChildren(this);
+    for (let el = pending.pop(); el !== undefined; el = pending.pop()) {
+      if (test(el)) return el;
+      pushChildren(el);
     }
     return undefined;
   }

@@ -212,6 +212,16 @@ describe("check warnings", () => {
     });
   }
 
+  test("a project nested deeper than the call stack reaches warns as its flat form does", async () => {
+    const depth = 20000;
+    const page = `<Page Name="Main" AsFirst="True"><Image>${rect(0, 0, 10, 10)}<ImageItem Image="gone.png"/></Image></Page>`;
+    const warnings = async (body: string) =>
+      (await loadProjectFolder(folder({ "main.tch": lines(body), "flutter.txt": "" }))).warnings;
+    const flat = await warnings(page);
+    assert.equal(flat.length, 1);
+    assert.deepEqual(await warnings(`${"<Group>".repeat(depth)}${page}${"</Group>".repeat(depth)}`), flat);
+  });
+
   test("a sound project has no warnings", async () => {
     const load = await loadProjectFolder(
       folder({

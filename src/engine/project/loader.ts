@@ -1,6 +1,7 @@
 // Reads the running project (or the demo) into the project object, as the start-up does. The same
 // load checks an upload before it replaces the running project, and `touchpanel check` runs it too.
 import { decodeUtf16 } from "../../common/utf16.ts";
+import type { FileStore } from "../platform.ts";
 import { locatedMessage } from "./parse-error.ts";
 import type { KxProject } from "./project.ts";
 
@@ -38,6 +39,18 @@ function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
+async function readTextTable(
+  documents: FileStore,
+  path: string,
+): Promise<{ table?: string; problem?: string }> {
+  if (!(await documents.exists(path))) return { problem: "flutter.txt is missing" };
+  try {
+    return { table: utf8.decode(await documents.read(path)) };
+  } catch (e) {
+    return { problem: `flutter.txt can't be read as UTF-8 text (${asError(e).message})` };
+  }
+}
+
 /**
  * The description file as UTF-8 with its text table, else as UTF-16 without one. A UTF-8
  * description whose text table is missing or not UTF-8 runs with an empty table: the table is
@@ -45,19 +58,14 @@ function asError(e: unknown): Error {
  */
 async function readStored(project: KxProject, dir: string, result: LoadResult): Promise<string> {
   const { documents } = project.platform;
+  // The text table is read while the description is, each file a wait of its own; it is only
+  // used when the description turns out to be UTF-8.
+  const tableRead = readTextTable(documents, `${dir}/flutter.txt`);
+  tableRead.catch(() => {});
   const { text, utf8: isUtf8 } = decodeDescription(await documents.read(`${dir}/main.tch`));
   if (!isUtf8) return text;
-  const tablePath = `${dir}/flutter.txt`;
-  let table: string | undefined;
-  if (!(await documents.exists(tablePath))) {
-    result.textTableProblem = "flutter.txt is missing";
-  } else {
-    try {
-      table = utf8.decode(await documents.read(tablePath));
-    } catch (e) {
-      result.textTableProblem = `flutter.txt can't be read as UTF-8 text (${asError(e).message})`;
-    }
-  }
+  const { table, problem } = await tableRead;
+  if (problem !== undefined) result.textTableProblem = problem;
   if (table !== undefined) project.parseTextFile(table);
   else project.platform.log(`${result.textTableProblem}; the project runs without its text table`);
   return text;

@@ -41,12 +41,7 @@ function below(el: XmlElement, name: string): XmlElement[] {
 
 /** The first element that has an attribute with exactly this value. */
 function naming(root: XmlElement, value: string): XmlElement | undefined {
-  for (const c of root.children) {
-    if (Object.values(c.attrs).includes(value)) return c;
-    const d = naming(c, value);
-    if (d) return d;
-  }
-  return undefined;
+  return root.find((c) => Object.values(c.attrs).includes(value));
 }
 
 function duplicates(
