@@ -83,73 +83,15 @@ function PosterCellView({
   );
 }
 
-/**
- * One line of the wall, or the part of it that is drawn. A scroll step that moves the window's
- * edges redraws only the lines at the edges; the lines between are left as they are.
- */
-function PosterLineView({
-  node,
-  g,
-  from,
-  to,
-  selected,
-  placeholder,
-}: {
-  node: ViewNode<"pfIndex">;
-  g: WallGeometry;
-  from: number;
-  to: number;
-  selected: number | undefined;
-  placeholder: string;
-}) {
-  const media = node.state.media;
-  const sideways = node.props.layout === "rows";
-  const cells = [];
-  for (let i = from; i < to; i++) {
-    const e = media[i];
-    const at = cellPlace(g, i);
-    const place = sideways
-      ? { left: px(at.along), top: px(at.across), width: px(g.along), height: px(g.across) }
-      : { left: px(at.across), top: px(at.along), width: px(g.across), height: px(g.along) };
-    cells.push(
-      <PosterCellView
-        key={e.id}
-        node={node}
-        entry={e}
-        index={i}
-        place={place}
-        selected={e.id === selected}
-        placeholder={placeholder}
-      />,
-    );
-  }
-  return <>{cells}</>;
-}
-
-/** Whether the selected entry is among a line's drawn cells. */
-function selectedIn(p: {
-  node: ViewNode<"pfIndex">;
-  from: number;
-  to: number;
-  selected: number | undefined;
-}) {
-  const media = p.node.state.media;
-  for (let i = p.from; i < p.to; i++) if (media[i]?.id === p.selected) return true;
-  return false;
-}
-
-const PosterLine = memo(
-  PosterLineView,
+/** A cell redraws only when its entry, place or selection changes, not for every scroll step. */
+const PosterCell = memo(
+  PosterCellView,
   (a, b) =>
-    a.from !== b.from ||
-    a.to !== b.to ||
+    a.entry !== b.entry ||
+    a.index !== b.index ||
+    a.selected !== b.selected ||
     a.placeholder !== b.placeholder ||
-    a.g.along !== b.g.along ||
-    a.g.across !== b.g.across ||
-    a.g.lanes !== b.g.lanes ||
-    a.node.props !== b.node.props ||
-    a.node.state.media !== b.node.state.media ||
-    (a.selected !== b.selected && (selectedIn(a) || selectedIn(b))),
+    a.node.props !== b.node.props,
 );
 
 function geometry(p: PfIndexViewProps, box: { width: number; height: number }): WallGeometry {
@@ -177,23 +119,25 @@ function PosterWall({ node, placeholder }: { node: ViewNode<"pfIndex">; placehol
     if (next.first !== range.first || next.end !== range.end) setRange(next);
   };
   const length = px(contentLength(g, s.media.length));
-  const lines = [];
+  const cells = [];
   const end = Math.min(range.end, s.media.length);
-  for (let from = range.first; from < end; ) {
-    const line = Math.floor(from / g.lanes);
-    const to = Math.min(end, (line + 1) * g.lanes);
-    lines.push(
-      <PosterLine
-        key={line}
+  for (let i = range.first; i < end; i++) {
+    const e = s.media[i];
+    const at = cellPlace(g, i);
+    const place = sideways
+      ? { left: px(at.along), top: px(at.across), width: px(g.along), height: px(g.across) }
+      : { left: px(at.across), top: px(at.along), width: px(g.across), height: px(g.along) };
+    cells.push(
+      <PosterCell
+        key={e.id}
         node={node}
-        g={g}
-        from={from}
-        to={to}
-        selected={s.selected}
+        entry={e}
+        index={i}
+        place={place}
+        selected={e.id === s.selected}
         placeholder={placeholder}
       />,
     );
-    from = to;
   }
   return (
     <div
@@ -204,7 +148,7 @@ function PosterWall({ node, placeholder }: { node: ViewNode<"pfIndex">; placehol
       onScroll={onScroll}
     >
       <div class="pf-content" style={sideways ? { width: length, height: "100%" } : { height: length }}>
-        {lines}
+        {cells}
       </div>
     </div>
   );

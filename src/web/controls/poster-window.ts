@@ -19,12 +19,7 @@ export function contentLength(g: WallGeometry, count: number): number {
   return lines === 0 ? 0 : lines * (g.along + g.gap) - g.gap;
 }
 
-/**
- * The cells to draw for a scroll offset: from `first` up to, not including, `end`. The edges move
- * a cell at a time, not a line at a time: each cell of a line comes and goes at its own offset,
- * its lane's share of a line further on, so a scroll adds or drops one cell in a frame rather
- * than a whole line at once.
- */
+/** The cells to draw for a scroll offset: from `first` up to, not including, `end`. */
 export function visibleCells(
   g: WallGeometry,
   count: number,
@@ -32,13 +27,9 @@ export function visibleCells(
   overscan = g.viewport,
 ): { first: number; end: number } {
   const line = g.along + g.gap;
-  // A cell's share of a line: the edges step by it, lane by lane.
-  const share = line / g.lanes;
-  // Wide enough that a line's last lane is still drawn while any of it shows.
-  const margin = Math.max(overscan, line);
-  const first = Math.max(0, Math.floor((offset - margin) / share));
-  const end = Math.max(first, Math.ceil((offset + g.viewport + margin) / share));
-  return { first: Math.min(count, first), end: Math.min(count, end) };
+  const firstLine = Math.max(0, Math.floor((offset - overscan) / line));
+  const endLine = Math.max(firstLine, Math.ceil((offset + g.viewport + overscan) / line));
+  return { first: Math.min(count, firstLine * g.lanes), end: Math.min(count, endLine * g.lanes) };
 }
 
 /** A cell's place: along the scroll and across it. */
