@@ -11,18 +11,18 @@ const window = (guid: string) =>
   `<ReferenceSubPage JoinNumber="0" AssociatedGuid="${guid}">${rect(0, 0, 10, 10)}</ReferenceSubPage>`;
 
 /** Sub-pages named by their GUID letter, each showing the sub-pages listed after it. */
-function subPages(spec: Record<string, string[]>): string {
-  return Object.entries(spec)
+function subPages(shows: Record<string, string[]>): string {
+  return Object.entries(shows)
     .map(
-      ([g, shows]) =>
-        `<SubPage Name="${g}"><GUID Guid="{${g}}"/>${shows.map((s) => window(`{${s}}`)).join("")}</SubPage>`,
+      ([g, targets]) =>
+        `<SubPage Name="${g}"><GUID Guid="{${g}}"/>${targets.map((t) => window(`{${t}}`)).join("")}</SubPage>`,
     )
     .join("");
 }
 
-function cycles(spec: Record<string, string[]>): string[][] {
+function cycles(shows: Record<string, string[]>): string[][] {
   const project = projectWith();
-  project.parseTchFile(tch(`<Page Name="P" AsFirst="True">${window("{A}")}</Page>${subPages(spec)}`));
+  project.parseTchFile(tch(`<Page Name="P" AsFirst="True">${window("{A}")}</Page>${subPages(shows)}`));
   return findSubPageCycles(project).map((c) => c.map((p) => p.pageName));
 }
 
@@ -36,14 +36,14 @@ test("cycles among sub-pages, each once, from its first sub-page in the file", (
     ["entered from later in the file", { C: ["A"], A: ["B"], B: ["A"] }, [["A", "B"]]],
     ["two apart", { A: ["A"], B: ["C"], C: ["B"] }, [["A"], ["B", "C"]]],
   ];
-  for (const [name, spec, expected] of rows) assert.deepEqual(cycles(spec), expected, name);
+  for (const [name, shows, expected] of rows) assert.deepEqual(cycles(shows), expected, name);
 });
 
 test("a chain of thousands of windows is walked without overflowing the stack", () => {
-  const spec: Record<string, string[]> = {};
-  for (let i = 0; i < 5000; i++) spec[`S${i}`] = [`S${i + 1}`];
-  spec.S5000 = ["S0"];
-  const found = cycles(spec);
+  const shows: Record<string, string[]> = {};
+  for (let i = 0; i < 5000; i++) shows[`S${i}`] = [`S${i + 1}`];
+  shows.S5000 = ["S0"];
+  const found = cycles(shows);
   assert.equal(found.length, 1);
   assert.equal(found[0].length, 5001);
 });
