@@ -45,14 +45,15 @@ export class XmlElement {
   }
 
   attr(name: string): string | undefined {
-    // Inherited members ("constructor", "toString") are functions, never attribute values.
-    const v = this.attrs[name];
-    return typeof v === "string" ? v : undefined;
+    // The parser's attribute dictionaries have no prototype, so no inherited member
+    // ("constructor", "toString") can pass for an attribute.
+    return this.attrs[name];
   }
 
   /** The first direct child of that name. */
   child(name: string): XmlElement | undefined {
-    for (const c of this.children) if (c.name === name) return c;
+    const { children } = this;
+    for (let i = 0; i < children.length; i++) if (children[i].name === name) return children[i];
     return undefined;
   }
 
