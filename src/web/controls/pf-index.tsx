@@ -4,7 +4,7 @@
 // from the panel's server, faded in over the placeholder.
 
 import type { ComponentChild } from "preact";
-import { useLayoutEffect, useMemo, useReducer, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "preact/hooks";
 import { posterUrl } from "../../common/poster-url.ts";
 import type { ViewNode } from "../../common/protocol.ts";
 import type { PfIndexViewProps } from "../../common/view-kinds.ts";
@@ -20,6 +20,7 @@ import {
   contentLength,
   firstInSlots,
   slotCount,
+  visibleCells,
   type WallGeometry,
 } from "./poster-window.ts";
 import { fontStyle, px } from "./style.ts";
@@ -74,6 +75,8 @@ function PosterPicture({ src }: { src: string }) {
 /** Where a wall's slots start, shared with its cells so that a scroll redraws only the cells it moves. */
 interface SlotWindow {
   first: number;
+  /** The cells ahead, to be filled in once the frame that scrolled is out. */
+  pending?: ReturnType<typeof setTimeout>;
   redraw: ((() => void) | undefined)[];
 }
 
@@ -159,14 +162,30 @@ function PosterWall({ node, placeholder }: { node: ViewNode<"pfIndex">; placehol
   const slots = slotCount(g);
   const w = useMemo<SlotWindow>(() => ({ first: 0, redraw: new Array(slots).fill(undefined) }), [slots]);
   w.first = Math.max(0, Math.min(w.first, s.media.length - slots));
-  const onScroll = (e: Event) => {
-    const el = e.currentTarget as HTMLElement;
+  const offset = (el: HTMLElement) => (sideways ? el.scrollLeft : el.scrollTop);
+  const move = (el: HTMLElement) => {
+    clearTimeout(w.pending);
+    w.pending = undefined;
     const before = w.first;
-    w.first = firstInSlots(g, s.media.length, sideways ? el.scrollLeft : el.scrollTop);
-    if (w.first === before) return;
+    w.first = firstInSlots(g, s.media.length, offset(el));
     for (let slot = 0; slot < slots; slot++)
       if (cellInSlot(before, slot, slots) !== cellInSlot(w.first, slot, slots)) w.redraw[slot]?.();
   };
+  const fillAhead = (el: HTMLElement) => {
+    move(el);
+    // Laid out here, after the cells have redrawn, and not in the next frame.
+    queueMicrotask(() => el.getBoundingClientRect());
+  };
+  const onScroll = (e: Event) => {
+    const el = e.currentTarget as HTMLElement;
+    const at = offset(el);
+    if (firstInSlots(g, s.media.length, at) === w.first) return;
+    // While the cells hold all that shows, the cells ahead are filled in after this frame.
+    const shows = visibleCells(g, s.media.length, at, 0);
+    if (shows.first < w.first || shows.end > w.first + slots) move(el);
+    else if (w.pending === undefined) w.pending = setTimeout(() => fillAhead(el), 0);
+  };
+  useEffect(() => () => clearTimeout(w.pending), [w]);
   const length = px(contentLength(g, s.media.length));
   const cells: ComponentChild[] = [];
   for (let slot = 0; slot < Math.min(slots, s.media.length); slot++)
