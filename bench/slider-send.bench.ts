@@ -13,9 +13,14 @@ import { pageOf, tch } from "../test/browser/support/markup.ts";
 import { rect } from "../test/support/project-fixture.ts";
 import { percentile, report } from "./support/measure.ts";
 
-const SAMPLES = 2000;
-// The first ones warm both paths up (JIT, sockets, the page's first frames) and are not counted.
+// Counted moves of each path, and the first ones that warm both paths up (JIT, sockets, the
+// page's first frames) and are not counted. On a quiet machine a pair of moves takes about 10 ms;
+// on a loaded one over 200 ms, so each phase also ends at its time limit, whichever comes first:
+// the run stays short under load, and the figure says over how many pairs it was taken.
+const SAMPLES = 1800;
 const WARM_UP = 200;
+const WARM_UP_LIMIT_MS = 10_000;
+const SAMPLE_LIMIT_MS = 60_000;
 const PANEL = "127.0.0.34";
 const HOST = "127.0.0.35";
 const RELAY = "127.0.0.36";
@@ -150,15 +155,23 @@ const context = await panel.path.page
 const bare = await barePath(await context.newPage());
 const engineTimes: number[] = [];
 const bareTimes: number[] = [];
-for (let i = 0; i < SAMPLES; i++) {
-  const x = PLACES[i % PLACES.length];
-  const e = await move(panel.path, x, "panel");
-  const b = await move(bare.path, x, "bare relay");
-  if (i >= WARM_UP) {
-    engineTimes.push(e);
-    bareTimes.push(b);
+// Counts every move made, so the next one always goes to another place than the last.
+let moves = 0;
+/** Pairs of moves, one on each path, until `count` pairs or `limitMs` have passed. */
+async function pairs(count: number, limitMs: number, keep: boolean): Promise<void> {
+  const t0 = performance.now();
+  for (let i = 0; i < count && performance.now() - t0 < limitMs; i++) {
+    const x = PLACES[moves++ % PLACES.length];
+    const e = await move(panel.path, x, "panel");
+    const b = await move(bare.path, x, "bare relay");
+    if (keep) {
+      engineTimes.push(e);
+      bareTimes.push(b);
+    }
   }
 }
+await pairs(WARM_UP, WARM_UP_LIMIT_MS, false);
+await pairs(SAMPLES, SAMPLE_LIMIT_MS, true);
 await bare.close();
 await context.close();
 await panel.close();
@@ -169,7 +182,7 @@ const [e50, e99, b50, b99] = [
   percentile(bareTimes, 99),
 ];
 console.log(
-  `slider move to host datagram: panel p50 ${e50.toFixed(3)} ms, p99 ${e99.toFixed(3)} ms; bare relay p50 ${b50.toFixed(3)} ms, p99 ${b99.toFixed(3)} ms`,
+  `slider move to host datagram, ${engineTimes.length} moves each: panel p50 ${e50.toFixed(3)} ms, p99 ${e99.toFixed(3)} ms; bare relay p50 ${b50.toFixed(3)} ms, p99 ${b99.toFixed(3)} ms`,
 );
 const ok = report("slider-send", e99 / b99, "<=", 3);
 process.exitCode = ok ? 0 : 1;

@@ -14,10 +14,16 @@ export class XmlElement {
     readonly parent: XmlElement | undefined,
     /** Source line of the start tag. */
     readonly line: number,
+    /**
+     * The position among its siblings of the same name, for an element kept without the parent it
+     * was read under; 0 counts it among the parent's children.
+     */
+    private readonly ordinal = 0,
   ) {}
 
   /** 1-based position among the siblings of the same name (only error messages ask). */
   get position(): number {
+    if (this.ordinal > 0) return this.ordinal;
     if (!this.parent) return 1;
     let n = 0;
     for (const c of this.parent.children) {
@@ -27,20 +33,27 @@ export class XmlElement {
     return n;
   }
 
+  /** Adds a child after the ones already there. */
+  adopt(child: XmlElement): void {
+    if (this.children === NO_CHILDREN) this.children = [child];
+    else this.children.push(child);
+  }
+
   /** Lets go of the children once they have been read, so a large file is not held twice. */
   releaseChildren(): void {
     this.children = NO_CHILDREN as XmlElement[];
   }
 
   attr(name: string): string | undefined {
-    // Inherited members ("constructor", "toString") are functions, never attribute values.
-    const v = this.attrs[name];
-    return typeof v === "string" ? v : undefined;
+    // The parser's attribute dictionaries have no prototype, so no inherited member
+    // ("constructor", "toString") can pass for an attribute.
+    return this.attrs[name];
   }
 
   /** The first direct child of that name. */
   child(name: string): XmlElement | undefined {
-    for (const c of this.children) if (c.name === name) return c;
+    const { children } = this;
+    for (let i = 0; i < children.length; i++) if (children[i].name === name) return children[i];
     return undefined;
   }
 
@@ -109,23 +122,19 @@ function localName(qname: string): string {
   return i < 0 ? qname : qname.slice(i + 1);
 }
 
-export interface XmlStreamHandlers {
-  /** An element has opened: its attributes are there, its children are not yet. */
-  open?(el: XmlElement): void;
-  /** An element has closed with all its children; the handler may let go of them. */
-  close?(el: XmlElement): void;
+export interface XmlTagHandlers {
+  /** A start tag: the element's local name, its attributes and the line it stands on. */
+  open(name: string, attrs: Readonly<Record<string, string>>, line: number): void;
+  /** The end of the element opened last and not yet closed. */
+  close(): void;
 }
 
-/** Parses a whole document and returns its top-level elements (a document has one). */
-export function parseXml(text: string): XmlElement[] {
-  return parseXmlStream(text, {});
-}
-
-/** Parses a whole document, telling the handlers of every element as it opens and closes. */
-export function parseXmlStream(text: string, handlers: XmlStreamHandlers): XmlElement[] {
+/**
+ * Reads a whole document tag by tag, keeping nothing: the handlers decide what to hold. Neither
+ * is called once the document has shown a fault, which is raised at the end.
+ */
+export function scanXml(text: string, handlers: XmlTagHandlers): void {
   const parser = new SaxesParser({ position: true });
-  const roots: XmlElement[] = [];
-  const stack: XmlElement[] = [];
   const { open, close } = handlers;
   let failure: XmlSyntaxError | undefined;
 
@@ -133,22 +142,11 @@ export function parseXmlStream(text: string, handlers: XmlStreamHandlers): XmlEl
     failure ??= new XmlSyntaxError(e.message, parser.line);
   });
   parser.on("opentag", (tag) => {
-    const parent = stack[stack.length - 1];
-    const el = new XmlElement(
-      localName(tag.name),
-      tag.attributes as Record<string, string>,
-      parent,
-      parser.line,
-    );
-    if (!parent) roots.push(el);
-    else if (parent.children === NO_CHILDREN) parent.children = [el];
-    else parent.children.push(el);
-    stack.push(el);
-    if (failure === undefined) open?.(el);
+    if (failure === undefined)
+      open(localName(tag.name), tag.attributes as Record<string, string>, parser.line);
   });
   parser.on("closetag", () => {
-    const el = stack.pop();
-    if (el && failure === undefined) close?.(el);
+    if (failure === undefined) close();
   });
 
   try {
@@ -157,5 +155,23 @@ export function parseXmlStream(text: string, handlers: XmlStreamHandlers): XmlEl
     failure ??= new XmlSyntaxError(e instanceof Error ? e.message : String(e), parser.line);
   }
   if (failure) throw failure;
+}
+
+/** Parses a whole document and returns its top-level elements (a document has one). */
+export function parseXml(text: string): XmlElement[] {
+  const roots: XmlElement[] = [];
+  const stack: XmlElement[] = [];
+  scanXml(text, {
+    open: (name, attrs, line) => {
+      const parent = stack[stack.length - 1];
+      const el = new XmlElement(name, attrs, parent, line);
+      if (!parent) roots.push(el);
+      else parent.adopt(el);
+      stack.push(el);
+    },
+    close: () => {
+      stack.pop();
+    },
+  });
   return roots;
 }

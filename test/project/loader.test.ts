@@ -93,6 +93,25 @@ describe("loading the running project", () => {
     );
   });
 
+  test("a file that is there but can't be read is a fault, not a missing file", async () => {
+    // A folder in the file's place: it exists, and reading it fails.
+    const broken = setup({ "proc/flutter.txt": "00012x" });
+    broken.platform.documents.dirs.add("proc/main.tch");
+    const result = await loadRunningProject(broken.project);
+    assert.equal(result.ok, false);
+    assert.match(result.error?.message ?? "", /proc\/main\.tch/);
+    assert.equal(broken.project.pagesList.length, 0, "not the demo project");
+
+    const table = setup({ "proc/main.tch": DOC });
+    table.platform.documents.dirs.add("proc/flutter.txt");
+    const loaded = await loadRunningProject(table.project);
+    assert.equal(loaded.ok, true, loaded.error?.message);
+    assert.match(
+      loaded.textTableProblem ?? "",
+      /^flutter\.txt can't be read as UTF-8 text \(.*proc\/flutter\.txt\)$/,
+    );
+  });
+
   test("a broken project fails with the fault logged, and the next load starts clean", async () => {
     const { project, platform } = setup({
       "proc/main.tch": "<Project><Page/></Project>",

@@ -158,6 +158,28 @@ describe("files the loader must refuse, each naming its fault", () => {
       /^Page #1 > PageSize/,
     ],
     [
+      "a wrapped CommunicationMode's fault names every element above it",
+      `<Project><Page Name="P"/><Settings><Net/><Net><CommunicationMode ControlAddress="x"/></Net></Settings></Project>`,
+      "NOT_A_NUMBER",
+      /^Project > Settings > Net #2 > CommunicationMode: "ControlAddress" is not a whole number: "x"$/,
+    ],
+    [
+      "a nameless page is counted among its parent's pages of its own kind",
+      tch(
+        `<Group><Page Name="a"/></Group><Group><SubPage Name="s"/><Page Name="b"/><Page><PageSize PageWidth="wide"/></Page></Group>`,
+      ),
+      "NOT_A_NUMBER",
+      /^Page #2 > PageSize #1: "PageWidth"/,
+    ],
+    [
+      "a page inside a control keeps its place among the control's children",
+      tch(
+        `<Page Name="P"><Text>${rect(0, 0, 1, 1)}${textItem("a")}<SubPage/><Page/><Page><PageSize PageHeight="tall"/></Page></Text></Page>`,
+      ),
+      "NOT_A_NUMBER",
+      /^Page #2 > PageSize #1: "PageHeight"/,
+    ],
+    [
       "Image without its picture name",
       tch(`<Page Name="P"><Image>${rect(0, 0, 1, 1)}<ImageItem/></Image></Page>`),
       "MISSING_ATTRIBUTE",

@@ -39,30 +39,46 @@ function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
+/**
+ * The file's bytes, or undefined when it does not exist. The read is tried first and existence is
+ * asked only when it fails, so a load waits for the disk once per file.
+ */
+async function readIfPresent(documents: FileStore, path: string): Promise<Uint8Array | undefined> {
+  try {
+    return await documents.read(path);
+  } catch (e) {
+    if (!(await documents.exists(path))) return undefined;
+    throw e;
+  }
+}
+
 async function readTextTable(
   documents: FileStore,
   path: string,
 ): Promise<{ table?: string; problem?: string }> {
-  if (!(await documents.exists(path))) return { problem: "flutter.txt is missing" };
   try {
-    return { table: utf8.decode(await documents.read(path)) };
+    const bytes = await readIfPresent(documents, path);
+    if (bytes === undefined) return { problem: "flutter.txt is missing" };
+    return { table: utf8.decode(bytes) };
   } catch (e) {
     return { problem: `flutter.txt can't be read as UTF-8 text (${asError(e).message})` };
   }
 }
 
 /**
- * The description file as UTF-8 with its text table, else as UTF-16 without one. A UTF-8
- * description whose text table is missing or not UTF-8 runs with an empty table: the table is
- * only texts, and failing the whole project over it would point at the wrong file.
+ * The description file as UTF-8 with its text table, else as UTF-16 without one; undefined when
+ * dir holds no main.tch. A UTF-8 description whose text table is missing or not UTF-8 runs with
+ * an empty table: the table is only texts, and failing the whole project over it would point at
+ * the wrong file.
  */
-async function readStored(project: KxProject, dir: string, result: LoadResult): Promise<string> {
+async function readStored(project: KxProject, dir: string, result: LoadResult): Promise<string | undefined> {
   const { documents } = project.platform;
-  // The text table is read while the description is, each file a wait of its own; it is only
-  // used when the description turns out to be UTF-8.
+  // Both files are read at once; the text table is only used when the description turns out to
+  // be UTF-8.
   const tableRead = readTextTable(documents, `${dir}/flutter.txt`);
-  tableRead.catch(() => {});
-  const { text, utf8: isUtf8 } = decodeDescription(await documents.read(`${dir}/main.tch`));
+  const description = await readIfPresent(documents, `${dir}/main.tch`);
+  if (description === undefined) return undefined;
+  const { text, utf8: isUtf8 } = decodeDescription(description);
   if (!isUtf8) return text;
   const { table, problem } = await tableRead;
   if (problem !== undefined) result.textTableProblem = problem;
@@ -96,16 +112,16 @@ export async function loadRunningProject(project: KxProject): Promise<LoadResult
   const { documents, assets } = project.platform;
   return load(project, async (result) => {
     const dir = project.projectDir;
-    if (await documents.exists(`${dir}/main.tch`)) {
-      const text = await readStored(project, dir, result);
+    const stored = await readStored(project, dir, result);
+    if (stored !== undefined) {
       project.bReadDemoProject = false;
       project.strDocPath = documents.root;
-      return text;
+      return stored;
     }
-    const text = utf8.decode(await assets.read("demo/main.tch"));
+    const demo = utf8.decode(await assets.read("demo/main.tch"));
     project.parseTextFile(utf8.decode(await assets.read("demo/flutter.txt")));
     project.bReadDemoProject = true;
-    return text;
+    return demo;
   });
 }
 
@@ -116,8 +132,8 @@ export async function loadRunningProject(project: KxProject): Promise<LoadResult
 export async function loadStoredProject(project: KxProject, dir: string): Promise<LoadResult> {
   const { documents } = project.platform;
   return load(project, async (result) => {
-    if (!(await documents.exists(`${dir}/main.tch`))) throw new Error("main.tch is missing");
     const text = await readStored(project, dir, result);
+    if (text === undefined) throw new Error("main.tch is missing");
     project.bReadDemoProject = false;
     project.strDocPath = documents.root;
     return text;

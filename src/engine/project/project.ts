@@ -10,9 +10,10 @@ import { LoginInfo, LoginResult } from "../comm/relay-codes.ts";
 import { RelayLink, type RelaySettings } from "../comm/relay-link.ts";
 import type { UdpServer } from "../comm/udp-server.ts";
 import type { Lifetime, Platform, PlatformIdentity } from "../platform.ts";
-import { parseXmlStream, type XmlElement, XmlSyntaxError } from "../xml.ts";
+import { parseXml, type XmlElement, XmlSyntaxError } from "../xml.ts";
 import { parseDecimalInt } from "./attrs.ts";
 import type { ProjectContext } from "./base-obj.ts";
+import { type ReadDescription, readDescription } from "./description-reader.ts";
 import { KxPage } from "./page.ts";
 import { ProjectParseError } from "./parse-error.ts";
 import { type KxProcItem, projectDirName } from "./proc-item.ts";
@@ -34,6 +35,15 @@ export function controlAddressToIp(text: string): string {
   const v = BigInt.asUintN(32, BigInt(text.trim()));
   const n = Number(v);
   return [n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff].join(".");
+}
+
+/**
+ * The CommunicationMode element within the whole tree of the description, so that an error about
+ * it names every element above it. The load holds no elements outside pages; only a project it
+ * rejects is read a second time.
+ */
+function placedComm(text: string, held: XmlElement): XmlElement {
+  return parseXml(text)[0]?.firstDescendant("CommunicationMode") ?? held;
 }
 
 export class KxProject implements ProjectContext {
@@ -120,63 +130,19 @@ export class KxProject implements ProjectContext {
   }
 
   parseTchFile(text: string): true {
-    // Each page is read as soon as it closes and its elements are let go at once, so a large
-    // project is never held as a whole tree. Errors are raised afterwards in the file's order of
-    // concerns: the XML, the Project element, its settings, then pages before sub-pages.
-    let root: XmlElement | undefined;
-    // Whether the root is open: then every element that opens lies below it. Asking each element
-    // for its ancestors instead would cost the square of the nesting depth.
-    let inRoot = false;
-    let comm: XmlElement | undefined;
-    const slots = new Map<XmlElement, { list: KxPage[]; at: number }>();
-    const pages: KxPage[] = [];
-    const subPages: KxPage[] = [];
-    let pageError: unknown;
-    let subPageError: unknown;
+    // Each page is read as soon as it closes and its elements are let go at once. Errors are
+    // raised afterwards in the file's order of concerns: the XML, the Project element, its
+    // settings, then pages before sub-pages.
+    let read: ReadDescription;
     try {
-      parseXmlStream(text, {
-        open: (el) => {
-          if (!el.parent) {
-            if (root === undefined) {
-              root = el;
-              inRoot = true;
-            }
-            return;
-          }
-          if (!inRoot || root?.name !== "Project") return;
-          if (el.name === "CommunicationMode") comm ??= el;
-          else if (el.name === "Page" || el.name === "SubPage") {
-            // The place in the list is taken on opening: document order, nested pages included.
-            const list = el.name === "Page" ? pages : subPages;
-            slots.set(el, { list, at: list.length });
-            list.length++;
-          }
-        },
-        close: (el) => {
-          if (el === root) inRoot = false;
-          const slot = slots.get(el);
-          if (!slot) return;
-          slots.delete(el);
-          const isPage = slot.list === pages;
-          if ((isPage ? pageError : subPageError) === undefined) {
-            try {
-              const page = new KxPage(this);
-              page.parsePage(el);
-              slot.list[slot.at] = page;
-            } catch (e) {
-              if (isPage) pageError = e;
-              else subPageError = e;
-            }
-          }
-          el.releaseChildren();
-        },
-      });
+      read = readDescription(text, this);
     } catch (e) {
       if (e instanceof XmlSyntaxError) {
         throw new ProjectParseError("MALFORMED_XML", `not valid XML: ${e.message}`, e.line);
       }
       throw e;
     }
+    const { root, comm, pages, subPages, pageError, subPageError } = read;
     const project = root?.name === "Project" ? root : undefined;
     if (!project) throw new ProjectParseError("MISSING_ELEMENT", "<Project> is missing");
 
@@ -189,10 +155,10 @@ export class KxProject implements ProjectContext {
 
     if (!comm) throw ProjectParseError.missingChild(project, "CommunicationMode");
     const address = comm.attr("ControlAddress");
-    if (address === undefined) throw ProjectParseError.missingAttr(comm, "ControlAddress");
+    if (address === undefined) throw ProjectParseError.missingAttr(placedComm(text, comm), "ControlAddress");
     if (parseDecimalInt(address) === undefined) {
       throw ProjectParseError.at(
-        comm,
+        placedComm(text, comm),
         "NOT_A_NUMBER",
         `"ControlAddress" is not a whole number: "${address}"`,
       );
