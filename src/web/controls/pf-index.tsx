@@ -89,9 +89,9 @@ interface CellProps {
 }
 
 function PosterCellView({ node, slot, window: w, placeholder, geometry: g }: CellProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, bump] = useReducer((n: number, _: undefined) => n + 1, 0);
   useLayoutEffect(() => {
-    w.redraw[slot] = redraw;
+    w.redraw[slot] = () => bump(undefined);
     return () => {
       w.redraw[slot] = undefined;
     };
