@@ -44,13 +44,21 @@ export interface FileStore {
    * not at all on abort. A failure to create it shows at the first write or at close.
    */
   openWrite(path: string): Promise<FileWriter>;
-  /** Makes a file, or a directory with everything in it, survive a power cut. */
-  sync(path: string): Promise<void>;
+  /**
+   * Makes a file, or a directory with everything in it, survive a power cut; with entriesOnly a
+   * directory's own entries only, when what they name is on disk already.
+   */
+  sync(path: string, options?: { entriesOnly?: boolean }): Promise<void>;
 }
 
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Like close, and then the file goes on to disk on its own: `flushed` settles once it would
+   * survive a power cut (its directory entry aside, which a sync of the directory makes so).
+   */
+  closeThenFlush(): Promise<{ flushed: Promise<void> }>;
   abort(): Promise<void>;
 }
 

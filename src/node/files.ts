@@ -1,14 +1,17 @@
 // A FileStore over one folder of the disk. Paths never leave the folder.
 import { randomBytes } from "node:crypto";
-import { constants, createWriteStream } from "node:fs";
+import { constants } from "node:fs";
 import { access, mkdir, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import { dirname, isAbsolute, join, relative, resolve } from "node:path";
 import type { FileStore, FileWriter } from "../engine/platform.ts";
+import { DiskFileWriter, FlushQueue } from "./file-writer.ts";
 
-const WRITE_BUFFER = 1 << 20;
+// Flushes of written files at once; the rest of the thread pool goes on writing.
+const FLUSHES_AT_ONCE = 2;
 
 export class DiskFiles implements FileStore {
   readonly root: string;
+  private readonly flushes = new FlushQueue(FLUSHES_AT_ONCE);
 
   constructor(root: string) {
     this.root = resolve(root);
@@ -73,59 +76,19 @@ export class DiskFiles implements FileStore {
 
   async openWrite(path: string): Promise<FileWriter> {
     const full = this.resolvePath(path);
-    const temp = join(dirname(full), `.${randomBytes(6).toString("hex")}.tmp`);
-    // A buffered stream: the disk writes run while the next bytes arrive, up to its bound.
-    const out = createWriteStream(temp, { highWaterMark: WRITE_BUFFER });
-    let failure: Error | undefined;
-    out.on("error", (e) => {
-      failure ??= e;
-    });
-    const ended = () =>
-      new Promise<void>((resolve) => {
-        if (out.closed) return resolve();
-        out.once("close", () => resolve());
-        out.end();
-      });
-    return {
-      write: async (chunk) => {
-        if (failure || out.destroyed) throw failure ?? new Error(`already closed: ${path}`);
-        if (!out.write(chunk)) {
-          await new Promise<void>((resolve) => {
-            const done = () => {
-              out.off("drain", done);
-              out.off("close", done);
-              resolve();
-            };
-            out.on("drain", done);
-            out.on("close", done);
-          });
-        }
-        if (failure) throw failure;
-      },
-      close: async () => {
-        await ended();
-        if (failure) {
-          await rm(temp, { force: true });
-          throw failure;
-        }
-        await rename(temp, full).catch(async (e) => {
-          await rm(temp, { force: true });
-          throw e;
-        });
-      },
-      abort: async () => {
-        out.destroy();
-        await ended();
-        await rm(temp, { force: true });
-      },
-    };
+    return new DiskFileWriter(
+      join(dirname(full), `.${randomBytes(6).toString("hex")}.tmp`),
+      full,
+      this.flushes,
+    );
   }
 
-  async sync(path: string): Promise<void> {
+  async sync(path: string, options: { entriesOnly?: boolean } = {}): Promise<void> {
     const full = this.resolvePath(path);
     // The files first, then the directories that name them, in parallel: one journal commit covers many.
     const visit = async (p: string): Promise<void> => {
-      if ((await stat(p)).isDirectory()) await Promise.all((await readdir(p)).map((n) => visit(join(p, n))));
+      if (!options.entriesOnly && (await stat(p)).isDirectory())
+        await Promise.all((await readdir(p)).map((n) => visit(join(p, n))));
       const h = await open(p, "r");
       try {
         await h.sync();

@@ -370,12 +370,18 @@ function storeProject(panel: Panel, dir: string, files: Record<string, string>):
   for (const [name, body] of Object.entries(files)) writeFileSync(join(panel.dir, dir, name), body);
 }
 
-/** Opens an upload, sends the files and closes it; the close reply's bytes ("" when none came). */
-async function upload(panel: Panel, files: Record<string, string>): Promise<string> {
+/**
+ * Opens an upload, sends the files (in the order given; a name may come twice) and closes it; the
+ * close reply's bytes ("" when none came).
+ */
+async function upload(
+  panel: Panel,
+  files: Record<string, string> | Array<[string, string]>,
+): Promise<string> {
   const peer = await panel.peer();
   await peer.send(header(9));
   assert.equal(hex(await peer.read(8)), "00 00 00 00 09 00 00 00");
-  for (const [name, body] of Object.entries(files)) {
+  for (const [name, body] of Array.isArray(files) ? files : Object.entries(files)) {
     await peer.send(concat(header(2, name, body.length), body));
     await peer.read(8);
   }
@@ -527,6 +533,91 @@ describe("installing an upload", () => {
       }
     });
   }
+
+  // The load check may run while later files still arrive; what it read must be what is staged at the close.
+  const broken = tch(`<Page Name="P"><Text><Rect left="0" top="0" right="x" bottom="1"/></Text></Page>`);
+  for (const row of [
+    {
+      name: "a good main.tch sent again broken",
+      sent: [project("new")["main.tch"], broken],
+      installs: false,
+    },
+    { name: "a broken main.tch sent again good", sent: [broken, project("new")["main.tch"]], installs: true },
+  ]) {
+    test(`${row.name} is judged by its last copy`, async () => {
+      const panel = await startPanel({ curRunProcIndex: 0 });
+      try {
+        storeProject(panel, "proc", project("running"));
+        const files: Array<[string, string]> = [
+          ["main.tch", row.sent[0]],
+          ["a.png", "x".repeat(50_000)],
+          ["main.tch", row.sent[1]],
+          ["flutter.txt", "00001text"],
+        ];
+        assert.equal(await upload(panel, files), row.installs ? CLOSE_REPLY : "");
+        assert.match(panel.text("proc/main.tch"), row.installs ? /Name="new"/ : /Name="running"/);
+        assert.equal(panel.alerts.length, row.installs ? 0 : 1);
+      } finally {
+        await panel.close();
+      }
+    });
+  }
+
+  for (const row of [
+    { name: "flushed again at the install", resync: "works", installs: true },
+    { name: "kept out when the install cannot flush them either", resync: "fails", installs: false },
+  ]) {
+    test(`staged files whose flush failed while the upload went on are ${row.name}`, async () => {
+      const syncs: string[] = [];
+      const failing = (disk: DiskFiles): FileStore => {
+        const store = Object.create(disk) as FileStore;
+        store.openWrite = async (path) => {
+          const writer = await disk.openWrite(path);
+          return Object.assign(Object.create(writer), {
+            closeThenFlush: async () => {
+              const { flushed } = await writer.closeThenFlush();
+              await flushed;
+              return { flushed: Promise.reject(new Error("EIO: the flush failed")) };
+            },
+          });
+        };
+        store.sync = async (path, options) => {
+          syncs.push(`${path}${options?.entriesOnly ? " (entries only)" : ""}`);
+          if (row.resync === "fails") throw new Error("EIO: the flush failed again");
+          return disk.sync(path, options);
+        };
+        return store;
+      };
+      const panel = await startPanel({ curRunProcIndex: 0, files: failing });
+      try {
+        storeProject(panel, "proc", project("running"));
+        assert.equal(await upload(panel, project("new")), row.installs ? CLOSE_REPLY : "");
+        assert.deepEqual(syncs, ["temp"], "everything staged is flushed again, files and directory");
+        assert.match(panel.text("proc/main.tch"), row.installs ? /Name="new"/ : /Name="running"/);
+      } finally {
+        await panel.close();
+      }
+    });
+  }
+
+  test("staged files flushed while the upload went on leave only the directory to flush at the install", async () => {
+    const syncs: string[] = [];
+    const counting = (disk: DiskFiles): FileStore => {
+      const store = Object.create(disk) as FileStore;
+      store.sync = async (path, options) => {
+        syncs.push(`${path}${options?.entriesOnly ? " (entries only)" : ""}`);
+        return disk.sync(path, options);
+      };
+      return store;
+    };
+    const panel = await startPanel({ curRunProcIndex: 0, files: counting });
+    try {
+      assert.equal(await upload(panel, { ...project("new"), "empty.png": "" }), CLOSE_REPLY);
+      assert.deepEqual(syncs, ["temp (entries only)"]);
+    } finally {
+      await panel.close();
+    }
+  });
 
   test("closing an upload that was never opened keeps the running project without a reply or an alert", async () => {
     const panel = await startPanel({ curRunProcIndex: 0 });

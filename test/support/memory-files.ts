@@ -76,18 +76,23 @@ export class MemoryFiles implements FileStore {
 
   async openWrite(path: string): Promise<FileWriter> {
     const chunks: Uint8Array[] = [];
+    const close = async () => {
+      const all = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
+      let at = 0;
+      for (const c of chunks) {
+        all.set(c, at);
+        at += c.byteLength;
+      }
+      this.put(path, all);
+    };
     return {
       write: async (chunk) => {
         chunks.push(chunk.slice());
       },
-      close: async () => {
-        const all = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
-        let at = 0;
-        for (const c of chunks) {
-          all.set(c, at);
-          at += c.byteLength;
-        }
-        this.put(path, all);
+      close,
+      closeThenFlush: async () => {
+        await close();
+        return { flushed: Promise.resolve() };
       },
       abort: async () => {},
     };

@@ -20,11 +20,16 @@ export function previousName(target: string): string {
   return `${target}.prev`;
 }
 
-/** True when the staged files are now the target directory; false (and the old project kept) otherwise. */
+/**
+ * True when the staged files are now the target directory; false (and the old project kept)
+ * otherwise. With filesDurable the files are known to be on disk already and only the directory
+ * that names them is flushed.
+ */
 export async function installStagedProject(
   docs: FileStore,
   target: string,
   log: (line: string) => void,
+  filesDurable = false,
 ): Promise<boolean> {
   if (!(await docs.exists(STAGING_DIR))) {
     log(`tcp server: nothing is staged, so ${target} stays as it is`);
@@ -32,7 +37,7 @@ export async function installStagedProject(
   }
   try {
     // The new files must be on disk before the directory that names them replaces the old one.
-    await docs.sync(STAGING_DIR);
+    await docs.sync(STAGING_DIR, { entriesOnly: filesDurable });
   } catch (e) {
     log(`tcp server: the staged files could not be flushed: ${message(e)}; ${target} stays as it is`);
     return false;

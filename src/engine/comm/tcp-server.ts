@@ -2,12 +2,13 @@
 // the files are staged in "temp", loaded as the start-up would load them, and only then become the
 // running project's directory.
 import type { EventBus } from "../bus.ts";
-import type { Disposer, FileWriter, TcpConnection, TcpListener } from "../platform.ts";
+import type { Disposer, FileStore, FileWriter, TcpConnection, TcpListener } from "../platform.ts";
 import { loadStoredProject } from "../project/loader.ts";
 import { locatedMessage } from "../project/parse-error.ts";
 import { KxProject } from "../project/project.ts";
 import { installStagedProject, STAGING_DIR } from "./tcp-server-install.ts";
 import { ConnectionReplies } from "./tcp-server-replies.ts";
+import { EarlyCheck, StagedFlushes } from "./tcp-server-staging.ts";
 import {
   answerQuery,
   bytesToText,
@@ -86,12 +87,25 @@ export class TcpServer {
   // One block at a time, in arrival order across connections: the protocol state is shared.
   private queue: Promise<void> = Promise.resolve();
   private readonly peers = new Map<TcpConnection, Peer>();
+  private readonly flushes: StagedFlushes;
+  private readonly check: EarlyCheck;
 
   constructor(
     private readonly project: KxProject,
     private readonly eventBus: EventBus,
     private readonly options: TcpServerOptions = {},
-  ) {}
+  ) {
+    const docs = project.platform.documents;
+    this.flushes = new StagedFlushes();
+    this.check = new EarlyCheck(
+      docs,
+      (seen) => this.checkStagedProject(seen),
+      () => {
+        const p = this.project;
+        return `${p.dWidthRadio} ${p.dHeightRadio} ${p.containerWidth} ${p.containerHeight}`;
+      },
+    );
+  }
 
   private get log(): (line: string) => void {
     return this.project.platform.log;
@@ -343,7 +357,8 @@ export class TcpServer {
   private async storeEmpty(name: string): Promise<boolean> {
     try {
       const writer = await this.project.platform.documents.openWrite(`${STAGING_DIR}/${name}`);
-      await writer.close();
+      this.flushes.add((await writer.closeThenFlush()).flushed);
+      this.check.staged(name);
       return true;
     } catch (e) {
       this.log(`tcp server: cannot create ${printable(name)}: ${message(e)}`);
@@ -359,7 +374,8 @@ export class TcpServer {
       if (bytes) await writer.write(offset === 0 ? bytes : bytes.subarray(offset));
       else {
         this.fileBuffer = undefined;
-        await writer.close();
+        // Named now, on disk by the install: the reply need not wait for the flush.
+        this.flushes.add((await writer.closeThenFlush()).flushed);
       }
       return true;
     } catch (e) {
@@ -382,6 +398,7 @@ export class TcpServer {
     const stored = await this.writeToFile();
     this.setIdle();
     if (!stored) return;
+    this.check.staged(this.strFileName as string);
     this.nTotalBytes += this.nFileSize;
     this.reply(connection, fileReply(this.nTotalBytes));
   }
@@ -403,10 +420,13 @@ export class TcpServer {
     this.nFileSize = 0;
     this.strFileName = undefined;
     await this.dropFile();
+    this.check.forget();
     try {
       await this.clearCacheFiles();
+      this.flushes.restart();
       return true;
     } catch (e) {
+      this.flushes.lose();
       this.log(`tcp server: cannot prepare the staging directory: ${message(e)}`);
       return false;
     }
@@ -429,22 +449,26 @@ export class TcpServer {
       this.log(`tcp server: nothing is staged, so ${target} stays as it is`);
       return false;
     }
-    const fault = await this.checkStagedProject();
+    const fault = await this.check.verdict();
     if (fault !== undefined) {
       this.log(`tcp server: the upload does not load, so ${target} stays as it is: ${fault}`);
       this.options.showAlert?.(UPLOAD_REFUSED_ALERT + fault);
       return false;
     }
-    const installed = await installStagedProject(platform.documents, target, platform.log);
+    const filesDurable = await this.flushes.durable();
+    const installed = await installStagedProject(platform.documents, target, platform.log, filesDurable);
     if (installed) this.eventBus.fire("ExitEvent");
     return installed;
   }
 
-  /** Loads the staged files as the start-up would, into a project of their own; the fault, if any. */
-  private async checkStagedProject(): Promise<string | undefined> {
+  /**
+   * Loads the staged files as the start-up would, into a project of their own, reading through
+   * documents; the fault, if any.
+   */
+  private async checkStagedProject(documents: FileStore): Promise<string | undefined> {
     const platform = this.project.platform;
     // Quiet: the fault is logged once, by the caller; the reload logs the rest as the start-up does.
-    const probe = new KxProject({ ...platform, log: () => {} });
+    const probe = new KxProject({ ...platform, documents, log: () => {} });
     // Scaled as the running project is, so the staged pages are built exactly as they will be.
     probe.dWidthRadio = this.project.dWidthRadio;
     probe.dHeightRadio = this.project.dHeightRadio;
