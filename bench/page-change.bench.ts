@@ -5,11 +5,17 @@
 // (the first after the page's layer is shown), to a task queued in that callback, which runs once
 // the frame is painted. Between them the input goes to the panel over the display's WebSocket, the
 // panel flips the page and the patch comes back.
+//
+// The finger rests on the button until its press is drawn, then lifts, as a real tap does. A
+// press and a lift in the same task leave nothing to draw in the frame they ask for; Chromium
+// then holds the next frame, the one with the new page, to the end of that empty frame's
+// interval (about 16.7 ms), whatever either page costs, so the figure would mostly time that wait.
 import { until } from "../test/browser/support/browser-panel.ts";
 import { median, percentile, report } from "./support/measure.ts";
 import { CONTROLS_PER_BIG_PAGE, PAGE_CYCLE, pageChangePanel } from "./support/page-change-project.ts";
 
-const ROUNDS = 60;
+// Enough rounds that the 95th percentile of each side is not one or two stray changes.
+const ROUNDS = 200;
 // The first rounds warm up the script, the style caches and the pictures; they are not counted.
 const WARM_UP = 5;
 const PANEL = "127.0.0.62";
@@ -109,9 +115,14 @@ try {
               void afterPaint().then((painted) => resolve({ frame: frameStart - t0, paint: painted - t0 }));
             });
           });
-          watch.observe(layer, { attributes: true, attributeFilter: ["class"] });
           el.dispatchEvent(new w.PointerEvent("pointerdown", init));
-          el.dispatchEvent(new w.PointerEvent("pointerup", init));
+          // Lifted once the frame that draws the press is painted.
+          w.requestAnimationFrame(() => {
+            void afterPaint().then(() => {
+              watch.observe(layer, { attributes: true, attributeFilter: ["class"] });
+              el.dispatchEvent(new w.PointerEvent("pointerup", init));
+            });
+          });
         });
       const blank: Change[] = [];
       const big: Change[] = [];
