@@ -20,6 +20,7 @@ const FRAMES = 160;
 const PACE = 30;
 
 interface BenchElement {
+  querySelectorAll(selector: string): Iterable<{ complete: boolean }>;
   scrollTop: number;
   scrollHeight: number;
   clientHeight: number;
@@ -136,10 +137,13 @@ try {
     const w = globalThis as unknown as BenchWindow;
     const el = w.document.querySelector(".pf-wall");
     if (!el) throw new Error("no poster wall");
+    const frame = () => new Promise((r) => w.requestAnimationFrame(r));
     for (let top = 0; top < el.scrollHeight; top += el.clientHeight / 2) {
       el.scrollTop = top;
-      await new Promise((r) => w.requestAnimationFrame(r));
-      await new Promise((r) => w.requestAnimationFrame(r));
+      await frame();
+      // Each step waits for the pictures it drew, so none is left unasked as the wall moves on.
+      while (![...el.querySelectorAll("img")].every((img) => img.complete)) await frame();
+      await frame();
     }
   });
   await until(() => fetched() === POSTERS, `all ${POSTERS} posters fetched by the panel`, 30000);

@@ -1,7 +1,14 @@
 // Which cells of a poster wall are drawn for a scroll offset, and where each sits.
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { cellPlace, contentLength, visibleCells } from "../src/web/controls/poster-window.ts";
+import {
+  cellInSlot,
+  cellPlace,
+  contentLength,
+  firstInSlots,
+  slotCount,
+  visibleCells,
+} from "../src/web/controls/poster-window.ts";
 
 // Three columns of cells 100 across and 150 along, 10 apart, in a wall 600 high.
 const g = { lanes: 3, along: 150, across: 100, gap: 10, viewport: 600 };
@@ -49,4 +56,30 @@ test("a cell's place along and across the scroll", () => {
       { along: 160, across: 110 },
     ],
   );
+});
+
+test("the slots hold every cell in view at every offset, each cell in one slot", () => {
+  const walls = [g, { ...g, lanes: 1, along: 600 }, { ...g, along: 37, gap: 3, viewport: 1000 }];
+  for (const geometry of walls) {
+    const slots = slotCount(geometry);
+    const line = geometry.along + geometry.gap;
+    for (const count of [500, slots + 1, slots, 5, 0]) {
+      for (let offset = 0; offset <= contentLength(geometry, count); offset += 7) {
+        const first = firstInSlots(geometry, count, offset);
+        const held = new Set<number>();
+        for (let slot = 0; slot < slots; slot++) {
+          const i = cellInSlot(first, slot, slots);
+          assert.equal(i % slots, slot);
+          if (i < count) held.add(i);
+        }
+        const where = `${count} cells, ${slots} slots @ ${offset}`;
+        assert.equal(held.size, Math.min(slots, count), where);
+        for (let i = 0; i < count; i++) {
+          const at = Math.floor(i / geometry.lanes) * line;
+          if (at < offset + geometry.viewport && at + geometry.along > offset)
+            assert.ok(held.has(i), `cell ${i} in view, ${where}`);
+        }
+      }
+    }
+  }
 });

@@ -123,8 +123,11 @@ function localName(qname: string): string {
 }
 
 export interface XmlTagHandlers {
-  /** A start tag: the element's local name, its attributes and the line it stands on. */
-  open(name: string, attrs: Readonly<Record<string, string>>, line: number): void;
+  /**
+   * A start tag: the element's local name, its attributes, the line it stands on, and whether it
+   * is an empty-element tag ("<Rect/>"), which closes at once.
+   */
+  open(name: string, attrs: Readonly<Record<string, string>>, line: number, empty: boolean): void;
   /** The end of the element opened last and not yet closed. */
   close(): void;
 }
@@ -143,7 +146,7 @@ export function scanXml(text: string, handlers: XmlTagHandlers): void {
   });
   parser.on("opentag", (tag) => {
     if (failure === undefined)
-      open(localName(tag.name), tag.attributes as Record<string, string>, parser.line);
+      open(localName(tag.name), tag.attributes as Record<string, string>, parser.line, tag.isSelfClosing);
   });
   parser.on("closetag", () => {
     if (failure === undefined) close();

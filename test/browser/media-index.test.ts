@@ -58,6 +58,22 @@ describe("the media index in the browser", () => {
   const state = (i: number) => views()[i]?.state as PfIndexViewState | undefined;
   const wall = (i: number) => bp.page.locator(".v.pf-index").nth(i);
 
+  /** A finger through the points, each event with its own time stamp 16 ms after the one before. */
+  async function touchDrag(points: { x: number; y: number }[]): Promise<void> {
+    const cdp = await bp.page.context().newCDPSession(bp.page);
+    const start = Date.now() / 1000;
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", i: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ ...points[i], id: 1 }],
+        timestamp: start + i * 0.016,
+      });
+    await touch("touchStart", 0);
+    for (let i = 1; i < points.length; i++) await touch("touchMove", i);
+    await touch("touchEnd", points.length);
+    await cdp.detach();
+  }
+
   test("a failing server keeps the index at Loading...; the wall comes once it answers", async () => {
     await until(() => media.of("catalogue").length >= 2, "failed catalogue attempts", 15_000);
     await bp.caughtUp();
@@ -143,6 +159,38 @@ describe("the media index in the browser", () => {
     await bp.caughtUp();
     assert.equal(await cell.evaluate(background), "rgb(158, 158, 158)");
     assert.equal(await wall(0).locator(".pf-cell").nth(3).evaluate(background), "rgba(0, 0, 0, 0)");
+  });
+
+  test("dragging the wall plays nothing, by mouse or by a finger that scrolls it; a tap then plays", async () => {
+    const before = media.posts().length;
+    const box = async (id: number) => {
+      const b = await wall(0).locator(`.pf-cell[data-media="${id}"]`).boundingBox();
+      assert.ok(b, `cell ${id} is drawn`);
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    // A mouse that presses on a poster and moves on past the tap's reach.
+    const from = await box(104);
+    await bp.drag(Array.from({ length: 8 }, (_, i) => ({ x: from.x, y: from.y + i * 10 })));
+    // A finger pushing the wall up: the wall scrolls, and the finger was never a tap.
+    const scroller = await wall(0).elementHandle();
+    const start = await wall(0).evaluate((el) => el.scrollTop);
+    await touchDrag(Array.from({ length: 10 }, (_, i) => ({ x: from.x, y: from.y + 60 - i * 20 })));
+    await bp.page.waitForFunction(
+      ([el, s]) => (el as { scrollTop: number }).scrollTop > s,
+      [scroller, start] as const,
+      {
+        timeout: 5000,
+      },
+    );
+    await bp.caughtUp();
+    await wall(0).evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    // The tap is the first thing the server hears since the drags.
+    const tapAt = await box(105);
+    await bp.drag([tapAt]);
+    await until(() => media.posts().length >= before + 2, "stop and play", 10_000);
+    assert.deepEqual(media.posts().slice(before), ["key Key.MediaStop", "play 9005"]);
   });
 
   test("the media button sends its key to the index's server", async () => {

@@ -52,28 +52,38 @@ function notNumber(el: XmlElement, attr: string, value: string, kind: string): P
   return ProjectParseError.at(el, "NOT_A_NUMBER", `"${attr}" is not ${kind}: "${value}"`);
 }
 
-export function reqInt(el: XmlElement, attr: string): number {
-  const v = el.attr(attr);
-  if (v === undefined) throw ProjectParseError.missingAttr(el, attr);
+function intValue(el: XmlElement, attr: string, v: string): number {
   const n = parseDecimalInt(v);
   if (n === undefined) throw notNumber(el, attr, v, "a whole number");
   return n;
 }
 
-export function optInt(el: XmlElement, attr: string, fallback: number): number {
-  return el.attr(attr) === undefined ? fallback : reqInt(el, attr);
-}
-
-export function reqReal(el: XmlElement, attr: string): number {
-  const v = el.attr(attr);
-  if (v === undefined) throw ProjectParseError.missingAttr(el, attr);
+function realValue(el: XmlElement, attr: string, v: string): number {
   const n = parseDecimalReal(v);
   if (n === undefined) throw notNumber(el, attr, v, REAL.test(v) ? "a finite number" : "a number");
   return n;
 }
 
+export function reqInt(el: XmlElement, attr: string): number {
+  const v = el.attr(attr);
+  if (v === undefined) throw ProjectParseError.missingAttr(el, attr);
+  return intValue(el, attr, v);
+}
+
+export function optInt(el: XmlElement, attr: string, fallback: number): number {
+  const v = el.attr(attr);
+  return v === undefined ? fallback : intValue(el, attr, v);
+}
+
+export function reqReal(el: XmlElement, attr: string): number {
+  const v = el.attr(attr);
+  if (v === undefined) throw ProjectParseError.missingAttr(el, attr);
+  return realValue(el, attr, v);
+}
+
 export function optReal(el: XmlElement, attr: string, fallback: number): number {
-  return el.attr(attr) === undefined ? fallback : reqReal(el, attr);
+  const v = el.attr(attr);
+  return v === undefined ? fallback : realValue(el, attr, v);
 }
 
 export function reqText(el: XmlElement, attr: string): string {

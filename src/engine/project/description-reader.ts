@@ -40,11 +40,11 @@ export function readDescription(text: string, ctx: ProjectContext): ReadDescript
     subPageError: undefined,
   };
   // Only the open elements whose children are held have an entry here, with their depth, so an
-  // element outside the pages costs no more than counting it. A page's children are each held,
-  // and with their own children when they are controls; everything of a control is held.
+  // element outside the pages costs no more than counting it, and an empty-element tag needs
+  // none. A page's children are each held, with their own children only when they are controls
+  // (a page's depth is stored negative to say so); everything of a control is held.
   const holders: XmlElement[] = [];
   const holderDepth: number[] = [];
-  const holdsAll: boolean[] = [];
   // A page whose parent is not held is held alone and told its place among the parent's pages:
   // these count them, again only for the open elements that have such pages.
   const countDepth: number[] = [];
@@ -83,7 +83,7 @@ export function readDescription(text: string, ctx: ProjectContext): ReadDescript
   };
 
   scanXml(text, {
-    open: (name, attrs, line) => {
+    open: (name, attrs, line, empty) => {
       const d = depth++;
       if (d === 0) {
         if (out.root === undefined) {
@@ -93,8 +93,14 @@ export function readDescription(text: string, ctx: ProjectContext): ReadDescript
         return;
       }
       if (!inProject) return;
+      let parent: XmlElement | undefined;
+      let parentHoldsAll = false;
       const top = holders.length - 1;
-      const parent = top >= 0 && holderDepth[top] === d - 1 ? holders[top] : undefined;
+      if (top >= 0) {
+        const at = holderDepth[top];
+        parentHoldsAll = at === d - 1;
+        if (parentHoldsAll || at === 1 - d) parent = holders[top];
+      }
       let el: XmlElement | undefined;
       const isPage = name === "Page";
       if (isPage || name === "SubPage") {
@@ -104,16 +110,16 @@ export function readDescription(text: string, ctx: ProjectContext): ReadDescript
         const list = isPage ? out.pages : out.subPages;
         openPages.push({ el, depth: d, list, at: list.length });
         list.length++;
-        holders.push(el);
-        holderDepth.push(d);
-        holdsAll.push(false);
+        if (!empty) {
+          holders.push(el);
+          holderDepth.push(-d);
+        }
       } else if (parent) {
         el = new XmlElement(name, attrs, parent, line);
         parent.adopt(el);
-        if (holdsAll[top] || CONTROLS.has(name)) {
+        if (!empty && (parentHoldsAll || CONTROLS.has(name))) {
           holders.push(el);
           holderDepth.push(d);
-          holdsAll.push(true);
         }
       }
       if (name === "CommunicationMode" && out.comm === undefined) {
@@ -123,10 +129,9 @@ export function readDescription(text: string, ctx: ProjectContext): ReadDescript
     close: () => {
       const d = --depth;
       let top = holders.length - 1;
-      if (top >= 0 && holderDepth[top] === d) {
+      if (top >= 0 && (holderDepth[top] === d || holderDepth[top] === -d)) {
         holders.pop();
         holderDepth.pop();
-        holdsAll.pop();
       }
       top = countDepth.length - 1;
       if (top >= 0 && countDepth[top] === d) {

@@ -3,17 +3,26 @@
 // wall itself; a tap on an entry goes to the panel, which selects and plays it. Posters come
 // from the panel's server, faded in over the placeholder.
 
-import { useState } from "preact/hooks";
+import type { ComponentChild } from "preact";
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "preact/hooks";
 import { posterUrl } from "../../common/poster-url.ts";
 import type { ViewNode } from "../../common/protocol.ts";
-import type { MediaEntryView, PfIndexViewProps } from "../../common/view-kinds.ts";
+import type { PfIndexViewProps } from "../../common/view-kinds.ts";
 import { colorToCss } from "../../common/view-types.ts";
 import { memo } from "../memo.ts";
 import { countRender } from "../render-count.ts";
 import { regionAttrs } from "./input-attrs.ts";
 import { NO_MARGIN } from "./layout.ts";
 import { useImageSrc } from "./picture.tsx";
-import { cellPlace, contentLength, visibleCells, type WallGeometry } from "./poster-window.ts";
+import {
+  cellInSlot,
+  cellPlace,
+  contentLength,
+  firstInSlots,
+  slotCount,
+  visibleCells,
+  type WallGeometry,
+} from "./poster-window.ts";
 import { fontStyle, px } from "./style.ts";
 import { TextBlock } from "./text-block.tsx";
 import { rootAttrs } from "./view-host.tsx";
@@ -24,57 +33,92 @@ const GAP = 10;
 /** Between a poster and its title. */
 const TITLE_GAP = 3;
 
+/** A picture that comes in after its cell has shown without it fades in. */
 function shown(e: Event): void {
-  (e.currentTarget as HTMLElement).classList.add("shown");
-}
-
-/** A poster the browser already has (its cell scrolled away and back) shows without fading. */
-function alreadyLoaded(img: HTMLImageElement | null): void {
-  if (img?.complete && img.naturalWidth > 0) img.classList.add("shown", "at-once");
+  const img = e.currentTarget as HTMLElement;
+  if (!img.classList.contains("shown")) img.className = "pf-picture shown";
 }
 
 function hidden(e: Event): void {
   (e.currentTarget as HTMLElement).style.visibility = "hidden";
 }
 
-function PosterCellView({
-  node,
-  entry,
-  index,
-  place,
-  selected,
-  placeholder,
-}: {
-  node: ViewNode<"pfIndex">;
-  entry: MediaEntryView;
-  index: number;
-  place: Record<string, string>;
-  selected: boolean;
-  placeholder: string;
-}) {
-  const p = node.props;
-  const poster = p.poster ?? { width: 10, height: 10 };
+/**
+ * The poster of a cell. A cell is kept as the wall scrolls and takes the entries that come into
+ * view, so the picture changes in place: one the browser already has shows at once, any other
+ * hides the one before it at once and fades in over the placeholder when it has loaded.
+ */
+function PosterPicture({ src }: { src: string }) {
+  const ref = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const img = ref.current;
+    if (!img) return;
+    const first = img.getAttribute("src") === null;
+    img.style.visibility = "";
+    img.src = src;
+    if (img.complete && img.naturalWidth > 0) img.className = "pf-picture shown at-once";
+    else img.className = first ? "pf-picture" : "pf-picture at-once";
+  }, [src]);
   return (
-    <div
-      class="pf-cell"
-      data-media={entry.id}
-      style={selected ? { ...place, backgroundColor: SELECTED } : place}
-      {...regionAttrs(node, "tap", index)}
-    >
+    <img
+      class="pf-picture"
+      ref={ref}
+      alt=""
+      decoding="async"
+      draggable={false}
+      onLoad={shown}
+      onError={hidden}
+    />
+  );
+}
+
+/** Where a wall's slots start, shared with its cells so that a scroll redraws only the cells it moves. */
+interface SlotWindow {
+  first: number;
+  /** The cells ahead, to be filled in once the frame that scrolled is out. */
+  pending?: ReturnType<typeof setTimeout>;
+  redraw: ((() => void) | undefined)[];
+}
+
+interface CellProps {
+  node: ViewNode<"pfIndex">;
+  slot: number;
+  window: SlotWindow;
+  placeholder: string;
+  geometry: WallGeometry;
+}
+
+function PosterCellView({ node, slot, window: w, placeholder, geometry: g }: CellProps) {
+  const [, bump] = useReducer((n: number, _: undefined) => n + 1, 0);
+  useLayoutEffect(() => {
+    w.redraw[slot] = () => bump(undefined);
+    return () => {
+      w.redraw[slot] = undefined;
+    };
+  }, [w, slot]);
+  const p = node.props;
+  const s = node.state;
+  const index = cellInSlot(w.first, slot, w.redraw.length);
+  const entry = s.media[index];
+  if (!entry) return null;
+  const poster = p.poster ?? { width: 10, height: 10 };
+  const sideways = p.layout === "rows";
+  const at = cellPlace(g, index);
+  const place = {
+    width: px(sideways ? g.along : g.across),
+    height: px(sideways ? g.across : g.along),
+    transform: sideways
+      ? `translate(${at.along}px, ${at.across}px)`
+      : `translate(${at.across}px, ${at.along}px)`,
+    backgroundColor: entry.id === s.selected ? SELECTED : "",
+  };
+  return (
+    <div class="pf-cell" data-media={entry.id} style={place} {...regionAttrs(node, "tap", index)}>
       <div
         class="pf-poster"
         style={{ width: px(poster.width), height: px(poster.height), backgroundImage: placeholder }}
       >
-        <img
-          class="pf-picture"
-          src={posterUrl(node.id, entry.id)}
-          alt=""
-          decoding="async"
-          draggable={false}
-          ref={alreadyLoaded}
-          onLoad={shown}
-          onError={hidden}
-        />
+        <PosterPicture src={posterUrl(node.id, entry.id)} />
       </div>
       <div class="pf-title" style={{ marginTop: px(TITLE_GAP), color: colorToCss(p.textStyle.color) }}>
         {entry.name}
@@ -83,15 +127,14 @@ function PosterCellView({
   );
 }
 
-/** A cell redraws only when its entry, place or selection changes, not for every scroll step. */
+/** A cell redraws when the wall's view changes or when a scroll moves it, not for every scroll step. */
 const PosterCell = memo(
   PosterCellView,
   (a, b) =>
-    a.entry !== b.entry ||
-    a.index !== b.index ||
-    a.selected !== b.selected ||
+    a.node !== b.node ||
+    a.window !== b.window ||
     a.placeholder !== b.placeholder ||
-    a.node.props !== b.node.props,
+    a.geometry.viewport !== b.geometry.viewport,
 );
 
 function geometry(p: PfIndexViewProps, box: { width: number; height: number }): WallGeometry {
@@ -106,39 +149,49 @@ function geometry(p: PfIndexViewProps, box: { width: number; height: number }): 
   };
 }
 
-/** The wall draws the cells near what shows; the rest only take their room in the scroll. */
+/**
+ * The wall draws the cells near what shows; the rest only take their room in the scroll. Cells
+ * are kept in a fixed set of slots, so a scroll step gives the cells it leaves behind the entries
+ * coming into view rather than making and dropping elements, and redraws only those cells.
+ */
 function PosterWall({ node, placeholder }: { node: ViewNode<"pfIndex">; placeholder: string }) {
   const p = node.props;
   const s = node.state;
   const g = geometry(p, node.box);
   const sideways = p.layout === "rows";
-  const [range, setRange] = useState(() => visibleCells(g, s.media.length, 0));
+  const slots = slotCount(g);
+  const w = useMemo<SlotWindow>(() => ({ first: 0, redraw: new Array(slots).fill(undefined) }), [slots]);
+  w.first = Math.max(0, Math.min(w.first, s.media.length - slots));
+  const offset = (el: HTMLElement) => (sideways ? el.scrollLeft : el.scrollTop);
+  const move = (el: HTMLElement) => {
+    clearTimeout(w.pending);
+    w.pending = undefined;
+    const before = w.first;
+    w.first = firstInSlots(g, s.media.length, offset(el));
+    for (let slot = 0; slot < slots; slot++)
+      if (cellInSlot(before, slot, slots) !== cellInSlot(w.first, slot, slots)) w.redraw[slot]?.();
+  };
+  const fillAhead = (el: HTMLElement) => {
+    move(el);
+    // Laid out here, after the cells have redrawn, and not in the next frame.
+    queueMicrotask(() => el.getBoundingClientRect());
+  };
   const onScroll = (e: Event) => {
     const el = e.currentTarget as HTMLElement;
-    const next = visibleCells(g, s.media.length, sideways ? el.scrollLeft : el.scrollTop);
-    if (next.first !== range.first || next.end !== range.end) setRange(next);
+    const at = offset(el);
+    if (firstInSlots(g, s.media.length, at) === w.first) return;
+    // While the cells hold all that shows, the cells ahead are filled in after this frame.
+    const shows = visibleCells(g, s.media.length, at, 0);
+    if (shows.first < w.first || shows.end > w.first + slots) move(el);
+    else if (w.pending === undefined) w.pending = setTimeout(() => fillAhead(el), 0);
   };
+  useEffect(() => () => clearTimeout(w.pending), [w]);
   const length = px(contentLength(g, s.media.length));
-  const cells = [];
-  const end = Math.min(range.end, s.media.length);
-  for (let i = range.first; i < end; i++) {
-    const e = s.media[i];
-    const at = cellPlace(g, i);
-    const place = sideways
-      ? { left: px(at.along), top: px(at.across), width: px(g.along), height: px(g.across) }
-      : { left: px(at.across), top: px(at.along), width: px(g.across), height: px(g.along) };
+  const cells: ComponentChild[] = [];
+  for (let slot = 0; slot < Math.min(slots, s.media.length); slot++)
     cells.push(
-      <PosterCell
-        key={e.id}
-        node={node}
-        entry={e}
-        index={i}
-        place={place}
-        selected={e.id === s.selected}
-        placeholder={placeholder}
-      />,
+      <PosterCell key={slot} node={node} slot={slot} window={w} placeholder={placeholder} geometry={g} />,
     );
-  }
   return (
     <div
       {...rootAttrs(node, `pf-index pf-wall pf-${p.layout}`, {

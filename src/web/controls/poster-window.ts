@@ -32,6 +32,28 @@ export function visibleCells(
   return { first: Math.min(count, firstLine * g.lanes), end: Math.min(count, endLine * g.lanes) };
 }
 
+/**
+ * How many cells the wall keeps: the most that `visibleCells` gives for any offset. A cell is
+ * drawn in slot `index % slots`, so the cells drawn at one offset never share a slot, and a
+ * scroll step only fills the slots of the cells it leaves behind.
+ */
+export function slotCount(g: WallGeometry, overscan = g.viewport): number {
+  return (Math.ceil((g.viewport + 2 * overscan) / (g.along + g.gap)) + 1) * g.lanes;
+}
+
+/**
+ * The first cell the slots hold at an offset: the window's first, moved back near the end of the
+ * catalogue so that every slot holds a cell.
+ */
+export function firstInSlots(g: WallGeometry, count: number, offset: number): number {
+  return Math.max(0, Math.min(visibleCells(g, count, offset).first, count - slotCount(g)));
+}
+
+/** The cell a slot holds while the slots start at `first`. */
+export function cellInSlot(first: number, slot: number, slots: number): number {
+  return first + ((((slot - first) % slots) + slots) % slots);
+}
+
 /** A cell's place: along the scroll and across it. */
 export function cellPlace(g: WallGeometry, index: number): { along: number; across: number } {
   return {
