@@ -6,7 +6,12 @@ import { createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, test } from "node:test";
-import { UploadError, type UploadFile, uploadProject } from "../../src/engine/comm/upload-client.ts";
+import {
+  readAhead,
+  UploadError,
+  type UploadFile,
+  uploadProject,
+} from "../../src/engine/comm/upload-client.ts";
 import { nodeClock } from "../../src/node/node-platform.ts";
 import { nodeTcp } from "../../src/node/tcp.ts";
 import { tch } from "../support/project-fixture.ts";
@@ -230,6 +235,62 @@ describe("upload client failures", () => {
     } finally {
       await panel.close();
     }
+  });
+});
+
+describe("reading the next file ahead", () => {
+  /** A file whose reads are counted, and that fails at a given piece if told. */
+  function counted(size: number, piece: number, failAt?: number) {
+    const data = pattern(size);
+    let reads = 0;
+    const file: UploadFile = {
+      name: "a.bin",
+      size,
+      async *read() {
+        for (let at = 0; at < size; at += piece) {
+          if (reads === failAt) throw new Error("EIO: the disk went away");
+          reads++;
+          yield data.subarray(at, at + piece);
+        }
+      },
+    };
+    return { file, data, reads: () => reads };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+
+  test("reads up to its bound before anyone asks, then hands out every piece in order", async () => {
+    const { file, data, reads } = counted(10_000, 1000);
+    const ahead = readAhead(file, 3500);
+    await settle();
+    assert.equal(reads(), 4, "stops once 3500 bytes are waiting");
+    const got: number[] = [];
+    for await (const p of ahead) got.push(...p);
+    assert.deepEqual(got, [...data]);
+  });
+
+  test("a failed read reaches the one taking the pieces, after those read before it", async () => {
+    const { file } = counted(10_000, 1000, 2);
+    const ahead = readAhead(file, 1 << 20);
+    await settle();
+    const got: number[] = [];
+    await assert.rejects(
+      (async () => {
+        for await (const p of ahead) got.push(p.length);
+      })(),
+      /EIO: the disk went away/,
+    );
+    assert.deepEqual(got, [1000, 1000]);
+  });
+
+  test("an empty file is never read, and a dropped one stops reading", async () => {
+    const empty = counted(0, 1000);
+    for await (const _ of readAhead(empty.file)) assert.fail("an empty file has no pieces");
+    assert.equal(empty.reads(), 0);
+    const dropped = counted(10_000, 1000);
+    const ahead = readAhead(dropped.file, 2500);
+    ahead.drop();
+    await settle();
+    assert.ok(dropped.reads() <= 1, `read ${dropped.reads()} pieces after the drop`);
   });
 });
 

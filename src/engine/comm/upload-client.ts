@@ -203,22 +203,68 @@ export class UploadClient {
   }
 }
 
+/** How much of the next file is read while the panel's reply to the current one is awaited. */
+export const READ_AHEAD_BYTES = 1 << 20;
+
 interface ReadAhead extends AsyncIterable<Uint8Array> {
   drop(): void;
 }
 
-/** A file whose first piece is already being read. */
-function readAhead(file: UploadFile): ReadAhead {
+/**
+ * A file being read ahead: its pieces are read one at a time, up to `limit` bytes before they are
+ * taken, so the wait for a reply is spent reading and the file then goes out at once.
+ */
+export function readAhead(file: UploadFile, limit = READ_AHEAD_BYTES): ReadAhead {
   const it = file.read()[Symbol.asyncIterator]();
-  const first = file.size > 0 ? it.next() : undefined;
-  // Awaited later; until then a failure must not count as unhandled.
-  first?.catch(() => {});
+  const ready: Uint8Array[] = [];
+  let ahead = 0;
+  let ended = file.size === 0;
+  let failure: { error: unknown } | undefined;
+  let reading: Promise<void> | undefined;
+  const readOne = (): Promise<void> => {
+    reading ??= it.next().then(
+      (r) => {
+        reading = undefined;
+        if (r.done) ended = true;
+        else {
+          ready.push(r.value);
+          ahead += r.value.length;
+        }
+      },
+      (error: unknown) => {
+        // Kept for the one who takes the pieces, so it never counts as unhandled.
+        reading = undefined;
+        failure = { error };
+        ended = true;
+      },
+    );
+    return reading;
+  };
+  let filling = false;
+  const fill = async (): Promise<void> => {
+    if (filling) return;
+    filling = true;
+    while (!ended && ahead < limit) await readOne();
+    filling = false;
+  };
+  void fill();
   return {
     async *[Symbol.asyncIterator]() {
-      if (!first) return;
-      for (let r = await first; !r.done; r = await it.next()) yield r.value;
+      for (;;) {
+        const piece = ready.shift();
+        if (piece) {
+          ahead -= piece.length;
+          void fill();
+          yield piece;
+          continue;
+        }
+        if (failure) throw failure.error;
+        if (ended) return;
+        await readOne();
+      }
     },
     drop() {
+      ended = true;
       it.return?.().catch(() => {});
     },
   };

@@ -1,13 +1,14 @@
 // The home page: the splash and the project's pages, one shown at a time while the others stay
 // mounted (so a page change only swaps which one is visible), and the state icon's corner. All of
 // it is drawn at the panel's own screen size and fitted into this window as one piece.
-import { useContext } from "preact/hooks";
+import { useContext, useRef } from "preact/hooks";
 import type { HomeScreen, PageLayer, StateIcon } from "../../common/protocol.ts";
 import { colorToCss, type ImageView } from "../../common/view-types.ts";
 import { AppContext } from "../app-context.ts";
 import { Picture, useImageSrc } from "../controls/picture.tsx";
 import { ViewHost } from "../controls/view-host.tsx";
 import { fitScreen, setShownFit } from "../fit.ts";
+import { keptPages } from "../kept-pages.ts";
 import type { PanelStore } from "../store.ts";
 import { useWindowSize } from "../viewport.ts";
 import { LoginForm } from "./login-form.tsx";
@@ -18,8 +19,21 @@ function SplashPicture({ image }: { image: ImageView }) {
   return <img class="splash-pic" src={useImageSrc(image)} alt="" draggable={false} />;
 }
 
-function Layer({ layer, shown }: { layer: PageLayer; shown: boolean }) {
-  const cls = shown ? "layer" : "layer hidden";
+/** Shown; hidden but kept painted; or hidden with its drawing dropped. */
+type LayerState = "shown" | "kept" | "hidden";
+
+const LAYER_CLASS: Record<LayerState, string> = {
+  shown: "layer",
+  kept: "layer hidden kept",
+  hidden: "layer hidden",
+};
+
+function layerKey(layer: PageLayer): number | string {
+  return layer.kind === "page" ? layer.root : layer.kind === "login" ? `login-${layer.form}` : "splash";
+}
+
+function Layer({ layer, state }: { layer: PageLayer; state: LayerState }) {
+  const cls = LAYER_CLASS[state];
   if (layer.kind === "splash") {
     return <div class={`${cls} splash`}>{layer.image && <SplashPicture image={layer.image} />}</div>;
   }
@@ -66,6 +80,15 @@ export function HomeScreenView({ screen }: { screen: HomeScreen }) {
   const { store } = useContext(AppContext);
   const fit = fitScreen(screen.size, useWindowSize());
   setShownFit(fit);
+  // Only project pages are kept painted: the splash and the log-in form are seldom shown again.
+  const shownLayer = screen.layers[screen.shown];
+  const pages = new Set(screen.layers.flatMap((l) => (l.kind === "page" ? [l.root] : [])));
+  const kept = useRef<number[]>([]);
+  kept.current = keptPages(kept.current, shownLayer?.kind === "page" ? shownLayer.root : undefined, pages);
+  const stateOf = (layer: PageLayer, i: number): LayerState => {
+    if (i === screen.shown) return "shown";
+    return layer.kind === "page" && kept.current.includes(layer.root) ? "kept" : "hidden";
+  };
   const stage = {
     width: `${screen.size.width}px`,
     height: `${screen.size.height}px`,
@@ -74,18 +97,12 @@ export function HomeScreenView({ screen }: { screen: HomeScreen }) {
   return (
     <div
       class={screen.stale ? "screen home stale" : "screen home"}
-      style={{ backgroundColor: surroundColor(store, screen.layers[screen.shown]) }}
+      style={{ backgroundColor: surroundColor(store, shownLayer) }}
       data-rotated={fit.rotated ? "" : undefined}
     >
       <div class="stage" style={stage}>
         {screen.layers.map((layer, i) => (
-          <Layer
-            key={
-              layer.kind === "page" ? layer.root : layer.kind === "login" ? `login-${layer.form}` : "splash"
-            }
-            layer={layer}
-            shown={i === screen.shown}
-          />
+          <Layer key={layerKey(layer)} layer={layer} state={stateOf(layer, i)} />
         ))}
         <StateIconCorner icon={screen.stateIcon} />
       </div>
