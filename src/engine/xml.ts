@@ -58,7 +58,10 @@ export class XmlElement {
   }
 
   childrenNamed(name: string): XmlElement[] {
-    return this.children.filter((c) => c.name === name);
+    const out: XmlElement[] = [];
+    const { children } = this;
+    for (let i = 0; i < children.length; i++) if (children[i].name === name) out.push(children[i]);
+    return out;
   }
 
   /** Every element of that name below this one, in document order. */

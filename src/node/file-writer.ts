@@ -38,22 +38,47 @@ function closeFd(fd: number): Promise<void> {
   return call<void>((cb) => close(fd, (e) => cb(e, undefined)));
 }
 
-/** Runs file flushes a few at a time, so they leave threads for the writes still coming. */
+/**
+ * Runs file flushes a few at a time, so they leave threads for the writes still coming; each
+ * waiting flush holds its file open, so a writer waits while too many are queued.
+ */
 export class FlushQueue {
   private running = 0;
   private readonly waiting: Array<() => void> = [];
+  private readonly wantRoom: Array<() => void> = [];
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly backlog: number,
+  ) {}
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) await new Promise<void>((r) => this.waiting.push(r));
-    this.running++;
-    try {
-      return await job();
-    } finally {
-      this.running--;
-      this.waiting.shift()?.();
+  /** Runs a flush once fewer than `limit` others run. */
+  run<T>(job: () => Promise<T>): Promise<T> {
+    const start = async () => {
+      try {
+        return await job();
+      } finally {
+        this.finished();
+      }
+    };
+    if (this.running < this.limit) {
+      this.running++;
+      return start();
     }
+    return new Promise<void>((r) => this.waiting.push(r)).then(start);
+  }
+
+  /** Resolves once fewer than `backlog` flushes wait their turn. */
+  async room(): Promise<void> {
+    while (this.waiting.length >= this.backlog) await new Promise<void>((r) => this.wantRoom.push(r));
+  }
+
+  private finished(): void {
+    // The next one takes over this one's place.
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.running--;
+    for (const w of this.wantRoom.splice(0)) w();
   }
 }
 
@@ -131,6 +156,7 @@ export class DiskFileWriter implements FileWriter {
         await closeFd(fd).catch(() => {});
       }
     });
+    await this.flushes.room();
     return { flushed };
   }
 

@@ -8,10 +8,12 @@ import { DiskFileWriter, FlushQueue } from "./file-writer.ts";
 
 // Flushes of written files at once; the rest of the thread pool goes on writing.
 const FLUSHES_AT_ONCE = 2;
+// Written files that may wait, open, for their flush before the next one waits to be closed.
+const FLUSH_BACKLOG = 32;
 
 export class DiskFiles implements FileStore {
   readonly root: string;
-  private readonly flushes = new FlushQueue(FLUSHES_AT_ONCE);
+  private readonly flushes = new FlushQueue(FLUSHES_AT_ONCE, FLUSH_BACKLOG);
 
   constructor(root: string) {
     this.root = resolve(root);

@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
+import { FlushQueue } from "../../src/node/file-writer.ts";
 import { DiskFiles } from "../../src/node/files.ts";
 
 function withDir(run: (files: DiskFiles, dir: string) => Promise<void>): () => Promise<void> {
@@ -73,3 +74,45 @@ test(
     assert.deepEqual(readdirSync(dir), []);
   }),
 );
+
+test("flushes run a few at a time in order, and room is made only once the backlog shrinks", async () => {
+  const queue = new FlushQueue(2, 2);
+  const running = new Set<number>();
+  const started: number[] = [];
+  let most = 0;
+  const gates: Array<() => void> = [];
+  const job = (n: number) => () =>
+    new Promise<void>((release) => {
+      running.add(n);
+      started.push(n);
+      most = Math.max(most, running.size);
+      gates[n] = () => {
+        running.delete(n);
+        release();
+      };
+    });
+  const done = [0, 1, 2, 3, 4].map((n) => queue.run(job(n)));
+  await Promise.resolve();
+  assert.deepEqual(started, [0, 1]);
+  let roomy = false;
+  const room = queue.room().then(() => {
+    roomy = true;
+  });
+  const settle = () => new Promise((r) => setTimeout(r, 10));
+  await settle();
+  assert.equal(roomy, false, "three wait; room means fewer than two");
+  gates[0]();
+  await settle();
+  assert.deepEqual(started, [0, 1, 2]);
+  assert.equal(roomy, false, "two still wait");
+  gates[1]();
+  await room;
+  assert.deepEqual(started, [0, 1, 2, 3]);
+  for (const n of [2, 3, 4]) {
+    await new Promise((r) => setTimeout(r, 1));
+    gates[n]();
+  }
+  await Promise.all(done);
+  assert.deepEqual(started, [0, 1, 2, 3, 4]);
+  assert.equal(most, 2);
+});

@@ -48,7 +48,15 @@ export class KxButton extends KxBaseObj implements SpecialButton {
     this.joinNumber = reqInt(el, "JoinNumber");
     this.strFlipPage = el.attr("FlipPage");
 
-    const appearances = el.childrenNamed("Appearance");
+    // One pass over the children sorts out the three kinds a button reads.
+    const appearances: XmlElement[] = [];
+    const texts: XmlElement[] = [];
+    const images: XmlElement[] = [];
+    for (const c of el.children) {
+      if (c.name === "Appearance") appearances.push(c);
+      else if (c.name === "TextItem") texts.push(c);
+      else if (c.name === "ImageItem") images.push(c);
+    }
     if (appearances.length === 2) {
       const [active, inactive] = appearances;
       this.activeFaceColor = optColor(active, "FaceColor", this.activeFaceColor);
@@ -63,12 +71,10 @@ export class KxButton extends KxBaseObj implements SpecialButton {
       this.inactiveFrameColor = this.inactiveFaceColor;
     }
 
-    const texts = el.childrenNamed("TextItem");
     if (texts.length === 2) {
       this.activeTextItem.parseAttr(texts[0]);
       this.inactiveTextItem.parseAttr(texts[1]);
     }
-    const images = el.childrenNamed("ImageItem");
     if (images.length === 2) {
       this.activeImage = optText(images[0], "Image", "");
       this.inactiveImage = optText(images[1], "Image", "");

@@ -30,14 +30,15 @@ export const Tool = {
   /** As getColorFromHexString, but undefined instead of an error. */
   tryColorFromHexString(text: string | undefined | null): Color | undefined {
     if (text === undefined || text === null || text.length < 2 || text.length > 8) return TRANSPARENT;
-    const digits = text.slice(1);
-    const known = COLORS.get(digits);
+    // A project repeats a few colours thousands of times: each is made once and shared (they are
+    // frozen), known by the whole text so that a look-up cuts nothing off it.
+    const known = COLORS.get(text);
     if (known) return known;
+    const digits = text.slice(1);
     if (!HEX.test(digits)) return undefined;
     const n = Number.parseInt(digits, 16);
     const color = Object.freeze({ r: n & 0xff, g: (n >>> 8) & 0xff, b: (n >>> 16) & 0xff, a: 255 });
-    // A project repeats a few colours thousands of times: each is made once and shared (they are frozen).
-    if (COLORS.size < MAX_KNOWN_COLORS) COLORS.set(digits, color);
+    if (COLORS.size < MAX_KNOWN_COLORS) COLORS.set(text, color);
     return color;
   },
 
