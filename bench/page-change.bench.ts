@@ -15,7 +15,7 @@ import { median, percentile, report } from "./support/measure.ts";
 import { CONTROLS_PER_BIG_PAGE, PAGE_CYCLE, pageChangePanel } from "./support/page-change-project.ts";
 
 // Enough rounds that the 95th percentile of each side is not one or two stray changes.
-const ROUNDS = 200;
+const ROUNDS = 400;
 // The first rounds warm up the script, the style caches and the pictures; they are not counted.
 const WARM_UP = 5;
 const PANEL = "127.0.0.62";

@@ -200,6 +200,26 @@ describe("files the loader must refuse, each naming its fault", () => {
     );
     assert.equal(e.line, 4);
   });
+
+  test("a repeated attribute is not XML, wherever it stands and however far apart", () => {
+    const cases: [string, number][] = [
+      [
+        `<Project UseInternetMode="true" UseInternetMode="true">\n<CommunicationMode ControlAddress="1"/></Project>`,
+        1,
+      ],
+      [`<Project>\n<CommunicationMode ControlAddress="1"/>\n<Group a="1" b="2" a="3"/></Project>`, 3],
+      [
+        `<Project>\n<CommunicationMode ControlAddress="1"/>\n<Page Name="P">\n<Text>\n<Rect left="0" top="0" right="1" bottom="1" top="2"/></Text></Page></Project>`,
+        5,
+      ],
+    ];
+    for (const [text, line] of cases) {
+      const e = parseError(text);
+      assert.equal(e.code, "MALFORMED_XML");
+      assert.match(e.message, /duplicate attribute: (UseInternetMode|a|top)\./);
+      assert.equal(e.line, line);
+    }
+  });
 });
 
 describe("pages", () => {
