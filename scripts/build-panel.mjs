@@ -1,7 +1,8 @@
 // Builds the panel: src/node/cli.ts and everything it imports (node, engine, common) bundled into
-// dist/node/cli.js, so the panel runs as plain JavaScript without a loader. Packages stay outside
+// dist/node/cli.js, so the panel runs as plain JavaScript without a loader; the load check's
+// worker thread likewise into dist/node/project-check-worker.js, next to it. Packages stay outside
 // the bundle and are loaded from node_modules as usual.
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { writeAtomically } from "./build-output.mjs";
@@ -10,8 +11,8 @@ const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
 export async function buildPanel(root = ROOT) {
   const result = await build({
-    entryPoints: [join(root, "src/node/cli.ts")],
-    outfile: join(root, "dist/node/cli.js"),
+    entryPoints: [join(root, "src/node/cli.ts"), join(root, "src/node/project-check-worker.ts")],
+    outdir: join(root, "dist/node"),
     bundle: true,
     platform: "node",
     format: "esm",
@@ -25,8 +26,10 @@ export async function buildPanel(root = ROOT) {
     write: false,
   });
   writeAtomically(result.outputFiles);
-  const js = result.outputFiles.find((f) => f.path.endsWith(".js"));
-  return `dist/node/cli.js, ${(js.contents.length / 1024).toFixed(1)} KB`;
+  const js = result.outputFiles.filter((f) => f.path.endsWith(".js"));
+  return js
+    .map((f) => `dist/node/${basename(f.path)}, ${(f.contents.length / 1024).toFixed(1)} KB`)
+    .join("; ");
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) console.log(await buildPanel());

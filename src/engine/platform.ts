@@ -104,6 +104,42 @@ export interface Platform {
   push: PushClient;
   speech: SpeechClient;
   process: ProcessControl;
+  /** Load checks of stored projects away from the engine's own thread, where the platform has them. */
+  projectChecks?: ProjectChecks;
+}
+
+/** The scale a project's pages are built with: the running project's, for a check of its successor. */
+export interface ProjectScale {
+  dWidthRadio: number;
+  dHeightRadio: number;
+  containerWidth: number;
+  containerHeight: number;
+}
+
+export interface ProjectCheckRequest {
+  /** The folder of the documents directory that is loaded as a stored project. */
+  dir: string;
+  identity: PlatformIdentity;
+  scale: ProjectScale;
+}
+
+export interface ProjectCheckAnswer {
+  /** What keeps the folder from loading, with its place in the file; none when it loads. */
+  fault: string | undefined;
+  /** Every path of the documents directory the load read or looked for; "dir/*" for a listing. */
+  touched: string[];
+}
+
+/** One place that runs load checks until it is closed. */
+export interface ProjectChecker {
+  /** Fails when the place itself failed; the caller may then run the check itself. */
+  check(request: ProjectCheckRequest): Promise<ProjectCheckAnswer>;
+  close(): void;
+}
+
+export interface ProjectChecks {
+  /** A checker over the same files as `documents`; its own faults go to log. */
+  open(log: (line: string) => void): ProjectChecker;
 }
 
 // ---- Host communication pieces (UDP) ------------------------------------------------------

@@ -10,7 +10,8 @@ export class XmlElement {
   constructor(
     /** Local name: a prefix such as "k:" is dropped. */
     readonly name: string,
-    readonly attrs: Readonly<Record<string, string>>,
+    /** Attribute names and values in turn, in the order of the start tag. */
+    readonly attrs: readonly string[],
     readonly parent: XmlElement | undefined,
     /** Source line of the start tag. */
     readonly line: number,
@@ -45,9 +46,10 @@ export class XmlElement {
   }
 
   attr(name: string): string | undefined {
-    // The parser's attribute dictionaries have no prototype, so no inherited member
-    // ("constructor", "toString") can pass for an attribute.
-    return this.attrs[name];
+    // An element has a handful of attributes: a scan beats any dictionary.
+    const { attrs } = this;
+    for (let i = 0; i < attrs.length; i += 2) if (attrs[i] === name) return attrs[i + 1];
+    return undefined;
   }
 
   /** The first direct child of that name. */
@@ -127,12 +129,53 @@ function localName(qname: string): string {
 
 export interface XmlTagHandlers {
   /**
-   * A start tag: the element's local name, its attributes, the line it stands on, and whether it
-   * is an empty-element tag ("<Rect/>"), which closes at once.
+   * A start tag: the element's local name, its attributes (names and values in turn), the line it
+   * stands on, and whether it is an empty-element tag ("<Rect/>"), which closes at once.
    */
-  open(name: string, attrs: Readonly<Record<string, string>>, line: number, empty: boolean): void;
+  open(name: string, attrs: readonly string[], line: number, empty: boolean): void;
   /** The end of the element opened last and not yet closed. */
   close(): void;
+}
+
+/** The parser's own steps for a start tag's attributes, which attributesInTurn replaces. */
+interface AttributeSteps {
+  pushAttrib(name: string, value: string): void;
+  processAttribs(): void;
+  attributesInTurn: string[];
+  tag: { attributes: unknown };
+  fail(message: string): void;
+}
+
+function pushInTurn(this: AttributeSteps, name: string, value: string): void {
+  this.attributesInTurn.push(name, value);
+}
+
+function handOverInTurn(this: AttributeSteps): void {
+  const list = this.attributesInTurn;
+  for (let i = 2; i < list.length; i += 2) {
+    for (let j = 0; j < i; j += 2) {
+      if (list[j] === list[i]) {
+        this.fail(`duplicate attribute: ${list[i]}.`);
+        break;
+      }
+    }
+  }
+  this.tag.attributes = list;
+  this.attributesInTurn = [];
+}
+
+/**
+ * Makes the parser hand each start tag's attributes over as one list of names and values in turn
+ * instead of building a dictionary per element, which costs more than all the rest of reading
+ * the attributes. A repeated name is refused as the parser itself refuses it, at the same point.
+ * The steps are the same two functions for every parser, so the parser's code stays as fast for
+ * the instances left as they are.
+ */
+function attributesInTurn(parser: SaxesParser): void {
+  const steps = parser as unknown as AttributeSteps;
+  steps.attributesInTurn = [];
+  steps.pushAttrib = pushInTurn;
+  steps.processAttribs = handOverInTurn;
 }
 
 /**
@@ -141,6 +184,7 @@ export interface XmlTagHandlers {
  */
 export function scanXml(text: string, handlers: XmlTagHandlers): void {
   const parser = new SaxesParser({ position: true });
+  attributesInTurn(parser);
   const { open, close } = handlers;
   let failure: XmlSyntaxError | undefined;
 
@@ -149,7 +193,7 @@ export function scanXml(text: string, handlers: XmlTagHandlers): void {
   });
   parser.on("opentag", (tag) => {
     if (failure === undefined)
-      open(localName(tag.name), tag.attributes as Record<string, string>, parser.line, tag.isSelfClosing);
+      open(localName(tag.name), tag.attributes as unknown as string[], parser.line, tag.isSelfClosing);
   });
   parser.on("closetag", () => {
     if (failure === undefined) close();

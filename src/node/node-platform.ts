@@ -9,6 +9,7 @@ import { DiskFiles } from "./files.ts";
 import { nodeHttp } from "./http.ts";
 import { NodeNativeChannel } from "./native-channel.ts";
 import { packageFolder } from "./package-dir.ts";
+import { workerProjectChecks } from "./project-checks.ts";
 import { nodeProcessControl, quietPushClient, quietSpeechClient } from "./quiet-services.ts";
 import type { Settings } from "./settings.ts";
 import { nodeTcp } from "./tcp.ts";
@@ -98,5 +99,6 @@ export async function createNodePlatform(settings: Settings): Promise<NodePlatfo
     push: quietPushClient(settings, log),
     speech: quietSpeechClient(settings, log),
     process: nodeProcessControl(log),
+    projectChecks: workerProjectChecks(settings.dataDir),
   };
 }

@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { TcpServer } from "../../src/engine/comm/tcp-server.ts";
-import type { Clock, FileStore, TcpConnection } from "../../src/engine/platform.ts";
+import type { Clock, FileStore, ProjectChecks, TcpConnection } from "../../src/engine/platform.ts";
 import type { KxProject } from "../../src/engine/project/project.ts";
 import type { DiskFiles } from "../../src/node/files.ts";
 import { RawPeer } from "../support/fake-tcp.ts";
@@ -32,6 +32,8 @@ export async function startPanel(
     files?: (disk: DiskFiles) => FileStore;
     /** The server's clock; the real one unless a test drives time itself. */
     clock?: Clock;
+    /** Load checks away from the server's thread, over the data directory; none unless given. */
+    projectChecks?: (dataDir: string) => ProjectChecks;
   } = {},
 ): Promise<Panel> {
   const wrap = options.files;
@@ -46,6 +48,7 @@ export async function startPanel(
       return Object.assign(p, {
         documents: wrap ? wrap(p.documents as unknown as DiskFiles) : p.documents,
         clock: options.clock ?? p.clock,
+        projectChecks: options.projectChecks?.(p.documents.root),
         tcp: {
           ...tcp,
           listen(host: string, port: number, accept: (c: TcpConnection) => void) {

@@ -9,6 +9,7 @@ import { TcpServer, UPLOAD_REFUSED_ALERT, UploadState } from "../../src/engine/c
 import { restorePreviousProject } from "../../src/engine/comm/tcp-server-install.ts";
 import type { FileStore } from "../../src/engine/platform.ts";
 import type { DiskFiles } from "../../src/node/files.ts";
+import { WorkerProjectChecker } from "../../src/node/project-checks.ts";
 import { tch } from "../support/project-fixture.ts";
 import { StandInConnection } from "../support/tcp-stand-in.ts";
 import { concat, eventually, header, hex, type Panel, pattern, startPanel } from "./upload-panel.ts";
@@ -635,6 +636,51 @@ describe("installing an upload", () => {
       await panel.close();
     }
   });
+});
+
+describe("the load check in a worker thread", () => {
+  const thread = (code: string) => new URL(`data:text/javascript,${encodeURIComponent(code)}`);
+  const rows: Array<{ name: string; script?: URL; fallsBack: boolean }> = [
+    { name: "a worker", fallsBack: false },
+    {
+      name: "a worker that cannot start",
+      script: thread('throw new Error("cannot start")'),
+      fallsBack: true,
+    },
+    {
+      name: "a worker that dies during the check",
+      script: thread(
+        `import { parentPort } from "node:worker_threads"; parentPort.on("message", () => process.exit(7));`,
+      ),
+      fallsBack: true,
+    },
+  ];
+  for (const row of rows) {
+    test(`with ${row.name} a good upload installs and a broken one is refused with its fault`, async () => {
+      const panel = await startPanel({
+        curRunProcIndex: 0,
+        projectChecks: (dir) => ({ open: (log) => new WorkerProjectChecker(dir, log, row.script) }),
+      });
+      try {
+        storeProject(panel, "proc", project("running"));
+        assert.equal(await upload(panel, project("new")), CLOSE_REPLY);
+        assert.match(panel.text("proc/main.tch"), /Name="new"/);
+        const broken = tch(
+          `<Page Name="P"><Text><Rect left="0" top="0" right="x" bottom="1"/></Text></Page>`,
+        );
+        assert.equal(await upload(panel, { "main.tch": broken }), "");
+        assert.match(panel.text("proc/main.tch"), /Name="new"/);
+        assert.equal(panel.alerts.length, 1);
+        assert.match(panel.alerts[0], /Rect: "right" is not a number: "x" \(line 2\)$/);
+        const fellBack = panel.logs.filter((l) =>
+          l.startsWith("tcp server: the load check runs here instead"),
+        );
+        assert.equal(fellBack.length, row.fallsBack ? 2 : 0, "one line for each upload's check");
+      } finally {
+        await panel.close();
+      }
+    });
+  }
 });
 
 describe("upload server lifetime", () => {

@@ -2,7 +2,8 @@
 // the close waits only for what is left: each finished file is flushed to disk in the background,
 // and the load check runs as soon as the files it reads are in, its verdict kept until one of them
 // changes.
-import type { FileStore } from "../platform.ts";
+import type { ProjectCheckAnswer } from "../platform.ts";
+import { ANY_NAME } from "./stored-project-check.ts";
 import { STAGING_DIR } from "./tcp-server-install.ts";
 
 /** The staged file whose arrival starts the load check: without it nothing loads. */
@@ -50,7 +51,8 @@ export class StagedFlushes {
 
 /** A load check run ahead of the close, with the staged paths it looked at. */
 interface Check {
-  verdict: Promise<string | undefined>;
+  /** Settles after touched is filled. */
+  answer: Promise<ProjectCheckAnswer>;
   touched: Set<string>;
   /** Staged paths that got new content after the check began. */
   changed: Set<string>;
@@ -66,9 +68,8 @@ export class EarlyCheck {
   private current: Check | undefined;
 
   constructor(
-    private readonly docs: FileStore,
-    /** Loads the staged files through the given store; the fault, if any. */
-    private readonly run: (docs: FileStore) => Promise<string | undefined>,
+    /** Loads the staged files; the fault, if any, and the paths it touched. */
+    private readonly run: () => Promise<ProjectCheckAnswer>,
     /** The running project's scale, as a key: a check holds only for the scale it ran with. */
     private readonly scale: () => string,
   ) {}
@@ -88,13 +89,16 @@ export class EarlyCheck {
 
   /** The verdict on the staged files as they are now. */
   async verdict(): Promise<string | undefined> {
-    const c = this.current;
-    if (c) {
-      // Settled first: what it touched is only known once it has run.
-      await c.verdict.catch(() => {});
-      if (this.current === c && this.holds(c)) return c.verdict;
+    let c = this.current;
+    // Settled first: what it touched is only known once it has run. One found stale as it
+    // settled has started the next already.
+    while (c) {
+      await c.answer.catch(() => {});
+      if (this.current === c) break;
+      c = this.current;
     }
-    return this.start().verdict;
+    if (c && this.holds(c)) return (await c.answer).fault;
+    return (await this.start().answer).fault;
   }
 
   private holds(c: Check): boolean {
@@ -104,39 +108,22 @@ export class EarlyCheck {
   }
 
   private start(): Check {
-    const touched = new Set<string>();
     const scale = this.scale();
-    const verdict = this.run(watching(this.docs, touched));
+    const touched = new Set<string>();
+    const answer = this.run().then((a) => {
+      for (const p of a.touched) touched.add(p);
+      // A file it read came anew while it ran: the next check starts now rather than at the close.
+      if (this.current === c && !this.holds(c)) this.start();
+      return a;
+    });
     // A check that nobody asks for again must not count as unhandled; the close sees its failure.
-    verdict.catch(() => {});
-    this.current = { verdict, touched, changed: new Set(), scale };
-    return this.current;
+    answer.catch(() => {});
+    const c: Check = { answer, touched, changed: new Set(), scale };
+    this.current = c;
+    return c;
   }
 }
 
-const ANY_NAME = "*";
-
 function touches(c: Check, path: string): boolean {
   return c.touched.has(path) || c.touched.has(`${path.slice(0, path.lastIndexOf("/"))}/${ANY_NAME}`);
-}
-
-/** The store as the check sees it, noting every path it reads, looks for or lists. */
-function watching(docs: FileStore, touched: Set<string>): FileStore {
-  const store = Object.create(docs) as FileStore;
-  store.read = (path) => {
-    touched.add(path);
-    return docs.read(path);
-  };
-  store.exists = (path) => {
-    touched.add(path);
-    return docs.exists(path);
-  };
-  store.list = async (dir) => {
-    const names = await docs.list(dir);
-    // Every name listed counts as read, and so does any name that might join them.
-    for (const n of names) touched.add(`${dir}/${n}`);
-    touched.add(`${dir}/${ANY_NAME}`);
-    return names;
-  };
-  return store;
 }

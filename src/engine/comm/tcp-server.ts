@@ -2,10 +2,17 @@
 // the files are staged in "temp", loaded as the start-up would load them, and only then become the
 // running project's directory.
 import type { EventBus } from "../bus.ts";
-import type { Disposer, FileStore, FileWriter, TcpConnection, TcpListener } from "../platform.ts";
-import { loadStoredProject } from "../project/loader.ts";
-import { locatedMessage } from "../project/parse-error.ts";
-import { KxProject } from "../project/project.ts";
+import type {
+  Disposer,
+  FileWriter,
+  ProjectCheckAnswer,
+  ProjectChecker,
+  ProjectScale,
+  TcpConnection,
+  TcpListener,
+} from "../platform.ts";
+import type { KxProject } from "../project/project.ts";
+import { checkStoredProject } from "./stored-project-check.ts";
 import { installStagedProject, STAGING_DIR } from "./tcp-server-install.ts";
 import { ConnectionReplies } from "./tcp-server-replies.ts";
 import { EarlyCheck, StagedFlushes } from "./tcp-server-staging.ts";
@@ -89,22 +96,27 @@ export class TcpServer {
   private readonly peers = new Map<TcpConnection, Peer>();
   private readonly flushes: StagedFlushes;
   private readonly check: EarlyCheck;
+  // Where the platform runs load checks off this thread: opened with the server, kept until bye.
+  private checker: ProjectChecker | undefined;
 
   constructor(
     private readonly project: KxProject,
     private readonly eventBus: EventBus,
     private readonly options: TcpServerOptions = {},
   ) {
-    const docs = project.platform.documents;
     this.flushes = new StagedFlushes();
     this.check = new EarlyCheck(
-      docs,
-      (seen) => this.checkStagedProject(seen),
+      () => this.checkStagedProject(),
       () => {
-        const p = this.project;
-        return `${p.dWidthRadio} ${p.dHeightRadio} ${p.containerWidth} ${p.containerHeight}`;
+        const s = this.scale();
+        return `${s.dWidthRadio} ${s.dHeightRadio} ${s.containerWidth} ${s.containerHeight}`;
       },
     );
+  }
+
+  private scale(): ProjectScale {
+    const { dWidthRadio, dHeightRadio, containerWidth, containerHeight } = this.project;
+    return { dWidthRadio, dHeightRadio, containerWidth, containerHeight };
   }
 
   private get log(): (line: string) => void {
@@ -135,6 +147,17 @@ export class TcpServer {
     } catch (e) {
       this.log(`tcp server: cannot listen on ${host}:${port}: ${message(e)}`);
     }
+    if (this.serverSocket) this.openChecker();
+  }
+
+  private openChecker(): void {
+    const checks = this.project.platform.projectChecks;
+    if (checks && !this.checker) this.checker = checks.open(this.log);
+  }
+
+  private closeChecker(): void {
+    this.checker?.close();
+    this.checker = undefined;
   }
 
   async bye(): Promise<void> {
@@ -143,6 +166,7 @@ export class TcpServer {
     this.serverSocket = undefined;
     this.ownerTimer?.();
     this.ownerTimer = undefined;
+    this.closeChecker();
     await s?.close();
   }
 
@@ -421,6 +445,8 @@ export class TcpServer {
     this.strFileName = undefined;
     await this.dropFile();
     this.check.forget();
+    // One that failed during an earlier upload gets another chance.
+    if (this.serverSocket) this.openChecker();
     try {
       await this.clearCacheFiles();
       this.flushes.restart();
@@ -462,20 +488,21 @@ export class TcpServer {
   }
 
   /**
-   * Loads the staged files as the start-up would, into a project of their own, reading through
-   * documents; the fault, if any.
+   * Loads the staged files as the start-up would, scaled as the running project is, away from this
+   * thread where the platform can; the fault, if any, and what it read.
    */
-  private async checkStagedProject(documents: FileStore): Promise<string | undefined> {
-    const platform = this.project.platform;
-    // Quiet: the fault is logged once, by the caller; the reload logs the rest as the start-up does.
-    const probe = new KxProject({ ...platform, documents, log: () => {} });
-    // Scaled as the running project is, so the staged pages are built exactly as they will be.
-    probe.dWidthRadio = this.project.dWidthRadio;
-    probe.dHeightRadio = this.project.dHeightRadio;
-    probe.containerWidth = this.project.containerWidth;
-    probe.containerHeight = this.project.containerHeight;
-    const result = await loadStoredProject(probe, STAGING_DIR);
-    return result.ok ? undefined : locatedMessage(result.error ?? new Error("unknown fault"));
+  private async checkStagedProject(): Promise<ProjectCheckAnswer> {
+    const request = { dir: STAGING_DIR, identity: this.project.identity, scale: this.scale() };
+    const checker = this.checker;
+    if (checker) {
+      try {
+        return await checker.check(request);
+      } catch (e) {
+        this.log(`tcp server: the load check runs here instead: ${message(e)}`);
+        if (this.checker === checker) this.closeChecker();
+      }
+    }
+    return checkStoredProject(this.project.platform, request);
   }
 
   private reply(connection: TcpConnection, bytes: Uint8Array): void {

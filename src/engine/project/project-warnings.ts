@@ -41,7 +41,7 @@ function below(el: XmlElement, name: string): XmlElement[] {
 
 /** The first element that has an attribute with exactly this value. */
 function naming(root: XmlElement, value: string): XmlElement | undefined {
-  return root.find((c) => Object.values(c.attrs).includes(value));
+  return root.find((c) => c.attrs.some((v, i) => i % 2 === 1 && v === value));
 }
 
 function duplicates(
