@@ -86,7 +86,13 @@ describe("image names", () => {
       ref: { source: "project", dir: "proc3", name: "a.png" },
       fit: "tile",
     });
+    // A name asked again follows the project directory in use now, not the one first asked for.
+    assert.deepEqual(p.getImage("a.png", true), {
+      ref: { source: "project", dir: "proc3", name: "a.png" },
+      fit: "stretch",
+    });
     p.curRunProcIndex = 0;
+    assert.deepEqual(p.getImage("a.png", true)?.ref, { source: "project", dir: "proc", name: "a.png" });
     assert.deepEqual(p.getDecorationImageImage("b.png")?.ref, {
       source: "project",
       dir: "proc",

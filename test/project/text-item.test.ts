@@ -60,6 +60,26 @@ describe("font rule", () => {
       [400, false, { r: 255, g: 255, b: 255, a: 255 }, false],
     );
   });
+
+  test("texts whose fonts differ in one thing each keep their own style", () => {
+    const base = `lfItalic="true" lfFaceName="Arial"`;
+    const styleOf = (h: string, w: string, extra: string, color = "#FFFFFF") =>
+      item(`<TextItem Content="a" Color="${color}">${font(h, w, extra)}</TextItem>`).textStyle;
+    const expected = styleOf("-20", "400", base);
+    const variants: [string, ReturnType<typeof styleOf>, Record<string, unknown>][] = [
+      ["size", styleOf("-21", "400", base), { size: 21 }],
+      ["weight", styleOf("-20", "700", base), { weight: 700 }],
+      ["italic", styleOf("-20", "400", `lfFaceName="Arial"`), { italic: false }],
+      ["underline", styleOf("-20", "400", `${base} lfUnderLine="true"`), { underline: true }],
+      ["strike-out", styleOf("-20", "400", `${base} lfStrikeOut="true"`), { lineThrough: true }],
+      ["family", styleOf("-20", "400", `lfItalic="true" lfFaceName="Tahoma"`), { family: "Tahoma" }],
+      ["colour", styleOf("-20", "400", base, "#0000FF"), { color: { r: 255, g: 0, b: 0, a: 255 } }],
+      ["the same font again", styleOf("-20", "400", base), {}],
+    ];
+    for (const [what, style, change] of variants) assert.deepEqual(style, { ...expected, ...change }, what);
+    const { family: _, ...withoutFamily } = expected!;
+    assert.deepEqual(styleOf("-20", "400", `lfItalic="true"`), withoutFamily);
+  });
 });
 
 describe("alignment", () => {

@@ -11,12 +11,41 @@ import type { ViewTemplate } from "../view-template.ts";
 import type { XmlElement } from "../xml.ts";
 import { KxButtonView } from "./button-view.ts";
 
-const WHITE = opaque(255, 255, 255);
-const BLACK = opaque(0, 0, 0);
+const WHITE = Object.freeze(opaque(255, 255, 255));
+const BLACK = Object.freeze(opaque(0, 0, 0));
 const BRIGHT_STEP = 30;
 const MAX_FRAME_WIDTH = 6;
 /** Gap between the frame and a picture that does not cover the whole face. */
 const PICTURE_PADDING = 2;
+
+// A project has a few colours and thousands of buttons: the frames of one colour are made once and
+// shared by every face of that colour (frozen, like the colours themselves).
+const FLAT_FRAMES = new WeakMap<Color, FrameEdges>();
+const SHADED_FRAMES = new WeakMap<Color, { pressed: FrameEdges; released: FrameEdges }>();
+
+function flatFrame(color: Color): FrameEdges {
+  let frame = FLAT_FRAMES.get(color);
+  if (frame === undefined) {
+    frame = Object.freeze({ top: color, left: color, bottom: color, right: color });
+    FLAT_FRAMES.set(color, frame);
+  }
+  return frame;
+}
+
+function shadedFrame(face: Color, pressed: boolean): FrameEdges {
+  let frames = SHADED_FRAMES.get(face);
+  if (frames === undefined) {
+    const light = Object.freeze(Tool.changeColorBright(face, BRIGHT_STEP));
+    const dark = Object.freeze(Tool.changeColorBright(face, -BRIGHT_STEP));
+    // Released looks raised (lit from the top left), pressed looks sunken.
+    frames = {
+      pressed: Object.freeze({ top: dark, left: dark, bottom: light, right: light }),
+      released: Object.freeze({ top: light, left: light, bottom: dark, right: dark }),
+    };
+    SHADED_FRAMES.set(face, frames);
+  }
+  return pressed ? frames.pressed : frames.released;
+}
 
 export class KxButton extends KxBaseObj implements SpecialButton {
   readonly element = "Button";
@@ -102,17 +131,7 @@ export class KxButton extends KxBaseObj implements SpecialButton {
     const imageName = pressed ? this.activeImage : this.inactiveImage;
     const stretch = pressed ? this.activeStretch : this.inactiveStretch;
 
-    let frame: FrameEdges;
-    if (this.strFaceStyle === "2D") {
-      frame = { top: frameColor, left: frameColor, bottom: frameColor, right: frameColor };
-    } else {
-      const light = Tool.changeColorBright(face, BRIGHT_STEP);
-      const dark = Tool.changeColorBright(face, -BRIGHT_STEP);
-      // Released looks raised (lit from the top left), pressed looks sunken.
-      frame = pressed
-        ? { top: dark, left: dark, bottom: light, right: light }
-        : { top: light, left: light, bottom: dark, right: dark };
-    }
+    const frame = this.strFaceStyle === "2D" ? flatFrame(frameColor) : shadedFrame(face, pressed);
 
     const image = imageName !== "" ? this.ctx.getImage(imageName, true) : undefined;
     const covered = image !== undefined && stretch;

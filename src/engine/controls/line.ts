@@ -19,8 +19,9 @@ export class KxLine extends KxBaseObj {
     this.lineThick = reqReal(el, "LineThick");
     const w = this.ctx.dWidthRadio;
     const h = this.ctx.dHeightRadio;
-    this.startPoint = { x: reqReal(el, "X1") * w, y: reqReal(el, "Y1") * h };
-    this.endPoint = { x: reqReal(el, "X2") * w, y: reqReal(el, "Y2") * h };
+    // Frozen, so that the view template can hold the same points.
+    this.startPoint = Object.freeze({ x: reqReal(el, "X1") * w, y: reqReal(el, "Y1") * h });
+    this.endPoint = Object.freeze({ x: reqReal(el, "X2") * w, y: reqReal(el, "Y2") * h });
   }
 
   /** The painting surface: the whole container, anchored at the page's top-left corner. */
@@ -32,8 +33,8 @@ export class KxLine extends KxBaseObj {
     const props: LineViewProps = {
       lineColor: this.lineColor,
       lineThick: this.lineThick,
-      startPoint: { ...this.startPoint },
-      endPoint: { ...this.endPoint },
+      startPoint: this.startPoint,
+      endPoint: this.endPoint,
     };
     this.objView = { kind: "line", box: this.box, props, model: this };
   }

@@ -21,6 +21,14 @@ import { expandLineBreaks } from "./text-item.ts";
 
 const TEXT_TABLE_SEPARATOR = "##**&&";
 
+/** The pictures described so far, valid while the project directory stays the same. */
+interface KnownImages {
+  readonly demo: boolean;
+  readonly procIndex: number;
+  readonly stretch: Map<string, ImageView>;
+  readonly tile: Map<string, ImageView>;
+}
+
 function requireInt(el: XmlElement, attr: string): number | undefined {
   const v = el.attr(attr);
   if (v === undefined) return undefined;
@@ -80,6 +88,7 @@ export class KxProject implements ProjectContext {
   defaultProcIndex = -1;
   curRunProcIndex = -1;
   procList: KxProcItem[] = [];
+  private knownImages: KnownImages | undefined = undefined;
 
   /** The host communication operations; they live in comm/project-comm.ts. */
   readonly comm: ProjectComm;
@@ -115,6 +124,7 @@ export class KxProject implements ProjectContext {
   }
 
   init(): void {
+    this.knownImages = undefined;
     this.strUserName = "";
     this.strUserPwd = "";
     this.pagesList = [];
@@ -225,7 +235,32 @@ export class KxProject implements ProjectContext {
 
   getImage(name: string | undefined, stretch: boolean): ImageView | undefined {
     if (!name) return undefined;
-    return { ref: this.resolveImage(name), fit: stretch ? "stretch" : "tile" };
+    // Pages repeat a few picture names thousands of times: each picture is described once per
+    // project directory and shared (frozen).
+    let known = this.knownImages;
+    if (
+      known === undefined ||
+      known.demo !== this.bReadDemoProject ||
+      known.procIndex !== this.curRunProcIndex
+    ) {
+      known = {
+        demo: this.bReadDemoProject,
+        procIndex: this.curRunProcIndex,
+        stretch: new Map(),
+        tile: new Map(),
+      };
+      this.knownImages = known;
+    }
+    const byName = stretch ? known.stretch : known.tile;
+    let image = byName.get(name);
+    if (image === undefined) {
+      image = Object.freeze({
+        ref: Object.freeze(this.resolveImage(name)),
+        fit: stretch ? "stretch" : "tile",
+      });
+      byName.set(name, image);
+    }
+    return image;
   }
 
   getDecorationImageImage(name: string | undefined): ImageView | undefined {

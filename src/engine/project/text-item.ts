@@ -20,22 +20,41 @@ export function expandLineBreaks(text: string): string {
   return text.includes("@%*") ? text.split("@%*").join("\n") : text;
 }
 
+// A project writes the same few fonts and colours on thousands of texts: the styles made last are
+// kept (frozen) and handed out again when a font asks for an equal one.
+const MAX_KNOWN_STYLES = 16;
+const KNOWN_STYLES: TextStyle[] = [];
+let nextKnownStyle = 0;
+
 /** A text style from a <Font> element and a colour: the rule every control shares. */
 export function parseFontStyle(font: XmlElement, color: TextStyle["color"], ctx: ProjectContext): TextStyle {
   let size = Math.abs(reqReal(font, "lfHeight")) * ctx.dWidthRadio;
   if (ctx.identity === "ios") size = (size * 3) / 4;
   if (size < MIN_FONT_SIZE) size = MIN_FONT_SIZE;
   const w = reqInt(font, "lfWeight");
-  const style: TextStyle = {
-    color,
-    size,
-    weight: (WEIGHTS.has(w) ? w : 400) as FontWeight,
-    italic: flag(font, "lfItalic"),
-    underline: flag(font, "lfUnderLine"),
-    lineThrough: flag(font, "lfStrikeOut"),
-  };
+  const weight = (WEIGHTS.has(w) ? w : 400) as FontWeight;
+  const italic = flag(font, "lfItalic");
+  const underline = flag(font, "lfUnderLine");
+  const lineThrough = flag(font, "lfStrikeOut");
   const family = font.attr("lfFaceName");
+  for (const known of KNOWN_STYLES) {
+    if (
+      known.color === color &&
+      known.size === size &&
+      known.weight === weight &&
+      known.italic === italic &&
+      known.underline === underline &&
+      known.lineThrough === lineThrough &&
+      known.family === family
+    ) {
+      return known;
+    }
+  }
+  const style: TextStyle = { color, size, weight, italic, underline, lineThrough };
   if (family !== undefined) style.family = family;
+  Object.freeze(style);
+  KNOWN_STYLES[nextKnownStyle] = style;
+  nextKnownStyle = (nextKnownStyle + 1) % MAX_KNOWN_STYLES;
   return style;
 }
 
