@@ -122,6 +122,8 @@ try {
             }
             // Out 900 pixels to the left and back, 15 a frame.
             const k = n <= frames / 2 ? n : frames - n;
+            // As Chromium gives a move: an undelayed pointerrawupdate, then the pointermove.
+            send("pointerrawupdate", x0 - k * 15);
             send("pointermove", x0 - k * 15);
             w.requestAnimationFrame(step);
           };

@@ -173,9 +173,16 @@ function handOverInTurn(this: AttributeSteps): void {
  */
 function attributesInTurn(parser: SaxesParser): void {
   const steps = parser as unknown as AttributeSteps;
+  // These are the parser's own internals (package.json pins its exact version). Should a version
+  // lack them, nothing is replaced and the tags' dictionaries are turned into lists instead.
+  if (typeof steps.pushAttrib !== "function" || typeof steps.processAttribs !== "function") return;
   steps.attributesInTurn = [];
   steps.pushAttrib = pushInTurn;
   steps.processAttribs = handOverInTurn;
+}
+
+function inTurn(attributes: unknown): readonly string[] {
+  return Array.isArray(attributes) ? attributes : Object.entries(attributes as Record<string, string>).flat();
 }
 
 /**
@@ -193,7 +200,7 @@ export function scanXml(text: string, handlers: XmlTagHandlers): void {
   });
   parser.on("opentag", (tag) => {
     if (failure === undefined)
-      open(localName(tag.name), tag.attributes as unknown as string[], parser.line, tag.isSelfClosing);
+      open(localName(tag.name), inTurn(tag.attributes), parser.line, tag.isSelfClosing);
   });
   parser.on("closetag", () => {
     if (failure === undefined) close();

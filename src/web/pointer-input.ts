@@ -56,6 +56,11 @@ function scrollerTarget(scroller: HTMLElement, fit: Fit | undefined): { target: 
   return { target, toView: viewMapper(scroller.getBoundingClientRect(), fit) };
 }
 
+/** The event a held pointer's moves are read from: the undelayed one where the browser has it. */
+export function moveEvent(root: HTMLElement): "pointerrawupdate" | "pointermove" {
+  return "onpointerrawupdate" in root ? "pointerrawupdate" : "pointermove";
+}
+
 export function installPointerInput(root: HTMLElement, tracker: GestureTracker): void {
   const held = new Map<number, { view: HTMLElement; region: HTMLElement; toView: ToView }>();
 
@@ -90,7 +95,11 @@ export function installPointerInput(root: HTMLElement, tracker: GestureTracker):
     }
   });
 
-  root.addEventListener("pointermove", (e) => {
+  // While the page draws, Chromium holds each pointermove until its next frame, so a finger's
+  // move would wait up to a frame before the slider under it says anything; pointerrawupdate
+  // comes as the move does. Where it exists it is the only source of moves, so none counts twice.
+  root.addEventListener(moveEvent(root), (ev) => {
+    const e = ev as PointerEvent;
     const h = held.get(e.pointerId);
     if (!h) return;
     const { x, y } = h.toView(e.clientX, e.clientY);

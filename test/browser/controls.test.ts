@@ -199,6 +199,48 @@ describe("controls that follow the host, in the browser", () => {
     assert.ok(!isRed(left) && isRed(moved), "the thumb is where the host put it");
   });
 
+  test("a slider's new level leaves the page as the move comes, before the frame that hands out pointermove", async () => {
+    // Chromium hands pointermove to the page at its next frame; the level must not wait for it.
+    const y = 190;
+    await bp.page.evaluate(() => {
+      type Listen = (type: string, fn: () => void, options: { capture: boolean }) => void;
+      const w = globalThis as unknown as {
+        __order: string[];
+        __undo: () => void;
+        addEventListener: Listen;
+        removeEventListener: Listen;
+      };
+      w.__order = [];
+      const send = WebSocket.prototype.send;
+      WebSocket.prototype.send = function (this: WebSocket, data: string) {
+        if (data.includes('"change"')) w.__order.push("sent");
+        send.call(this, data);
+      };
+      const seen = () => w.__order.push("pointermove");
+      w.addEventListener("pointermove", seen, { capture: true });
+      w.__undo = () => {
+        WebSocket.prototype.send = send;
+        w.removeEventListener("pointermove", seen, { capture: true });
+      };
+    });
+    const order = async () =>
+      bp.page.evaluate(() => (globalThis as unknown as { __order: string[] }).__order.join(" "));
+    try {
+      await bp.page.mouse.move(64, y);
+      await bp.page.mouse.down();
+      await bp.page.mouse.move(152, y);
+      await bp.page.waitForFunction(() => {
+        const o = (globalThis as unknown as { __order: string[] }).__order;
+        return o.includes("sent") && o.includes("pointermove");
+      });
+      // The press sends its level too; the move's is the last one sent.
+      assert.match(await order(), /sent pointermove$/);
+    } finally {
+      await bp.page.mouse.up();
+      await bp.page.evaluate(() => (globalThis as unknown as { __undo: () => void }).__undo());
+    }
+  });
+
   test("an upright slider without a join: dragged up, its thumb moves there when the finger lifts", async () => {
     const [, upright] = bp.display
       .pageViews("Main")

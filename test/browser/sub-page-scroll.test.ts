@@ -147,7 +147,11 @@ test("a free window flings the shorter side times 1.5 on, and can't pass its end
             }),
           );
         at(from, "pointerdown");
-        for (let i = 1; i <= 4; i++) at(from + ((to - from) * i) / 4, "pointermove");
+        // Each move as Chromium gives it: an undelayed pointerrawupdate, then the pointermove.
+        for (let i = 1; i <= 4; i++) {
+          at(from + ((to - from) * i) / 4, "pointerrawupdate");
+          at(from + ((to - from) * i) / 4, "pointermove");
+        }
         at(to, "pointerup");
       },
       { id: free, from, to },
