@@ -117,7 +117,7 @@ async function keepAsPrevious(docs: FileStore, target: string, log: (line: strin
 }
 
 /** Makes sure no replaced previous version of target is left: one still being deleted, or left by a power cut. */
-async function discardOlder(docs: FileStore, target: string): Promise<void> {
+export async function discardOlder(docs: FileStore, target: string): Promise<void> {
   const gone = discardName(target);
   await deleting.get(docs)?.get(gone);
   await docs.remove(gone);
