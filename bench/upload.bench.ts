@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { TcpServer } from "../src/engine/comm/tcp-server.ts";
+import { deletionsDone } from "../src/engine/comm/tcp-server-install.ts";
 import { testPanel } from "../test/support/test-panel.ts";
 import { interleaved, report } from "./support/measure.ts";
 import type { SendOrder } from "./support/upload-sender.ts";
@@ -107,7 +108,12 @@ try {
     await viaUpload();
     await viaRawCopy();
   }
-  const [uploadMs, rawMs] = await interleaved(viaUpload, viaRawCopy, 9);
+  await deletionsDone(project.platform.documents);
+  // The panel deletes the project version an install replaced after its reply: that deletion ends
+  // before the next run is timed, so it slows neither side.
+  const [uploadMs, rawMs] = await interleaved(viaUpload, viaRawCopy, 9, () =>
+    deletionsDone(project.platform.documents),
+  );
   const mbs = (ms: number) => (total / 1e6 / (ms / 1000)).toFixed(0);
   console.log(
     `upload: ${PICTURES + 3} files, ${(total / 1e6).toFixed(1)} MB; upload ${uploadMs.toFixed(0)} ms (${mbs(uploadMs)} MB/s), raw TCP copy ${rawMs.toFixed(0)} ms (${mbs(rawMs)} MB/s)`,

@@ -11,11 +11,15 @@ export async function medianMs(fn: () => unknown | Promise<unknown>, runs: numbe
   return times[Math.floor(times.length / 2)];
 }
 
-/** Runs a and b alternately and returns their medians. */
+/**
+ * Runs a and b alternately and returns their medians; settle, untimed, after each run lets work
+ * that one left behind end before the next is timed.
+ */
 export async function interleaved(
   a: () => unknown | Promise<unknown>,
   b: () => unknown | Promise<unknown>,
   rounds: number,
+  settle: () => unknown | Promise<unknown> = () => {},
 ): Promise<[number, number]> {
   const ta: number[] = [];
   const tb: number[] = [];
@@ -23,9 +27,11 @@ export async function interleaved(
     let t0 = performance.now();
     await a();
     ta.push(performance.now() - t0);
+    await settle();
     t0 = performance.now();
     await b();
     tb.push(performance.now() - t0);
+    await settle();
   }
   const mid = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)];
   return [mid(ta), mid(tb)];

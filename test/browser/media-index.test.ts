@@ -11,11 +11,55 @@ import { buttonAt, pageOf, tch } from "./support/markup.ts";
 
 /** The page's window, as far as these tests look at it. */
 interface StyledWindow {
-  getComputedStyle(el: unknown): { backgroundColor: string; backgroundImage: string };
+  getComputedStyle(el: unknown): {
+    backgroundColor: string;
+    backgroundImage: string;
+    display: string;
+    visibility: string;
+  };
 }
 interface PictureWindow extends StyledWindow {
   Image: new () => { onload: () => void; onerror: () => void; src: string; naturalWidth: number };
 }
+
+interface PosterCell {
+  querySelector(s: string): {
+    complete: boolean;
+    naturalWidth: number;
+    className: string;
+    getAttribute(name: string): string | null;
+  } | null;
+}
+
+/**
+ * The poster a cell shows: its picture once faded in, or one the page has loaded before, drawn
+ * under the poster's box; the source asked for and its width, 0 where only the placeholder shows.
+ */
+const shownPoster = (cell: unknown) =>
+  new Promise<{ src: string; width: number }>((resolve) => {
+    const w = globalThis as unknown as PictureWindow;
+    const c = cell as PosterCell;
+    const img = c.querySelector(".pf-picture");
+    const style = w.getComputedStyle(img);
+    if (img && style.display !== "none" && style.visibility !== "hidden") {
+      const src = img.getAttribute("src") ?? "";
+      resolve(
+        img.complete && img.className.includes("shown")
+          ? { src, width: img.naturalWidth }
+          : { src, width: 0 },
+      );
+      return;
+    }
+    const layers = w.getComputedStyle(c.querySelector(".pf-poster")).backgroundImage;
+    const url = [...layers.matchAll(/url\("?([^"]*)"?\)/g)]
+      .map((m) => m[1])
+      .find((u) => u.includes("/poster/"));
+    if (!url) return resolve({ src: "", width: 0 });
+    const probe = new w.Image();
+    probe.onload = () => resolve({ src: new URL(url).pathname, width: probe.naturalWidth });
+    probe.onerror = () => resolve({ src: url, width: 0 });
+    probe.src = url;
+  });
 
 const background = (el: unknown) =>
   (globalThis as unknown as StyledWindow).getComputedStyle(el).backgroundColor;
@@ -107,8 +151,14 @@ describe("the media index in the browser", () => {
 
   test("posters come through the panel; a missing one leaves the placeholder", async () => {
     const cells = wall(0).locator(".pf-cell");
-    assert.equal(await loadedWidth(cells.nth(0).locator(".pf-picture")), 8, "the server's poster");
+    // The server's poster, through the panel, faded in or drawn at once where the page has it.
+    const id = views()[0].id;
+    const poster = { src: `/poster/${id}/100`, width: 8 };
+    let first = await cells.nth(0).evaluate(shownPoster);
+    for (let i = 0; i < 50 && first.width === 0; i++) first = await cells.nth(0).evaluate(shownPoster);
+    assert.deepEqual(first, poster, "the server's poster");
     assert.equal(await loadedWidth(cells.nth(1).locator(".pf-picture")), 0, "no poster for entry 101");
+    assert.deepEqual(await cells.nth(1).evaluate(shownPoster), { src: "", width: 0 }, "only the placeholder");
     // Under every poster, and alone where there is none: the application's placeholder picture.
     const under = await cells
       .nth(1)
@@ -125,11 +175,8 @@ describe("the media index in the browser", () => {
           }),
       );
     assert.equal(under, 224, "the placeholder");
-    const src = await cells.nth(0).locator(".pf-picture").getAttribute("src");
-    assert.equal(src, `/poster/${views()[0].id}/100`);
     // Posters 100 wide ask for the smaller size.
     assert.ok(media.of("poster").some((r) => r.target === "/Poster/v2/getPoster?id=100&w=112&h=138"));
-    await cells.nth(0).locator(".pf-picture.shown").waitFor({ timeout: 5000 });
   });
 
   test("columns scroll up and down, rows sideways", async () => {

@@ -445,8 +445,55 @@ describe("installing an upload", () => {
       const docs = panel.project.platform.documents;
       assert.equal(await restorePreviousProject(docs, "proc1", () => {}), true);
       assert.deepEqual([page("proc1"), page("proc1.prev")], ["second", "third"]);
+      // "first" is deleted after the reply, in the background.
+      await eventually(() => !panel.ls().includes("proc1.gone"), "the replaced version to be deleted");
       assert.deepEqual(panel.ls(), ["proc1", "proc1.prev"]);
     } finally {
+      await panel.close();
+    }
+  });
+
+  test("the version an install replaces is deleted after the reply, and one left by a power cut before the install", async () => {
+    // While held, deleting an existing proc.gone waits until it is let go.
+    let held: Promise<void> | undefined;
+    let letGo = () => {};
+    const slow = (disk: DiskFiles): FileStore => {
+      const store = Object.create(disk) as FileStore;
+      store.remove = async (path) => {
+        if (path === "proc.gone" && existsSync(join(disk.root, path))) await held;
+        return disk.remove(path);
+      };
+      return store;
+    };
+    const panel = await startPanel({ curRunProcIndex: 0, files: slow });
+    const page = (dir: string) => /Page Name="([^"]+)"/.exec(panel.text(`${dir}/main.tch`))?.[1];
+    try {
+      storeProject(panel, "proc", project("first"));
+      storeProject(panel, "proc.prev", project("zero"));
+      storeProject(panel, "proc.gone", project("left by a power cut"));
+      assert.equal(await upload(panel, project("second")), CLOSE_REPLY);
+      await eventually(() => !panel.ls().includes("proc.gone"), "the replaced version to be deleted");
+      assert.deepEqual([page("proc"), page("proc.prev")], ["second", "first"]);
+
+      held = new Promise<void>((r) => {
+        letGo = r;
+      });
+      assert.equal(
+        await upload(panel, project("third")),
+        CLOSE_REPLY,
+        "the reply does not wait for the deletion",
+      );
+      assert.deepEqual([page("proc"), page("proc.prev"), page("proc.gone")], ["third", "second", "first"]);
+      // The next install reuses the name only once that deletion is over.
+      const fourth = upload(panel, project("fourth"));
+      letGo();
+      assert.equal(await fourth, CLOSE_REPLY);
+      await eventually(() => !panel.ls().includes("proc.gone"), "the replaced version to be deleted");
+      assert.deepEqual([page("proc"), page("proc.prev")], ["fourth", "third"]);
+      assert.deepEqual(panel.ls(), ["proc", "proc.prev"]);
+      assert.ok(!panel.logs.some((l) => /could not be (kept|deleted)/.test(l)), panel.logs.join("\n"));
+    } finally {
+      letGo();
       await panel.close();
     }
   });

@@ -94,8 +94,14 @@ describe("a stored project that does not load at start", () => {
     assert.equal(f.platform.documents.text("proc.prev/main.tch"), TRUNCATED);
   });
 
-  test("deleting a project deletes its kept version too, so a new project of that number offers none", async () => {
-    const f = await runningPanel({ files: { ...files, "proc1.prev/main.tch": project("Old good") } });
+  test("deleting a project deletes its kept version and any replaced one a power cut left, so a new project of that number offers none", async () => {
+    const f = await runningPanel({
+      files: {
+        ...files,
+        "proc1.prev/main.tch": project("Old good"),
+        "proc1.gone/main.tch": project("Older"),
+      },
+    });
     f.display.answer("切换工程");
     await f.advance(0);
     f.display.screenAction("delete", rowKey(f, "Good"));
@@ -103,7 +109,10 @@ describe("a stored project that does not load at start", () => {
     f.display.answer("OK");
     await f.advance(0);
     const docs = f.platform.documents;
-    assert.deepEqual([await docs.exists("proc1"), await docs.exists("proc1.prev")], [false, false]);
+    assert.deepEqual(
+      [await docs.exists("proc1"), await docs.exists("proc1.prev"), await docs.exists("proc1.gone")],
+      [false, false, false],
+    );
     f.display.screenAction("add");
     await f.advance(0);
     assert.deepEqual(

@@ -20,6 +20,15 @@ export function previousName(target: string): string {
   return `${target}.prev`;
 }
 
+/** Where a previous version that a newer one replaced waits to be deleted. */
+export function discardName(target: string): string {
+  return `${target}.gone`;
+}
+
+// Deletions of replaced previous versions still running, by store and discard name: a project's
+// next install waits for its own before it reuses the name.
+const deleting = new WeakMap<FileStore, Map<string, Promise<void>>>();
+
 /**
  * True when the staged files are now the target directory; false (and the old project kept)
  * otherwise. With filesDurable the files are known to be on disk already and only the directory
@@ -87,17 +96,48 @@ async function replaceDirectory(
   return true;
 }
 
-// The set-aside copy becomes procN.prev; failing that the install still stands.
+// The set-aside copy becomes procN.prev; failing that the install still stands. The version it
+// replaces is renamed out of the way and deleted in the background: deleting a large project
+// takes longer than everything else an install does, and nothing waits for it.
 async function keepAsPrevious(docs: FileStore, target: string, log: (line: string) => void): Promise<void> {
   const aside = asideName(target);
   const prev = previousName(target);
+  const gone = discardName(target);
   try {
-    await docs.remove(prev);
+    await discardOlder(docs, target);
+    if (await docs.exists(prev)) {
+      await docs.rename(prev, gone);
+      deleteInBackground(docs, gone, log);
+    }
     await docs.rename(aside, prev);
   } catch (e) {
     log(`the previous version of ${target} could not be kept as ${prev}: ${message(e)}`);
     await docs.remove(aside).catch(() => {});
   }
+}
+
+/** Makes sure no replaced previous version of target is left: one still being deleted, or left by a power cut. */
+export async function discardOlder(docs: FileStore, target: string): Promise<void> {
+  const gone = discardName(target);
+  await deleting.get(docs)?.get(gone);
+  await docs.remove(gone);
+}
+
+/** Resolves once every deletion of a replaced version in docs that has started is over. */
+export async function deletionsDone(docs: FileStore): Promise<void> {
+  await Promise.all(deleting.get(docs)?.values() ?? []);
+}
+
+function deleteInBackground(docs: FileStore, path: string, log: (line: string) => void): void {
+  const running = deleting.get(docs) ?? new Map<string, Promise<void>>();
+  deleting.set(docs, running);
+  const done = docs
+    .remove(path)
+    .catch((e) => log(`${path} could not be deleted: ${message(e)}`))
+    .finally(() => {
+      if (running.get(path) === done) running.delete(path);
+    });
+  running.set(path, done);
 }
 
 /**
@@ -134,6 +174,7 @@ export async function recoverInterruptedInstall(
 ): Promise<void> {
   const aside = asideName(target);
   try {
+    await discardOlder(docs, target);
     if (!(await docs.exists(aside))) return;
     if (await docs.exists(target)) {
       await keepAsPrevious(docs, target, log);

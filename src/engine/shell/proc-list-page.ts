@@ -1,7 +1,7 @@
 // The project list page: the stored projects, the default, running another one, add, rename,
 // delete, help and the usage statement.
 import type { ProcListRow, ProcListScreen } from "../../common/protocol.ts";
-import { previousName, restorePreviousProject } from "../comm/tcp-server-install.ts";
+import { discardOlder, previousName, restorePreviousProject } from "../comm/tcp-server-install.ts";
 import { KxProcItem, projectDirName } from "../project/proc-item.ts";
 import { writeProcList } from "../project/proc-list.ts";
 import { PolicyPage } from "./policy-page.ts";
@@ -222,6 +222,7 @@ export class ProcListPage implements ScreenController {
           if (await docs.exists(dir)) await docs.remove(dir);
           // A later project under the same number must not offer this one's old version.
           if (await docs.exists(previousName(dir))) await docs.remove(previousName(dir));
+          await discardOlder(docs, dir);
         } catch (e) {
           // Nothing is shown: the entry stays and the dialog stays open.
           this.ctx.platform.log(`delete ${dir} failed: ${e instanceof Error ? e.message : String(e)}`);

@@ -33,9 +33,13 @@ const GAP = 10;
 /** Between a poster and its title. */
 const TITLE_GAP = 3;
 
+/** The posters this page has loaded: drawn at once under the poster's box, with no picture of their own. */
+const loadedPosters = new Set<string>();
+
 /** A picture that comes in after its cell has shown without it fades in. */
 function shown(e: Event): void {
-  const img = e.currentTarget as HTMLElement;
+  const img = e.currentTarget as HTMLImageElement;
+  loadedPosters.add(img.getAttribute("src") ?? "");
   if (!img.classList.contains("shown")) img.className = "pf-picture shown";
 }
 
@@ -44,21 +48,26 @@ function hidden(e: Event): void {
 }
 
 /**
- * The poster of a cell. A cell is kept as the wall scrolls and takes the entries that come into
- * view, so the picture changes in place: one the browser already has shows at once, any other
- * hides the one before it at once and fades in over the placeholder when it has loaded.
+ * The poster of a cell, while it comes in. A cell is kept as the wall scrolls and takes the
+ * entries that come into view, so the picture changes in place: one this page has loaded is drawn
+ * by the poster's box and the picture hides; any other hides the one before it at once and fades in
+ * over the placeholder when it has loaded.
  */
-function PosterPicture({ src }: { src: string }) {
+function PosterPicture({ src, below }: { src: string; below: boolean }) {
   const ref = useRef<HTMLImageElement>(null);
   useLayoutEffect(() => {
     const img = ref.current;
     if (!img) return;
+    img.style.display = below ? "none" : "";
+    if (below) return;
     const first = img.getAttribute("src") === null;
     img.style.visibility = "";
     img.src = src;
-    if (img.complete && img.naturalWidth > 0) img.className = "pf-picture shown at-once";
-    else img.className = first ? "pf-picture" : "pf-picture at-once";
-  }, [src]);
+    if (img.complete && img.naturalWidth > 0) {
+      loadedPosters.add(src);
+      img.className = "pf-picture shown at-once";
+    } else img.className = first ? "pf-picture" : "pf-picture at-once";
+  }, [src, below]);
   return (
     <img
       class="pf-picture"
@@ -104,6 +113,8 @@ function PosterCellView({ node, slot, window: w, placeholder, geometry: g }: Cel
   const poster = p.poster ?? { width: 10, height: 10 };
   const sideways = p.layout === "rows";
   const at = cellPlace(g, index);
+  const src = posterUrl(node.id, entry.id);
+  const below = loadedPosters.has(src);
   const place = {
     width: px(sideways ? g.along : g.across),
     height: px(sideways ? g.across : g.along),
@@ -116,9 +127,13 @@ function PosterCellView({ node, slot, window: w, placeholder, geometry: g }: Cel
     <div class="pf-cell" data-media={entry.id} style={place} {...regionAttrs(node, "tap", index)}>
       <div
         class="pf-poster"
-        style={{ width: px(poster.width), height: px(poster.height), backgroundImage: placeholder }}
+        style={{
+          width: px(poster.width),
+          height: px(poster.height),
+          backgroundImage: below ? `url("${src}"), ${placeholder}` : placeholder,
+        }}
       >
-        <PosterPicture src={posterUrl(node.id, entry.id)} />
+        <PosterPicture src={src} below={below} />
       </div>
       <div class="pf-title" style={{ marginTop: px(TITLE_GAP), color: colorToCss(p.textStyle.color) }}>
         {entry.name}
