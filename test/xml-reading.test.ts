@@ -60,6 +60,7 @@ function full(text: string): Reading {
 
 const demo = readFileSync(new URL("../assets/demo/main.tch", import.meta.url), "utf8");
 const generated = generateProject(2, 12, { depth: 3 }).tch;
+const manyAttributes = Array.from({ length: 40 }, (_, i) => `a${i}="${i}"`).join(" ");
 
 describe("reading XML", () => {
   test("plain documents are read once, as the full parser reads them", () => {
@@ -72,6 +73,7 @@ describe("reading XML", () => {
         `<?xml version='1.0' encoding='utf-8' standalone="no" ?>\r\n<!-- made by hand -->\n<a t="x &amp; y &lt;&gt; &quot;q&quot; &apos;" b='1\t2\r\n3\n4' c = "5">\n  <k:b x="'"/>\n  <c></c   >\n  <d/><!---->\n</a>\n<!-- the end -->\n`,
       ],
       ["no declaration, one empty root", `  <Project/>  `],
+      ["a tag of many attributes", `<a ${manyAttributes}/>`],
     ];
     for (const [name, text] of cases) {
       assert.ok(readsPlainly(text), name);
@@ -96,6 +98,7 @@ describe("reading XML", () => {
       ["an unknown entity", `<a b="&nbsp;"/>`],
       ["a control character", `<a>\u0001</a>`],
       ["a repeated attribute", `<a>\n<b x="1" x="2"/></a>`],
+      ["a repeated attribute at the end of many", `<a ${manyAttributes} a3="x"/>`],
       ["no space between attributes", `<a x="1"y="2"/>`],
       ["an unquoted value", `<a x=1/>`],
       ["< in a value", `<a x="<"/>`],

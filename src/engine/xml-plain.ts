@@ -85,6 +85,26 @@ function attributeValue(text: string, from: number, to: number): string | undefi
   return out + text.slice(start, to);
 }
 
+/**
+ * The first name in a list of names and values in turn that an earlier one already had. A tag
+ * has a handful of attributes, which a scan checks fastest; a long list is checked through a set,
+ * so a hostile tag of many thousands costs no more than reading it.
+ */
+export function repeatedName(list: readonly string[]): string | undefined {
+  if (list.length <= 32) {
+    for (let i = 2; i < list.length; i += 2) {
+      for (let j = 0; j < i; j += 2) if (list[j] === list[i]) return list[i];
+    }
+    return undefined;
+  }
+  const seen = new Set<string>();
+  for (let i = 0; i < list.length; i += 2) {
+    if (seen.has(list[i])) return list[i];
+    seen.add(list[i]);
+  }
+  return undefined;
+}
+
 /** A tag's name without its prefix ("k:Page" is a Page). */
 export function localName(qname: string): string {
   const i = qname.indexOf(":");
@@ -200,7 +220,6 @@ export function readPlainXml(
         do c = text.charCodeAt(++p);
         while (isNameChar(c));
         const name = text.slice(attrStart, p);
-        for (let i = 0; i < attrs.length; i += 2) if (attrs[i] === name) return false;
         while (isSpace(c)) c = text.charCodeAt(++p);
         if (c !== EQUALS) return false;
         c = text.charCodeAt(++p);
@@ -227,6 +246,7 @@ export function readPlainXml(
         nextLf = text.indexOf("\n", nextLf + 1);
         if (nextLf < 0) nextLf = n;
       }
+      if (attrs.length > 2 && repeatedName(attrs) !== undefined) return false;
       open(localName(qname), attrs, line, empty);
       if (empty) {
         close();

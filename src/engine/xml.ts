@@ -1,7 +1,7 @@
 // A small document tree over saxes: elements with local names, attributes and children in
 // document order. Text, comments and processing instructions are dropped while parsing.
 import { SaxesParser } from "saxes";
-import { localName, readPlainXml } from "./xml-plain.ts";
+import { localName, readPlainXml, repeatedName } from "./xml-plain.ts";
 
 const NO_CHILDREN: readonly XmlElement[] = Object.freeze([]);
 
@@ -148,14 +148,8 @@ function pushInTurn(this: AttributeSteps, name: string, value: string): void {
 
 function handOverInTurn(this: AttributeSteps): void {
   const list = this.attributesInTurn;
-  for (let i = 2; i < list.length; i += 2) {
-    for (let j = 0; j < i; j += 2) {
-      if (list[j] === list[i]) {
-        this.fail(`duplicate attribute: ${list[i]}.`);
-        break;
-      }
-    }
-  }
+  const repeated = repeatedName(list);
+  if (repeated !== undefined) this.fail(`duplicate attribute: ${repeated}.`);
   this.tag.attributes = list;
   this.attributesInTurn = [];
 }
