@@ -2,18 +2,22 @@
 // times while a media index's wall of 500 posters (from a media server on loopback, through the
 // panel) scrolls up and down, against scrolling a grid of 500 plain boxes of the same size and
 // gaps beside it in the same page. One scroll of each per round, round after round; the figure is the
-// median over the rounds of the ratio of the two 95th percentiles.
+// median over the rounds of the ratio of the two 95th percentiles. Frame times are read on the
+// page's fine clock: a wall's frames take 0.5–3 ms, and at the usual 0.1 ms a round's ratio moves in
+// steps of several per cent.
 import type { PfIndexViewState } from "../src/common/view-kinds.ts";
 import { BrowserPanel, projectFiles, until } from "../test/browser/support/browser-panel.ts";
 import { entries, MediaServer } from "../test/support/media-server.ts";
 import { tch } from "../test/support/project-fixture.ts";
+import { ISOLATION_ARGS, isolate } from "./support/isolated-page.ts";
 import { alternatingRounds, median, percentile, report } from "./support/measure.ts";
 
 const PANEL = "127.0.0.76";
 const MEDIA = "127.0.0.77";
 const POSTERS = 500;
 const LANES = 4;
-const ROUNDS = 12;
+// Enough rounds that the median is not one or two rounds that the machine disturbed.
+const ROUNDS = 24;
 const WARM_UP = 2;
 /** Frames of each scroll: down and back up again, PACE pixels a frame. */
 const FRAMES = 160;
@@ -51,9 +55,10 @@ const bp = await BrowserPanel.start({
   identity: "ios",
   bind: PANEL,
   files: { "proclist.txt": "0;0,Bench", ...projectFiles("proc", project) },
-  browserArgs: ["--disable-gpu-vsync", "--disable-frame-rate-limit"],
+  browserArgs: ["--disable-gpu-vsync", "--disable-frame-rate-limit", ...ISOLATION_ARGS],
 });
 try {
+  await isolate(bp);
   await bp.waitForLayer("Wall", 15000);
   const loaded = () =>
     (bp.display.pageViews("Wall").find((v) => v.kind === "pfIndex")?.state as PfIndexViewState | undefined)
@@ -156,8 +161,8 @@ try {
   );
   const { measured: wallTimes, baseline: plainTimes, ratios } = rounds;
   console.log(
-    `frame time while scrolling: ${POSTERS} posters p95 ${percentile(wallTimes, 95).toFixed(2)} ms, ` +
-      `plain boxes p95 ${percentile(plainTimes, 95).toFixed(2)} ms (${wallTimes.length} frames each, ` +
+    `frame time while scrolling: ${POSTERS} posters p95 ${percentile(wallTimes, 95).toFixed(3)} ms, ` +
+      `plain boxes p95 ${percentile(plainTimes, 95).toFixed(3)} ms (${wallTimes.length} frames each, ` +
       `${ROUNDS} alternating rounds; per-round ratios ${Math.min(...ratios).toFixed(2)} to ` +
       `${Math.max(...ratios).toFixed(2)}; ${fetched()} posters fetched by the panel)`,
   );
