@@ -1,6 +1,7 @@
 // A small document tree over saxes: elements with local names, attributes and children in
 // document order. Text, comments and processing instructions are dropped while parsing.
 import { SaxesParser } from "saxes";
+import { localName, readPlainXml, repeatedName } from "./xml-plain.ts";
 
 const NO_CHILDREN: readonly XmlElement[] = Object.freeze([]);
 
@@ -122,11 +123,6 @@ export class XmlSyntaxError extends Error {
   }
 }
 
-function localName(qname: string): string {
-  const i = qname.indexOf(":");
-  return i < 0 ? qname : qname.slice(i + 1);
-}
-
 export interface XmlTagHandlers {
   /**
    * A start tag: the element's local name, its attributes (names and values in turn), the line it
@@ -152,14 +148,8 @@ function pushInTurn(this: AttributeSteps, name: string, value: string): void {
 
 function handOverInTurn(this: AttributeSteps): void {
   const list = this.attributesInTurn;
-  for (let i = 2; i < list.length; i += 2) {
-    for (let j = 0; j < i; j += 2) {
-      if (list[j] === list[i]) {
-        this.fail(`duplicate attribute: ${list[i]}.`);
-        break;
-      }
-    }
-  }
+  const repeated = repeatedName(list);
+  if (repeated !== undefined) this.fail(`duplicate attribute: ${repeated}.`);
   this.tag.attributes = list;
   this.attributesInTurn = [];
 }
@@ -187,9 +177,17 @@ function inTurn(attributes: unknown): readonly string[] {
 
 /**
  * Reads a whole document tag by tag, keeping nothing: the handlers decide what to hold. Neither
- * is called once the document has shown a fault, which is raised at the end.
+ * is called once the document has shown a fault, which is raised at the end. `start` makes the
+ * handlers for a reading; a plain document is read once, by the quick reader, and any other is
+ * read again from its start by the full parser, into handlers made afresh.
  */
-export function scanXml(text: string, handlers: XmlTagHandlers): void {
+export function scanXml(text: string, start: () => XmlTagHandlers): void {
+  if (readPlainXml(text, start, (message, line) => new XmlSyntaxError(message, line))) return;
+  scanFully(text, start());
+}
+
+/** Reads a document with the full parser, which names every fault. */
+export function scanFully(text: string, handlers: XmlTagHandlers): void {
   const parser = new SaxesParser({ position: true });
   attributesInTurn(parser);
   const { open, close } = handlers;
@@ -216,9 +214,18 @@ export function scanXml(text: string, handlers: XmlTagHandlers): void {
 
 /** Parses a whole document and returns its top-level elements (a document has one). */
 export function parseXml(text: string): XmlElement[] {
-  const roots: XmlElement[] = [];
+  let roots: XmlElement[] = [];
+  scanXml(text, () => {
+    roots = [];
+    return treeBuilder(roots);
+  });
+  return roots;
+}
+
+/** Handlers that build the tree of elements, adding each top-level one to `roots`. */
+function treeBuilder(roots: XmlElement[]): XmlTagHandlers {
   const stack: XmlElement[] = [];
-  scanXml(text, {
+  return {
     open: (name, attrs, line) => {
       const parent = stack[stack.length - 1];
       const el = new XmlElement(name, attrs, parent, line);
@@ -229,6 +236,5 @@ export function parseXml(text: string): XmlElement[] {
     close: () => {
       stack.pop();
     },
-  });
-  return roots;
+  };
 }

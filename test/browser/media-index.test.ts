@@ -1,6 +1,7 @@
 // The media index in Chromium against a media server on loopback: "Loading..." while the
 // server fails and the wall once it recovers, posters through the panel with the placeholder
-// for a missing one, walls that scroll their own way, and a tap that plays an entry.
+// for a missing one, walls that scroll their own way, a tap that plays an entry, and a long wall
+// that does not fetch its posters again when it scrolls back to them.
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { PfIndexViewState } from "../../src/common/view-kinds.ts";
@@ -66,6 +67,8 @@ const background = (el: unknown) =>
 
 const PANEL = "127.0.0.74";
 const MEDIA = "127.0.0.75";
+const LONG_WALL_PANEL = "127.0.0.78";
+const LONG_WALL_MEDIA = "127.0.0.79";
 
 function index(port: number, mode: number, range: number, box: string): string {
   return `<PFIndex SupportDevice="3" DisplayMode="${mode}" RangeNumber="${range}" Ipaddress="${MEDIA}" Port="${port}" FaceColor="#201810" TextColor="#FFFFFF">${box}${FONT}</PFIndex>`;
@@ -246,5 +249,69 @@ describe("the media index in the browser", () => {
     await bp.tap(id);
     await until(() => media.posts().length === before + 1, "the key", 10_000);
     assert.deepEqual(media.posts().slice(before), ["key Key.MediaStop"]);
+  });
+});
+
+describe("a long wall of posters in the browser", () => {
+  let bp: BrowserPanel;
+  let media: MediaServer;
+
+  before(async () => {
+    media = await MediaServer.start(entries(300), LONG_WALL_MEDIA);
+    media.posterSize = { width: 112, height: 138 };
+    const body = index(media.port, 1, 4, rect(40, 40, 500, 760)).replaceAll(MEDIA, LONG_WALL_MEDIA);
+    bp = await BrowserPanel.start({
+      identity: "ios",
+      bind: LONG_WALL_PANEL,
+      files: { "proclist.txt": "0;0,Media", ...projectFiles("proc", tch(pageOf("Main", body, true))) },
+    });
+    await bp.waitForLayer("Main");
+    await until(
+      () =>
+        (bp.display.pageViews("Main").find((v) => v.kind === "pfIndex")?.state as PfIndexViewState)?.loaded,
+      "the catalogue",
+      15_000,
+    );
+    await bp.caughtUp();
+  });
+
+  after(async () => {
+    await bp?.close();
+    await media?.close();
+  });
+
+  test("posters the page has loaded are not fetched again when the wall comes back to them", async () => {
+    // Down the whole wall and back, each step waiting for the pictures it drew.
+    const through = () =>
+      bp.page.locator(".v.pf-index").evaluate(async (el) => {
+        const w = globalThis as unknown as { requestAnimationFrame(fn: () => void): number };
+        const frame = () => new Promise<void>((r) => w.requestAnimationFrame(r));
+        const pictures = () => [...el.querySelectorAll("img")] as unknown as { complete: boolean }[];
+        for (let top = 0; top <= el.scrollHeight; top += el.clientHeight / 2) {
+          el.scrollTop = top;
+          await frame();
+          while (!pictures().every((img) => img.complete)) await frame();
+        }
+        el.scrollTop = 0;
+        await frame();
+        await frame();
+      });
+    await through();
+    const asked: string[] = [];
+    const onRequest = (r: { url(): string }) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith("/poster/")) asked.push(path);
+    };
+    bp.page.on("request", onRequest);
+    try {
+      // A full collection lets go of every picture the page no longer holds on to.
+      const cdp = await bp.page.context().newCDPSession(bp.page);
+      await cdp.send("HeapProfiler.collectGarbage");
+      await cdp.detach();
+      await through();
+    } finally {
+      bp.page.off("request", onRequest);
+    }
+    assert.deepEqual(asked, []);
   });
 });

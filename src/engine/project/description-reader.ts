@@ -3,7 +3,7 @@
 // whole of every control on it. Each page is read into its model as soon as it closes and its
 // elements are let go at once, so neither a large project nor deep nesting is held as a tree.
 import { CONTROL_ELEMENTS } from "../controls/registry.ts";
-import { scanXml, XmlElement } from "../xml.ts";
+import { scanXml, XmlElement, type XmlTagHandlers } from "../xml.ts";
 import type { ProjectContext } from "./base-obj.ts";
 import { KxPage } from "./page.ts";
 
@@ -31,6 +31,17 @@ interface OpenPage {
 
 /** Reads the description; an XmlSyntaxError says the text is not XML. */
 export function readDescription(text: string, ctx: ProjectContext): ReadDescription {
+  let out: ReadDescription | undefined;
+  scanXml(text, () => {
+    const reader = descriptionReader(ctx);
+    out = reader.out;
+    return reader;
+  });
+  return out as ReadDescription;
+}
+
+/** Handlers that read a description into `out` as its tags go by. */
+function descriptionReader(ctx: ProjectContext): XmlTagHandlers & { out: ReadDescription } {
   const out: ReadDescription = {
     root: undefined,
     comm: undefined,
@@ -82,7 +93,8 @@ export function readDescription(text: string, ctx: ProjectContext): ReadDescript
     page.el.releaseChildren();
   };
 
-  scanXml(text, {
+  return {
+    out,
     open: (name, attrs, line, empty) => {
       const d = depth++;
       if (d === 0) {
@@ -143,6 +155,5 @@ export function readDescription(text: string, ctx: ProjectContext): ReadDescript
       if (top >= 0 && openPages[top].depth === d) closePage(openPages.pop() as OpenPage);
       if (d === 0) inProject = false;
     },
-  });
-  return out;
+  };
 }

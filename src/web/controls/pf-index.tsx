@@ -33,13 +33,30 @@ const GAP = 10;
 /** Between a poster and its title. */
 const TITLE_GAP = 3;
 
-/** The posters this page has loaded: drawn at once under the poster's box, with no picture of their own. */
-const loadedPosters = new Set<string>();
+/**
+ * The posters this page has loaded, each held by a picture of its own: a cell draws one of these at
+ * once under the poster's box, with no picture of its own. Held because the browser lets go of a
+ * picture that nothing shows any more, and a wall scrolled back to it would fetch it again; the
+ * oldest are let go past the bound, which is well above a wall of a few hundred posters.
+ */
+const loadedPosters = new Map<string, HTMLImageElement>();
+const HELD_POSTERS = 1000;
+
+function loaded(src: string): void {
+  if (src === "" || loadedPosters.has(src)) return;
+  const held = new Image();
+  held.src = src;
+  loadedPosters.set(src, held);
+  if (loadedPosters.size > HELD_POSTERS) {
+    const oldest = loadedPosters.keys().next().value;
+    if (oldest !== undefined) loadedPosters.delete(oldest);
+  }
+}
 
 /** A picture that comes in after its cell has shown without it fades in. */
 function shown(e: Event): void {
   const img = e.currentTarget as HTMLImageElement;
-  loadedPosters.add(img.getAttribute("src") ?? "");
+  loaded(img.getAttribute("src") ?? "");
   if (!img.classList.contains("shown")) img.className = "pf-picture shown";
 }
 
@@ -64,7 +81,7 @@ function PosterPicture({ src, below }: { src: string; below: boolean }) {
     img.style.visibility = "";
     img.src = src;
     if (img.complete && img.naturalWidth > 0) {
-      loadedPosters.add(src);
+      loaded(src);
       img.className = "pf-picture shown at-once";
     } else img.className = first ? "pf-picture" : "pf-picture at-once";
   }, [src, below]);
