@@ -1,15 +1,17 @@
 // From a feedback datagram's arrival to its patch reaching a display over WebSocket, with 1,000
 // live views on the page shown, against a bare datagram-to-WebSocket relay of the same traffic.
+// The two take turns, one datagram each, 30,000 times: the 99th percentile is then the 270th
+// slowest of 27,000, so a few slow moments of the machine do not decide it.
 import { createSocket, type Socket } from "node:dgram";
 import type { AddressInfo } from "node:net";
 import { WebSocket, WebSocketServer } from "ws";
 import { nodePanel } from "../test/support/node-panel.ts";
-import { report } from "./support/measure.ts";
+import { percentile, report } from "./support/measure.ts";
 
 const VIEWS = 1000;
-const SAMPLES = 3000;
+const SAMPLES = 30000;
 // The first ones warm both paths up (JIT, socket buffers) and are not counted.
-const WARM_UP = 300;
+const WARM_UP = 3000;
 const PANEL = "127.0.0.30";
 const HOST = "127.0.0.31";
 const RELAY = "127.0.0.32";
@@ -30,11 +32,6 @@ function bigPage(): string {
 <TextItem Content="on"><Font lfHeight="-12" lfWeight="400"/></TextItem><TextItem Content="off"><Font lfHeight="-12" lfWeight="400"/></TextItem></Button>`);
   }
   return `<Project><CommunicationMode ControlAddress="${ipToInt(HOST)}"/><Page Name="Big" AsFirst="True">${buttons.join("")}</Page></Project>`;
-}
-
-function percentile(xs: number[], p: number): number {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 }
 
 async function bindSocket(address: string, port: number): Promise<Socket> {
@@ -165,7 +162,7 @@ const [e50, e99, b50, b99] = [
   percentile(bare, 99),
 ];
 console.log(
-  `feedback to display: engine p50 ${e50.toFixed(3)} ms, p99 ${e99.toFixed(3)} ms; bare relay p50 ${b50.toFixed(3)} ms, p99 ${b99.toFixed(3)} ms`,
+  `feedback to display: engine p50 ${e50.toFixed(3)} ms, p99 ${e99.toFixed(3)} ms; bare relay p50 ${b50.toFixed(3)} ms, p99 ${b99.toFixed(3)} ms (${engine.length} datagrams each)`,
 );
 report("feedback-latency-p50-ratio", e50 / b50, "<=", 3);
 const ok = report("feedback-latency-p99-ratio", e99 / b99, "<=", 1.5);

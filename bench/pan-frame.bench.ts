@@ -1,19 +1,27 @@
 // In headless Chromium with frames unthrottled, so a frame takes as long as its work: the frame
 // times while a finger drags a sub-page window holding 200 controls (buttons with pictures, texts,
 // pictures, frames, lines), against the same drag over a window onto an empty sub-page in the same
-// run. The drag moves once per frame, back and forth across the content, one window then the
-// other, round after round; the figure is the median over the rounds of the ratio of the two 95th
-// percentiles, so a machine that gets busier part way through weighs on both sides of each ratio.
+// run. A finger rests on each window and the two take turns in short blocks of frames, each drag
+// moving once per frame, back and forth across the content, so whatever the machine does for more
+// than a few milliseconds falls on both alike; each frame counts for the window that moved in it,
+// but for the first of each block, which may still carry the other window's last frame. The figure
+// is the median over the rounds of the ratio of the two 95th percentiles. The page is made
+// cross-origin isolated, which gives its frame clock 5 us steps instead of 100 us.
 import { BrowserPanel, projectFiles } from "../test/browser/support/browser-panel.ts";
-import { alternatingRounds, report } from "./support/measure.ts";
+import { ISOLATION_ARGS, isolate } from "./support/isolated-page.ts";
+import { median, percentile, report } from "./support/measure.ts";
 import { type Cell, control, pictureFiles } from "./support/page-change-project.ts";
 
 const PANEL = "127.0.0.63";
 const CONTROLS = 200;
-const ROUNDS = 12;
-/** Frames of each drag: there and back across a window's width and a half. */
-const FRAMES = 120;
+const ROUNDS = 24;
 const WARM_UP = 2;
+/** Moves of one way across: 60 of 15 pixels, 900 in all, out to the left and back again. */
+const ACROSS = 60;
+/** Frames a window moves for before the other takes its turn. */
+const BLOCK = 12;
+/** Each window's moves in a round: there and back twice, so each ends where it started. */
+const MOVES = ACROSS * 4;
 
 // Both sub-pages are 1200 x 360 pages scrolling 2400 across; the full one in a grid of 20 x 10.
 const W = 1200;
@@ -42,7 +50,9 @@ ${subPage("Full", "FULL", controls)}${subPage("Empty", "EMPTY", "")}
 </Project>`;
 
 interface BenchElement {
+  style: { transform: string };
   getBoundingClientRect(): { left: number; top: number };
+  querySelector(selector: string): BenchElement | null;
   dispatchEvent(event: unknown): boolean;
   querySelectorAll(selector: string): { length: number };
 }
@@ -52,23 +62,14 @@ interface BenchWindow {
   PointerEvent: new (type: string, init: object) => unknown;
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function p95(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length * 0.95)];
-}
-
 const bp = await BrowserPanel.start({
   identity: "ios",
   bind: PANEL,
   files: { "proclist.txt": "0;0,Bench", ...projectFiles("proc", project), ...pictureFiles() },
-  browserArgs: ["--disable-gpu-vsync", "--disable-frame-rate-limit"],
+  browserArgs: ["--disable-gpu-vsync", "--disable-frame-rate-limit", ...ISOLATION_ARGS],
 });
 try {
+  await isolate(bp);
   await bp.waitForLayer("Windows", 15000);
   await bp.caughtUp();
   const [full, empty] = bp.display
@@ -83,67 +84,84 @@ try {
     full,
   );
   if (drawn !== CONTROLS) throw new Error(`the full window draws ${drawn} controls`);
-  /** Frame times of one drag on the window, in milliseconds. */
-  const drag = (id: number) =>
+  /** One round: both windows held, moved in turns; each one's frame times, in milliseconds. */
+  const round = () =>
     bp.page.evaluate(
-      ({ id, frames }) =>
-        new Promise<number[]>((resolve) => {
+      ({ ids, moves, across, block }) =>
+        new Promise<number[][]>((resolve, reject) => {
           const w = globalThis as unknown as BenchWindow;
-          const el = w.document.querySelector(`[data-touch="${id}"]`);
-          if (!el) throw new Error(`window ${id} is not drawn`);
-          const r = el.getBoundingClientRect();
-          // A point near the window's top-left corner, between the grid's cells.
-          const y = r.top + 1;
-          const x0 = r.left + 1000;
-          const send = (type: string, x: number) =>
-            el.dispatchEvent(
+          const fingers = ids.map((id, i) => {
+            const el = w.document.querySelector(`[data-touch="${id}"]`);
+            if (!el) throw new Error(`window ${id} is not drawn`);
+            const r = el.getBoundingClientRect();
+            // A point near the window's top-left corner, between the grid's cells.
+            const content = el.querySelector(".scroll-content");
+            const at = content?.style.transform;
+            return { el, content, at, pointerId: 11 + i, x0: r.left + 1000, y: r.top + 1, moved: 0 };
+          });
+          const send = (f: (typeof fingers)[number], type: string, x: number) =>
+            f.el.dispatchEvent(
               new w.PointerEvent(type, {
                 bubbles: true,
-                pointerId: 11,
+                pointerId: f.pointerId,
                 pointerType: "touch",
-                isPrimary: true,
+                isPrimary: f.pointerId === 11,
                 button: 0,
                 clientX: x,
-                clientY: y,
+                clientY: f.y,
               }),
             );
-          send("pointerdown", x0);
-          const times: number[] = [];
+          for (const f of fingers) send(f, "pointerdown", f.x0);
+          const times: number[][] = fingers.map(() => []);
           let last = -1;
+          let counts = -1;
           let n = 0;
           const step = (t: number) => {
-            if (last >= 0) times.push(t - last);
+            if (counts >= 0) times[counts].push(t - last);
             last = t;
-            n++;
-            if (n > frames) {
-              send("pointerup", x0);
+            // Each window has had a turn: both must have moved, or a finger was not taken.
+            if (n === 2 * block && fingers.some((f) => f.content?.style.transform === f.at)) {
+              reject(new Error("a window did not follow its finger"));
+              return;
+            }
+            if (n === moves * fingers.length) {
+              for (const f of fingers) send(f, "pointerup", f.x0);
               resolve(times);
               return;
             }
+            const turn = Math.floor(n / block) % fingers.length;
+            const f = fingers[turn];
+            f.moved++;
             // Out 900 pixels to the left and back, 15 a frame.
-            const k = n <= frames / 2 ? n : frames - n;
+            const m = f.moved % (2 * across);
+            const k = m <= across ? m : 2 * across - m;
             // As Chromium gives a move: an undelayed pointerrawupdate, then the pointermove.
-            send("pointerrawupdate", x0 - k * 15);
-            send("pointermove", x0 - k * 15);
+            send(f, "pointerrawupdate", f.x0 - k * 15);
+            send(f, "pointermove", f.x0 - k * 15);
+            counts = n % block === 0 ? -1 : turn;
+            n++;
             w.requestAnimationFrame(step);
           };
           w.requestAnimationFrame(step);
         }),
-      { id, frames: FRAMES },
+      { ids: [full, empty], moves: MOVES, across: ACROSS, block: BLOCK },
     );
 
-  const rounds = await alternatingRounds(
-    () => drag(full),
-    () => drag(empty),
-    ROUNDS,
-    WARM_UP,
-  );
-  const { measured: fullTimes, baseline: emptyTimes, ratios } = rounds;
-  const [pf, pe] = [p95(fullTimes), p95(emptyTimes)];
+  const fullTimes: number[] = [];
+  const emptyTimes: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < ROUNDS + WARM_UP; i++) {
+    const [f, e] = await round();
+    if (i < WARM_UP) continue;
+    fullTimes.push(...f);
+    emptyTimes.push(...e);
+    ratios.push(percentile(f, 95) / percentile(e, 95));
+  }
+  const [pf, pe] = [percentile(fullTimes, 95), percentile(emptyTimes, 95)];
   console.log(
-    `frame time while dragging a window: ${CONTROLS} controls p95 ${pf.toFixed(2)} ms, ` +
-      `empty p95 ${pe.toFixed(2)} ms (${fullTimes.length} frames each, ${ROUNDS} alternating rounds; ` +
-      `per-round ratios ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)})`,
+    `frame time while dragging a window: ${CONTROLS} controls p95 ${pf.toFixed(3)} ms, ` +
+      `empty p95 ${pe.toFixed(3)} ms (${fullTimes.length} frames each, ${ROUNDS} rounds of turns ` +
+      `of ${BLOCK} frames; per-round ratios ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)})`,
   );
   const ok = report("pan-frame-ratio", median(ratios), "<=", 1.5);
   if (bp.pageErrors.length > 0) throw new Error(`page errors: ${bp.pageErrors.join("; ")}`);
