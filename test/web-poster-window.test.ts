@@ -7,6 +7,7 @@ import {
   contentLength,
   firstInSlots,
   slotCount,
+  slotsNeed,
   visibleCells,
 } from "../src/web/controls/poster-window.ts";
 
@@ -81,5 +82,46 @@ test("the slots hold every cell in view at every offset, each cell in one slot",
         }
       }
     }
+  }
+});
+
+test("the slots move only when a cell in view is missing or the cells ahead run short, many lines at a time", () => {
+  const walls = [g, { ...g, along: 37, gap: 3, viewport: 1000 }];
+  for (const geometry of walls) {
+    const count = 500;
+    const slots = slotCount(geometry);
+    const line = geometry.along + geometry.gap;
+    const end = contentLength(geometry, count) - geometry.viewport;
+    for (const step of [7, 30, 2 * geometry.viewport]) {
+      // Down the whole wall and back up, moving the slots as the wall does.
+      const offsets: number[] = [];
+      for (let at = 0; at <= end; at += step) offsets.push(at);
+      offsets.push(...[...offsets].reverse());
+      let first = 0;
+      let moves = 0;
+      let linesPassed = 0;
+      let previous = 0;
+      for (const offset of offsets) {
+        linesPassed += Math.abs(Math.floor(offset / line) - Math.floor(previous / line));
+        previous = offset;
+        const need = slotsNeed(geometry, count, first, offset);
+        const where = `step ${step} @ ${offset}`;
+        // A move at once holds everything in view; one after the frame leaves nothing to ask.
+        if (need !== undefined) {
+          first = firstInSlots(geometry, count, offset);
+          moves++;
+          assert.equal(slotsNeed(geometry, count, first, offset), undefined, where);
+        }
+        const shows = visibleCells(geometry, count, offset, 0);
+        assert.ok(shows.first >= first && shows.end <= first + slots, where);
+      }
+      // A fine scroll moves the slots a few lines at a time, not on every line it passes.
+      if (step < line)
+        assert.ok(moves * 3 <= linesPassed, `step ${step}: ${moves} moves over ${linesPassed} lines`);
+    }
+    // Where the catalogue ends there is nothing more to hold.
+    assert.equal(slotsNeed(geometry, count, 0, 0), undefined);
+    const last = firstInSlots(geometry, count, end);
+    assert.equal(slotsNeed(geometry, count, last, end), undefined);
   }
 });

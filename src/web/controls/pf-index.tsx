@@ -20,7 +20,7 @@ import {
   contentLength,
   firstInSlots,
   slotCount,
-  visibleCells,
+  slotsNeed,
   type WallGeometry,
 } from "./poster-window.ts";
 import { fontStyle, px } from "./style.ts";
@@ -210,12 +210,11 @@ function PosterWall({ node, placeholder }: { node: ViewNode<"pfIndex">; placehol
   };
   const onScroll = (e: Event) => {
     const el = e.currentTarget as HTMLElement;
-    const at = offset(el);
-    if (firstInSlots(g, s.media.length, at) === w.first) return;
-    // While the cells hold all that shows, the cells ahead are filled in after this frame.
-    const shows = visibleCells(g, s.media.length, at, 0);
-    if (shows.first < w.first || shows.end > w.first + slots) move(el);
-    else if (w.pending === undefined) w.pending = setTimeout(() => fillAhead(el), 0);
+    // A cell that shows and is not drawn is drawn at once; the cells ahead are filled in after
+    // this frame, and only once they run short.
+    const need = slotsNeed(g, s.media.length, w.first, offset(el));
+    if (need === "now") move(el);
+    else if (need === "soon" && w.pending === undefined) w.pending = setTimeout(() => fillAhead(el), 0);
   };
   useEffect(() => () => clearTimeout(w.pending), [w]);
   const length = px(contentLength(g, s.media.length));

@@ -49,6 +49,28 @@ export function firstInSlots(g: WallGeometry, count: number, offset: number): nu
   return Math.max(0, Math.min(visibleCells(g, count, offset).first, count - slotCount(g)));
 }
 
+/**
+ * What a scroll to `offset` asks of the slots starting at `first`: "now" when a cell that shows
+ * is in none of them; "soon" when the cells they hold reach less than a line past what shows, on
+ * a side where the catalogue has more; otherwise nothing. Either way the slots then move to
+ * `firstInSlots`, centred on what shows, so a move takes several lines in one frame rather than a
+ * line in every frame that scrolls one past: a frame that changes cells costs about the same for
+ * one line as for several, so the fewer such frames the smoother the scroll.
+ */
+export function slotsNeed(
+  g: WallGeometry,
+  count: number,
+  first: number,
+  offset: number,
+): "now" | "soon" | undefined {
+  const shows = visibleCells(g, count, offset, 0);
+  const end = first + slotCount(g);
+  if (shows.first < first || shows.end > end) return "now";
+  if ((first > 0 && shows.first - first < g.lanes) || (end < count && end - shows.end < g.lanes))
+    return "soon";
+  return undefined;
+}
+
 /** The cell a slot holds while the slots start at `first`. */
 export function cellInSlot(first: number, slot: number, slots: number): number {
   return first + ((((slot - first) % slots) + slots) % slots);
