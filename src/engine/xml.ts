@@ -1,5 +1,6 @@
-// A small document tree over saxes: elements with local names, attributes and children in
-// document order. Text, comments and processing instructions are dropped while parsing.
+// A small document tree: elements with local names, attributes and children in document order.
+// Plain documents are read by our quick reader (xml-plain.ts), any other by saxes. Text, comments
+// and processing instructions are dropped while reading.
 import { SaxesParser } from "saxes";
 import { localName, readPlainXml, repeatedName } from "./xml-plain.ts";
 
