@@ -14,6 +14,7 @@ import { isDeviceCommand, type ToDisplayMessage } from "../common/protocol.ts";
 import type { Poster } from "../engine/controls/poster-cache.ts";
 import type { DisplayConnection } from "../engine/shell/panel.ts";
 import { DiskFiles } from "./files.ts";
+import { SocketRequests } from "./socket-requests.ts";
 
 export const WS_PATH = "/ws";
 export const FONTS_PATH = "/fonts";
@@ -167,6 +168,7 @@ export class DisplayServer {
   private readonly data: DiskFiles;
   private readonly fonts: DiskFiles;
   private readonly queues = new Set<{ unsent: number }>();
+  private readonly requests = new SocketRequests();
 
   constructor(private readonly options: DisplayServerOptions) {
     checkDisplayAddress(options.listen, options.port, options.token);
@@ -177,6 +179,7 @@ export class DisplayServer {
     this.fonts = new DiskFiles(options.fontsDir);
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
     this.http = createServer((req, res) => {
+      if (!this.requests.admit(req, res)) return;
       this.onRequest(req, res).catch((e) => {
         options.log(`display server: ${e instanceof Error ? e.message : String(e)}`);
         if (!res.headersSent) this.plain(res, 500, "internal error\n");
@@ -370,6 +373,8 @@ export class DisplayServer {
     }
     await new Promise<void>((resolve) => {
       const stream = createReadStream(full);
+      this.requests.hold(req.socket, stream);
+      stream.on("close", () => resolve());
       stream.on("error", (e) => {
         this.options.log(`display server: ${e.message}`);
         res.destroy();
