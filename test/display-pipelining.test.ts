@@ -12,7 +12,8 @@ import { until } from "./support/poll.ts";
 
 const root = mkdtempSync(join(tmpdir(), "display-pipelining-"));
 after(() => rmSync(root, { recursive: true, force: true }));
-for (const dir of ["web", "assets/demo", "data/proc", "fonts"]) mkdirSync(join(root, dir), { recursive: true });
+for (const dir of ["web", "assets/demo", "data/proc", "fonts"])
+  mkdirSync(join(root, dir), { recursive: true });
 // Larger than what the socket buffers take, so the first answer never finishes unread.
 writeFileSync(join(root, "assets/demo/big.png"), new Uint8Array(16 * 1024 * 1024));
 

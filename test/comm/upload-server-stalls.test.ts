@@ -46,7 +46,9 @@ describe("a transfer whose owner falls silent", () => {
       assert.equal(await owner.waitClosed(), true, "the trickling owner is let go");
       assert.equal(panel.server.nState, UploadState.greeted);
       assert.deepEqual(panel.ls("temp"), [], "its partial file is dropped");
-      assert.ok(panel.logs.some((l) => l.includes(`takes over after ${PROGRESS_BYTES + 3} of 1048576 bytes`)));
+      assert.ok(
+        panel.logs.some((l) => l.includes(`takes over after ${PROGRESS_BYTES + 3} of 1048576 bytes`)),
+      );
     } finally {
       await panel.close();
     }

@@ -15,8 +15,8 @@ import type { KxProject } from "../project/project.ts";
 import { checkStoredProject } from "./stored-project-check.ts";
 import { installStagedProject, STAGING_DIR } from "./tcp-server-install.ts";
 import { ConnectionReplies } from "./tcp-server-replies.ts";
-import { PROGRESS_BYTES, UploadConnections } from "./upload-connections.ts";
 import { EarlyCheck, StagedFlushes } from "./tcp-server-staging.ts";
+import { PROGRESS_BYTES, UploadConnections } from "./upload-connections.ts";
 import {
   answerQuery,
   bytesToText,
@@ -236,7 +236,10 @@ export class TcpServer {
     if (!block) return;
     if (this.ownsTransfer() && this.owner) {
       // An owner that only trickles holds the server as surely as a silent one.
-      if (block[20] !== UploadCommand.greeting || this.connections.recentBytes(this.owner) >= PROGRESS_BYTES) {
+      if (
+        block[20] !== UploadCommand.greeting ||
+        this.connections.recentBytes(this.owner) >= PROGRESS_BYTES
+      ) {
         this.log("tcp server: another connection sent during a transfer; it is closed");
         this.closeConnection(connection);
         return;
