@@ -5,6 +5,9 @@ import { chmod, mkdir, stat } from "node:fs/promises";
 import { dirname, resolve } from "node:path";
 
 export const DATA_DIR_MODE = 0o700;
+/** Every directory and file the panel makes in it: its owner's alone. */
+export const DIR_MODE = 0o700;
+export const FILE_MODE = 0o600;
 
 function reason(e: unknown): string {
   const code = (e as { code?: string }).code;
