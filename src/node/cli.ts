@@ -4,12 +4,15 @@ import { simHostCommand } from "./commands/sim-host.ts";
 import { simRelayCommand } from "./commands/sim-relay.ts";
 import { startCommand } from "./commands/start.ts";
 import { uploadCommand } from "./commands/upload.ts";
+import { isSupervisedPanel } from "./supervised-panel.ts";
+import { superviseStart } from "./supervisor-process.ts";
 
 type Command = (args: string[]) => Promise<number>;
 
 const COMMANDS: Record<string, { run: Command; usage: string }> = {
   start: {
-    run: startCommand,
+    // The panel runs in a process of its own, which a small parent starts again when it dies.
+    run: (args) => (isSupervisedPanel() ? startCommand(args) : superviseStart(args)),
     usage:
       "start [--data DIR] [--headless] [--screen WxH] [--platform android|ios] [--config FILE] [--listen ADDR] [--token T]",
   },

@@ -20,6 +20,7 @@ import {
   readSettingsFile,
   type Settings,
 } from "../settings.ts";
+import { SupervisedPanel } from "../supervised-panel.ts";
 
 export const WEB_DIR = packageFolder("dist", "web");
 
@@ -62,8 +63,8 @@ function chooseBrowser(
   }
 }
 
-export async function startCommand(args: string[]): Promise<number> {
-  const { values } = parseArgs({
+export function parseStartArgs(args: string[]) {
+  return parseArgs({
     args,
     options: {
       data: { type: "string" },
@@ -74,8 +75,14 @@ export async function startCommand(args: string[]): Promise<number> {
       listen: { type: "string" },
       token: { type: "string" },
     },
-  });
+  }).values;
+}
+
+export async function startCommand(args: string[]): Promise<number> {
+  const values = parseStartArgs(args);
   const settings = settingsFromArgs(values);
+  // Under a supervisor (touchpanel start), which restarts the panel and owns the browser window.
+  const supervisor = SupervisedPanel.connect();
   // Refused before anything starts: no panel without a display that is safe to serve.
   checkDisplayAddress(settings.displayListen, settings.displayPort, settings.displayToken);
   const headless = values.headless ?? false;
@@ -143,13 +150,38 @@ export async function startCommand(args: string[]): Promise<number> {
     const processControl = platform.process;
     platform.process = {
       ...processControl,
-      exit: (code) => void ending.closeDisplays().finally(() => processControl.exit(code)),
-      closeApplication: () => void ending.closeDisplays().finally(() => processControl.closeApplication()),
+      exit: (code) =>
+        void ending
+          .closeDisplays()
+          .then(() => supervisor?.ended())
+          .finally(() => processControl.exit(code)),
+      closeApplication: () =>
+        void ending
+          .closeDisplays()
+          .then(() => supervisor?.ended())
+          .finally(() => processControl.closeApplication()),
     };
     await panel.main();
     console.log(`display: ${server.printableUrl()}`);
 
-    if (browser && metrics) {
+    if (browser && metrics && supervisor) {
+      const args = browserArgs({
+        url: server.url(),
+        profileDir: resolve(dataDir, "browser-profile"),
+        kiosk: settings.kiosk,
+        asRoot: isRoot(),
+      });
+      // The window is the supervisor's, so it stays open while the panel is restarted.
+      const address = server.printableUrl();
+      supervisor.onNotice((notice) => {
+        if (notice.type !== "browserExited") return;
+        if (!metrics.hasReported && notice.code !== 0 && notice.signal === null)
+          console.log(noDisplayText(`the browser ended with exit code ${notice.code}`, address));
+        metrics.release();
+      });
+      supervisor.openBrowser(browser, args);
+      metrics.waitAtMost(nodeClock, FIRST_VIEWPORT_TIMEOUT_MS, (line) => platform.log(line));
+    } else if (browser && metrics) {
       const started = startBrowser(
         browser,
         browserArgs({
@@ -184,11 +216,18 @@ export async function startCommand(args: string[]): Promise<number> {
   }
 
   console.log(`panel running (data in ${platform.documents.root}); press Ctrl+C to stop`);
+  supervisor?.running();
   await new Promise<void>((resolve) => {
-    const stop = () => resolve();
+    const stop = () => {
+      supervisor?.stopping();
+      resolve();
+    };
     process.once("SIGINT", stop);
     process.once("SIGTERM", stop);
+    // A supervisor that is gone (even by kill -9) takes its panel with it.
+    supervisor?.onOrphaned(() => resolve());
   });
+  supervisor?.close();
   await shutDown();
   return 0;
 }
