@@ -170,6 +170,11 @@ export class KxHaidili2View extends LiveView<"pfIndex"> {
     }
   }
 
+  /** A media button's key: sent, with the outcome only logged. */
+  sendMediaOrder(key: string): void {
+    void this.playMediaKey(key);
+  }
+
   /** Sends one remote-control key; the outcome is only logged. */
   async playMediaKey(key: string): Promise<void> {
     try {
