@@ -84,7 +84,7 @@ try {
   // The views in join order, as the page sees them.
   const byJoin = ids.map((id) => ({
     id,
-    join: (bp.panel.tree.get(id)?.template.model as { joinNumber: number }).joinNumber,
+    join: (bp.panel.tree.get(id)?.template.model as { joinNumber?: number } | undefined)?.joinNumber ?? 0,
   }));
   byJoin.sort((a, b) => a.join - b.join);
 

@@ -12,7 +12,6 @@ import {
 } from "../src/common/display-model.ts";
 import { PatchFold } from "../src/common/patch-merge.ts";
 import type { PanelMessage, PatchMessage, ViewNode } from "../src/common/protocol.ts";
-import { TRANSPARENT } from "../src/common/view-types.ts";
 import { startDisplayServer } from "../src/node/display-server.ts";
 import { PatchDelivery, UNDRAWN_PATCHES } from "../src/node/patch-delivery.ts";
 import { until } from "./support/poll.ts";
