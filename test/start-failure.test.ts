@@ -86,6 +86,18 @@ test("a failed start ends with code 2 by itself, and the host hears nothing", as
       settings: { displayPort: 0 },
       reason: /ENOTDIR|EEXIST/,
     },
+    {
+      name: "send queue that takes nothing",
+      data: dataDir("no-queue"),
+      settings: { displayPort: 0, sendQueueLimit: 0 },
+      reason: /"sendQueueLimit" should be a whole number of at least 1, got 0/,
+    },
+    {
+      name: "upload port out of range",
+      data: dataDir("upload-port"),
+      settings: { displayPort: 0, uploadPort: 99999 },
+      reason: /"uploadPort" should be a port from 0 to 65535, got 99999/,
+    },
   ];
   for (const c of cases) {
     const config = join(root, `${c.name.replaceAll(" ", "-")}.json`);

@@ -168,6 +168,11 @@ export interface SnapshotMessage {
 export interface PatchMessage {
   type: "patch";
   seq: number;
+  /**
+   * The first seq a patch stands for when it folds several that a display had not yet drawn
+   * (`seq` is the last); absent for one.
+   */
+  first?: number;
   /** Present when the shell state changed; it replaces the old one whole (it is small). */
   shell?: ShellState;
   added?: ViewNode[];
@@ -233,6 +238,15 @@ export const DEVICE_REPORT_TYPES: ReadonlySet<string> = new Set<DeviceReport["ty
   "speech",
   "soundFailed",
 ]);
+
+/**
+ * A display has drawn everything up to `seq`: while it has not, what changes meanwhile is folded
+ * into one patch for it instead of a patch per change.
+ */
+export interface DrawnReport {
+  type: "drawn";
+  seq: number;
+}
 
 /** Everything the panel sends a display. */
 export type ToDisplayMessage = PanelMessage | DeviceCommand;

@@ -4,6 +4,7 @@ import {
   type DeviceCommand,
   type DeviceReport,
   type DisplayMessage,
+  type DrawnReport,
   isDeviceCommand,
   type ToDisplayMessage,
 } from "../common/protocol.ts";
@@ -27,6 +28,7 @@ export function panelSocketUrl(origin: string, token: string | null): string {
 export class PanelConnection {
   private socket: WebSocket | undefined;
   private retry: ReturnType<typeof setTimeout> | undefined;
+  private drawnFrame = 0;
 
   constructor(
     private readonly url: string,
@@ -39,7 +41,7 @@ export class PanelConnection {
   }
 
   /** False when the panel cannot be reached right now; the message is dropped then. */
-  send(message: DisplayMessage | DeviceReport): boolean {
+  send(message: DisplayMessage | DeviceReport | DrawnReport): boolean {
     const socket = this.socket;
     if (!socket || socket.readyState !== WebSocket.OPEN) return false;
     socket.send(JSON.stringify(message));
@@ -80,7 +82,9 @@ export class PanelConnection {
         socket.onmessage = null;
         again = 0;
         socket.close();
+        return;
       }
+      this.reportDrawn(socket);
     };
     socket.onclose = () => {
       if (this.socket !== socket) return;
@@ -89,6 +93,19 @@ export class PanelConnection {
       this.events.closed();
       this.schedule(again);
     };
+  }
+
+  /**
+   * Tells the panel, once the frame that shows them is drawn, how far this display has got: the
+   * panel folds what changes meanwhile into one patch instead of queueing a patch per change here.
+   */
+  private reportDrawn(socket: WebSocket): void {
+    if (this.drawnFrame !== 0) return;
+    this.drawnFrame = requestAnimationFrame(() => {
+      this.drawnFrame = 0;
+      if (this.socket === socket && socket.readyState === WebSocket.OPEN)
+        socket.send(JSON.stringify({ type: "drawn", seq: this.store.model.seq } satisfies DrawnReport));
+    });
   }
 
   private schedule(ms: number): void {

@@ -111,7 +111,7 @@ export class KxV7View extends LiveView<"musicPlayer"> {
     private readonly env: ViewEnv,
   ) {
     super(id, template, { ...V7_INITIAL_STATE }, recorder);
-    this.ownPlayer = template.model as KxMusicPlayer;
+    this.ownPlayer = template.model;
     this.onDispose(() => {
       this.statusTimer?.();
       this.reconnectTimer?.();
@@ -120,10 +120,6 @@ export class KxV7View extends LiveView<"musicPlayer"> {
     });
     this.statusTimer = env.clock.setInterval(() => this._updateStat(), V7_TICK_MS);
     void this._initSocket();
-  }
-
-  override get touch(): boolean {
-    return true;
   }
 
   private log(line: string): void {

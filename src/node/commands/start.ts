@@ -19,6 +19,7 @@ import {
   parseScreen,
   readSettingsFile,
   type Settings,
+  settingProblem,
 } from "../settings.ts";
 
 export const WEB_DIR = packageFolder("dist", "web");
@@ -44,6 +45,8 @@ export function settingsFromArgs(values: {
   if (values.platform) settings.identity = parseIdentity(values.platform);
   if (values.listen !== undefined) settings.displayListen = values.listen;
   if (values.token !== undefined) settings.displayToken = values.token;
+  const problem = settingProblem(settings);
+  if (problem !== undefined) throw new Error(`setting ${problem}`);
   return settings;
 }
 
