@@ -293,11 +293,6 @@ export interface SliderViewProps {
   isVertical: boolean;
   length: number;
   thickness: number;
-  /**
-   * The thumb follows the finger during a drag (a slider without a join that sends at once);
-   * otherwise it stays at the panel's value until the panel reports another.
-   */
-  movesWhileDragged: boolean;
 }
 
 /** One look of the button: background colour, picture and label. */

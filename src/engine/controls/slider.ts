@@ -63,7 +63,6 @@ export class KxSlider extends KxBaseObj {
       isVertical: this.isVertical,
       length,
       thickness: box.height,
-      movesWhileDragged: this.joinNumber === 0 && this.sendAtOnce,
     };
     const divisions = this.divisions;
     if (divisions !== undefined) props.divisions = divisions;
