@@ -139,6 +139,25 @@ export interface PolicyScreen {
 
 export type Screen = HomeScreen | ProcListScreen | PolicyScreen;
 
+/** What the buttons of a pushed screen ask the panel for; a project list row's carry its key. */
+export const SCREEN_ACTIONS = [
+  "add",
+  "help",
+  "policy",
+  "back",
+  "tap",
+  "default",
+  "modify",
+  "delete",
+  "restore",
+] as const;
+
+export type ScreenAction = (typeof SCREEN_ACTIONS)[number];
+
+export function isScreenAction(action: unknown): action is ScreenAction {
+  return (SCREEN_ACTIONS as readonly unknown[]).includes(action);
+}
+
 export interface Toast {
   id: number;
   text: string;
@@ -195,7 +214,7 @@ export type DisplayMessage =
   | { type: "dialogAnswer"; dialog: number; button: string; fields: Record<string, string> }
   | { type: "dialogDismiss"; dialog: number }
   | { type: "dialogLink"; dialog: number; link: string }
-  | { type: "screenAction"; screen: number; action: string; key?: number }
+  | { type: "screenAction"; screen: number; action: ScreenAction; key?: number }
   | { type: "loginForm"; form: number; action: "submit" | "secondary"; user: string; password: string }
   | { type: "back" }
   | { type: "visibility"; visible: boolean }

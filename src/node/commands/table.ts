@@ -1,0 +1,20 @@
+// Every touchpanel command with its option table, in the order the help lists them.
+import type { CommandSpec } from "../cli-options.ts";
+import { checkCommand, checkSpec } from "./check.ts";
+import { simHostCommand, simHostSpec } from "./sim-host.ts";
+import { simRelayCommand, simRelaySpec } from "./sim-relay.ts";
+import { startCommand, startSpec } from "./start.ts";
+import { uploadCommand, uploadSpec } from "./upload.ts";
+
+export interface CommandEntry {
+  spec: CommandSpec;
+  run: (args: string[]) => Promise<number>;
+}
+
+export const COMMANDS: readonly CommandEntry[] = [
+  { spec: startSpec, run: startCommand },
+  { spec: checkSpec, run: checkCommand },
+  { spec: uploadSpec, run: uploadCommand },
+  { spec: simHostSpec, run: simHostCommand },
+  { spec: simRelaySpec, run: simRelayCommand },
+];
