@@ -64,6 +64,9 @@ export interface LoginLayer {
   kind: "login";
   /** Which form this is: an answer names it, so an answer to a replaced form is dropped. */
   form: number;
+  /** What the form logs into: its heading, and the project and relay server under it. */
+  heading: string;
+  target: string;
   userHint: string;
   passwordHint: string;
   submit: string;
