@@ -16,6 +16,7 @@ import type { Poster } from "../engine/controls/poster-cache.ts";
 import type { DisplayConnection } from "../engine/shell/panel.ts";
 import { type LivenessTimes, watchDisplay } from "./display-liveness.ts";
 import { DiskFiles } from "./files.ts";
+import { drawnReport, PatchDelivery } from "./patch-delivery.ts";
 
 export const WS_PATH = "/ws";
 export const FONTS_PATH = "/fonts";
@@ -171,6 +172,8 @@ export class DisplayServer {
   private readonly data: DiskFiles;
   private readonly fonts: DiskFiles;
   private readonly queues = new Set<{ unsent: number }>();
+  /** Each message's text, made once however many displays it goes to. */
+  private readonly texts = new WeakMap<ToDisplayMessage, string>();
 
   constructor(private readonly options: DisplayServerOptions) {
     checkDisplayAddress(options.listen, options.port, options.token);
@@ -394,6 +397,15 @@ export class DisplayServer {
     res.end(text);
   }
 
+  private text(message: ToDisplayMessage): string {
+    let text = this.texts.get(message);
+    if (text === undefined) {
+      text = JSON.stringify(message);
+      this.texts.set(message, text);
+    }
+    return text;
+  }
+
   private onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const refusal = this.upgradeRefusal(req);
     if (refusal) {
@@ -430,12 +442,7 @@ export class DisplayServer {
       log("display caught up: fresh snapshot");
       connection.resync();
     };
-    const connection = this.options.panel.attachDisplay((message) => {
-      // A device command is no patch that a snapshot would make good: it goes out even when behind.
-      if (isDeviceCommand(message)) {
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
-        return;
-      }
+    const delivery = new PatchDelivery((message) => {
       if (behind || ws.readyState !== ws.OPEN) return;
       // Patches skipped from here on are made good by the snapshot sent once the queue has gone.
       if (ws.bufferedAmount > limit || queue.unsent >= MAX_QUEUED_MESSAGES) {
@@ -444,7 +451,13 @@ export class DisplayServer {
         return;
       }
       queue.unsent++;
-      ws.send(JSON.stringify(message), written);
+      ws.send(this.text(message), written);
+    });
+    const connection = this.options.panel.attachDisplay((message) => {
+      // A device command is no patch that a snapshot would make good: it goes out even when behind.
+      if (isDeviceCommand(message)) {
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+      } else delivery.offer(message);
     });
     log("display connected");
     watchDisplay(ws, log, this.options.liveness);
@@ -461,6 +474,12 @@ export class DisplayServer {
         return;
       }
       if (isLinkPing(message)) return;
+      const drawn = drawnReport(message);
+      if (drawn !== undefined) {
+        if (drawn === "malformed") log("display message dropped: drawn wants a whole seq");
+        else delivery.drawn(drawn.seq);
+        return;
+      }
       try {
         connection.receive(message);
       } catch (e) {

@@ -2,7 +2,7 @@
 // and the browser window belongs here so it outlives the panel processes it shows.
 import { type ChildProcess, spawn } from "node:child_process";
 import { startBrowser } from "./browser.ts";
-import { parseStartArgs, settingsFromArgs } from "./commands/start.ts";
+import { startLine } from "./commands/start.ts";
 import { checkDisplayAddress } from "./display-server.ts";
 import { nodeClock } from "./node-platform.ts";
 import { ReopenServer } from "./reopen-server.ts";
@@ -13,7 +13,9 @@ const REPORTS = new Set(["beat", "running", "ended", "stopping"]);
 
 export async function superviseStart(args: string[]): Promise<number> {
   // Bad arguments and an address unsafe to serve are refused before any panel starts.
-  const settings = settingsFromArgs(parseStartArgs(args));
+  const start = startLine(args);
+  if (!start) return 0;
+  const { settings } = start;
   checkDisplayAddress(settings.displayListen, settings.displayPort, settings.displayToken);
   const log = (line: string) => console.log(line);
   let child: ChildProcess | undefined;

@@ -6,6 +6,7 @@ import {
   type DeviceCommand,
   type DeviceReport,
   type DisplayMessage,
+  type DrawnReport,
   isDeviceCommand,
   type ToDisplayMessage,
 } from "../common/protocol.ts";
@@ -30,6 +31,7 @@ export class PanelConnection {
   private retry: ReturnType<typeof setTimeout> | undefined;
   /** Tries in a row that did not get through. */
   private failures = 0;
+  private drawnFrame = 0;
 
   constructor(
     private readonly url: string,
@@ -50,7 +52,7 @@ export class PanelConnection {
   }
 
   /** False when the panel cannot be reached right now; the message is dropped then. */
-  send(message: DisplayMessage | DeviceReport): boolean {
+  send(message: DisplayMessage | DeviceReport | DrawnReport): boolean {
     const socket = this.socket;
     if (!socket || socket.readyState !== WebSocket.OPEN) return false;
     socket.send(JSON.stringify(message));
@@ -110,9 +112,24 @@ export class PanelConnection {
         socket.onmessage = null;
         soon = true;
         socket.close();
+        return;
       }
+      this.reportDrawn(socket);
     };
     socket.onclose = lost;
+  }
+
+  /**
+   * Tells the panel, once the frame that shows them is drawn, how far this display has got: the
+   * panel folds what changes meanwhile into one patch instead of queueing a patch per change here.
+   */
+  private reportDrawn(socket: WebSocket): void {
+    if (this.drawnFrame !== 0) return;
+    this.drawnFrame = requestAnimationFrame(() => {
+      this.drawnFrame = 0;
+      if (this.socket === socket && socket.readyState === WebSocket.OPEN)
+        socket.send(JSON.stringify({ type: "drawn", seq: this.store.model.seq } satisfies DrawnReport));
+    });
   }
 
   private schedule(ms: number): void {

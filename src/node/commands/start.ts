@@ -4,12 +4,13 @@ import type { ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
-import { parseArgs } from "node:util";
 import { createPanel, type Panel } from "../../engine/shell/panel.ts";
 import { browserArgs, findBrowser, isRoot, noDisplayText, noScreenReason, startBrowser } from "../browser.ts";
+import { type CommandSpec, commandLine, flag, text } from "../cli-options.ts";
 import { BrowserScreenMetrics, FIRST_VIEWPORT_TIMEOUT_MS } from "../display-metrics.ts";
 import { checkDisplayAddress, type DisplayServer, startDisplayServer } from "../display-server.ts";
 import { catchStrayFaults } from "../fault-handler.ts";
+import { listenFault } from "../listen-fault.ts";
 import { ASSETS_DIR, createNodePlatform, nodeClock } from "../node-platform.ts";
 import { OpenedResources } from "../opened-resources.ts";
 import { packageFolder } from "../package-dir.ts";
@@ -19,6 +20,7 @@ import {
   parseScreen,
   readSettingsFile,
   type Settings,
+  settingProblem,
 } from "../settings.ts";
 import { SupervisedPanel } from "../supervised-panel.ts";
 
@@ -45,6 +47,8 @@ export function settingsFromArgs(values: {
   if (values.platform) settings.identity = parseIdentity(values.platform);
   if (values.listen !== undefined) settings.displayListen = values.listen;
   if (values.token !== undefined) settings.displayToken = values.token;
+  const problem = settingProblem(settings);
+  if (problem !== undefined) throw new Error(`setting ${problem}`);
   return settings;
 }
 
@@ -63,29 +67,53 @@ function chooseBrowser(
   }
 }
 
-export function parseStartArgs(args: string[]) {
-  return parseArgs({
-    args,
-    options: {
-      data: { type: "string" },
-      headless: { type: "boolean" },
-      screen: { type: "string" },
-      platform: { type: "string" },
-      config: { type: "string" },
-      listen: { type: "string" },
-      token: { type: "string" },
+export const startSpec: CommandSpec = {
+  name: "start",
+  summary: "runs the panel and its display server, and opens the display",
+  options: {
+    data: { type: "string", value: "DIR", help: "the data directory (default .data)" },
+    headless: { type: "boolean", help: "start no browser; the display server still serves" },
+    screen: {
+      type: "string",
+      value: "WxH",
+      help: "the screen size while no display reports its own (default 1280x800)",
     },
-  }).values;
+    platform: { type: "string", value: "android|ios", help: "the platform identity (default android)" },
+    config: {
+      type: "string",
+      value: "FILE",
+      help: "the settings file (default settings.json in the data directory)",
+    },
+    listen: { type: "string", value: "ADDR", help: "the display server's address (default 127.0.0.1)" },
+    token: { type: "string", value: "T", help: "the token a display's address must carry" },
+  },
+  notes: ["Exit codes: 0 stopped by Ctrl+C, 2 a wrong command line or a start that failed."],
+};
+
+/** The start's command line as settings; undefined when it asked for the help (printed). */
+export function startLine(args: string[]): { settings: Settings; headless: boolean } | undefined {
+  const line = commandLine(startSpec, args);
+  if (!line) return undefined;
+  const v = line.values;
+  const values = {
+    data: text(v, "data"),
+    screen: text(v, "screen"),
+    platform: text(v, "platform"),
+    config: text(v, "config"),
+    listen: text(v, "listen"),
+    token: text(v, "token"),
+  };
+  return { settings: settingsFromArgs(values), headless: flag(v, "headless") };
 }
 
 export async function startCommand(args: string[]): Promise<number> {
-  const values = parseStartArgs(args);
-  const settings = settingsFromArgs(values);
+  const start = startLine(args);
+  if (!start) return 0;
+  const { settings, headless } = start;
   // Under a supervisor (touchpanel start), which restarts the panel and owns the browser window.
   const supervisor = SupervisedPanel.connect();
   // Refused before anything starts: no panel without a display that is safe to serve.
   checkDisplayAddress(settings.displayListen, settings.displayPort, settings.displayToken);
-  const headless = values.headless ?? false;
   const noScreen = headless ? undefined : noScreenReason();
   const browser = chooseBrowser(settings, headless, noScreen);
 
@@ -143,6 +171,13 @@ export async function startCommand(args: string[]): Promise<number> {
       dataDir,
       fontsDir: fontsDir(),
       log: (line) => platform.log(line),
+    }).catch((e: unknown) => {
+      throw listenFault(
+        e,
+        `the display's port ${settings.displayListen}:${settings.displayPort}`,
+        '"displayPort" in the settings file',
+        "--listen",
+      );
     });
     // Ending on purpose: the panel has told its displays; their sockets are closed cleanly so the
     // word arrives before the process goes.
