@@ -1,6 +1,7 @@
 // Every touchpanel command with its option table, in the order the help lists them.
 import type { CommandSpec } from "../cli-options.ts";
 import { checkCommand, checkSpec } from "./check.ts";
+import { simDevicesCommand, simDevicesSpec } from "./sim-devices.ts";
 import { simHostCommand, simHostSpec } from "./sim-host.ts";
 import { simRelayCommand, simRelaySpec } from "./sim-relay.ts";
 import { startCommand, startSpec } from "./start.ts";
@@ -16,5 +17,6 @@ export const COMMANDS: readonly CommandEntry[] = [
   { spec: checkSpec, run: checkCommand },
   { spec: uploadSpec, run: uploadCommand },
   { spec: simHostSpec, run: simHostCommand },
+  { spec: simDevicesSpec, run: simDevicesCommand },
   { spec: simRelaySpec, run: simRelayCommand },
 ];
