@@ -3,7 +3,6 @@ import { useContext } from "preact/hooks";
 import type { ViewNode } from "../../common/protocol.ts";
 import { colorToCss } from "../../common/view-types.ts";
 import { AppContext } from "../app-context.ts";
-import { countRender } from "../render-count.ts";
 import { Picture, pictureSrc } from "./picture.tsx";
 import { shownFace } from "./props.ts";
 import { px } from "./style.ts";
@@ -11,7 +10,6 @@ import { TextBlock } from "./text-block.tsx";
 import { rootAttrs } from "./view-host.tsx";
 
 export function ButtonView({ node }: { node: ViewNode<"button"> }) {
-  countRender(node.id);
   const face = shownFace(node.props, node.state);
   const { frame } = face;
   const { store } = useContext(AppContext);

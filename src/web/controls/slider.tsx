@@ -15,7 +15,6 @@ import {
 } from "../../common/slider-track.ts";
 import { AppContext } from "../app-context.ts";
 import { useClaim } from "../local-input.ts";
-import { countRender } from "../render-count.ts";
 import { localGestureAttrs, viewMessage } from "./input-attrs.ts";
 import { SliderBar } from "./slider-bar.tsx";
 import { rootAttrs } from "./view-host.tsx";
@@ -28,7 +27,6 @@ interface Held {
 }
 
 export function SliderView({ node }: { node: ViewNode<"slider"> }) {
-  countRender(node.id);
   const { send } = useContext(AppContext);
   const p = node.props;
   const [held, setHeld] = useState<Held | undefined>(undefined);

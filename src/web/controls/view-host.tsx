@@ -8,6 +8,7 @@ import type { ViewKind } from "../../common/view-kinds.ts";
 import { AppContext } from "../app-context.ts";
 import { memo } from "../memo.ts";
 import { UNLIT_ATTR } from "../pointer-input.ts";
+import { countRender } from "../render-count.ts";
 import { AnimationView } from "./animation.tsx";
 import { BorderView } from "./border.tsx";
 import { ButtonView } from "./button.tsx";
@@ -74,6 +75,8 @@ function Host({ id }: { id: number }) {
     return store.subscribeView(id, sync);
   }, [id]);
   if (!node) return null;
+  // Counted here, once for every kind: a host draws again only when its own node changed.
+  countRender(id);
   const Kind = componentOf(node);
   return <Kind node={node} />;
 }
