@@ -101,7 +101,12 @@ describe("the simulated media server", () => {
   after(() => media.close());
 
   test("answers the catalogue in pages, the details, posters, play and keys", async () => {
-    const page = await (await fetch(`${base}/Poster/v2/getAggregations?type=0&start=8&count=10`)).json();
+    const page = (await (
+      await fetch(`${base}/Poster/v2/getAggregations?type=0&start=8&count=10`)
+    ).json()) as {
+      total: number;
+      array: { id: number }[];
+    };
     assert.equal(page.total, catalogue.films.length);
     assert.deepEqual(
       page.array.map((e: { id: number }) => e.id),
