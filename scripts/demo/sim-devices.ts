@@ -75,6 +75,6 @@ export function simDeviceFiles(): Map<string, Uint8Array> {
   const out = new Map<string, Uint8Array>();
   const catalogue = { songs: SIM_SONGS, films: SIM_FILMS };
   out.set("catalogue.json", new TextEncoder().encode(`${JSON.stringify(catalogue, null, 2)}\n`));
-  SIM_FILMS.forEach((film, i) => out.set(`poster-${film.id}.png`, poster(film, i)));
+  for (const [i, film] of SIM_FILMS.entries()) out.set(`poster-${film.id}.png`, poster(film, i));
   return out;
 }

@@ -64,26 +64,35 @@ export class SimMediaServer {
         const array = films
           .slice(start, start + count)
           .map((f) => ({ aggregationId: f.id, id: f.id, name: f.name }));
-        return this.json(res, { total: films.length, array });
+        this.json(res, { total: films.length, array });
+        return;
       }
       case "GET /Poster/v2/getDetail":
-        if (!film) return this.send(res, 404, "text/plain", "no such entry");
-        return this.json(res, { aggregation: { aggregations: [{ aggregationId: film.video }] } });
+        if (!film) {
+          this.send(res, 404, "text/plain", "no such entry");
+          return;
+        }
+        this.json(res, { aggregation: { aggregations: [{ aggregationId: film.video }] } });
+        return;
       case "GET /Poster/v2/getPoster": {
         const png = film ? this.catalogue.poster(film.id) : undefined;
-        return png ? this.send(res, 200, "image/png", png) : this.send(res, 404, "text/plain", "no poster");
+        if (png) this.send(res, 200, "image/png", png);
+        else this.send(res, 404, "text/plain", "no poster");
+        return;
       }
       case "POST /Poster/v2/playVideo": {
         const video = Number(q.get("id"));
         const what = films.find((f) => f.video === video);
         this.order(`play ${video}${what ? ` "${what.name}"` : " (no such video)"}`);
-        return this.json(res, { result: what ? 0 : 1 });
+        this.json(res, { result: what ? 0 : 1 });
+        return;
       }
       case "POST /ControlCenter/RemoteControl/sendkey":
         this.order(`key ${q.get("key") ?? ""}`);
-        return this.json(res, { result: 0 });
+        this.json(res, { result: 0 });
+        return;
       default:
-        return this.send(res, 404, "text/plain", "no such path");
+        this.send(res, 404, "text/plain", "no such path");
     }
   }
 
