@@ -3,6 +3,7 @@ import type { CommandSpec } from "../cli-options.ts";
 import { isSupervisedPanel } from "../supervised-panel.ts";
 import { superviseStart } from "../supervisor-process.ts";
 import { checkCommand, checkSpec } from "./check.ts";
+import { simDevicesCommand, simDevicesSpec } from "./sim-devices.ts";
 import { simHostCommand, simHostSpec } from "./sim-host.ts";
 import { simRelayCommand, simRelaySpec } from "./sim-relay.ts";
 import { startCommand, startSpec } from "./start.ts";
@@ -19,5 +20,6 @@ export const COMMANDS: readonly CommandEntry[] = [
   { spec: checkSpec, run: checkCommand },
   { spec: uploadSpec, run: uploadCommand },
   { spec: simHostSpec, run: simHostCommand },
+  { spec: simDevicesSpec, run: simDevicesCommand },
   { spec: simRelaySpec, run: simRelayCommand },
 ];
