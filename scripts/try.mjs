@@ -3,12 +3,12 @@
 // ends them all. The panel's data lives in .try/ (made afresh from the demo on every run).
 import { spawn } from "node:child_process";
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const HOST = "127.0.0.2";
-const data = join(ROOT, process.env.TOUCHPANEL_TRY_DIR ?? ".try");
+const data = resolve(ROOT, process.env.TOUCHPANEL_TRY_DIR ?? ".try");
 const headless = process.argv.includes("--headless");
 
 // The demo, pointed at the host simulator, as stored project 0; the usage statement counts as read.
