@@ -35,7 +35,16 @@ describe("npm run try", () => {
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), "touchpanel-try-"));
     child = spawn(process.execPath, [join(ROOT, "scripts/try.mjs"), "--headless"], {
-      env: { ...process.env, TOUCHPANEL_TRY_DIR: dir },
+      // Addresses and ports of its own: other tests run the host simulator's 127.0.0.2 and 6880.
+      env: {
+        ...process.env,
+        TOUCHPANEL_TRY_DIR: dir,
+        TOUCHPANEL_TRY_PANEL: "127.0.0.150",
+        TOUCHPANEL_TRY_HOST: "127.0.0.151",
+        TOUCHPANEL_TRY_PLAYER: "127.0.0.152",
+        TOUCHPANEL_TRY_MEDIA: "127.0.0.153",
+        TOUCHPANEL_TRY_ANY_PORTS: "1",
+      },
       stdio: ["pipe", "pipe", "pipe"],
     });
     exited = new Promise((resolve) => child.on("exit", (code) => resolve(code)));
@@ -105,8 +114,8 @@ describe("npm run try", () => {
     await page.mouse.down();
     await new Promise((r) => setTimeout(r, 150));
     await page.mouse.up();
-    await heard(/\[host\] .* <- 127\.0\.0\.1:2010 join 11 digital "1"/);
-    await heard(/\[host\] .* <- 127\.0\.0\.1:2010 join 11 digital "0"/);
+    await heard(/\[host\] .* <- 127\.0\.0\.150:2010 join 11 digital "1"/);
+    await heard(/\[host\] .* <- 127\.0\.0\.150:2010 join 11 digital "0"/);
   });
 
   test("a light latches through the host and a switch follows it", async () => {
@@ -121,7 +130,7 @@ describe("npm run try", () => {
     assert.ok(sw, "a switch on the page");
     await page.locator(`[data-touch="${sw.id}"]`).click();
     await eventually(async () => (await view(sw.id))?.state?.on === true, "the switch on", 8000);
-    await heard(/\[host\] .* -> 127\.0\.0\.1:2010 join 5 digital "1"/);
+    await heard(/\[host\] .* -> 127\.0\.0\.150:2010 join 5 digital "1"/);
   });
 
   test("a slider's value goes to the host and comes back", async () => {
@@ -132,8 +141,8 @@ describe("npm run try", () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.85, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
-    await heard(/\[host\] .* <- 127\.0\.0\.1:2010 join 21 analog (8\d|9\d|100)/);
-    await heard(/\[host\] .* -> 127\.0\.0\.1:2010 join 21 analog (8\d|9\d|100)/);
+    await heard(/\[host\] .* <- 127\.0\.0\.150:2010 join 21 analog (8\d|9\d|100)/);
+    await heard(/\[host\] .* -> 127\.0\.0\.150:2010 join 21 analog (8\d|9\d|100)/);
   });
 
   test("the speech control lists its commands", async () => {
