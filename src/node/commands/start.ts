@@ -22,6 +22,7 @@ import {
   type Settings,
   settingProblem,
 } from "../settings.ts";
+import { SupervisedPanel } from "../supervised-panel.ts";
 
 export const WEB_DIR = packageFolder("dist", "web");
 
@@ -89,9 +90,10 @@ export const startSpec: CommandSpec = {
   notes: ["Exit codes: 0 stopped by Ctrl+C, 2 a wrong command line or a start that failed."],
 };
 
-export async function startCommand(args: string[]): Promise<number> {
+/** The start's command line as settings; undefined when it asked for the help (printed). */
+export function startLine(args: string[]): { settings: Settings; headless: boolean } | undefined {
   const line = commandLine(startSpec, args);
-  if (!line) return 0;
+  if (!line) return undefined;
   const v = line.values;
   const values = {
     data: text(v, "data"),
@@ -101,10 +103,17 @@ export async function startCommand(args: string[]): Promise<number> {
     listen: text(v, "listen"),
     token: text(v, "token"),
   };
-  const settings = settingsFromArgs(values);
+  return { settings: settingsFromArgs(values), headless: flag(v, "headless") };
+}
+
+export async function startCommand(args: string[]): Promise<number> {
+  const start = startLine(args);
+  if (!start) return 0;
+  const { settings, headless } = start;
+  // Under a supervisor (touchpanel start), which restarts the panel and owns the browser window.
+  const supervisor = SupervisedPanel.connect();
   // Refused before anything starts: no panel without a display that is safe to serve.
   checkDisplayAddress(settings.displayListen, settings.displayPort, settings.displayToken);
-  const headless = flag(v, "headless");
   const noScreen = headless ? undefined : noScreenReason();
   const browser = chooseBrowser(settings, headless, noScreen);
 
@@ -182,13 +191,38 @@ export async function startCommand(args: string[]): Promise<number> {
     const processControl = platform.process;
     platform.process = {
       ...processControl,
-      exit: (code) => void ending.closeDisplays().finally(() => processControl.exit(code)),
-      closeApplication: () => void ending.closeDisplays().finally(() => processControl.closeApplication()),
+      exit: (code) =>
+        void ending
+          .closeDisplays()
+          .then(() => supervisor?.ended())
+          .finally(() => processControl.exit(code)),
+      closeApplication: () =>
+        void ending
+          .closeDisplays()
+          .then(() => supervisor?.ended())
+          .finally(() => processControl.closeApplication()),
     };
     await panel.main();
     console.log(`display: ${server.printableUrl()}`);
 
-    if (browser && metrics) {
+    if (browser && metrics && supervisor) {
+      const args = browserArgs({
+        url: server.url(),
+        profileDir: resolve(dataDir, "browser-profile"),
+        kiosk: settings.kiosk,
+        asRoot: isRoot(),
+      });
+      // The window is the supervisor's, so it stays open while the panel is restarted.
+      const address = server.printableUrl();
+      supervisor.onNotice((notice) => {
+        if (notice.type !== "browserExited") return;
+        if (!metrics.hasReported && notice.code !== 0 && notice.signal === null)
+          console.log(noDisplayText(`the browser ended with exit code ${notice.code}`, address));
+        metrics.release();
+      });
+      supervisor.openBrowser(browser, args);
+      metrics.waitAtMost(nodeClock, FIRST_VIEWPORT_TIMEOUT_MS, (line) => platform.log(line));
+    } else if (browser && metrics) {
       const started = startBrowser(
         browser,
         browserArgs({
@@ -223,11 +257,18 @@ export async function startCommand(args: string[]): Promise<number> {
   }
 
   console.log(`panel running (data in ${platform.documents.root}); press Ctrl+C to stop`);
+  supervisor?.running();
   await new Promise<void>((resolve) => {
-    const stop = () => resolve();
+    const stop = () => {
+      supervisor?.stopping();
+      resolve();
+    };
     process.once("SIGINT", stop);
     process.once("SIGTERM", stop);
+    // A supervisor that is gone (even by kill -9) takes its panel with it.
+    supervisor?.onOrphaned(() => resolve());
   });
+  supervisor?.close();
   await shutDown();
   return 0;
 }
