@@ -125,6 +125,7 @@ export function validateDisplayMessage(raw: unknown): Result {
     }
     case "stateIconTap":
     case "back":
+    case "wake":
       return { ok: true, message: { type: m.type } };
     case "dialogAnswer":
       if (!isInt(m.dialog) || typeof m.button !== "string") return bad("dialog or button missing");

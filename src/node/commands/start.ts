@@ -155,6 +155,12 @@ export async function startCommand(args: string[]): Promise<number> {
     panel = createPanel(platform, {
       sendQueueLimit: settings.sendQueueLimit,
       staleMarking: settings.staleMarking,
+      idle: {
+        idleReturnSeconds: settings.idleReturnSeconds,
+        screenSaverSeconds: settings.screenSaverSeconds,
+        nightDim: settings.nightDim,
+        wakeJoin: settings.wakeJoin,
+      },
       relay: {
         defaultRelayHost: settings.defaultRelayHost,
         pingExemptAddr: settings.pingExemptAddr,
