@@ -8,7 +8,7 @@ import {
   type ToDisplayMessage,
 } from "../../common/protocol.ts";
 import { EventBus } from "../bus.ts";
-import type { RelaySettings } from "../comm/relay-link.ts";
+import { HostLink, type HostLinkOptions } from "../comm/host-link.ts";
 import { KxHaidili2View } from "../controls/pf-index-view.ts";
 import { type Poster, PosterCache } from "../controls/poster-cache.ts";
 import { DisplayDevices } from "../devices/display-devices.ts";
@@ -36,18 +36,12 @@ export interface DisplayConnection {
 }
 
 /**
- * A whole panel on a platform: its own bus and project, the shell over them. Nothing of it is
- * shared with another panel of the same process.
+ * A whole panel on a platform: its own bus, project and host link, the shell over them. Nothing
+ * of it is shared with another panel of the same process.
  */
-export function createPanel(
-  platform: Platform,
-  options: {
-    recvCapacity?: number;
-    sendQueueLimit?: number;
-    relay?: Partial<RelaySettings>;
-  } & PanelOptions = {},
-): Panel {
-  return new Panel(platform, new KxProject(platform, new EventBus(), options), options);
+export function createPanel(platform: Platform, options: HostLinkOptions & PanelOptions = {}): Panel {
+  const project = new KxProject(platform, new EventBus());
+  return new Panel(platform, project, new HostLink(platform, project, project.bus, options), options);
 }
 
 export interface PanelOptions {
@@ -85,6 +79,7 @@ export class Panel {
   constructor(
     readonly platform: Platform,
     readonly project: KxProject,
+    readonly link: HostLink,
     options: PanelOptions = {},
   ) {
     const bus = project.bus;
@@ -99,6 +94,7 @@ export class Panel {
     this.devices = new DisplayDevices(platform.assets, log);
     const viewEnv: ViewEnv = {
       project,
+      link,
       bus,
       log,
       speech: this.devices.speech,
@@ -112,6 +108,7 @@ export class Panel {
     this.ctx = {
       platform,
       project,
+      link,
       bus,
       tree: this.tree,
       dialogs: this.dialogs,
@@ -133,7 +130,8 @@ export class Panel {
         platform.process.closeApplication();
       },
     };
-    project.onSendRefused = () => this.toast.showAtMostEvery(HOST_NOT_CONNECTED, NOT_CONNECTED_GAP_MS);
+    // The panel lives as long as its link: this subscription needs no disposer.
+    link.onRefused(() => this.toast.showAtMostEvery(HOST_NOT_CONNECTED, NOT_CONNECTED_GAP_MS));
     viewEnv.shell = shellServices(this.ctx);
   }
 
@@ -177,6 +175,8 @@ export class Panel {
   /** Everything below the root is made anew; the project object and the bus survive. */
   rebuild(): void {
     for (const s of this.screens.splice(0).reverse()) s.dispose();
+    // What the old root started on the link (a transport, pings, a heartbeat) ends with it.
+    this.link.reset();
     this.dialogs.closeAll();
     this.toast.cancelToast();
     // The picture cache is cleared: the new pictures get new URLs.
@@ -197,7 +197,7 @@ export class Panel {
   /** Ends the panel's work: the screens go away, timers and the upload server stop. */
   stop(): void {
     for (const s of this.screens.splice(0).reverse()) s.dispose();
-    this.project.udp?.bye();
+    this.link.close();
   }
 
   private pushScreen(screen: ScreenController): void {
