@@ -7,7 +7,9 @@ import { buildStale } from "./build-all.mjs";
 
 await buildStale({ log: console.log });
 
-const filter = process.argv.slice(2);
+// --quick: every benchmark once with fewer rounds, for a first look; its figures are rougher.
+const quick = process.argv.includes("--quick");
+const filter = process.argv.slice(2).filter((a) => a !== "--quick");
 let failed = 0;
 const started = performance.now();
 // How long each one ran, so a benchmark that outgrows the run's time budget is seen at once.
@@ -16,7 +18,10 @@ for (const name of readdirSync("bench").sort()) {
   if (!name.endsWith(".bench.ts")) continue;
   if (filter.length > 0 && !filter.some((p) => name.includes(p))) continue;
   const t0 = performance.now();
-  const r = spawnSync(process.execPath, ["--import", "tsx", `bench/${name}`], { stdio: "inherit" });
+  const r = spawnSync(process.execPath, ["--import", "tsx", `bench/${name}`], {
+    stdio: "inherit",
+    env: { ...process.env, TOUCHPANEL_BENCH_QUICK: quick ? "1" : "0" },
+  });
   if (r.status !== 0) failed++;
   console.log(`(${name}: ${seconds(t0)} s${r.status !== 0 ? ", missed its target or failed" : ""})`);
 }

@@ -52,3 +52,36 @@ test("the relay keys: read from the file; pingExemptAddr is a numeric address or
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test("a setting that could not work, or a key the panel does not know, ends the read with its name", () => {
+  const dir = mkdtempSync(join(tmpdir(), "touchpanel-settings-"));
+  try {
+    const path = join(dir, "settings.json");
+    const rows: Array<[Record<string, unknown>, RegExp | undefined]> = [
+      [{ sendQueueLimit: 1 }, undefined],
+      [{ sendQueueLimit: 0 }, /"sendQueueLimit" should be a whole number of at least 1, got 0/],
+      [{ sendQueueLimit: -1 }, /"sendQueueLimit" should be a whole number/],
+      [{ sendQueueLimit: 2.5 }, /"sendQueueLimit" should be a whole number/],
+      [{ uploadPort: 0, displayPort: 65535 }, undefined],
+      [{ uploadPort: 99999 }, /"uploadPort" should be a port from 0 to 65535, got 99999/],
+      [{ displayPort: -1 }, /"displayPort" should be a port/],
+      [{ screenWidth: 0 }, /"screenWidth" should be a whole number of at least 1/],
+      [{ udpBindAddress: "any" }, /"udpBindAddress" should be a numeric IPv4 address, got "any"/],
+      [{ fallbackRelayAddr: "relay.example" }, /"fallbackRelayAddr" should be a numeric IPv4 address or ""/],
+      [{ identity: "windows" }, /"identity" should be "android" or "ios"/],
+      [{ sendQueLimit: 5 }, /unknown setting "sendQueLimit" \(did you mean "sendQueueLimit"\?\)/],
+      [{ Kiosk: true }, /unknown setting "Kiosk" \(did you mean "kiosk"\?\)/],
+      [{ colourScheme: "dark" }, /unknown setting "colourScheme"$/],
+    ];
+    for (const [file, want] of rows) {
+      writeFileSync(path, JSON.stringify(file));
+      if (want === undefined) {
+        const read = readSettingsFile(path, DEFAULT_SETTINGS);
+        for (const [key, value] of Object.entries(file))
+          assert.equal((read as unknown as Record<string, unknown>)[key], value, key);
+      } else assert.throws(() => readSettingsFile(path, DEFAULT_SETTINGS), want, JSON.stringify(file));
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

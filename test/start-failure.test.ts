@@ -78,13 +78,26 @@ test("a failed start ends with code 2 by itself, and the host hears nothing", as
       name: "display port taken",
       data: dataDir("port-taken"),
       settings: { displayPort: portOf(taken) },
-      reason: /EADDRINUSE/,
+      reason:
+        /the display.s port 127\.0\.0\.1:\d+ is in use by another program; "displayPort" in the settings file moves it/,
     },
     {
       name: "data directory unusable",
       data: join(fileNotDir, "data"),
       settings: { displayPort: 0 },
       reason: /ENOTDIR|EEXIST/,
+    },
+    {
+      name: "send queue that takes nothing",
+      data: dataDir("no-queue"),
+      settings: { displayPort: 0, sendQueueLimit: 0 },
+      reason: /"sendQueueLimit" should be a whole number of at least 1, got 0/,
+    },
+    {
+      name: "upload port out of range",
+      data: dataDir("upload-port"),
+      settings: { displayPort: 0, uploadPort: 99999 },
+      reason: /"uploadPort" should be a port from 0 to 65535, got 99999/,
     },
   ];
   for (const c of cases) {

@@ -101,3 +101,11 @@ export async function alternatingRounds(
   }
   return out;
 }
+
+/** `npm run bench -- --quick`: each benchmark once, with fewer rounds, for a first look. */
+export const QUICK = process.env.TOUCHPANEL_BENCH_QUICK === "1";
+
+/** The full count of rounds, or the quick one. */
+export function rounds(full: number, quick: number): number {
+  return QUICK ? quick : full;
+}

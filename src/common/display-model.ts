@@ -22,8 +22,11 @@ export function applyPanelMessage(model: DisplayModel, message: ToDisplayMessage
   if (message.type === "snapshot") {
     return { seq: message.seq, shell: message.shell, views: new Map(message.views.map((v) => [v.id, v])) };
   }
-  if (message.seq !== model.seq + 1) {
-    throw new PatchOrderError(`patch ${message.seq} does not follow ${model.seq}: ask for a new snapshot`);
+  const first = message.first ?? message.seq;
+  if (first !== model.seq + 1 || message.seq < first) {
+    throw new PatchOrderError(
+      `patch ${first}..${message.seq} does not follow ${model.seq}: ask for a new snapshot`,
+    );
   }
   let views = model.views as Map<number, ViewNode>;
   if (message.added || message.changed || message.removed) {

@@ -64,6 +64,9 @@ export interface LoginLayer {
   kind: "login";
   /** Which form this is: an answer names it, so an answer to a replaced form is dropped. */
   form: number;
+  /** What the form logs into: its heading, and the project and relay server under it. */
+  heading: string;
+  target: string;
   userHint: string;
   passwordHint: string;
   submit: string;
@@ -136,6 +139,25 @@ export interface PolicyScreen {
 
 export type Screen = HomeScreen | ProcListScreen | PolicyScreen;
 
+/** What the buttons of a pushed screen ask the panel for; a project list row's carry its key. */
+export const SCREEN_ACTIONS = [
+  "add",
+  "help",
+  "policy",
+  "back",
+  "tap",
+  "default",
+  "modify",
+  "delete",
+  "restore",
+] as const;
+
+export type ScreenAction = (typeof SCREEN_ACTIONS)[number];
+
+export function isScreenAction(action: unknown): action is ScreenAction {
+  return (SCREEN_ACTIONS as readonly unknown[]).includes(action);
+}
+
 export interface Toast {
   id: number;
   text: string;
@@ -168,6 +190,11 @@ export interface SnapshotMessage {
 export interface PatchMessage {
   type: "patch";
   seq: number;
+  /**
+   * The first seq a patch stands for when it folds several that a display had not yet drawn
+   * (`seq` is the last); absent for one.
+   */
+  first?: number;
   /** Present when the shell state changed; it replaces the old one whole (it is small). */
   shell?: ShellState;
   added?: ViewNode[];
@@ -187,7 +214,7 @@ export type DisplayMessage =
   | { type: "dialogAnswer"; dialog: number; button: string; fields: Record<string, string> }
   | { type: "dialogDismiss"; dialog: number }
   | { type: "dialogLink"; dialog: number; link: string }
-  | { type: "screenAction"; screen: number; action: string; key?: number }
+  | { type: "screenAction"; screen: number; action: ScreenAction; key?: number }
   | { type: "loginForm"; form: number; action: "submit" | "secondary"; user: string; password: string }
   | { type: "back" }
   | { type: "visibility"; visible: boolean }
@@ -233,6 +260,15 @@ export const DEVICE_REPORT_TYPES: ReadonlySet<string> = new Set<DeviceReport["ty
   "speech",
   "soundFailed",
 ]);
+
+/**
+ * A display has drawn everything up to `seq`: while it has not, what changes meanwhile is folded
+ * into one patch for it instead of a patch per change.
+ */
+export interface DrawnReport {
+  type: "drawn";
+  seq: number;
+}
 
 /** Everything the panel sends a display. */
 export type ToDisplayMessage = PanelMessage | DeviceCommand;

@@ -90,21 +90,77 @@ export function parseIdentity(text: string): PlatformIdentity {
   return text;
 }
 
-/** Reads a JSON settings file; unknown keys are ignored, wrong types are an error. */
+// What each setting may hold beyond its type: a value outside these would start a panel that looks
+// well but cannot work (a send queue of 0 refuses every press, a port past 65535 opens no server).
+type SettingRule<T> = (value: T) => string | undefined;
+// 0 asks the system for any free port (the tests' panels take one each).
+const port: SettingRule<number> = (v) =>
+  Number.isInteger(v) && v >= 0 && v <= 65535 ? undefined : "should be a port from 0 to 65535";
+const atLeastOne: SettingRule<number> = (v) =>
+  Number.isInteger(v) && v >= 1 ? undefined : "should be a whole number of at least 1";
+const ipv4: SettingRule<string> = (v) =>
+  parseIpv4(v) !== undefined ? undefined : "should be a numeric IPv4 address";
+const ipv4OrEmpty: SettingRule<string> = (v) =>
+  v === "" || parseIpv4(v) !== undefined ? undefined : 'should be a numeric IPv4 address or ""';
+
+const SETTING_RULES: { [K in keyof Settings]?: SettingRule<Settings[K]> } = {
+  dataDir: (v) => (v !== "" ? undefined : "should name a folder"),
+  identity: (v) => (v === "android" || v === "ios" ? undefined : 'should be "android" or "ios"'),
+  screenWidth: atLeastOne,
+  screenHeight: atLeastOne,
+  fallbackRelayAddr: ipv4OrEmpty,
+  uploadPort: port,
+  uploadIdleSeconds: (v) => (v > 0 ? undefined : "should be more than 0"),
+  pingExemptAddr: ipv4OrEmpty,
+  udpBindAddress: ipv4,
+  displayPort: port,
+  sendQueueLimit: atLeastOne,
+};
+
+/** The first setting whose value is out of its range, as "key" and what it should be. */
+export function settingProblem(settings: Settings): string | undefined {
+  for (const key of Object.keys(SETTING_RULES) as (keyof Settings)[]) {
+    const rule = SETTING_RULES[key] as SettingRule<unknown> | undefined;
+    const problem = rule?.(settings[key]);
+    if (problem !== undefined) return `"${key}" ${problem}, got ${JSON.stringify(settings[key])}`;
+  }
+  return undefined;
+}
+
+/** The known key nearest to a misspelt one, when it is only a slip away. */
+function nearestKey(key: string, known: readonly string[]): string | undefined {
+  const lower = key.toLowerCase();
+  return known.find((k) => k.toLowerCase() === lower || editDistance(k.toLowerCase(), lower) <= 2);
+}
+
+function editDistance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++)
+      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    row = next;
+  }
+  return row[b.length];
+}
+
+/** Reads a JSON settings file; an unknown key, a wrong type or a value out of range is an error. */
 export function readSettingsFile(path: string, base: Settings): Settings {
   const raw: unknown = JSON.parse(readFileSync(path, "utf8"));
   if (typeof raw !== "object" || raw === null || Array.isArray(raw))
     throw new Error(`${path}: not a JSON object`);
   const out: Settings = { ...base };
+  const known = Object.keys(base);
   for (const [key, value] of Object.entries(raw)) {
-    if (!(key in base)) continue;
+    if (!(key in base)) {
+      const near = nearestKey(key, known);
+      throw new Error(`${path}: unknown setting "${key}"${near ? ` (did you mean "${near}"?)` : ""}`);
+    }
     const expected = typeof (base as unknown as Record<string, unknown>)[key];
     if (typeof value !== expected) throw new Error(`${path}: "${key}" should be a ${expected}`);
     (out as unknown as Record<string, unknown>)[key] = value;
   }
-  out.identity = parseIdentity(out.identity);
-  if (!(out.uploadIdleSeconds > 0)) throw new Error(`${path}: "uploadIdleSeconds" should be more than 0`);
-  if (out.pingExemptAddr !== "" && parseIpv4(out.pingExemptAddr) === undefined)
-    throw new Error(`${path}: "pingExemptAddr" should be a numeric IPv4 address or ""`);
+  const problem = settingProblem(out);
+  if (problem !== undefined) throw new Error(`${path}: ${problem}`);
   return out;
 }

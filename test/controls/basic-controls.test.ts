@@ -146,7 +146,6 @@ describe("fields in declaration order with their initial values", () => {
         borderColor: GREY,
         minValue: 0,
         maxValue: 100,
-        lastValue: -1,
         strTextFormat: undefined,
         textItem: undefined,
       },

@@ -176,6 +176,30 @@ describe("media index against a media server", () => {
     assert.equal(f.logs.filter((l) => l === "haidili II playMediaKey success").length, 2);
   });
 
+  test("two windows onto one sub-page: a media button's key goes to the index in its own window", async () => {
+    server.catalogue = entries(1);
+    const index = `<PFIndex SupportDevice="3" DisplayMode="1" RangeNumber="3" Ipaddress="127.0.0.1" Port="${server.port}">${rect(0, 0, 200, 200)}${FONT}</PFIndex>`;
+    const key = `<Button Description="haidili2_Key.MediaStop" JoinNumber="0">${rect(200, 0, 250, 50)}</Button>`;
+    const sub = `<SubPage Name="Media"><PageSize PageWidth="300" PageHeight="200" PageScrollWidth="300" PageScrollHeight="200"/><GUID Guid="{M}"/>${index}${key}</SubPage>`;
+    const window = (top: number) =>
+      `<ReferenceSubPage JoinNumber="0" Visible="true" AssociatedGuid="{M}">${rect(0, top, 300, top + 200)}</ReferenceSubPage>`;
+    f = await mediaPanel(
+      tch(`<Page Name="Main" AsFirst="True">${window(0)}${window(300)}</Page>${sub}`),
+      true,
+    );
+    const views = f.display.pageViews();
+    const indexes = views.filter((v) => v.kind === "pfIndex").map((v) => f!.panel.tree.get(v.id)!);
+    assert.equal(indexes.length, 2);
+    const heard: number[] = [];
+    for (const view of indexes) Object.assign(view, { playMediaKey: async () => heard.push(view.id) });
+    // The windows' buttons in placement order: the first window's comes first.
+    const [first, second] = f.buttonIds();
+    f.display.press(first);
+    f.display.press(second);
+    await f.advance(200);
+    assert.deepEqual(heard, [indexes[0].id, indexes[1].id]);
+  });
+
   test("posters come through the panel, once each, only for the index's own entries", async () => {
     server.catalogue = entries(3);
     server.noPoster.add(102);

@@ -52,6 +52,7 @@ const bad: [unknown, RegExp][] = [
   [{ type: "dialogAnswer", dialog: 1, button: "OK", fields: { name: 5 } }, /fields/],
   [{ type: "dialogAnswer", dialog: 1, fields: {} }, /button/],
   [{ type: "screenAction", screen: 1, action: "tap", key: "a" }, /key/],
+  [{ type: "screenAction", screen: 1, action: "x".repeat(60) }, /no such screen action/],
   [{ type: "loginForm", form: 1, action: "signup", user: "", password: "" }, /form or action/],
   [{ type: "loginForm", form: 1, action: "submit", user: 5, password: "" }, /must be texts/],
   [{ type: "loginForm", form: 1, action: "submit", user: "u".repeat(257), password: "" }, /longer than 256/],

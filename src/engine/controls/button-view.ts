@@ -10,7 +10,7 @@ import { runTapAction } from "../view/tap-actions.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
 import type { KxButton } from "./button.ts";
-import { KxPfIndex } from "./pf-index.ts";
+import { KxHaidili2View } from "./pf-index-view.ts";
 
 const ON = 0x31;
 const OFF = 0x30;
@@ -34,15 +34,11 @@ export class KxButtonView extends LiveView<"button"> {
     private readonly env: ViewEnv,
   ) {
     super(id, template, { pressed: false }, recorder);
-    this.ownButton = template.model as KxButton;
+    this.ownButton = template.model;
     const b = this.ownButton;
     if (b.joinNumber > 0 && b.specialKind === 0) {
       subscribeFeedback(env.link, this, b.joinNumber, (p) => this._didResvData(p), env.log);
     }
-  }
-
-  override get touch(): boolean {
-    return true;
   }
 
   override onInput(input: TapInput): void {
@@ -108,9 +104,11 @@ export class KxButtonView extends LiveView<"button"> {
     }
   }
 
+  /** The key goes to the index placed beside this button: two windows onto one sub-page each have one. */
   private sendMediaKey(): void {
-    const model = this.ownButton.linkedView?.model;
-    if (model instanceof KxPfIndex) model.sendMediaOrder(this.ownButton.mediaKey);
+    const linked = this.ownButton.linkedView;
+    const index = this.parent?.children.find((v) => v.template === linked);
+    if (index instanceof KxHaidili2View) index.sendMediaOrder(this.ownButton.mediaKey);
   }
 }
 

@@ -19,8 +19,8 @@ export class KxGauge extends KxBaseObj {
   borderColor: Color = opaque(0x9e, 0x9e, 0x9e);
   minValue = 0.0;
   maxValue = 100.0;
-  /** The last level shown, as an integer; its views write it when they show a level. */
-  lastValue = -1;
+  // The last level shown is kept by each view (`KxGaugeView.lastValue`): two windows showing one
+  // sub-page share this model, and each shows its own level.
   strTextFormat: string | undefined = undefined;
   textItem = new KxTextItem(this.ctx);
 
@@ -86,22 +86,23 @@ export class KxGaugeView extends LiveView<"gauge"> {
   }
 
   readonly ownGauge: KxGauge;
-  /** The level shown. */
+  /** The level shown, and its integer part, which a new level from the host is compared with. */
   value: number;
+  lastValue: number;
 
   constructor(id: number, template: ViewTemplate<"gauge">, recorder: ViewRecorder, env: ViewEnv) {
-    const model = template.model as KxGauge;
+    const model = template.model;
     super(id, template, { text: model.formatText(model.minValue) }, recorder);
     this.ownGauge = model;
     this.value = model.minValue;
-    model.lastValue = Math.trunc(model.minValue);
+    this.lastValue = Math.trunc(model.minValue);
     if (model.joinNumber > 0)
       subscribeFeedback(env.link, this, model.joinNumber, (p) => this._didResvData(p), env.log);
   }
 
   private show(value: number, always: boolean): void {
     this.value = value;
-    this.ownGauge.lastValue = Math.trunc(value);
+    this.lastValue = Math.trunc(value);
     this.redraw({ text: this.ownGauge.formatText(value) }, always);
   }
 
@@ -114,7 +115,7 @@ export class KxGaugeView extends LiveView<"gauge"> {
     const data = matchingData(packet, HostPacketType.analog, g.joinNumber);
     if (!data || data.length === 0) return;
     const level = clampLevel(analogLevel(data), g.minValue, g.maxValue);
-    if (level !== Math.trunc(this.value)) this.show(level, false);
+    if (level !== this.lastValue) this.show(level, false);
   }
 }
 

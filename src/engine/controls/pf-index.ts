@@ -38,7 +38,7 @@ export function posterSize(
   return { width: w, height: (w * 138) / 112 };
 }
 
-/** What sendMediaOrder reaches once the index's view state exists. */
+/** The live state of an index's view. */
 export interface MediaKeyTarget {
   playMediaKey(key: string): unknown;
 }
@@ -55,7 +55,8 @@ export class KxPfIndex extends KxBaseObj {
   faceColor: Color = TRANSPARENT;
   /** Carries the titles' and notices' style. */
   textItem = new KxTextItem(this.ctx);
-  /** The live state of the index's view once created. */
+  /** The live state of the index's view placed last. Media keys go to the view beside their button
+   * instead: windows onto one sub-page share this model, and each has its own view. */
   viewState: MediaKeyTarget | undefined = undefined;
 
   /** 3 is a Haidili II server; anything else shows a notice. */
@@ -93,11 +94,6 @@ export class KxPfIndex extends KxBaseObj {
     };
     if (layout !== "list") props.poster = posterSize(layout, this.nRangeNumber, box.width, box.height);
     this.objView = { kind: "pfIndex", box, props, model: this, live: KxHaidili2View };
-  }
-
-  /** A media button's key, sent through the view's state once it exists; otherwise nothing. */
-  sendMediaOrder(key: string): void {
-    void this.viewState?.playMediaKey(key);
   }
 
   override get join(): number | undefined {
