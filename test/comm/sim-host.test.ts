@@ -20,6 +20,8 @@ describe("sim-host answering a panel", () => {
   before(async () => {
     sim = await SimHost.start({ listen: SIM, latch: [20, 21], silent: [43], out: (l) => lines.push(l) });
     panel = await loopbackPanel(PANEL, SIM);
+    // Entering the LAN sent the time; it is no test's packet.
+    await until(() => lines.some((l) => l.includes("<-") && l.includes("sync")), "the time at the host");
   });
   after(async () => {
     panel.close();

@@ -17,6 +17,8 @@ describe("LAN transport on loopback", () => {
   before(async () => {
     host = await startPeer(HOST);
     panel = await loopbackPanel(PANEL, HOST);
+    // Entering the LAN sent the time; it is no test's packet.
+    await until(() => host.received.some((r) => r.data[3] === 0x7f), "the time synchronisation");
   });
   after(async () => {
     panel.close();
