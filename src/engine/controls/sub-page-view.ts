@@ -91,6 +91,11 @@ export class KxSubPageView extends LiveView<"subPage"> {
     for (let v = this.parent; v; v = v.parent) if (v instanceof KxSubPageView && v.subPage) yield v.subPage;
   }
 
+  /** Hides the window if it shows although it starts hidden: the panel left alone goes back to rest. */
+  _closeIfOpened(): void {
+    if (this.state.visible && !this.ownPage.isVisible) this.redraw({ visible: false });
+  }
+
   _didResvData(packet: Uint8Array): void {
     if (isResetPacket(packet)) {
       // Always redrawn, even when the window already shows what its setting says.
