@@ -147,7 +147,6 @@ export class TcpServer {
     } catch (e) {
       this.log(`tcp server: cannot listen on ${host}:${port}: ${message(e)}`);
     }
-    if (this.serverSocket) this.openChecker();
   }
 
   private openChecker(): void {
@@ -181,6 +180,9 @@ export class TcpServer {
   }
 
   private accept(connection: TcpConnection): void {
+    // The load check's worker costs memory for as long as it lives: a panel that is never
+    // uploaded to never starts it, and the first upload starts it while its files arrive.
+    if (this.serverSocket) this.openChecker();
     this.peer(connection);
     connection.onData((chunk) => {
       // Heard on arrival, not when the queue gets to it: a busy server must not make a peer look silent.

@@ -66,6 +66,9 @@ export class Panel {
   readonly ctx: ShellContext;
   /** Speech recognition and sound of the attached displays. */
   readonly devices: DisplayDevices;
+  /** Settles when the start-up's project read has ended, the project shown or refused. */
+  readonly startUpDone: Promise<void>;
+  private startedUp: () => void = () => {};
   /** Bottom first: the root screen, then what was pushed over it. */
   private screens: ScreenController[] = [];
   private nextScreenId = 1;
@@ -109,6 +112,9 @@ export class Panel {
       shell: { testWh() {}, testRecv() {}, openSerialDialog() {}, alert() {}, toast() {} },
     };
     this.tree = new ViewTree(liveViewFactory(viewEnv), log);
+    this.startUpDone = new Promise<void>((resolve) => {
+      this.startedUp = resolve;
+    });
     this.ctx = {
       platform,
       project,
@@ -132,6 +138,7 @@ export class Panel {
         this.tellDisplaysEnded();
         platform.process.closeApplication();
       },
+      projectRead: () => this.startedUp(),
     };
     project.onSendRefused = () => this.toast.showAtMostEvery(HOST_NOT_CONNECTED, NOT_CONNECTED_GAP_MS);
     viewEnv.shell = shellServices(this.ctx);

@@ -21,6 +21,7 @@ import {
   type Settings,
   settingProblem,
 } from "../settings.ts";
+import { holdOptimisingCompiler } from "../start-up-compiler.ts";
 
 export const WEB_DIR = packageFolder("dist", "web");
 
@@ -66,6 +67,7 @@ function chooseBrowser(
 }
 
 export async function startCommand(args: string[]): Promise<number> {
+  const releaseCompiler = holdOptimisingCompiler();
   const { values } = parseArgs({
     args,
     options: {
@@ -127,6 +129,7 @@ export async function startCommand(args: string[]): Promise<number> {
         supportWebHost: settings.supportWebHost,
       },
     });
+    void panel.startUpDone.then(releaseCompiler);
     // The display's port is taken before the panel starts, so a port in use stops the start cold.
     const dataDir = platform.documents.root;
     server = await startDisplayServer({
