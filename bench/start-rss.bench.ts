@@ -1,6 +1,8 @@
 // The panel's idle memory: `touchpanel start --headless` with the demo, 5 s after it was spawned,
 // against a bare Node process with ws and a bound UDP socket spawned at the same moment. Three
-// rounds; the median of the per-round ratios counts.
+// rounds; the median of the per-round ratios counts. The panel is the child of the supervisor
+// that `touchpanel start` is; the supervisor's own memory is printed beside it.
+import { childPids } from "../test/support/child-pids.ts";
 import { report } from "./support/measure.ts";
 import {
   BARE_HTTP_PORT,
@@ -23,8 +25,11 @@ for (let i = 0; i < ROUNDS; i++) {
     // Both must be up and serving, or the figure would be that of a process still starting or gone.
     await untilAnswering(PANEL_HTTP_PORT, panel.child, 1000);
     await untilAnswering(BARE_HTTP_PORT, bare.child, 1000);
-    const [p, b] = [rssMb(panel.child.pid!), rssMb(bare.child.pid!)];
-    console.log(`round ${i + 1}: panel ${p.toFixed(1)} MB, bare node ${b.toFixed(1)} MB`);
+    const [panelPid] = childPids(panel.child.pid!);
+    const [p, b, s] = [rssMb(panelPid), rssMb(bare.child.pid!), rssMb(panel.child.pid!)];
+    console.log(
+      `round ${i + 1}: panel ${p.toFixed(1)} MB, bare node ${b.toFixed(1)} MB, supervisor ${s.toFixed(1)} MB`,
+    );
     ratios.push(p / b);
   } finally {
     await panel.stop();

@@ -4,10 +4,11 @@
 import { setFlagsFromString } from "node:v8";
 import { buildStale } from "../scripts/build-all.mjs";
 
-// The panel's start-up holds V8's optimising compiler off from its very first line (loading the
-// packages compiles loops too); the start command gives it back once the project has been read
-// (src/node/start-up-compiler.ts).
-if (process.argv[2] === "start") setFlagsFromString("--no-turbofan");
+// The panel process (the child that `touchpanel start` supervises, TOUCHPANEL_SUPERVISED) holds
+// V8's optimising compiler off from its very first line, loading the packages compiles loops
+// too; its start command gives it back once the project has been read (src/node/start-up-compiler.ts).
+if (process.argv[2] === "start" && process.env.TOUCHPANEL_SUPERVISED === "1")
+  setFlagsFromString("--no-turbofan");
 
 try {
   await buildStale();

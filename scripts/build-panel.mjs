@@ -12,7 +12,8 @@ const ROOT = fileURLToPath(new URL("..", import.meta.url));
 // The packages are CommonJS. Imported as ES modules, Node first scans each one's source for its
 // export names (on the start-up's critical path, and enough work to get optimised by V8, whose
 // memory stays); required, they load as they are. Each import becomes a require of the package.
-const REQUIRE_BANNER = 'import { createRequire as __tpCreateRequire } from "node:module";\nconst require = __tpCreateRequire(import.meta.url);';
+const REQUIRE_BANNER =
+  'import { createRequire as __tpCreateRequire } from "node:module";\nconst require = __tpCreateRequire(import.meta.url);';
 const requirePackages = {
   name: "require-packages",
   setup(b) {

@@ -6,6 +6,7 @@ import { describe, test } from "node:test";
 import { fileURLToPath } from "node:url";
 import { inflateSync, crc32 as zlibCrc32 } from "node:zlib";
 import { buildProjectFiles } from "../scripts/demo/project.ts";
+import { simDeviceFiles } from "../scripts/demo/sim-devices.ts";
 import type { KxBaseObj } from "../src/engine/project/base-obj.ts";
 import { loadRunningProject } from "../src/engine/project/loader.ts";
 import { KxProject } from "../src/engine/project/project.ts";
@@ -17,9 +18,9 @@ import { fakePlatform } from "./support/fake-platform.ts";
 const ASSETS = fileURLToPath(new URL("../assets/", import.meta.url));
 const DEMO = `${ASSETS}demo/`;
 
-// Without a host, a gauge would show its scale's bottom as if it were a reading, and the music
-// player and media index would wait for devices that are not there: the demo leaves them out.
-const LEFT_OUT = ["HGauge", "VGauge", "PFIndex", "DooyaSong"];
+// Without a host, a gauge would show its scale's bottom as if it were a reading: the demo leaves
+// it out. The music player and media index have pages of their own, answered by sim-devices.
+const LEFT_OUT = ["HGauge", "VGauge"];
 
 const CONTROL_KINDS = [
   "Text",
@@ -337,6 +338,13 @@ describe("the demo pictures", () => {
     for (const [name, text] of Object.entries(buildProjectFiles())) {
       assert.equal(readFileSync(DEMO + name, "utf8"), text, name);
     }
+  });
+
+  test("the simulated devices' songs, films and posters are what the generator writes", () => {
+    const dir = new URL("../assets/sim-devices/", import.meta.url).pathname;
+    const made = simDeviceFiles();
+    assert.deepEqual(readdirSync(dir).sort(), [...made.keys()].sort());
+    for (const [name, bytes] of made) assert.ok(readFileSync(dir + name).equals(bytes), name);
   });
 
   test("every PNG is well formed, and the clock's hands are squares of the dial's size", () => {

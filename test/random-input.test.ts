@@ -245,7 +245,7 @@ describe("display messages", () => {
     f.display.send({ type: "visibility", visible: true });
     for (let i = 0; i < 5 && f.display.top?.type !== "home"; i++) {
       const top = f.display.top;
-      if (top) f.display.send({ type: "screenAction", screen: top.id, action: "close" });
+      if (top) f.display.send({ type: "screenAction", screen: top.id, action: "back" });
       f.display.send({ type: "back" });
       await f.advance(3000);
     }

@@ -78,7 +78,8 @@ test("a failed start ends with code 2 by itself, and the host hears nothing", as
       name: "display port taken",
       data: dataDir("port-taken"),
       settings: { displayPort: portOf(taken) },
-      reason: /EADDRINUSE/,
+      reason:
+        /the display.s port 127\.0\.0\.1:\d+ is in use by another program; "displayPort" in the settings file moves it/,
     },
     {
       name: "data directory unusable",

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { ViewInput } from "../src/common/view-input.ts";
 import { fitScreen, screenToWindow } from "../src/web/fit.ts";
-import { type Gesture, GestureTracker, type Target, TOUCH_SLOP } from "../src/web/gesture.ts";
+import { type Gesture, GestureTracker, PRESS_DELAY_MS, type Target, TOUCH_SLOP } from "../src/web/gesture.ts";
 import { VELOCITY_WINDOW } from "../src/web/velocity.ts";
 import { viewMapper } from "../src/web/view-point.ts";
 
@@ -213,33 +213,91 @@ describe("a tap inside a view that scrolls", () => {
   // Button 7 sits at (200, 20) of window 3, which scrolls it.
   const inWindow = (): Target => ({ ...on(7), scroller: { target: on(3, "pan"), dx: 200, dy: 20 } });
 
-  test("moving on as a drag cancels the tap and drags the window from where the finger went down", () => {
-    const { t, inputs } = tracker();
+  /** A tracker whose press delay runs when the test says, with what the highlight was told. */
+  function waiting() {
+    const sent: string[] = [];
+    const inputs: [number, ViewInput][] = [];
+    let timers: { run: () => void; ms: number; stopped: boolean }[] = [];
+    const t = new GestureTracker(
+      (view, input) => {
+        sent.push(`${view}:${input.action}`);
+        inputs.push([view, input]);
+      },
+      TOUCH_SLOP,
+      (run, ms) => {
+        const timer = { run, ms, stopped: false };
+        timers.push(timer);
+        return () => {
+          timer.stopped = true;
+        };
+      },
+    );
+    const lit: number[] = [];
+    t.onPress = (pointer) => lit.push(pointer);
+    const elapse = () => {
+      const due = timers.filter((x) => !x.stopped);
+      timers = [];
+      for (const x of due) {
+        assert.equal(x.ms, PRESS_DELAY_MS);
+        x.run();
+      }
+    };
+    return { t, sent, inputs, lit, elapse, running: () => timers.filter((x) => !x.stopped).length };
+  }
+
+  test("a swipe that starts on a button presses nothing and drags the window from where the finger went down", () => {
+    const { t, inputs, lit, running } = waiting();
     t.down(1, inWindow(), 10, 10, 1000);
-    t.move(1, 10 - TOUCH_SLOP + 1, 10, 1010, true); // within the slop: still a tap
+    t.move(1, 10 - TOUCH_SLOP + 1, 10, 1010, true); // within the slop: may still be a tap
     t.move(1, -20, 12, 1020, false); // past it, and off the button
     t.move(1, -60, 12, 1040, false);
     t.up(1, 1040, false);
     assert.deepEqual(inputs, [
-      [7, { action: "tapDown" }],
-      [7, { action: "tapCancel" }],
       [3, { action: "panDown", x: 210, y: 30 }],
       [3, { action: "panUpdate", x: 180, y: 32 }],
       [3, { action: "panUpdate", x: 140, y: 32 }],
       // The speed counts the moves made as a tap too: 70 px left in the last 40 ms.
       [3, { action: "panEnd", x: 140, y: 32, vx: -1750, vy: 50 }],
     ]);
+    assert.deepEqual(lit, [], "nothing lit");
+    assert.equal(running(), 0, "the wait for the press was stopped");
     assert.equal(t.active, 0);
   });
 
-  test("a tap that stays put is still a tap; one taken by the browser still only cancels", () => {
-    const { t, sent } = tracker();
+  test("a finger that rests presses after the delay; one that then drags releases and pans", () => {
+    const { t, sent, lit, elapse } = waiting();
     t.down(1, inWindow(), 10, 10, 0);
     t.move(1, 12, 11, 5, true);
-    t.up(1, 10, true);
-    t.down(2, inWindow(), 10, 10, 20);
+    assert.deepEqual(sent, [], "no press before the delay");
+    elapse();
+    assert.deepEqual(sent, ["7:tapDown"]);
+    assert.deepEqual(lit, [1]);
+    t.move(1, 60, 11, 150, true);
+    t.up(1, 160, true);
+    assert.deepEqual(sent, ["7:tapDown", "7:tapCancel", "3:panDown", "3:panUpdate", "3:panEnd"]);
+  });
+
+  test("a quick tap presses and lets go in order at the lift; a cancel before the delay says nothing", () => {
+    const { t, sent, elapse, running } = waiting();
+    t.down(1, inWindow(), 10, 10, 0);
+    t.up(1, 40, true);
+    assert.deepEqual(sent, ["7:tapDown", "7:tapUp"]);
+    t.down(2, inWindow(), 10, 10, 60);
     t.cancel(2);
-    assert.deepEqual(sent, ["7:tapDown", "7:tapUp", "7:tapDown", "7:tapCancel"]);
+    t.down(3, inWindow(), 10, 10, 80);
+    t.up(3, 90, false);
+    t.down(4, inWindow(), 10, 10, 100);
+    t.forgetAll();
+    assert.equal(running(), 0);
+    elapse();
+    assert.deepEqual(sent, ["7:tapDown", "7:tapUp"], "a lift off the button is no tap");
+  });
+
+  test("outside a view that scrolls a press leaves at once", () => {
+    const { t, sent, lit } = waiting();
+    t.down(1, on(7), 10, 10, 0);
+    assert.deepEqual(sent, ["7:tapDown"]);
+    assert.deepEqual(lit, [1]);
   });
 });
 

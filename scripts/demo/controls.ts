@@ -288,3 +288,31 @@ export function speech(
     ],
   );
 }
+
+/** A V7 music player panel (device index 4) at `address`, port 8080. */
+export function musicPlayer(box: Box, address: string, face: string, ink: string): Node {
+  return el("DooyaSong", { DeviceIndex: 4, Ipaddr: address, FaceColor: color(face), TextColor: color(ink) }, [
+    rect(box),
+  ]);
+}
+
+/** A media index of a Haidili II server (device 3): `mode` 0 sideways wall, 1 upright wall, 2 list. */
+export function mediaIndex(
+  box: Box,
+  server: { address: string; port: number },
+  look: { mode: number; rows: number; face: string; ink: string; size: number },
+): Node {
+  return el(
+    "PFIndex",
+    {
+      SupportDevice: 3,
+      DisplayMode: look.mode,
+      RangeNumber: look.rows,
+      Ipaddress: server.address,
+      Port: server.port,
+      FaceColor: color(look.face),
+      TextColor: color(look.ink),
+    },
+    [rect(box), font(look.size)],
+  );
+}

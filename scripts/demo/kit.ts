@@ -1,4 +1,10 @@
 // What the demo's pages share: join numbers, the text table, colours and the recurring pieces.
+
+import {
+  SIM_MEDIA_ADDRESS,
+  SIM_MEDIA_PORT,
+  SIM_PLAYER_ADDRESS,
+} from "../../src/node/sim-devices/addresses.ts";
 import {
   type Box,
   border,
@@ -19,6 +25,10 @@ export const DESIGN_HEIGHT = 800;
 
 /** The host controller, 192.168.1.100, as the one decimal number the file stores. */
 export const HOST_ADDRESS = ((192 << 24) >>> 0) + (168 << 16) + (1 << 8) + 100;
+
+/** Where `touchpanel sim-devices` puts its music player (port 8080) and media server by default. */
+export { SIM_PLAYER_ADDRESS };
+export const SIM_MEDIA_SERVER = { address: SIM_MEDIA_ADDRESS, port: SIM_MEDIA_PORT };
 
 export const SCENE_STRIP_GUID = "{7C3E9A52-4B1D-4E8F-9A2C-5D6E7F809A1B}";
 

@@ -1,5 +1,16 @@
 // The room pages: living room, bedroom, climate and media.
-import { animation, colorRing, image, line, scene, text, uiSlider, uiSwitch } from "./controls.ts";
+import {
+  animation,
+  colorRing,
+  image,
+  line,
+  mediaIndex,
+  musicPlayer,
+  scene,
+  text,
+  uiSlider,
+  uiSwitch,
+} from "./controls.ts";
 import {
   bulbButton,
   CARD,
@@ -13,6 +24,8 @@ import {
   pillButton,
   reading,
   roomHeader,
+  SIM_MEDIA_SERVER,
+  SIM_PLAYER_ADDRESS,
   T,
   tileButton,
   WHITE,
@@ -196,6 +209,8 @@ export function mediaPage(): Node {
       v: "top",
     }),
     reading([64, 410, 600, 460], J.musicTitle, { size: 20, h: "left" }),
+    text([64, 600, 600, 640], T("网络音乐播放器（V7）："), { size: 14, color: MUTED, h: "left" }),
+    pillButton([64, 650, 364, 714], 0, "音乐播放器 ›", { flipPage: "Music" }),
 
     card([650, 120, 1240, 770], "家庭影院"),
     ...theatre.map(([join, caption], i) => {
@@ -209,5 +224,32 @@ export function mediaPage(): Node {
       h: "left",
       v: "top",
     }),
+    text([674, 600, 1216, 640], T("媒体服务器上的影片："), { size: 14, color: MUTED, h: "left" }),
+    pillButton([674, 650, 974, 714], 0, "片库 ›", { flipPage: "Movies" }),
+  ]);
+}
+
+/** The V7 music player, talking to the player itself (not through the host). */
+export function musicPage(): Node {
+  return page("Music", [
+    ...roomHeader("音乐播放器"),
+    musicPlayer([140, 120, 1140, 770], SIM_PLAYER_ADDRESS, CARD, INK),
+  ]);
+}
+
+/** The media server's films as a poster wall, with remote keys for what plays. */
+export function moviesPage(): Node {
+  const keys: [string, string][] = [
+    ["Key.MediaStop", "停止"],
+    ["Key.MediaPlayPause", "播放/暂停"],
+    ["Key.VolumeUp", "音量 +"],
+    ["Key.VolumeDown", "音量 −"],
+  ];
+  return page("Movies", [
+    ...roomHeader("片库"),
+    mediaIndex([40, 120, 1240, 680], SIM_MEDIA_SERVER, { mode: 0, rows: 1, face: CARD, ink: INK, size: 16 }),
+    ...keys.map(([key, caption], i) =>
+      pillButton([40 + i * 250, 700, 270 + i * 250, 764], 0, caption, { description: `haidili2_${key}` }),
+    ),
   ]);
 }

@@ -1,7 +1,7 @@
 // The demo project: a homeowner's wall tablet with a home page, four room pages and a scene strip.
 import { DESIGN_HEIGHT, DESIGN_WIDTH, HOST_ADDRESS, resetTextTable, textTableFile } from "./kit.ts";
 import { homePage, sceneStrip } from "./pages-home.ts";
-import { bedroomPage, climatePage, livingRoomPage, mediaPage } from "./pages-rooms.ts";
+import { bedroomPage, climatePage, livingRoomPage, mediaPage, moviesPage, musicPage } from "./pages-rooms.ts";
 import { el, toXml } from "./xml-writer.ts";
 
 export interface DemoFiles {
@@ -31,6 +31,8 @@ export function buildProjectFiles(): DemoFiles {
       bedroomPage(),
       climatePage(),
       mediaPage(),
+      musicPage(),
+      moviesPage(),
       sceneStrip(),
     ],
   );

@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { childPids } from "../../test/support/child-pids.ts";
 import { FONT, rect, tch } from "../../test/support/project-fixture.ts";
 
 export const ROOT = fileURLToPath(new URL("../../", import.meta.url));
@@ -64,19 +65,26 @@ export function writeSettings(dir: string, settings: Record<string, unknown> = {
 }
 
 export interface PanelProcess {
+  /** `touchpanel start`: the supervisor, with the panel as its child. */
   child: ChildProcess;
   readonly pid: number;
+  /** The panel process itself, while one runs. */
+  panelPid(): number | undefined;
   /** Bytes the panel wrote to its console so far. */
   readonly logBytes: number;
   /** Resolves with the exit code (or the signal's name) when the process ends. */
   readonly exited: Promise<number | string>;
+  /** The supervisor runs and its first panel has not died (a restarted panel is one that died). */
   readonly running: boolean;
+  /** Panel deaths the supervisor logged. */
+  readonly deaths: number;
   /** Resolves on the first log line (from now on, or already seen) that matches; rejects after ms. */
   waitForLine(pattern: RegExp, ms: number): Promise<string>;
-  /** Resident memory in bytes, from /proc. */
+  /** The panel process's resident memory in bytes, from /proc. */
   rss(): number;
   /** SIGTERM, then SIGKILL if it takes longer than 5 s. */
   stop(): Promise<void>;
+  /** kill -9 of the supervisor and the panel at once: a power cut. */
   kill9(): Promise<void>;
 }
 
@@ -84,16 +92,27 @@ export interface PanelProcess {
 const live = new Set<ChildProcess>();
 
 export function killAllPanels(): void {
-  for (const child of live) child.kill("SIGKILL");
+  for (const child of live) killGroup(child);
+}
+
+// The supervisor and its panel run in a process group of their own, which a power cut takes whole.
+function killGroup(child: ChildProcess): void {
+  try {
+    if (child.pid !== undefined) process.kill(-child.pid, "SIGKILL");
+  } catch {
+    child.kill("SIGKILL");
+  }
 }
 
 export function startPanelProcess(dataDir: string): PanelProcess {
   const child = spawn(process.execPath, [CLI, "start", "--headless", "--data", dataDir], {
     cwd: ROOT,
     stdio: ["ignore", "pipe", "pipe"],
+    detached: true,
   });
   let logBytes = 0;
   let running = true;
+  let deaths = 0;
   const seen: string[] = [];
   const waiters: { pattern: RegExp; done: (line: string) => void }[] = [];
   let rest = "";
@@ -105,6 +124,7 @@ export function startPanelProcess(dataDir: string): PanelProcess {
       // Only the recent lines are kept: a flood must not grow this process either.
       if (seen.length > 2000) seen.splice(0, 1000);
       seen.push(line);
+      if (line.startsWith("panel died (")) deaths++;
       for (const w of waiters.splice(0)) {
         if (w.pattern.test(line)) w.done(line);
         else waiters.push(w);
@@ -122,14 +142,19 @@ export function startPanelProcess(dataDir: string): PanelProcess {
     });
   });
   const pid = child.pid ?? -1;
+  const panelPid = () => childPids(pid)[0];
   return {
     child,
     pid,
+    panelPid,
     get logBytes() {
       return logBytes;
     },
     get running() {
-      return running;
+      return running && deaths === 0;
+    },
+    get deaths() {
+      return deaths;
     },
     exited,
     waitForLine(pattern, ms) {
@@ -148,7 +173,7 @@ export function startPanelProcess(dataDir: string): PanelProcess {
     },
     rss() {
       try {
-        const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+        const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${panelPid()}/status`, "utf8"));
         return m ? Number(m[1]) * 1024 : 0;
       } catch {
         return 0;
@@ -163,7 +188,7 @@ export function startPanelProcess(dataDir: string): PanelProcess {
     },
     async kill9() {
       if (!running) return;
-      child.kill("SIGKILL");
+      killGroup(child);
       await exited;
     },
   };

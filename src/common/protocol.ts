@@ -64,6 +64,9 @@ export interface LoginLayer {
   kind: "login";
   /** Which form this is: an answer names it, so an answer to a replaced form is dropped. */
   form: number;
+  /** What the form logs into: its heading, and the project and relay server under it. */
+  heading: string;
+  target: string;
   userHint: string;
   passwordHint: string;
   submit: string;
@@ -136,6 +139,25 @@ export interface PolicyScreen {
 
 export type Screen = HomeScreen | ProcListScreen | PolicyScreen;
 
+/** What the buttons of a pushed screen ask the panel for; a project list row's carry its key. */
+export const SCREEN_ACTIONS = [
+  "add",
+  "help",
+  "policy",
+  "back",
+  "tap",
+  "default",
+  "modify",
+  "delete",
+  "restore",
+] as const;
+
+export type ScreenAction = (typeof SCREEN_ACTIONS)[number];
+
+export function isScreenAction(action: unknown): action is ScreenAction {
+  return (SCREEN_ACTIONS as readonly unknown[]).includes(action);
+}
+
 export interface Toast {
   id: number;
   text: string;
@@ -156,6 +178,19 @@ export interface ShellState {
    * pictures from a folder that is not there, and draws its stand-ins. Absent when not known.
    */
   appAssets?: string[];
+  /** Nobody has touched the panel for a while, or it is night: every display shows this dark. */
+  screenSaver?: ScreenSaverState;
+}
+
+/** The dark screen: the time and date in large type, shifted a little each minute. */
+export interface ScreenSaverState {
+  /** "23:05". */
+  time: string;
+  /** "1月4日 星期一". */
+  date: string;
+  /** Where the texts sit, off the centre, in logical pixels. */
+  shiftX: number;
+  shiftY: number;
 }
 
 export interface SnapshotMessage {
@@ -192,9 +227,11 @@ export type DisplayMessage =
   | { type: "dialogAnswer"; dialog: number; button: string; fields: Record<string, string> }
   | { type: "dialogDismiss"; dialog: number }
   | { type: "dialogLink"; dialog: number; link: string }
-  | { type: "screenAction"; screen: number; action: string; key?: number }
+  | { type: "screenAction"; screen: number; action: ScreenAction; key?: number }
   | { type: "loginForm"; form: number; action: "submit" | "secondary"; user: string; password: string }
   | { type: "back" }
+  /** A touch on the dark screen: it wakes the panel and reaches nothing else. */
+  | { type: "wake" }
   | { type: "visibility"; visible: boolean }
   | {
       type: "viewport";

@@ -64,3 +64,6 @@ export function alongSlider(
   if (isVertical) return length / 2 + box.height / 2 - y;
   return x - (box.width - length) / 2;
 }
+
+/** How long a thumb let go of waits where it was for the panel's report before it shows the last one. */
+export const RELEASE_HOLD_MS = 2000;

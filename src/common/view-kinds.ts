@@ -293,11 +293,6 @@ export interface SliderViewProps {
   isVertical: boolean;
   length: number;
   thickness: number;
-  /**
-   * The thumb follows the finger during a drag (a slider without a join that sends at once);
-   * otherwise it stays at the panel's value until the panel reports another.
-   */
-  movesWhileDragged: boolean;
 }
 
 /** One look of the button: background colour, picture and label. */
@@ -427,14 +422,18 @@ type Rules<P, S, F extends InputFamily> = { readonly [k in F]-?: NonNullable<Inp
 
 interface KindEntry<P extends object, S extends object, F extends InputFamily> {
   readonly inputs: Rules<P, S, F>;
+  /** Whether a view of the kind with these props takes touches; one that does not lets them pass. */
+  readonly touch: (props: P) => boolean;
   /** Never set: carries the kind's props, state and input families for the type checker. */
   readonly types?: { props: P; state: S; families: F };
 }
 
+// A kind that takes input takes touches, unless its props say it has nothing to touch now.
 function kind<P extends object, S extends object = NoState>() {
-  return <F extends InputFamily = never>(inputs?: Rules<P, S, F>): KindEntry<P, S, F> => ({
-    inputs: inputs ?? ({} as Rules<P, S, F>),
-  });
+  return <F extends InputFamily = never>(
+    inputs?: Rules<P, S, F>,
+    touch: (props: P) => boolean = () => inputs !== undefined,
+  ): KindEntry<P, S, F> => ({ inputs: inputs ?? ({} as Rules<P, S, F>), touch });
 }
 
 export const VIEW_KINDS = {
@@ -458,20 +457,26 @@ export const VIEW_KINDS = {
   speech: kind<SpeechViewProps, SpeechViewState>()({ tap: {} }),
   // Parts: the mode buttons; the R, G, B and L sliders; points on the wheel. A box without area
   // has none of them.
-  colorRing2: kind<ColorRing2ViewProps, ColorRing2ViewState>()({
-    tap: { parts: (p) => (p.layout === "none" ? 0 : p.modeLabels.length) },
-    pan: { parts: (p) => (p.layout === "none" ? 0 : 4) },
-    point: {},
-  }),
+  colorRing2: kind<ColorRing2ViewProps, ColorRing2ViewState>()(
+    {
+      tap: { parts: (p) => (p.layout === "none" ? 0 : p.modeLabels.length) },
+      pan: { parts: (p) => (p.layout === "none" ? 0 : 4) },
+      point: {},
+    },
+    (p) => p.layout !== "none",
+  ),
   // Tapped parts: the days 0 to 6, the enable switch (7) and "确 定" (8). Pickers: hour (0),
   // minute (1) and scene (2). Without scenes only the background shows.
-  scene: kind<SceneViewProps, SceneViewState>()({
-    tap: { parts: (p) => (p.sceneNames.length > 0 ? 9 : 0) },
-    change: {
-      parts: (p) => (p.sceneNames.length > 0 ? 3 : 0),
-      range: (p, part) => (part === 0 ? [0, 23] : part === 1 ? [0, 59] : [0, p.sceneNames.length - 1]),
+  scene: kind<SceneViewProps, SceneViewState>()(
+    {
+      tap: { parts: (p) => (p.sceneNames.length > 0 ? 9 : 0) },
+      change: {
+        parts: (p) => (p.sceneNames.length > 0 ? 3 : 0),
+        range: (p, part) => (part === 0 ? [0, 23] : part === 1 ? [0, 59] : [0, p.sceneNames.length - 1]),
+      },
     },
-  }),
+    (p) => p.sceneNames.length > 0,
+  ),
   notice: kind<NoticeViewProps>()(),
   // Tapped parts: the buttons of both screens, then one per song (V7Part). Changed parts: the
   // progress and the volume slider (V7Slider). Text: the search.
@@ -483,7 +488,7 @@ export const VIEW_KINDS = {
   // Parts: the catalogue's entries in order; a tap on one plays it.
   pfIndex: kind<PfIndexViewProps, PfIndexViewState>()({ tap: { parts: (_p, s) => s.media.length } }),
   // A scrolling window's drag and fling play out in the display, which reports where it rests.
-  subPage: kind<SubPageViewProps, SubPageViewState>()({ scroll: {} }),
+  subPage: kind<SubPageViewProps, SubPageViewState>()({ scroll: {} }, (p) => p.scroll !== undefined),
   subPageError: kind<SubPageErrorViewProps>()(),
 };
 
@@ -502,4 +507,9 @@ export type InputOf<K extends ViewKind> = InputFamilies[FamiliesOf<K>];
 /** The input rules of a kind, for checks that hold for any kind; they are handed that kind's props. */
 export function inputRules(kind: ViewKind): InputRules<object, object> {
   return VIEW_KINDS[kind].inputs as InputRules<object, object>;
+}
+
+/** Whether a view of this kind with these props takes touches. */
+export function takesTouch(kind: ViewKind, props: object): boolean {
+  return (VIEW_KINDS[kind].touch as (props: object) => boolean)(props);
 }

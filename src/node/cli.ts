@@ -1,45 +1,78 @@
-// The touchpanel command: one sub-command per job.
-import { checkCommand } from "./commands/check.ts";
-import { simHostCommand } from "./commands/sim-host.ts";
-import { simRelayCommand } from "./commands/sim-relay.ts";
-import { startCommand } from "./commands/start.ts";
-import { uploadCommand } from "./commands/upload.ts";
+// The touchpanel command: one sub-command per job, each described by its option table.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { helpText, usageLine } from "./cli-options.ts";
+import { COMMANDS } from "./commands/table.ts";
+import { packageDir } from "./package-dir.ts";
 
-type Command = (args: string[]) => Promise<number>;
+function find(name: string) {
+  return COMMANDS.find((c) => c.spec.name === name);
+}
 
-const COMMANDS: Record<string, { run: Command; usage: string }> = {
-  start: {
-    run: startCommand,
-    usage:
-      "start [--data DIR] [--headless] [--screen WxH] [--platform android|ios] [--config FILE] [--listen ADDR] [--token T]",
-  },
-  check: { run: checkCommand, usage: "check <projectDir> [--screen WxH] [--platform android|ios] [--json]" },
-  upload: { run: uploadCommand, usage: "upload <projectDir> --to HOST[:PORT] [--timeout SECONDS] [--force]" },
-  "sim-host": { run: simHostCommand, usage: "sim-host [--listen ADDR] [--latch JOIN,FROM-TO,...]" },
-  "sim-relay": {
-    run: simRelayCommand,
-    usage:
-      "sim-relay --touch ID --ctrl ID --key TEXT [--listen ADDR] [--host ADDR] [--user NAME --password PW] [--host-offline]",
-  },
-};
-
-function usage(): string {
+function overview(): string {
+  const width = Math.max(...COMMANDS.map((c) => c.spec.name.length)) + 2;
   return [
-    "usage: touchpanel <command>",
-    ...Object.values(COMMANDS).map((c) => `  touchpanel ${c.usage}`),
+    "usage: touchpanel <command> [options]",
+    "",
+    ...COMMANDS.map((c) => `  ${c.spec.name.padEnd(width)}${c.spec.summary}`),
+    "",
+    ...COMMANDS.map((c) => `  ${usageLine(c.spec)}`),
+    "",
+    "touchpanel help <command> (or touchpanel <command> --help) explains one command; touchpanel --version",
+    "prints the version. Exit codes: 0 done, 1 the job failed (a project that does not load, an upload",
+    "that did not go through), 2 a wrong command line or a start that failed.",
   ].join("\n");
 }
 
-const [name, ...rest] = process.argv.slice(2);
-const command = name === undefined ? undefined : COMMANDS[name];
-if (!command) {
-  console.error(name === undefined || name === "--help" ? usage() : `unknown command "${name}"\n${usage()}`);
-  process.exitCode = name === "--help" ? 0 : 2;
-} else {
+function version(): string {
+  const pkg = JSON.parse(readFileSync(join(packageDir(), "package.json"), "utf8")) as { version: string };
+  return `touchpanel ${pkg.version}`;
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [name, ...rest] = argv;
+  if (name === undefined) {
+    console.error(overview());
+    return 2;
+  }
+  if (name === "--help" || name === "-h") {
+    console.log(overview());
+    return 0;
+  }
+  if (name === "--version" || name === "-V") {
+    console.log(version());
+    return 0;
+  }
+  if (name === "help") {
+    if (rest.length === 0) {
+      console.log(overview());
+      return 0;
+    }
+    const command = find(rest[0]);
+    if (!command || rest.length > 1) {
+      console.error(`touchpanel help: no command "${rest.join(" ")}" (touchpanel help lists the commands)`);
+      return 2;
+    }
+    console.log(helpText(command.spec));
+    return 0;
+  }
+  const command = find(name);
+  if (!command) {
+    console.error(
+      name.startsWith("-")
+        ? `touchpanel: unknown option "${name}" (touchpanel help lists the commands and options)`
+        : `touchpanel: unknown command "${name}" (touchpanel help lists the commands)`,
+    );
+    return 2;
+  }
   try {
-    process.exitCode = await command.run(rest);
+    return await command.run(rest);
   } catch (e) {
-    console.error(`touchpanel ${name}: ${e instanceof Error ? e.message : String(e)}`);
-    process.exitCode = 2;
+    const text = e instanceof Error ? e.message : String(e);
+    // Only the first line: a fault is one line to read, not a dump.
+    console.error(`touchpanel ${name}: ${text.split("\n")[0]}`);
+    return 2;
   }
 }
+
+process.exitCode = await main(process.argv.slice(2));

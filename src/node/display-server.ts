@@ -9,10 +9,12 @@ import { extname } from "node:path";
 import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import { IMAGE_PATH, isPlainImageName, parseImagePath } from "../common/image-url.ts";
+import { isLinkPing } from "../common/link-ping.ts";
 import { POSTER_PATH, parsePosterPath } from "../common/poster-url.ts";
 import { isDeviceCommand, type ToDisplayMessage } from "../common/protocol.ts";
 import type { Poster } from "../engine/controls/poster-cache.ts";
 import type { DisplayConnection } from "../engine/shell/panel.ts";
+import { type LivenessTimes, watchDisplay } from "./display-liveness.ts";
 import { DiskFiles } from "./files.ts";
 import { drawnReport, PatchDelivery } from "./patch-delivery.ts";
 
@@ -28,7 +30,7 @@ export const MAX_MESSAGE_BYTES = 64 * 1024;
 export const MAX_QUEUED_BYTES = 1024 * 1024;
 export const MAX_QUEUED_MESSAGES = 1000;
 export const NOT_BUILT_TEXT = "the display is not built yet: run npm run build:web, then reload this page\n";
-const TOKEN_COOKIE = "touchpanel-token";
+export const TOKEN_COOKIE = "touchpanel-token";
 
 export interface DisplayHost {
   attachDisplay(send: (message: ToDisplayMessage) => void): DisplayConnection;
@@ -52,6 +54,8 @@ export interface DisplayServerOptions {
   log(line: string): void;
   /** Unsent bytes per display before it counts as behind; MAX_QUEUED_BYTES unless told. */
   maxQueuedBytes?: number;
+  /** How often each end pings and how long a quiet display is kept; a few seconds and 10 s unless told. */
+  liveness?: LivenessTimes;
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -111,13 +115,13 @@ export function checkDisplayAddress(listen: string, port: number, token: string)
 }
 
 // Equal-length digests, so neither the length nor the first difference shows in the time taken.
-function sameSecret(given: string, expected: string): boolean {
+export function sameSecret(given: string, expected: string): boolean {
   const a = createHash("sha256").update(given).digest();
   const b = createHash("sha256").update(expected).digest();
   return timingSafeEqual(a, b);
 }
 
-function cookie(req: IncomingMessage, name: string): string | undefined {
+export function cookie(req: IncomingMessage, name: string): string | undefined {
   for (const part of (req.headers.cookie ?? "").split(";")) {
     const eq = part.indexOf("=");
     if (eq > 0 && part.slice(0, eq).trim() === name) {
@@ -131,13 +135,13 @@ function cookie(req: IncomingMessage, name: string): string | undefined {
   return undefined;
 }
 
-function hostName(hostHeader: string): string {
+export function hostName(hostHeader: string): string {
   if (hostHeader.startsWith("[")) return hostHeader.slice(0, hostHeader.indexOf("]") + 1);
   return hostHeader.split(":")[0];
 }
 
 /** The raw path (still percent-encoded, never normalised) and the query of a request. */
-function splitTarget(url: string | undefined): { path: string; query: URLSearchParams } {
+export function splitTarget(url: string | undefined): { path: string; query: URLSearchParams } {
   const target = url ?? "/";
   const q = target.indexOf("?");
   return {
@@ -456,6 +460,7 @@ export class DisplayServer {
       } else delivery.offer(message);
     });
     log("display connected");
+    watchDisplay(ws, log, this.options.liveness);
     ws.on("message", (data: RawData, isBinary: boolean) => {
       if (isBinary) {
         log("display message dropped: not text");
@@ -468,6 +473,7 @@ export class DisplayServer {
         log("display message dropped: not JSON");
         return;
       }
+      if (isLinkPing(message)) return;
       const drawn = drawnReport(message);
       if (drawn !== undefined) {
         if (drawn === "malformed") log("display message dropped: drawn wants a whole seq");
@@ -494,7 +500,7 @@ function rawText(data: RawData): string {
   return (Buffer.isBuffer(data) ? data : Buffer.from(data)).toString("utf8");
 }
 
-function sameOrigin(origin: string, host: string | undefined): boolean {
+export function sameOrigin(origin: string, host: string | undefined): boolean {
   try {
     return host !== undefined && new URL(origin).host === host.toLowerCase();
   } catch {

@@ -4,6 +4,7 @@ import { parseIpv4 } from "../engine/comm/host-packet.ts";
 import { DEFAULT_RELAY_SETTINGS } from "../engine/comm/relay-link.ts";
 import { DEFAULT_SEND_QUEUE_LIMIT } from "../engine/comm/send-queue.ts";
 import type { PlatformIdentity } from "../engine/platform.ts";
+import { DEFAULT_IDLE_SETTINGS, parseNightDim } from "../engine/shell/idle-watch.ts";
 
 export interface Settings {
   /** The documents directory: proclist.txt, proc, proc1, ..., temp. */
@@ -48,6 +49,14 @@ export interface Settings {
   staleMarking: boolean;
   /** Host packets that may wait to leave; beyond, new presses are refused. */
   sendQueueLimit: number;
+  /** Seconds without a touch before the project's first page shows again; 0 never. */
+  idleReturnSeconds: number;
+  /** Seconds without a touch before every display goes dark with the time; 0 never. */
+  screenSaverSeconds: number;
+  /** Hours like "22:00-06:30" in which the displays go dark at once; "" none. */
+  nightDim: string;
+  /** A digital join whose "1" from the host wakes the displays; 0 none. */
+  wakeJoin: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -75,6 +84,10 @@ export const DEFAULT_SETTINGS: Settings = {
   kiosk: false,
   staleMarking: true,
   sendQueueLimit: DEFAULT_SEND_QUEUE_LIMIT,
+  idleReturnSeconds: DEFAULT_IDLE_SETTINGS.idleReturnSeconds,
+  screenSaverSeconds: DEFAULT_IDLE_SETTINGS.screenSaverSeconds,
+  nightDim: DEFAULT_IDLE_SETTINGS.nightDim,
+  wakeJoin: DEFAULT_IDLE_SETTINGS.wakeJoin,
 };
 
 /** "1280x800" -> [1280, 800]; anything else is an error that names the flag. */
@@ -98,6 +111,16 @@ const port: SettingRule<number> = (v) =>
   Number.isInteger(v) && v >= 0 && v <= 65535 ? undefined : "should be a port from 0 to 65535";
 const atLeastOne: SettingRule<number> = (v) =>
   Number.isInteger(v) && v >= 1 ? undefined : "should be a whole number of at least 1";
+const seconds: SettingRule<number> = (v) =>
+  Number.isInteger(v) && v >= 0 ? undefined : "should be a whole number of seconds, 0 for never";
+const nightHours: SettingRule<string> = (v) => {
+  try {
+    parseNightDim(v);
+    return undefined;
+  } catch {
+    return 'should be hours like "22:00-06:30", or "" for none';
+  }
+};
 const ipv4: SettingRule<string> = (v) =>
   parseIpv4(v) !== undefined ? undefined : "should be a numeric IPv4 address";
 const ipv4OrEmpty: SettingRule<string> = (v) =>
@@ -115,6 +138,11 @@ const SETTING_RULES: { [K in keyof Settings]?: SettingRule<Settings[K]> } = {
   udpBindAddress: ipv4,
   displayPort: port,
   sendQueueLimit: atLeastOne,
+  idleReturnSeconds: seconds,
+  screenSaverSeconds: seconds,
+  nightDim: nightHours,
+  wakeJoin: (v) =>
+    Number.isInteger(v) && v >= 0 && v <= 65535 ? undefined : "should be a join from 0 to 65535",
 };
 
 /** The first setting whose value is out of its range, as "key" and what it should be. */

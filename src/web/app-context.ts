@@ -7,6 +7,8 @@ import type { PanelStore } from "./store.ts";
 export interface AppServices {
   store: PanelStore;
   send(message: DisplayMessage): void;
+  /** Asks for the panel again after it ended on purpose; false when nobody took the request. */
+  reopen(): Promise<boolean>;
 }
 
 export const AppContext = createContext<AppServices>(undefined as unknown as AppServices);

@@ -5,6 +5,8 @@ import { useContext, useLayoutEffect, useReducer } from "preact/hooks";
 import type { Screen } from "../common/protocol.ts";
 import { AppContext } from "./app-context.ts";
 import { Dialogs } from "./dialogs.tsx";
+import { ScreenSaver } from "./screen-saver.tsx";
+import { EndedScreen } from "./screens/ended.tsx";
 import { HomeScreenView } from "./screens/home.tsx";
 import { PolicyScreenView } from "./screens/policy.tsx";
 import { ProcListScreenView } from "./screens/proc-list.tsx";
@@ -23,8 +25,6 @@ function ScreenView({ screen }: { screen: Screen }) {
   }
 }
 
-export const ENDED_TEXT = "应用已退出";
-
 export function App() {
   const { store } = useContext(AppContext);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -36,13 +36,7 @@ export function App() {
   }, []);
   const { shell } = store.model;
   // A panel that ended on purpose is not coming back by itself: no screens, no notice, no spinner.
-  if (shell.ended) {
-    return (
-      <div class="ended" role="status">
-        {ENDED_TEXT}
-      </div>
-    );
-  }
+  if (shell.ended) return <EndedScreen />;
   // Screens and dialogs share one stacking order, given by the panel.
   const levels = { dialogs: shell.dialogs.map((d) => d.z) };
   const topIndex = shell.screens.length - 1;
@@ -60,6 +54,7 @@ export function App() {
       ))}
       <Dialogs dialogs={shell.dialogs} levels={levels.dialogs} />
       <ToastHost toast={shell.toast} />
+      {shell.screenSaver && <ScreenSaver saver={shell.screenSaver} />}
       {!store.connected && (
         <div class="connecting" role="status">
           <div class="spinner" />

@@ -1,5 +1,7 @@
-// The WebSocket to the panel: it reconnects by itself every second, and a patch that does not
-// follow the last message ends the connection so the next one starts with a fresh snapshot.
+// The WebSocket to the panel: it reconnects by itself, forever, and at once when the page is shown
+// again or the browser is back online; a socket gone quiet is dropped, and a patch that does not
+// follow the last message ends the connection, so the next one starts with a fresh snapshot.
+import { isLinkPing } from "../common/link-ping.ts";
 import {
   type DeviceCommand,
   type DeviceReport,
@@ -8,9 +10,8 @@ import {
   isDeviceCommand,
   type ToDisplayMessage,
 } from "../common/protocol.ts";
+import { retryPause, watchSocket } from "./reconnect.ts";
 import type { PanelStore } from "./store.ts";
-
-export const RETRY_MS = 1000;
 
 export interface ConnectionEvents {
   opened(): void;
@@ -28,6 +29,8 @@ export function panelSocketUrl(origin: string, token: string | null): string {
 export class PanelConnection {
   private socket: WebSocket | undefined;
   private retry: ReturnType<typeof setTimeout> | undefined;
+  /** Tries in a row that did not get through. */
+  private failures = 0;
   private drawnFrame = 0;
 
   constructor(
@@ -37,6 +40,14 @@ export class PanelConnection {
   ) {}
 
   start(): void {
+    this.connect();
+  }
+
+  /** Tries now rather than after the pause: the page is shown again, or the network is back. */
+  reconnectNow(): void {
+    if (this.socket) return;
+    clearTimeout(this.retry);
+    this.failures = 0;
     this.connect();
   }
 
@@ -55,12 +66,30 @@ export class PanelConnection {
       socket = new WebSocket(this.url);
     } catch (e) {
       console.warn("panel connection failed:", e);
-      this.schedule(RETRY_MS);
+      this.schedule(retryPause(this.failures++));
       return;
     }
     this.socket = socket;
-    let again = RETRY_MS;
+    let soon = false;
+    const unwatch = watchSocket(socket, () => {
+      console.warn("panel silent: reconnecting");
+      socket.onmessage = null;
+      soon = true;
+      socket.close();
+      // A socket that has gone quiet may never report its close: it is given up here.
+      lost();
+    });
+    const lost = () => {
+      unwatch();
+      if (this.socket !== socket) return;
+      socket.onclose = null;
+      this.socket = undefined;
+      this.store.setConnected(false);
+      this.events.closed();
+      this.schedule(soon ? 0 : retryPause(this.failures++));
+    };
     socket.onopen = () => {
+      this.failures = 0;
       this.store.setConnected(true);
       this.events.opened();
     };
@@ -73,6 +102,7 @@ export class PanelConnection {
         console.warn("panel message is not JSON: dropped");
         return;
       }
+      if (isLinkPing(message)) return;
       if (isDeviceCommand(message)) {
         this.events.command(message);
         return;
@@ -80,19 +110,13 @@ export class PanelConnection {
       if (this.store.apply(message) === "outOfOrder") {
         console.warn("panel patch out of order: reconnecting for a new snapshot");
         socket.onmessage = null;
-        again = 0;
+        soon = true;
         socket.close();
         return;
       }
       this.reportDrawn(socket);
     };
-    socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = undefined;
-      this.store.setConnected(false);
-      this.events.closed();
-      this.schedule(again);
-    };
+    socket.onclose = lost;
   }
 
   /**

@@ -3,14 +3,27 @@
 // gesture, or the browser takes it over. A pan reports every move and ends with the finger's
 // speed. A point reports where the finger is while it stays on the control. Each gesture ends
 // exactly once. Positions are in the view's own logical pixels. A tap inside a view that scrolls
-// and that moves on as a drag is handed over: the tap is cancelled and the scrolling view pans.
+// waits to be known as a tap before it presses (held still a moment, or lifted), so a swipe
+// across the window's buttons presses none: one that moves on first is handed over, unsaid, to
+// the scrolling view, which pans.
 import type { ViewInput } from "../common/view-input.ts";
 import { VelocityTracker } from "./velocity.ts";
 
 /** Movement in logical pixels after which a touch is a drag, not a tap. */
 export const TOUCH_SLOP = 18;
 
+/** How long a finger rests on a control in a view that scrolls before it counts as a press. */
+export const PRESS_DELAY_MS = 100;
+
 export type Gesture = "tap" | "pan" | "point";
+
+/** Starts a one-shot timer and returns what stops it. */
+export type Schedule = (run: () => void, ms: number) => () => void;
+
+const browserTimer: Schedule = (run, ms) => {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+};
 
 /** Where a finger went down: the view, the gesture its region takes, and which part it is. */
 export interface Target {
@@ -34,6 +47,8 @@ interface Held {
   x: number;
   y: number;
   velocity: VelocityTracker;
+  /** A tap in a view that scrolls, not yet known to be one: stops the wait for its press. */
+  waiting?: () => void;
 }
 
 export type InputSink = (view: number, input: ViewInput) => void;
@@ -42,9 +57,13 @@ export class GestureTracker {
   /** By pointer id. */
   private readonly held = new Map<number, Held>();
 
+  /** Told when a finger's tap presses: at once, or once a tap in a view that scrolls is known. */
+  onPress: (pointer: number) => void = () => {};
+
   constructor(
     private readonly send: InputSink,
     private readonly slop = TOUCH_SLOP,
+    private readonly schedule: Schedule = browserTimer,
   ) {}
 
   get active(): number {
@@ -67,11 +86,25 @@ export class GestureTracker {
     for (const h of this.held.values()) if (h.target.view === target.view) return false;
     const velocity = new VelocityTracker();
     velocity.add(t, x, y);
-    this.held.set(pointer, { target, dx: 0, dy: 0, startX: x, startY: y, x, y, velocity });
+    const h: Held = { target, dx: 0, dy: 0, startX: x, startY: y, x, y, velocity };
+    this.held.set(pointer, h);
     const { gesture } = target;
-    if (gesture === "tap") this.emit(target, { action: "tapDown" });
-    else this.emit(target, { action: gesture === "pan" ? "panDown" : "pointDown", x, y });
+    if (gesture === "tap" && target.scroller) {
+      h.waiting = this.schedule(() => this.press(pointer, h), PRESS_DELAY_MS);
+    } else if (gesture === "tap") {
+      this.emit(target, { action: "tapDown" });
+      this.onPress(pointer);
+    } else this.emit(target, { action: gesture === "pan" ? "panDown" : "pointDown", x, y });
     return true;
+  }
+
+  /** A tap that waited is one: its press leaves now. */
+  private press(pointer: number, h: Held): void {
+    if (this.held.get(pointer) !== h || !h.waiting) return;
+    h.waiting();
+    h.waiting = undefined;
+    this.emit(h.target, { action: "tapDown" });
+    this.onPress(pointer);
   }
 
   /** `inside`: the pointer is still over the element it went down on. */
@@ -95,7 +128,11 @@ export class GestureTracker {
 
   /** The tap ends as cancelled and the finger drags the view that scrolls it, from where it went down. */
   private handOver(h: Held, to: NonNullable<Target["scroller"]>): void {
-    this.emit(h.target, { action: "tapCancel" });
+    // A press that never left needs no release.
+    if (h.waiting) {
+      h.waiting();
+      h.waiting = undefined;
+    } else this.emit(h.target, { action: "tapCancel" });
     h.target = to.target;
     h.dx = to.dx;
     h.dy = to.dy;
@@ -122,6 +159,7 @@ export class GestureTracker {
 
   /** The panel went away: nothing can be told, and a new snapshot starts afresh. */
   forgetAll(): void {
+    for (const h of this.held.values()) h.waiting?.();
     this.held.clear();
   }
 
@@ -131,7 +169,14 @@ export class GestureTracker {
     if (!h) return;
     this.held.delete(pointer);
     const { target, x, y } = h;
-    if (target.gesture === "tap") this.emit(target, { action: tap });
+    if (h.waiting) {
+      // Lifted before the wait was over: a tap after all, pressed and let go in order.
+      h.waiting();
+      if (tap === "tapUp") {
+        this.emit(target, { action: "tapDown" });
+        this.emit(target, { action: "tapUp" });
+      }
+    } else if (target.gesture === "tap") this.emit(target, { action: tap });
     else if (target.gesture === "point") this.emit(target, { action: "pointUp" });
     else {
       const { vx, vy } = t === undefined ? { vx: 0, vy: 0 } : h.velocity.velocity(t);

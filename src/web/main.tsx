@@ -45,7 +45,19 @@ function send(message: DisplayMessage | DeviceReport): void {
   connection.send(message);
 }
 
-const services: AppServices = { store, send };
+const services: AppServices = {
+  store,
+  send,
+  // The panel ended on purpose: its supervisor holds the address and starts it again when asked.
+  reopen: () =>
+    fetch(`/reopen${location.search}`, { method: "POST" }).then(
+      (r) => {
+        connection.reconnectNow();
+        return r.ok;
+      },
+      () => false,
+    ),
+};
 
 const root = document.getElementById("app") ?? document.body;
 render(
@@ -66,7 +78,10 @@ window.addEventListener("resize", () => {
 // A microphone plugged in or out changes whether this display recognises speech.
 navigator.mediaDevices?.addEventListener("devicechange", () => void devices.announce());
 
+// Back on screen or back online: the panel is looked for at once, not after the pause.
+window.addEventListener("online", () => connection.reconnectNow());
 document.addEventListener("visibilitychange", () => {
+  if (!document.hidden) connection.reconnectNow();
   if (document.hidden) tracker.cancelAll();
   send({ type: "visibility", visible: !document.hidden });
 });

@@ -15,6 +15,22 @@ const GESTURES: ReadonlySet<string> = new Set<Gesture>(["tap", "pan", "point"]);
 /** Marks a control while a finger is down on it: a translucent highlight, not a state. */
 export const HELD_CLASS = "held";
 
+/**
+ * Marks a control that answers a finger itself (a toggle that slides, a composite whose own
+ * buttons light): the control as a whole is never lit; a tap part of it still is.
+ */
+export const UNLIT_ATTR = "data-unlit";
+
+/**
+ * What a finger's tap lights: the part it went down on or the control itself. Nothing lights
+ * where the control moves under the finger anyway (a drag, a point, a scrolling view).
+ */
+export function litElement(view: HTMLElement, region: HTMLElement): HTMLElement | undefined {
+  if ((region.dataset.gesture ?? "tap") !== "tap") return undefined;
+  if (region === view && (view.hasAttribute(UNLIT_ATTR) || view.hasAttribute(SCROLL_ATTR))) return undefined;
+  return region;
+}
+
 function inside(el: Element, e: PointerEvent): boolean {
   const r = el.getBoundingClientRect();
   return e.clientX >= r.left && e.clientX < r.right && e.clientY >= r.top && e.clientY < r.bottom;
@@ -62,17 +78,24 @@ export function moveEvent(root: HTMLElement): "pointerrawupdate" | "pointermove"
 }
 
 export function installPointerInput(root: HTMLElement, tracker: GestureTracker): void {
-  const held = new Map<number, { view: HTMLElement; region: HTMLElement; toView: ToView }>();
+  const held = new Map<
+    number,
+    { view: HTMLElement; region: HTMLElement; lit: HTMLElement | undefined; toView: ToView }
+  >();
 
   const release = (pointer: number) => {
     const h = held.get(pointer);
     held.delete(pointer);
     if (h?.region.hasPointerCapture(pointer)) h.region.releasePointerCapture(pointer);
-    h?.view.classList.remove(HELD_CLASS);
+    h?.lit?.classList.remove(HELD_CLASS);
   };
+  // The finger is answered once its tap presses (at once, or once a tap in a scrolling view is
+  // known to be one), whatever the panel or the host make of the press.
+  tracker.onPress = (pointer) => held.get(pointer)?.lit?.classList.add(HELD_CLASS);
 
   root.addEventListener("pointerdown", (e) => {
     if (e.pointerType === "mouse" && e.button !== 0) return;
+    if (held.has(e.pointerId)) return;
     const found = findTarget(root, e.target as Element | null);
     if (!found) return;
     const fit = shownFit();
@@ -83,11 +106,12 @@ export function installPointerInput(root: HTMLElement, tracker: GestureTracker):
       const o = outer.toView(e.clientX, e.clientY);
       found.target.scroller = { target: outer.target, dx: o.x - x, dy: o.y - y };
     }
-    if (!tracker.down(e.pointerId, found.target, x, y, e.timeStamp)) return;
-    held.set(e.pointerId, { view: found.view, region: found.region, toView });
-    // The finger is answered at once, whatever the panel or the host make of the press; content
-    // under a dragging finger is not lit up.
-    if (!found.view.hasAttribute(SCROLL_ATTR)) found.view.classList.add(HELD_CLASS);
+    const lit = litElement(found.view, found.region);
+    held.set(e.pointerId, { view: found.view, region: found.region, lit, toView });
+    if (!tracker.down(e.pointerId, found.target, x, y, e.timeStamp)) {
+      held.delete(e.pointerId);
+      return;
+    }
     try {
       found.region.setPointerCapture(e.pointerId);
     } catch {
@@ -107,7 +131,7 @@ export function installPointerInput(root: HTMLElement, tracker: GestureTracker):
     if (!tracker.has(e.pointerId)) release(e.pointerId);
     // Handed over to the view that scrolls it: the control lets go of its light.
     else if (tracker.viewOf(e.pointerId) !== Number(h.view.dataset.touch))
-      h.view.classList.remove(HELD_CLASS);
+      h.lit?.classList.remove(HELD_CLASS);
   });
 
   root.addEventListener("pointerup", (e) => {

@@ -1,4 +1,4 @@
-// How often each view's component has drawn, by view id: tests read it to see that a patch
+// How often each view has been drawn again by its host, by view id: tests read it to see that a patch
 // redraws only the views it names.
 export const renderCounts = new Map<number, number>();
 

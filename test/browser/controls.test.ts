@@ -164,7 +164,7 @@ describe("controls that follow the host, in the browser", () => {
     assert.ok(dark.length > 0, "black text pixels in the gauge");
   });
 
-  test("a slider drag: the host hears each new level at once, and the thumb moves only with its echo", async () => {
+  test("a slider drag: the host hears each new level at once, the thumb follows the finger, then the echo", async () => {
     const [joined] = bp.display.pageViews("Main").filter((v): v is ViewNode<"slider"> => v.kind === "slider");
     // 400 long and 60 thick: the track runs from 64 to 416, the thumb is 24 across, in red.
     const y = 190;
@@ -180,11 +180,11 @@ describe("controls that follow the host, in the browser", () => {
     await bp.page.mouse.move(240, y, { steps: 12 });
     await until(() => bp.gate.heldCount >= 5, "the levels on their way");
     await bp.caughtUp();
-    const [stillStart, notYet] = await pixelsAt(bp.page, "controls-06-slider-dragged", [
+    const [left, underFinger] = await pixelsAt(bp.page, "controls-06-slider-dragged", [
       thumbAt(64),
       thumbAt(240),
     ]);
-    assert.ok(isRed(stillStart) && !isRed(notYet), "the thumb waits for the host");
+    assert.ok(!isRed(left) && isRed(underFinger), "the thumb is under the finger before the host answers");
     assert.equal(stateOf(joined).value, 0);
 
     bp.gate.open();
@@ -195,8 +195,11 @@ describe("controls that follow the host, in the browser", () => {
       .slice(sentBefore)
       .map((l) => Number(/analog (\d+)/.exec(l)?.[1]));
     assert.deepEqual(levels, [10, 20, 30, 40, 50], "each new step once, nothing on release");
-    const [left, moved] = await pixelsAt(bp.page, "controls-07-slider-echoed", [thumbAt(64), thumbAt(240)]);
-    assert.ok(!isRed(left) && isRed(moved), "the thumb is where the host put it");
+    const [leftEnd, moved] = await pixelsAt(bp.page, "controls-07-slider-echoed", [
+      thumbAt(64),
+      thumbAt(240),
+    ]);
+    assert.ok(!isRed(leftEnd) && isRed(moved), "the thumb is where the host put it");
   });
 
   test("a slider's new level leaves the page as the move comes, before the frame that hands out pointermove", async () => {

@@ -135,7 +135,7 @@ describe("the host link in the browser", () => {
     await bp.waitForLayer("Main");
   });
 
-  test("a panel that ends on purpose: a plain 应用已退出 page, no spinner, no notice", async () => {
+  test("a panel that ends on purpose: a plain 应用已退出 page with 重新打开, no spinner, no notice", async () => {
     let closed = 0;
     bp.platform.process = { ...bp.platform.process, closeApplication: () => closed++ };
     // Two back actions within 2.5 s end the application.
@@ -145,12 +145,13 @@ describe("the host link in the browser", () => {
     const ended = bp.page.locator(".ended");
     await ended.waitFor({ state: "visible", timeout: 3000 });
     assert.equal(closed, 1);
-    assert.equal(await ended.innerText(), "应用已退出");
+    assert.equal(await ended.locator(".ended-text").innerText(), "应用已退出");
+    assert.equal(await ended.locator("button.reopen").innerText(), "重新打开");
     await bp.server.closeDisplays();
     // Long enough for the connecting cover to have shown, had it been going to.
     await bp.page.waitForTimeout(1500);
     assert.equal(await bp.page.locator(".connecting, .toast, .screen-slot").count(), 0);
-    assert.equal(await ended.innerText(), "应用已退出");
+    assert.equal(await ended.locator(".ended-text").innerText(), "应用已退出");
     await bp.screenshot("link-08-ended");
   });
 

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { BrowserPanel, projectFiles, until, withHost } from "./support/browser-panel.ts";
 import { buttonAt, pageOf, tch, textAt } from "./support/markup.ts";
+import { pixelsAt } from "./support/pixels.ts";
 
 const PANEL = "127.0.0.52";
 const HOST = "127.0.0.53";
@@ -65,6 +66,23 @@ describe("the project list in the browser", () => {
     );
     assert.equal(await rows().nth(0).locator(".check").getAttribute("aria-pressed"), "true");
     await bp.screenshot("list-01-opened");
+    // Dark like the pages, and every target at least 44 pixels across both ways.
+    const box = (await list().boundingBox())!;
+    const [back] = await pixelsAt(bp.page, "list-01-dark", [
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    ]);
+    assert.ok(
+      back.every((v) => v < 60),
+      `a dark page: ${back}`,
+    );
+    assert.deepEqual(
+      [await list().locator(".add-button").innerText(), await list().locator(".policy-link").innerText()],
+      ["十 添加工程", "APP使用与隐私的声明"],
+    );
+    for (const target of [".add-button", ".policy-link", ".row .icon-button", ".titlebar .icon-button"]) {
+      const b = (await list().locator(target).first().boundingBox())!;
+      assert.ok(b.width >= 44 && b.height >= 44, `${target}: ${b.width} x ${b.height}`);
+    }
   });
 
   test("add: a new row, kept in the list file", async () => {

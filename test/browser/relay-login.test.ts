@@ -56,6 +56,9 @@ describe("the relay log-in screen in the browser", () => {
     assert.equal(await form.locator('input[name="user"]').getAttribute("placeholder"), "用户名");
     assert.equal(await form.locator('input[name="password"]').getAttribute("type"), "password");
     assert.equal(await form.locator('[data-button="secondary"]').textContent(), "局域网");
+    // It says what it logs into: the project and its relay server.
+    assert.equal(await form.locator(".dialog-title").textContent(), "远程登录");
+    assert.match((await form.locator(".login-target").textContent()) ?? "", /^工程 Relay · 服务器 \S+$/);
 
     await form.locator('[data-button="submit"]').click();
     await form.getByText("用户名不能为空！").waitFor();

@@ -188,4 +188,27 @@ describe("the scene scheduler in the browser", () => {
     );
     assert.deepEqual(bp.pageErrors, []);
   });
+
+  test("a mouse wheel turns a wheel a row a notch, either way, and stops at its ends", async () => {
+    const minute = state().minute;
+    await bp.page.mouse.move(MINUTE_WHEEL.x, MINUTE_WHEEL.y);
+    for (let i = 0; i < 3; i++) {
+      await bp.page.mouse.wheel(0, 100);
+      await until(() => state().minute === minute + i + 1, `minute ${minute + i + 1}`);
+    }
+    await bp.page.mouse.wheel(0, -100);
+    await until(() => state().minute === minute + 2, "a row back");
+    // A touchpad's small steps add up to a notch before the wheel moves.
+    await bp.page.mouse.wheel(0, 20);
+    await bp.frames(20);
+    assert.equal(state().minute, minute + 2);
+    await bp.page.mouse.wheel(0, 40);
+    await until(() => state().minute === minute + 3, "two small steps, one row");
+    await bp.page.mouse.move(HOUR_WHEEL.x, HOUR_WHEEL.y);
+    const hour = state().hour;
+    for (let i = 0; i <= hour; i++) await bp.page.mouse.wheel(0, -100);
+    await until(() => state().hour === 0, "the first hour");
+    await bp.caughtUp();
+    assert.deepEqual(bp.pageErrors, []);
+  });
 });

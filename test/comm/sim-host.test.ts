@@ -3,7 +3,9 @@
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
 import { after, before, beforeEach, describe, test } from "node:test";
+import { cutHostPackets } from "../../src/engine/comm/host-packet.ts";
 import { describeHostPacket, parseJoinList, SimHost } from "../../src/node/commands/sim-host.ts";
+import { type HostValue, parsePromptLine } from "../../src/node/commands/sim-host-prompt.ts";
 import { bytes, hex } from "./host-vectors.ts";
 import { type LoopbackPanel, loopbackPanel, startPeer, until } from "./udp-loopback-support.ts";
 
@@ -162,13 +164,35 @@ describe("--latch and --silent join lists", () => {
   }
 });
 
-test("touchpanel sim-host starts, answers and stops on SIGTERM", async () => {
+describe("sim-host's typed values", () => {
+  const rows: [string, HostValue | RegExp][] = [
+    ["d 12 1", { kind: "digital", join: 12, on: true }],
+    ["d 12 0", { kind: "digital", join: 12, on: false }],
+    ["a 21 65535", { kind: "analog", join: 21, value: 65535 }],
+    ["t 72 23.5 °C", { kind: "serial", join: 72, text: "23.5 °C" }],
+    ["t 72 ", { kind: "serial", join: 72, text: "" }],
+    ["d 12 2", /d 12 wants 1 or 0/],
+    ["a 21 65536", /not an analog value 0-65535/],
+    ["a 0 5", /"0" is not a join 1-65535/],
+    ["x 1 1", /not a value: "x 1 1"; type d JOIN/],
+  ];
+  for (const [line, want] of rows) {
+    test(JSON.stringify(line), () => {
+      if (want instanceof RegExp) assert.throws(() => parsePromptLine(line), want);
+      else assert.deepEqual(parsePromptLine(line), want);
+    });
+  }
+});
+
+test("touchpanel sim-host starts, answers, reports its --text and --analog values, sends what is typed, stops on SIGTERM", async () => {
   const child = spawn(
     process.execPath,
-    ["bin/touchpanel.js", "sim-host", "--listen", "127.0.0.8", "--latch", "5", "--silent", "6"],
-    {
-      stdio: ["ignore", "pipe", "pipe"],
-    },
+    [
+      "bin/touchpanel.js",
+      ...["sim-host", "--listen", "127.0.0.8", "--latch", "5", "--silent", "6"],
+      ...["--text", "72=23.5", "--analog", "20=500"],
+    ],
+    { stdio: ["pipe", "pipe", "pipe"] },
   );
   let out = "";
   child.stdout.on("data", (d) => {
@@ -176,13 +200,40 @@ test("touchpanel sim-host starts, answers and stops on SIGTERM", async () => {
   });
   const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
   const peer = await startPeer("127.0.0.9", 0);
+  const got = () => peer.received.map((r) => hex(r.data));
   try {
     await until(() => out.includes("listening"), "the start line", 10_000);
-    assert.match(out, /sim-host listening on 127\.0\.0\.8:2010, latching joins 5, silent on joins 6/);
+    assert.match(
+      out,
+      /sim-host listening on 127\.0\.0\.8:2010, latching joins 5, silent on joins 6, holding 2 values/,
+    );
+    child.stdin.write("t 73 46\n");
+    await until(() => out.includes("no panel heard yet"), "the word that nobody was heard");
     await peer.send(bytes("AA 00 05 01 01 00 00 00 00 00 31"), "127.0.0.8");
     await until(() => peer.received.length === 1, "the answer");
-    assert.equal(hex(peer.received[0].data), "AA 00 05 01 01 00 00 00 00 00 31");
+    assert.equal(got()[0], "AA 00 05 01 01 00 00 00 00 00 31");
     await until(() => out.includes("-> 127.0.0.9"), "the monitor line");
+    // Typed values go to the peer last heard; "你好" goes as GBK.
+    child.stdin.write("bogus\na 20 1000\nt 300 你好\n");
+    await until(() => peer.received.length === 3, "the typed values");
+    assert.deepEqual(got().slice(1), [
+      "AA 00 14 02 02 00 00 00 00 00 E8 03",
+      "AA 01 2C 03 04 00 00 00 00 00 C4 E3 BA C3",
+    ]);
+    assert.match(out, /not a value: "bogus"/);
+    // A sync reports what it was started with, what was typed before and after.
+    await peer.send(bytes("AA 00 00 7F 05 00 00 00 00 00 01 00 00 00 00"), "127.0.0.8");
+    await until(() => peer.received.length === 4, "the report");
+    const report = peer.received[3].data;
+    const packets: string[] = [];
+    cutHostPackets(report, (p) => packets.push(hex(p)));
+    assert.deepEqual(packets.sort(), [
+      "AA 00 05 01 01 00 00 00 00 00 31",
+      "AA 00 14 02 02 00 00 00 00 00 E8 03",
+      "AA 00 48 03 04 00 00 00 00 00 32 33 2E 35",
+      "AA 00 49 03 02 00 00 00 00 00 34 36",
+      "AA 01 2C 03 04 00 00 00 00 00 C4 E3 BA C3",
+    ]);
   } finally {
     child.kill("SIGTERM");
     await peer.close();

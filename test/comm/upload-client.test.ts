@@ -306,6 +306,8 @@ describe("touchpanel upload", () => {
       assert.equal(r.code, 0, r.stderr);
       assert.match(r.stdout, /uploaded 2 files, 0\.0 MB, to 127\.0\.0\.1:\d+/);
       assert.match(r.stderr, /skipped backup/);
+      // The same warnings as check, and it still sends.
+      assert.match(r.stderr, /1 warning:\n {2}flutter\.txt: .*numbered texts show their numbers/);
       await panel.server.idle();
       assert.deepEqual(panel.ls("proc"), ["main.tch", "widget.koi"]);
       assert.equal(panel.exits(), 1);
@@ -333,7 +335,10 @@ describe("touchpanel upload", () => {
       const forced = await cli(["upload", dir, "--to", to, "--force", "--timeout", "1"]);
       assert.equal(forced.code, 1);
       assert.match(forced.stderr, /sending main\.tch/);
-      assert.match(forced.stderr, /no reply to closing the upload within 1 s/);
+      assert.match(
+        forced.stderr,
+        /the panel did not confirm the install \(no reply to closing the upload within 1 s\): it may have refused the project and kept the running one; run touchpanel check .* to see/,
+      );
       await panel.server.idle();
       assert.equal(panel.exits(), 0);
       assert.deepEqual(panel.ls(), ["temp"], "staged, refused, nothing installed");

@@ -428,6 +428,10 @@ describe("installing an upload", () => {
         const other = dir === "proc" ? "proc2" : "proc";
         assert.match(panel.text(`${other}/main.tch`), new RegExp(`Name="old ${other}"`));
         assert.equal(panel.server.nState, UploadState.idle);
+        assert.ok(
+          panel.logs.includes(`tcp server: installed project ${index}: 3 files, 151 bytes, in ${dir}`),
+          panel.logs.join("\n"),
+        );
       } finally {
         await panel.close();
       }
@@ -740,7 +744,11 @@ describe("upload server lifetime", () => {
         open: (log) => {
           opened++;
           const checker = new WorkerProjectChecker(dir, log);
-          return { check: (r) => checker.check(r), close: () => (closed++, checker.close()) };
+          const close = () => {
+            closed++;
+            checker.close();
+          };
+          return { check: (r) => checker.check(r), close };
         },
       }),
     });

@@ -179,7 +179,7 @@ describe("check warnings", () => {
         path: "flutter.txt",
         line: null,
         message:
-          "flutter.txt is missing: the project runs without its text table, so numbered texts stay empty",
+          "flutter.txt is missing: the project runs without its text table, so numbered texts show their numbers",
       },
     },
     {
@@ -199,7 +199,7 @@ describe("check warnings", () => {
         path: "flutter.txt",
         line: null,
         message:
-          "flutter.txt can't be read as UTF-8 text (The encoded data was not valid for encoding utf-8): the project runs without its text table, so numbered texts stay empty",
+          "flutter.txt can't be read as UTF-8 text (The encoded data was not valid for encoding utf-8): the project runs without its text table, so numbered texts show their numbers",
       },
     },
   ];

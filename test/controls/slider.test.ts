@@ -49,7 +49,6 @@ describe("a joined slider sends what the finger chose and shows what the host re
   test("SendAtOnce sends during the drag and nothing on release; 300 goes as 44 1", async () => {
     const f = await livePanel(slider(14, "0", "1000", "1", `SendAtOnce="1"`));
     const [s] = f.views("slider");
-    assert.equal(s.props.movesWhileDragged, false, "joined: the thumb follows the host");
     input(f, s, "change", 100.9, 300);
     input(f, s, "changeEnd", 500);
     await f.advance(20);
@@ -133,7 +132,6 @@ describe("a slider without a join", () => {
   test("moves its thumb on release, or at every step with SendAtOnce, and sends nothing", async () => {
     const f = await livePanel(slider(0, "0", "100", "10") + slider(0, "0", "100", "10", `SendAtOnce="1"`));
     const [onRelease, atOnce] = f.views("slider");
-    assert.deepEqual([onRelease.props.movesWhileDragged, atOnce.props.movesWhileDragged], [false, true]);
     input(f, onRelease, "change", 30);
     input(f, atOnce, "change", 30);
     await f.advance(10);

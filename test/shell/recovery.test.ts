@@ -169,7 +169,7 @@ describe("uploads over real TCP to a running panel", () => {
         uploadProject(nodeTcp(port), nodeClock, "127.0.0.1", port, files, { replyTimeoutMs: 1000 });
 
       const refused = await send([file("main.tch", TRUNCATED), file("flutter.txt", "")]).catch((e) => e);
-      assert.ok(refused instanceof UploadError && refused.code === "NO_REPLY", String(refused));
+      assert.ok(refused instanceof UploadError && refused.code === "UNCONFIRMED", String(refused));
       await waitFor(f, () => f.display.topDialog !== undefined, "the alert");
       const alert = f.display.topDialog?.text[0].text ?? "";
       assert.match(alert, /^上传的工程无法读取，已保留原工程：not valid XML: .* \(line 2\)$/);

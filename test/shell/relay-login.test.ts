@@ -98,8 +98,8 @@ describe("relay log-in", () => {
     const form = f.loginLayer();
     assert.ok(form, "the log-in screen is shown");
     assert.deepEqual(
-      [form.userHint, form.passwordHint, form.submit, form.secondary],
-      ["用户名", "密码", "登录", "局域网"],
+      [form.heading, form.target, form.userHint, form.passwordHint, form.submit, form.secondary],
+      ["远程登录", `工程 Home · 服务器 ${RELAY_ADDR}`, "用户名", "密码", "登录", "局域网"],
     );
     assert.equal(f.display.home?.stateIcon.image, undefined, "no state icon on the log-in screen");
     const rows: [string, string, Partial<LoginLayer>][] = [

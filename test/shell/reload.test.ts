@@ -14,8 +14,11 @@ test("after an upload: the reload dialog, OK, a new home page with the new proje
     "proc/main.tch",
     tch(`<Page Name="Fresh" AsFirst="True">${button(12, "None", "new")}</Page>`),
   );
+  // Two uploads in a row ask once.
+  f.bus.fire("ExitEvent");
   f.bus.fire("ExitEvent");
   await f.advance(0);
+  assert.equal(f.display.dialogs.length, 1, "the same question is not stacked twice");
   const dialog = f.display.topDialog!;
   assert.deepEqual(
     [dialog.title, dialog.text[0].text, dialog.dismissible, dialog.buttons.map((b) => b.label)],

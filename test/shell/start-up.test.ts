@@ -82,7 +82,11 @@ describe("start-up", () => {
         shown = files ? f.display.topDialog?.title : f.panel.home?.pageViews.map((p) => p.kind).join();
       });
       await f.advance(2100);
-      assert.equal(shown, files ? "提示" : "splash,page,page,page", "done once the pages are built, or the alert is up");
+      assert.equal(
+        shown,
+        files ? "提示" : "splash,page,page,page",
+        "done once the pages are built, or the alert is up",
+      );
     }
   });
 

@@ -9,6 +9,7 @@ import {
   type HomeScreen,
   isDeviceCommand,
   type Screen,
+  type ScreenAction,
   type ViewNode,
 } from "../../src/common/protocol.ts";
 import type { DisplayConnection, Panel } from "../../src/engine/shell/panel.ts";
@@ -99,7 +100,7 @@ export class HeadlessDisplay {
     this.send({ type: "dialogAnswer", dialog: dialog.id, button, fields });
   }
 
-  screenAction(action: string, key?: number, screen = this.top): void {
+  screenAction(action: ScreenAction, key?: number, screen = this.top): void {
     if (!screen) throw new Error("no screen");
     this.send(
       key === undefined

@@ -7,6 +7,7 @@ import { EventBus } from "../../src/engine/bus.ts";
 import type { RelaySettings } from "../../src/engine/comm/relay-link.ts";
 import type { Platform, PlatformIdentity, ScreenMetrics } from "../../src/engine/platform.ts";
 import { KxProject } from "../../src/engine/project/project.ts";
+import type { IdleSettings } from "../../src/engine/shell/idle-watch.ts";
 import { Panel } from "../../src/engine/shell/panel.ts";
 import { DiskFiles } from "../../src/node/files.ts";
 import { createNodePlatform, nodeClock } from "../../src/node/node-platform.ts";
@@ -32,6 +33,8 @@ interface CommonOptions {
   relay?: Partial<RelaySettings>;
   /** false: a project and its bus only, for tests of the transports and the upload server. */
   shell?: boolean;
+  /** The shell's idle return and dark screen. */
+  idle?: Partial<IdleSettings>;
   /** With the shell: run the start (`main`); then a headless display is attached unless told not to. */
   start?: boolean;
   display?: boolean;
@@ -145,7 +148,7 @@ export async function testPanel(options: FakePanelOptions | NodePanelOptions = {
     sendQueueLimit: options.sendQueueLimit,
     relay: options.relay,
   });
-  const panel = options.shell === false ? undefined : new Panel(platform, project);
+  const panel = options.shell === false ? undefined : new Panel(platform, project, { idle: options.idle });
   const t: TestPanel = {
     platform,
     bus,

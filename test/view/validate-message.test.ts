@@ -26,6 +26,7 @@ const good: unknown[] = [
   { type: "screenAction", screen: 2, action: "tap", key: 4 },
   { type: "loginForm", form: 3, action: "submit", user: "ab", password: "cd" },
   { type: "back" },
+  { type: "wake" },
   { type: "visibility", visible: false },
   { type: "viewport", width: 800, height: 600, devicePixelRatio: 2, topInset: 44, bottomInset: 0 },
 ];
@@ -52,6 +53,7 @@ const bad: [unknown, RegExp][] = [
   [{ type: "dialogAnswer", dialog: 1, button: "OK", fields: { name: 5 } }, /fields/],
   [{ type: "dialogAnswer", dialog: 1, fields: {} }, /button/],
   [{ type: "screenAction", screen: 1, action: "tap", key: "a" }, /key/],
+  [{ type: "screenAction", screen: 1, action: "x".repeat(60) }, /no such screen action/],
   [{ type: "loginForm", form: 1, action: "signup", user: "", password: "" }, /form or action/],
   [{ type: "loginForm", form: 1, action: "submit", user: 5, password: "" }, /must be texts/],
   [{ type: "loginForm", form: 1, action: "submit", user: "u".repeat(257), password: "" }, /longer than 256/],

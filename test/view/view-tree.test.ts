@@ -16,13 +16,13 @@ const LINE = { lineColor: TRANSPARENT, lineThick: 1, startPoint: { x: 0, y: 0 },
 
 const box = { left: 0, top: 0, width: 10, height: 10 };
 const gaugeProps = { text: "0", faceColor: TRANSPARENT, borderColor: TRANSPARENT, minValue: 0, maxValue: 9 };
-const gauge: ViewTemplate<"gauge"> = { kind: "gauge", box, props: gaugeProps, model: {} };
+const gauge: ViewTemplate<"gauge"> = { kind: "gauge", box, props: gaugeProps, model: {} as never };
 const page: ViewTemplate = {
   kind: "page",
   box,
   props: { color: TRANSPARENT },
-  model: {},
-  children: [gauge, { kind: "line", box, props: LINE, model: {} }],
+  model: {} as never,
+  children: [gauge, { kind: "line", box, props: LINE, model: {} as never }],
 };
 
 /** The gauges count their redraws in their text. */

@@ -145,7 +145,10 @@ export class TcpServer {
     try {
       this.serverSocket = await platform.tcp.listen(host, port, (c) => this.accept(c));
     } catch (e) {
-      this.log(`tcp server: cannot listen on ${host}:${port}: ${message(e)}`);
+      const inUse = (e as { code?: unknown } | null)?.code === "EADDRINUSE";
+      this.log(
+        `tcp server: cannot listen on ${host}:${port}: ${inUse ? 'the port is in use by another program; the setting "uploadPort" moves it' : message(e)}`,
+      );
     }
   }
 
@@ -484,8 +487,14 @@ export class TcpServer {
       return false;
     }
     const filesDurable = await this.flushes.durable();
+    const staged = await platform.documents.list(STAGING_DIR).catch(() => []);
     const installed = await installStagedProject(platform.documents, target, platform.log, filesDurable);
-    if (installed) this.eventBus.fire("ExitEvent");
+    if (installed) {
+      this.log(
+        `tcp server: installed project ${this.project.curRunProcIndex}: ${staged.length} files, ${this.nTotalBytes} bytes, in ${target}`,
+      );
+      this.eventBus.fire("ExitEvent");
+    }
     return installed;
   }
 

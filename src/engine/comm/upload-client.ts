@@ -199,7 +199,16 @@ export class UploadClient {
 
   async finish(): Promise<void> {
     await this.send(encodeHeader(UploadCommand.close), "closing the upload");
-    await this.expect(CLOSE_REPLY, "closing the upload");
+    try {
+      await this.expect(CLOSE_REPLY, "closing the upload");
+    } catch (e) {
+      // Every file arrived; a panel that refuses the project at its load check stays silent here.
+      if (!(e instanceof UploadError) || (e.code !== "NO_REPLY" && e.code !== "CLOSED")) throw e;
+      throw new UploadError(
+        "UNCONFIRMED",
+        `the panel did not confirm the install (${e.message}): it may have refused the project and kept the running one`,
+      );
+    }
   }
 }
 

@@ -4,6 +4,7 @@ export type UploadErrorCode =
   | "NO_LISTENER"
   | "CONNECT_FAILED"
   | "NO_REPLY"
+  | "UNCONFIRMED"
   | "BAD_REPLY"
   | "CLOSED"
   | "BAD_NAME"

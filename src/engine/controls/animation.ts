@@ -47,7 +47,7 @@ export class KxAnimationView extends LiveView<"animation"> {
 
   constructor(id: number, template: ViewTemplate<"animation">, recorder: ViewRecorder, env: ViewEnv) {
     super(id, template, { frame: 0 }, recorder);
-    this.ownAnimation = template.model as KxAnimation;
+    this.ownAnimation = template.model;
     const join = this.ownAnimation.joinNumber;
     if (join > 0) subscribeFeedback(env.bus, this, join, (p) => this._didResvData(p), env.log);
   }

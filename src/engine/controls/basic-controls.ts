@@ -15,7 +15,7 @@ import { KxSubPage } from "./sub-page.ts";
 import { KxSwitch } from "./switch.ts";
 import { KxText } from "./text.ts";
 
-export const BASIC_CONTROLS: Record<string, (ctx: ProjectContext) => KxBaseObj> = {
+export const BASIC_CONTROLS = {
   Text: (ctx) => new KxText(ctx),
   Image: (ctx) => new KxImage(ctx),
   Button: (ctx) => new KxButton(ctx),
@@ -31,4 +31,4 @@ export const BASIC_CONTROLS: Record<string, (ctx: ProjectContext) => KxBaseObj> 
   Animation: (ctx) => new KxAnimation(ctx),
   Curtain: (ctx) => new KxCurtain(ctx),
   Horologe: (ctx) => new KxHorologe(ctx),
-};
+} satisfies Record<string, (ctx: ProjectContext) => KxBaseObj>;

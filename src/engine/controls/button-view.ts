@@ -34,15 +34,11 @@ export class KxButtonView extends LiveView<"button"> {
     private readonly env: ViewEnv,
   ) {
     super(id, template, { pressed: false }, recorder);
-    this.ownButton = template.model as KxButton;
+    this.ownButton = template.model;
     const b = this.ownButton;
     if (b.joinNumber > 0 && b.specialKind === 0) {
       subscribeFeedback(env.bus, this, b.joinNumber, (p) => this._didResvData(p), env.log);
     }
-  }
-
-  override get touch(): boolean {
-    return true;
   }
 
   override onInput(input: TapInput): void {

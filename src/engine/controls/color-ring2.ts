@@ -112,7 +112,7 @@ export class KxColorRing2View extends LiveView<"colorRing2"> {
     private readonly env: ViewEnv,
   ) {
     super(id, template, { color: WHITE_HSV, mode: -1, enabled: true }, recorder);
-    this.ownRing = template.model as KxColorRing2;
+    this.ownRing = template.model;
     const { joinNumber, joinNumber2 } = this.ownRing;
     if (joinNumber > 0 || joinNumber2 > 0) {
       const joins = [
@@ -125,11 +125,6 @@ export class KxColorRing2View extends LiveView<"colorRing2"> {
       for (const stop of this.snapBacks) stop();
       this.snapBacks.clear();
     });
-  }
-
-  /** A box without area draws nothing and takes no touches. */
-  override get touch(): boolean {
-    return this.template.props.layout !== "none";
   }
 
   /** The ring's parts in its box as laid out now. */

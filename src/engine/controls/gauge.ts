@@ -91,7 +91,7 @@ export class KxGaugeView extends LiveView<"gauge"> {
   lastValue: number;
 
   constructor(id: number, template: ViewTemplate<"gauge">, recorder: ViewRecorder, env: ViewEnv) {
-    const model = template.model as KxGauge;
+    const model = template.model;
     super(id, template, { text: model.formatText(model.minValue) }, recorder);
     this.ownGauge = model;
     this.value = model.minValue;

@@ -81,7 +81,7 @@ export class KxHorologeView extends LiveView<"horologe"> {
     private readonly env: ViewEnv,
   ) {
     super(id, template, { hour: 0, minute: 0, second: 0 }, recorder);
-    const model = template.model as KxHorologe;
+    const model = template.model;
     this.ownHorologe = model;
     const join = model.joinNumber;
     if (join > 0) subscribeFeedback(env.bus, this, [join, join + 1], (p) => this._didResvData(p), env.log);

@@ -80,7 +80,7 @@ export class KxLegendView extends LiveView<"legend"> {
     private readonly env: ViewEnv,
   ) {
     super(id, template, { text: "" }, recorder);
-    this.ownLegend = template.model as KxLegend;
+    this.ownLegend = template.model;
     const join = this.ownLegend.joinNumber;
     if (join > 0) subscribeFeedback(env.bus, this, join, (p) => this._didResvData(p), env.log);
   }

@@ -1,58 +1,31 @@
-// The V7 panel's live state: the connection to the player, the song list read entry by entry, the
-// status refreshed every second, and the user's commands. The connection and every timer belong
-// to the view: when it goes, the socket closes and nothing runs on.
+// The V7 panel's live state: what its screens show (the play screen, the list, the volume and
+// search windows) and the user's commands, drawn from what its client hears from the player.
 
-import {
-  minutesSeconds,
-  V7_INITIAL_STATE,
-  V7_START_DURATION,
-  V7_UNCONNECTED,
-} from "../../common/music-player-state.ts";
+import { minutesSeconds, V7_INITIAL_STATE, V7_UNCONNECTED } from "../../common/music-player-state.ts";
 import type { ChangeInput, TapInput, TextInput } from "../../common/view-input.ts";
-import {
-  type V7ArtistRow,
-  V7Part,
-  type V7PlayMode,
-  V7Slider,
-  type V7SongRow,
-} from "../../common/view-kinds.ts";
-import { faultText } from "../fault.ts";
+import { type V7ArtistRow, V7Part, V7Slider, type V7SongRow } from "../../common/view-kinds.ts";
 import { lifeOf } from "../lifetime.ts";
-import type { Disposer, TcpConnection } from "../platform.ts";
 import { LiveView, type ViewRecorder } from "../view/live-view.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
 import type { KxMusicPlayer } from "./music-player.ts";
-import { type KxMusicInfo, parseSongEntry, pictureOf, SongList, searchSongs } from "./music-player-list.ts";
-import { encodeV7Frame, readV7Text, readV7U32, V7Command, V7FrameReader, v7U32 } from "./v7-frame.ts";
+import { MusicPlayerClient } from "./music-player-client.ts";
+import { pictureOf, searchSongs } from "./music-player-list.ts";
+import { V7Command } from "./v7-frame.ts";
 
-export const V7_PORT = 8080;
-export const V7_CONNECT_TIMEOUT_MS = 1000;
-export const V7_RETRY_MS = 5000;
-export const V7_TICK_MS = 1000;
-export const V7_MAX_VOLUME = 15;
-/** More songs than any player holds; a count beyond it is read only this far. */
-export const V7_MAX_SONGS = 20_000;
-
-const MODES: Readonly<Record<number, V7PlayMode>> = { 0: "normal", 2: "single", 3: "random" };
+export {
+  V7_CONNECT_TIMEOUT_MS,
+  V7_MAX_SONGS,
+  V7_MAX_VOLUME,
+  V7_PORT,
+  V7_RETRY_MS,
+  V7_TICK_MS,
+} from "./music-player-client.ts";
 
 /** The progress slider's value: position over duration in percent, 0 for a song without length. */
 export function progressOf(position: number, duration: number): number {
   if (!(duration > 0)) return 0;
   return Math.min(100, (position * 100) / duration);
-}
-
-/** What the player reports, as the play screen shows it. */
-interface KxMusicPlayerStat {
-  nCurSongId: number;
-  nVolume: number;
-  nMaxVolume: number;
-  bPlaying: boolean;
-  playMode: V7PlayMode;
-  nPosition: number;
-  nDuration: number;
-  strSongName: string;
-  strArtistName: string;
 }
 
 export class KxV7View extends LiveView<"musicPlayer"> {
@@ -66,32 +39,9 @@ export class KxV7View extends LiveView<"musicPlayer"> {
   }
 
   readonly ownPlayer: KxMusicPlayer;
-  private readonly life = lifeOf(this);
-  private socket: TcpConnection | undefined;
-  private reader = new V7FrameReader();
-  private bConnected = false;
-  private bListComplete = false;
+  private readonly client: MusicPlayerClient;
   private bListShown = false;
   private nListMode: 0 | 1 = 0;
-  /** Songs at the previous tick; undefined until a tick has looked. */
-  private nLastReadCount: number | undefined;
-  private nSongCount = 0;
-  /** The count answer arrived on this connection, so entries are due. */
-  private bCountKnown = false;
-  private readonly list = new SongList();
-  private nCurDuration = -1;
-  private strCurName = "";
-  private readonly stat: KxMusicPlayerStat = {
-    nCurSongId: 0,
-    nVolume: 0,
-    nMaxVolume: V7_MAX_VOLUME,
-    bPlaying: false,
-    playMode: "loop",
-    nPosition: 0,
-    nDuration: V7_START_DURATION,
-    strSongName: "",
-    strArtistName: "",
-  };
   private dProgressValue = 0;
   private bProgressFollows = true;
   private bVolumeShown = false;
@@ -99,246 +49,33 @@ export class KxV7View extends LiveView<"musicPlayer"> {
   private bVolumeFollows = true;
   private bSearchShown = false;
   private strSearchText = "";
-  private statusTimer: Disposer | undefined;
-  private reconnectTimer: Disposer | undefined;
   /** Rows sent while the list screen is shown, made again only when what they show changes. */
   private rows: { key: string; songs: V7SongRow[]; artists: V7ArtistRow[] } | undefined;
 
-  constructor(
-    id: number,
-    template: ViewTemplate<"musicPlayer">,
-    recorder: ViewRecorder,
-    private readonly env: ViewEnv,
-  ) {
+  constructor(id: number, template: ViewTemplate<"musicPlayer">, recorder: ViewRecorder, env: ViewEnv) {
     super(id, template, { ...V7_INITIAL_STATE }, recorder);
-    this.ownPlayer = template.model as KxMusicPlayer;
-    this.onDispose(() => {
-      this.statusTimer?.();
-      this.reconnectTimer?.();
-      this.statusTimer = undefined;
-      this.reconnectTimer = undefined;
-    });
-    this.statusTimer = env.clock.setInterval(() => this._updateStat(), V7_TICK_MS);
-    void this._initSocket();
-  }
-
-  override get touch(): boolean {
-    return true;
-  }
-
-  private log(line: string): void {
-    this.env.log(line);
-  }
-
-  // ---- connection ----------------------------------------------------------------------------
-
-  async _initSocket(): Promise<void> {
-    this.reconnectTimer = undefined;
-    if (!this.alive) return;
-    this.log("V7 begin connet to host");
-    this.nCurDuration = -1;
-    this.strCurName = "";
-    this.bConnected = false;
-    this.bCountKnown = false;
-    this.nLastReadCount = undefined;
-    if (!this.bListComplete) {
-      this.list.clear();
-      this.nSongCount = 0;
-      this.rows = undefined;
-    }
-    this.reader = new V7FrameReader();
-    const address = this.ownPlayer.strIpaddr;
-    let socket: TcpConnection;
-    try {
-      if (address === "") throw new Error("the player has no address");
-      socket = await this.env.tcp.connect(address, V7_PORT, V7_CONNECT_TIMEOUT_MS, this.life);
-    } catch (e) {
-      if (!this.alive) return;
-      this.log(`连接socket出现异常1，e=${faultText(e)}`);
-      this.retryLater();
-      return;
-    }
-    if (!this.alive) {
-      socket.close();
-      return;
-    }
-    this.socket = socket;
-    socket.onData((chunk) => this._decodeHandle(chunk, socket));
-    socket.onClose((error) => {
-      if (error) this._errorHandler(error, error.stack ?? "");
-      this._doneHandler(socket);
-    });
-    this.bConnected = true;
-    this.show();
-    if (!this.bListComplete) this._sendBuffer(encodeV7Frame(V7Command.songCount));
-  }
-
-  private retryLater(): void {
-    if (!this.alive) return;
-    this.reconnectTimer?.();
-    this.reconnectTimer = this.env.clock.setTimeout(() => void this._initSocket(), V7_RETRY_MS);
-  }
-
-  _doneHandler(socket: TcpConnection): void {
-    if (this.socket !== socket) return;
-    this.socket = undefined;
-    this.log("socket关闭处理");
-    if (!this.alive) return;
-    this.bListShown = false;
-    this.bConnected = false;
-    this.show();
-    this.retryLater();
-  }
-
-  _errorHandler(error: unknown, trace: string): void {
-    this.bConnected = false;
-    this.log(`捕获socket异常信息：error=${faultText(error)}，trace=${trace}`);
-    this.socket?.close();
-  }
-
-  _sendBuffer(bytes: Uint8Array): void {
-    const socket = this.socket;
-    if (!socket) {
-      this.log("send捕获异常：e=not connected");
-      return;
-    }
-    socket.write(bytes).catch((e) => this.log(`send捕获异常：e=${faultText(e)}`));
-  }
-
-  /** One user command with a number (32-bit), a text or nothing as its payload. */
-  _exePlay(command: number, value?: number | string): void {
-    if (!this.bConnected) return;
-    this.log(`cnWise ctrl value = ${value ?? ""}`);
-    const payload =
-      value === undefined ? [] : typeof value === "number" ? v7U32(value) : new TextEncoder().encode(value);
-    this._sendBuffer(encodeV7Frame(command, payload));
-  }
-
-  // ---- answers -------------------------------------------------------------------------------
-
-  _decodeHandle(chunk: Uint8Array, from: TcpConnection): void {
-    if (from !== this.socket || !this.alive) return;
-    this.reader.push(chunk, (command, bytes, start, end) => this.answer(command, bytes.subarray(start, end)));
-  }
-
-  private answer(command: number, payload: Uint8Array): void {
-    switch (command) {
-      case V7Command.songCount: {
-        const count = readV7U32(payload);
-        if (count === undefined) return;
-        this.log(`V7 get music count=${count}`);
-        this.nSongCount = Math.min(count, V7_MAX_SONGS);
-        this.bCountKnown = true;
-        if (this.nSongCount <= 0) this.completeList();
-        else this.requestEntry(0);
-        return;
-      }
-      case V7Command.songEntry:
-        this.takeEntry(payload);
-        return;
-      case V7Command.songName: {
-        const name = readV7Text(payload);
-        if (name === undefined || payload.length === 0) return;
-        this.takeName(name);
-        return;
-      }
-      case V7Command.playState:
-        if (payload.length < 1) return;
-        this.stat.bPlaying = payload[0] === 1;
-        this._sendBuffer(encodeV7Frame(V7Command.position));
-        return;
-      case V7Command.position: {
-        const ms = readV7U32(payload);
-        if (ms === undefined) return;
-        this.stat.nPosition = Math.trunc(ms / 1000);
-        this._sendBuffer(encodeV7Frame(V7Command.volume));
-        return;
-      }
-      case V7Command.volume: {
-        const volume = readV7U32(payload);
-        if (volume === undefined) return;
-        this.stat.nVolume = volume;
-        this._sendBuffer(encodeV7Frame(V7Command.playMode, [0x30]));
-        return;
-      }
-      case V7Command.playMode: {
-        const code = readV7U32(payload);
-        if (code === undefined) return;
-        this.stat.playMode = MODES[code] ?? "loop";
-        if (!this.bListShown) this.show();
-        return;
-      }
-    }
-  }
-
-  private requestEntry(index: number): void {
-    this._sendBuffer(encodeV7Frame(V7Command.songEntry, v7U32(index)));
-  }
-
-  private takeEntry(payload: Uint8Array): void {
-    if (this.bListComplete) return;
-    const text = readV7Text(payload);
-    const song = text === undefined ? undefined : parseSongEntry(text);
-    if (!song) return;
-    // An id beyond the count, or one already stored (a repeated answer), would never end the list.
-    const last = this.list.last;
-    if (song.musicId >= this.nSongCount || (last && song.musicId <= last.musicId)) return;
-    this.list.add(song);
-    this.rows = undefined;
-    if (song.musicId === this.nSongCount - 1 || this.list.songs.length >= V7_MAX_SONGS) this.completeList();
-    else this.requestEntry(song.musicId + 1);
-  }
-
-  private completeList(): void {
-    this.bListComplete = true;
-    this.strCurName = "";
-    this.rows = undefined;
-    this.log(`V7 GetMusicListOK music count = ${this.list.songs.length}`);
-    this.show();
-  }
-
-  private takeName(name: string): void {
-    if (name !== this.strCurName) {
-      this.log(`V7 cur music name = ${name}`);
-      this.strCurName = name;
-      if (!this.bListComplete) {
-        this.stat.strSongName = name;
-        this.stat.nCurSongId = Math.floor(Math.random() * 1000);
+    this.ownPlayer = template.model;
+    this.client = new MusicPlayerClient(this.ownPlayer.strIpaddr, env, lifeOf(this), {
+      connection: (connected) => {
+        if (!connected) this.bListShown = false;
         this.show();
-        return;
-      }
-      const song = this.list.getMusicInfoByName(name);
-      if (song) this.takeSong(song);
-    } else if (!this.bListComplete) {
-      return;
-    }
-    this._sendBuffer(encodeV7Frame(V7Command.playState));
+      },
+      list: (redraw) => {
+        this.rows = undefined;
+        if (redraw) this.show();
+      },
+      status: (playScreenOnly) => {
+        if (!playScreenOnly || !this.bListShown) this.show();
+      },
+    });
   }
 
-  private takeSong(song: KxMusicInfo): void {
-    this.stat.nCurSongId = song.musicId;
-    this.stat.strSongName = song.musicName;
-    this.stat.strArtistName = song.authorName;
-    this.stat.nDuration = song.duration;
-    this.nCurDuration = song.duration;
+  private get bListComplete(): boolean {
+    return this.client.listComplete;
   }
 
-  /** The one-second tick: resumes a stalled list read, else asks for the song name. */
-  _updateStat(): void {
-    if (!this.alive) return;
-    if (!this.bListComplete) {
-      const read = this.list.songs.length;
-      this.log(`v7 last read=${this.nLastReadCount ?? 0},current readed = ${read}`);
-      // Entries are due once the count is known; none came in a whole second, so ask again.
-      if (this.bCountKnown && this.nLastReadCount === read) {
-        this.log("v7 read music list break,re read\n");
-        const last = this.list.last;
-        this.requestEntry(last ? last.musicId + 1 : 0);
-        return;
-      }
-      this.nLastReadCount = read;
-    }
-    this._sendBuffer(encodeV7Frame(V7Command.songName));
+  private _exePlay(command: number, value?: number | string): void {
+    this.client._exePlay(command, value);
   }
 
   // ---- user input ----------------------------------------------------------------------------
@@ -359,7 +96,7 @@ export class KxV7View extends LiveView<"musicPlayer"> {
       button();
       return;
     }
-    const song = this.list.songs[part - V7Part.firstSong];
+    const song = this.client.list.songs[part - V7Part.firstSong];
     if (song && this.bListShown) this._exePlay(V7Command.playSong, song.musicId);
   }
 
@@ -378,7 +115,7 @@ export class KxV7View extends LiveView<"musicPlayer"> {
 
   _playOrPause(): void {
     if (!this.bListComplete) return;
-    this._exePlay(this.stat.bPlaying ? V7Command.pause : V7Command.play);
+    this._exePlay(this.client.stat.bPlaying ? V7Command.pause : V7Command.play);
   }
 
   _gotoForward(): void {
@@ -446,8 +183,7 @@ export class KxV7View extends LiveView<"musicPlayer"> {
   _changeEndAction(value: number): void {
     if (!this.bListComplete) return;
     this.bProgressFollows = true;
-    const v = Math.trunc(value);
-    if (this.nCurDuration !== -1) this._exePlay(V7Command.seek, this.nCurDuration * v * 10);
+    this.client.seek(Math.trunc(value));
     this.show();
   }
 
@@ -459,7 +195,8 @@ export class KxV7View extends LiveView<"musicPlayer"> {
 
   _changeVolumeEndAction(value: number): void {
     this.bVolumeFollows = true;
-    this._exePlay(V7Command.setVolume, Math.trunc((Math.trunc(value) * this.stat.nMaxVolume) / 100));
+    const max = this.client.stat.nMaxVolume;
+    this._exePlay(V7Command.setVolume, Math.trunc((Math.trunc(value) * max) / 100));
     this.show();
   }
 
@@ -469,7 +206,7 @@ export class KxV7View extends LiveView<"musicPlayer"> {
     if (!this.bListShown) return { songs: [], artists: [] };
     const key = `${this.bSearchShown ? `s:${this.strSearchText}` : `m:${this.nListMode}`}`;
     if (this.rows?.key === key) return this.rows;
-    const list = this.list;
+    const list = this.client.list;
     let songs: V7SongRow[] = [];
     let artists: V7ArtistRow[] = [];
     if (this.bSearchShown) songs = searchSongs(list.songs, this.strSearchText).map((s) => list.row(s));
@@ -481,22 +218,23 @@ export class KxV7View extends LiveView<"musicPlayer"> {
 
   /** Sends what the screens show now. */
   private show(): void {
-    const st = this.stat;
+    const st = this.client.stat;
+    const connected = this.client.connected;
     if (this.bListComplete && this.bProgressFollows) {
       this.dProgressValue = progressOf(st.nPosition, st.nDuration);
     }
     if (this.bVolumeFollows) this.dVolumeValue = Math.min(100, (st.nVolume * 100) / st.nMaxVolume);
     const rows = this.listRows();
     this.redraw({
-      connected: this.bConnected,
+      connected,
       listComplete: this.bListComplete,
       listShown: this.bListShown,
       listMode: this.nListMode,
       volumeShown: this.bVolumeShown,
       searchShown: this.bSearchShown,
       searchText: this.strSearchText,
-      songName: this.bConnected ? st.strSongName : V7_UNCONNECTED,
-      artistName: this.bConnected ? st.strArtistName : "",
+      songName: connected ? st.strSongName : V7_UNCONNECTED,
+      artistName: connected ? st.strArtistName : "",
       picture: pictureOf(st.nCurSongId),
       playing: st.bPlaying,
       playMode: st.playMode,
@@ -504,8 +242,8 @@ export class KxV7View extends LiveView<"musicPlayer"> {
       total: minutesSeconds(st.nDuration),
       progress: this.dProgressValue,
       volume: this.dVolumeValue,
-      songCount: this.list.songs.length,
-      artistCount: this.list.artists.length,
+      songCount: this.client.list.songs.length,
+      artistCount: this.client.list.artists.length,
       songs: rows.songs,
       artists: rows.artists,
     });

@@ -6,10 +6,10 @@ import { KxPfIndex } from "./pf-index.ts";
 import { KxScene } from "./scene.ts";
 import { KxSpeech } from "./speech.ts";
 
-export const PANEL_CONTROLS: Record<string, (ctx: ProjectContext) => KxBaseObj> = {
+export const PANEL_CONTROLS = {
   ColorRing2: (ctx) => new KxColorRing2(ctx),
   Scene: (ctx) => new KxScene(ctx),
   Speech: (ctx) => new KxSpeech(ctx),
   DooyaSong: (ctx) => new KxMusicPlayer(ctx),
   PFIndex: (ctx) => new KxPfIndex(ctx),
-};
+} satisfies Record<string, (ctx: ProjectContext) => KxBaseObj>;

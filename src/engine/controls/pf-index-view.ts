@@ -61,7 +61,7 @@ export class KxHaidili2View extends LiveView<"pfIndex"> {
     private readonly env: ViewEnv,
   ) {
     super(id, template, { loaded: false, media: [], selected: -1 }, recorder);
-    const model = template.model as KxPfIndex;
+    const model = template.model;
     this.ownPfIndex = model;
     this.client = new Haidili2Client(env.project.platform.http, model.strIpaddress, model.nPort, this.life);
     model.viewState = this;
@@ -71,10 +71,6 @@ export class KxHaidili2View extends LiveView<"pfIndex"> {
       this.pause?.wake();
     });
     void this._getMediaList();
-  }
-
-  override get touch(): boolean {
-    return true;
   }
 
   /** A tap on an entry selects it and plays it; presses and cancels do nothing. */

@@ -61,7 +61,7 @@ export class KxSceneView extends LiveView<"scene"> {
     recorder: ViewRecorder,
     private readonly env: ViewEnv,
   ) {
-    const scene = template.model as KxScene;
+    const scene = template.model;
     const cur = scene.curScene;
     if (scene.sceneList.length > 0) cur.copyFrom(scene.sceneList[0]);
     // The time picker starts at the time it edits: a schedule the host reported before this view
@@ -95,10 +95,6 @@ export class KxSceneView extends LiveView<"scene"> {
       scene: at,
       notice: SET_NOTICES[set],
     };
-  }
-
-  override get touch(): boolean {
-    return this.ownScene.sceneList.length > 0;
   }
 
   /** What the view shows now; the day list keeps its identity while its flags stay the same. */

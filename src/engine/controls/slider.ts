@@ -63,7 +63,6 @@ export class KxSlider extends KxBaseObj {
       isVertical: this.isVertical,
       length,
       thickness: box.height,
-      movesWhileDragged: this.joinNumber === 0 && this.sendAtOnce,
     };
     const divisions = this.divisions;
     if (divisions !== undefined) props.divisions = divisions;
@@ -91,16 +90,12 @@ export class KxSliderView extends LiveView<"slider"> {
     recorder: ViewRecorder,
     private readonly env: ViewEnv,
   ) {
-    const model = template.model as KxSlider;
+    const model = template.model;
     super(id, template, { value: model.minValue }, recorder);
     this.ownSlider = model;
     this.lastValue = Math.trunc(model.minValue);
     if (model.joinNumber > 0)
       subscribeFeedback(env.bus, this, model.joinNumber, (p) => this._didResvData(p), env.log);
-  }
-
-  override get touch(): boolean {
-    return true;
   }
 
   override onInput(input: ChangeInput): void {

@@ -45,12 +45,8 @@ export class KxSpeechView extends LiveView<"speech"> {
     private readonly env: ViewEnv,
   ) {
     super(id, template, { pressed: false }, recorder);
-    this.ownSpeech = template.model as KxSpeech;
+    this.ownSpeech = template.model;
     this.onDispose(() => this.cancelTimer());
-  }
-
-  override get touch(): boolean {
-    return true;
   }
 
   override onInput(input: TapInput): void {

@@ -2,7 +2,6 @@
 // by the host's digital feedback, back to its Visible setting on a reset. A sub-page larger than
 // its page scrolls in the window: the display drags and flings it, and the offset it comes to
 // rest at is kept here, so a reload or a second display shows the same place.
-import type { ViewNode } from "../../common/protocol.ts";
 import { clampOffset, type SubPageScroll, subPageScroll } from "../../common/scroll.ts";
 import type { ScrollInput } from "../../common/view-input.ts";
 import type { SubPageViewProps } from "../../common/view-kinds.ts";
@@ -19,7 +18,7 @@ const ON = 0x31;
 const OFF = 0x30;
 
 /** What a window shows when its sub-page does not exist. */
-function errorTemplate(model: object): ViewTemplate {
+function errorTemplate(model: KxSubPage): ViewTemplate<"subPageError"> {
   return {
     kind: "subPageError",
     box: { left: 0, top: 0, width: 0, height: 0 },
@@ -46,7 +45,7 @@ export class KxSubPageView extends LiveView<"subPage"> {
   private props: SubPageViewProps;
 
   constructor(id: number, template: ViewTemplate<"subPage">, recorder: ViewRecorder, env: ViewEnv) {
-    const model = template.model as KxSubPage;
+    const model = template.model;
     super(id, template, { visible: model.isVisible, scrollX: 0, scrollY: 0 }, recorder);
     this.ownPage = model;
     this.subPage = env.project.findSubPage(model.subpageGuid);
@@ -76,11 +75,6 @@ export class KxSubPageView extends LiveView<"subPage"> {
     return this.props.scroll;
   }
 
-  /** A window that scrolls takes the drags on its content. */
-  override get touch(): boolean {
-    return this.scroll !== undefined;
-  }
-
   override onInput(input: ScrollInput): void {
     const scroll = this.scroll;
     if (!scroll) return;
@@ -89,13 +83,17 @@ export class KxSubPageView extends LiveView<"subPage"> {
     this.redraw({ scrollX: at.x, scrollY: at.y });
   }
 
-  override toNode(): ViewNode<"subPage"> {
-    const node = super.toNode();
-    return this.props === node.props ? node : { ...node, props: this.props };
+  override viewProps(): SubPageViewProps {
+    return this.props;
   }
 
   private *subPagesAbove(): Generator<KxPage> {
     for (let v = this.parent; v; v = v.parent) if (v instanceof KxSubPageView && v.subPage) yield v.subPage;
+  }
+
+  /** Hides the window if it shows although it starts hidden: the panel left alone goes back to rest. */
+  _closeIfOpened(): void {
+    if (this.state.visible && !this.ownPage.isVisible) this.redraw({ visible: false });
   }
 
   _didResvData(packet: Uint8Array): void {

@@ -53,13 +53,9 @@ export class KxSwitchView extends LiveView<"switch"> {
     private readonly env: ViewEnv,
   ) {
     super(id, template, { on: false }, recorder);
-    this.ownSwitch = template.model as KxSwitch;
+    this.ownSwitch = template.model;
     const join = this.ownSwitch.joinNumber;
     if (join > 0) subscribeFeedback(env.bus, this, join, (p) => this._didResvData(p), env.log);
-  }
-
-  override get touch(): boolean {
-    return true;
   }
 
   override onInput(input: ChangeInput): void {

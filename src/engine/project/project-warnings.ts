@@ -89,7 +89,7 @@ export function projectWarnings(input: WarningInput): ProjectWarning[] {
     out.push({
       path: "flutter.txt",
       line: null,
-      message: `${input.textTableProblem}: the project runs without its text table, so numbered texts stay empty`,
+      message: `${input.textTableProblem}: the project runs without its text table, so numbered texts show their numbers`,
     });
   }
   if (input.utf16Description && input.files.includes("flutter.txt")) {

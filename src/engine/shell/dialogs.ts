@@ -47,7 +47,16 @@ export class DialogStack {
     return this.open[this.open.length - 1]?.state;
   }
 
+  /**
+   * Opens a dialog on top. One that shows exactly what an open one shows (a second upload's
+   * reload question) is not stacked over it: the open one stands for both.
+   */
   show(options: DialogOptions): DialogHandle {
+    const same = this.open.find((d) => sameDialog(d.state, options));
+    if (same) {
+      const sameId = same.state.id;
+      return { id: sameId, close: () => this.close(sameId) };
+    }
     const id = this.nextId++;
     const state: DialogState = {
       id,
@@ -132,6 +141,16 @@ export class DialogStack {
     }
     d.options.onLink?.(link);
   }
+}
+
+function sameDialog(state: DialogState, options: DialogOptions): boolean {
+  const text = typeof options.text === "string" ? [{ text: options.text }] : options.text;
+  return (
+    state.title === options.title &&
+    state.dismissible === (options.dismissible ?? false) &&
+    JSON.stringify([state.text, state.buttons, state.fields]) ===
+      JSON.stringify([text, options.buttons, options.fields ?? []])
+  );
 }
 
 /** The rule a display applies as the user types, applied again here: a display is not trusted. */

@@ -8,14 +8,18 @@ import {
   type ToDisplayMessage,
 } from "../../common/protocol.ts";
 import { EventBus } from "../bus.ts";
+import { HostPacketType } from "../comm/host-packet.ts";
+import { onHostJoin } from "../comm/join-index.ts";
 import type { RelaySettings } from "../comm/relay-link.ts";
 import { KxHaidili2View } from "../controls/pf-index-view.ts";
 import { type Poster, PosterCache } from "../controls/poster-cache.ts";
+import { KxSubPageView } from "../controls/sub-page-view.ts";
 import { DisplayDevices } from "../devices/display-devices.ts";
 import { faultText } from "../fault.ts";
 import type { Disposer, Platform } from "../platform.ts";
 import { readProcList } from "../project/proc-list.ts";
 import { KxProject } from "../project/project.ts";
+import { matchingData } from "../view/feedback.ts";
 import { refuseViewInput, validateDisplayMessage } from "../view/validate-message.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import { liveViewFactory } from "../view/view-factory.ts";
@@ -23,6 +27,7 @@ import { ViewTree } from "../view/view-tree.ts";
 import { shellServices } from "./diagnostics.ts";
 import { DialogStack } from "./dialogs.ts";
 import { MyHomePage } from "./home-page.ts";
+import { DEFAULT_IDLE_SETTINGS, type IdleSettings, IdleWatch, WakeFilter } from "./idle-watch.ts";
 import { ProcListPage } from "./proc-list-page.ts";
 import type { ScreenController, ShellContext } from "./shell-context.ts";
 import { HOST_NOT_CONNECTED, Toast } from "./toast.ts";
@@ -53,6 +58,8 @@ export function createPanel(
 export interface PanelOptions {
   /** Controls that follow the host are drawn dimmed while the link is down (on unless false). */
   staleMarking?: boolean;
+  /** The return to the first page and the dark screen while nobody touches the panel. */
+  idle?: Partial<IdleSettings>;
 }
 
 /** One notice for a run of presses that could not be sent. */
@@ -69,6 +76,10 @@ export class Panel {
   /** Settles when the start-up's project read has ended, the project shown or refused. */
   readonly startUpDone: Promise<void>;
   private startedUp: () => void = () => {};
+  readonly idle: IdleWatch;
+  private readonly wakeFilter = new WakeFilter();
+  private readonly idleSettings: IdleSettings;
+  private stopWakeJoin: Disposer | undefined;
   /** Bottom first: the root screen, then what was pushed over it. */
   private screens: ScreenController[] = [];
   private nextScreenId = 1;
@@ -142,6 +153,26 @@ export class Panel {
     };
     project.onSendRefused = () => this.toast.showAtMostEvery(HOST_NOT_CONNECTED, NOT_CONNECTED_GAP_MS);
     viewEnv.shell = shellServices(this.ctx);
+    this.idleSettings = { ...DEFAULT_IDLE_SETTINGS, ...options.idle };
+    this.idle = new IdleWatch(platform.clock, this.idleSettings, {
+      epochMs: () => platform.udp.epochMs(),
+      returnToFirstPage: () => this.returnToFirstPage(),
+      changed: () => this.refresh(),
+      log,
+    });
+  }
+
+  /** Left alone: the first page again and the windows the panel opened closed, unless a dialog or the log-in screen is up. */
+  private returnToFirstPage(): boolean {
+    const home = this.home;
+    if (!home || this.topScreen !== home || this.dialogs.top) return false;
+    if (home.pageViews[home.nCurPage]?.kind !== "page") return false;
+    home._gotoProjectFirstPage();
+    for (const node of this.tree.nodes()) {
+      const view = node.kind === "subPage" ? this.tree.get(node.id) : undefined;
+      if (view instanceof KxSubPageView) view._closeIfOpened();
+    }
+    return true;
   }
 
   /** The home page, while the root shows one. */
@@ -178,6 +209,13 @@ export class Panel {
     this.screens = [home];
     this.zOf.set(home, this.nextZ++);
     home.create();
+    // The home page's creation dropped every earlier host subscription: the wake join's goes again.
+    this.stopWakeJoin?.();
+    const { wakeJoin } = this.idleSettings;
+    if (wakeJoin > 0)
+      this.stopWakeJoin = onHostJoin(this.bus, wakeJoin, (packet) => {
+        if (matchingData(packet, HostPacketType.digital, wakeJoin)?.[0] === 0x31) this.idle.wake();
+      });
     this.refresh();
   }
 
@@ -203,6 +241,7 @@ export class Panel {
 
   /** Ends the panel's work: the screens go away, timers and the upload server stop. */
   stop(): void {
+    this.idle.stop();
     for (const s of this.screens.splice(0).reverse()) s.dispose();
     this.project.udp?.bye();
   }
@@ -241,6 +280,7 @@ export class Panel {
     if (this.toast.current) state.toast = this.toast.current;
     if (this.ended) state.ended = true;
     if (this.appAssets) state.appAssets = this.appAssets;
+    if (this.idle.screenSaver) state.screenSaver = this.idle.screenSaver;
     return state;
   }
 
@@ -303,6 +343,9 @@ export class Panel {
   }
 
   private handle(display: number, m: DisplayMessage): void {
+    // A touch of any kind restarts the idle time; the first on a dark screen only wakes it.
+    if (m.type !== "visibility" && m.type !== "viewport" && !this.wakeFilter.admit(m, this.idle.touched()))
+      return;
     switch (m.type) {
       case "view": {
         const view = this.tree.get(m.id);

@@ -1,5 +1,5 @@
 // The usage and privacy statement, read from the application's assets.
-import type { PolicyScreen } from "../../common/protocol.ts";
+import type { PolicyScreen, ScreenAction } from "../../common/protocol.ts";
 import type { ScreenController, ShellContext } from "./shell-context.ts";
 
 export const POLICY_PAGE_TITLE = "APP使用与隐私的声明";
@@ -28,7 +28,7 @@ export class PolicyPage implements ScreenController {
     return state;
   }
 
-  onAction(action: string): void {
+  onAction(action: ScreenAction): void {
     if (action === "back") this.ctx.popScreen(this);
   }
 

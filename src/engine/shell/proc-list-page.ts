@@ -1,6 +1,6 @@
 // The project list page: the stored projects, the default, running another one, add, rename,
 // delete, help and the usage statement.
-import type { ProcListRow, ProcListScreen } from "../../common/protocol.ts";
+import type { ProcListRow, ProcListScreen, ScreenAction } from "../../common/protocol.ts";
 import { discardOlder, previousName, restorePreviousProject } from "../comm/tcp-server-install.ts";
 import { KxProcItem, projectDirName } from "../project/proc-item.ts";
 import { writeProcList } from "../project/proc-list.ts";
@@ -83,7 +83,7 @@ export class ProcListPage implements ScreenController {
     return i < 0 ? undefined : [list[i], i];
   }
 
-  onAction(action: string, key: number | undefined): void {
+  onAction(action: ScreenAction, key: number | undefined): void {
     if (action === "add") {
       void this._insertItem();
       return;

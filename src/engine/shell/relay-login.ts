@@ -7,17 +7,26 @@ import { LoginResult } from "../comm/relay-codes.ts";
 import { type CredentialFault, credentialFault } from "../comm/relay-datagrams.ts";
 import { faultText } from "../fault.ts";
 import { Life } from "../lifetime.ts";
+import type { KxProject } from "../project/project.ts";
 import type { RelayBeat } from "./relay-beat.ts";
 import type { ShellContext } from "./shell-context.ts";
 
 const AFTER_LOGIN_MS = 1000;
 
 export const LOGIN_TEXTS = {
+  heading: "远程登录",
   userHint: "用户名",
   passwordHint: "密码",
   submit: "登录",
   confirmHint: "Confirm",
 } as const;
+
+/** Names what the credentials are for: the running project and its relay server. */
+export function loginTarget(project: KxProject): string {
+  const name = project.procList.find((p) => p.procIndex === project.curRunProcIndex)?.procName;
+  const server = project.strInternetServer;
+  return [name && `工程 ${name}`, server && `服务器 ${server}`].filter(Boolean).join(" · ");
+}
 
 export const LOGIN_ERRORS: Record<CredentialFault | "emptyUser" | "emptyPassword", string> = {
   emptyUser: "用户名不能为空！",
@@ -184,6 +193,7 @@ export class InternetLogin {
       kind: "login",
       form: this.nextForm++,
       ...LOGIN_TEXTS,
+      target: loginTarget(project),
       secondary: this.secondaryLabel,
     };
     home.pageViews.push(form);

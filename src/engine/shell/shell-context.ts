@@ -1,6 +1,6 @@
 // What the shell's screens share: the platform, the one project and bus, the view tree, the
 // dialogs and notices, and the root's own operations.
-import type { HomeScreen, PolicyScreen, ProcListScreen } from "../../common/protocol.ts";
+import type { HomeScreen, PolicyScreen, ProcListScreen, ScreenAction } from "../../common/protocol.ts";
 import type { EventBus } from "../bus.ts";
 import type { Platform } from "../platform.ts";
 import type { KxProject } from "../project/project.ts";
@@ -16,7 +16,7 @@ export type ScreenBody = Omit<HomeScreen, "z"> | Omit<ProcListScreen, "z"> | Omi
 export interface ScreenController {
   readonly id: number;
   toState(): ScreenBody;
-  onAction(action: string, key: number | undefined): void;
+  onAction(action: ScreenAction, key: number | undefined): void;
   /** The back action while this screen is on top; false lets the stack pop it. */
   onBack(): boolean;
   dispose(): void;

@@ -1,7 +1,13 @@
 // A placed instance of a view template: a stable id, the template's static properties and the
 // state it shows now. State changes only through redraw, which records them for the displays.
 import type { ViewNode } from "../../common/protocol.ts";
-import type { InputOf, StateOf, ViewKind } from "../../common/view-kinds.ts";
+import {
+  type InputOf,
+  type PropsOf,
+  type StateOf,
+  takesTouch,
+  type ViewKind,
+} from "../../common/view-kinds.ts";
 import type { ViewTemplate } from "../view-template.ts";
 
 export interface ViewRecorder {
@@ -28,9 +34,14 @@ export class LiveView<K extends ViewKind = ViewKind> {
     return this.template.kind as K;
   }
 
-  /** Whether the view takes touches; decorations let them pass. */
+  /** The props this view is drawn with: its template's, unless it adds what only it knows. */
+  viewProps(): PropsOf<K> {
+    return this.template.props;
+  }
+
+  /** Whether the view takes touches, as its kind says; decorations let them pass. */
   get touch(): boolean {
-    return false;
+    return takesTouch(this.kind, this.viewProps());
   }
 
   /** Merges a change into the state; only a real change reaches the displays, unless `always`. */
@@ -73,7 +84,7 @@ export class LiveView<K extends ViewKind = ViewKind> {
       id: this.id,
       kind: this.template.kind,
       box: this.template.box,
-      props: this.template.props,
+      props: this.viewProps(),
       state: this.state,
       children: this.children.map((c) => c.id),
       touch: this.touch,

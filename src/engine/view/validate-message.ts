@@ -1,7 +1,7 @@
 // Checks a message from a display before the engine acts on it: first its shape, then, for
 // input on a view, whether the view's kind takes it. What fails is refused with the reason,
 // never thrown.
-import type { DisplayMessage, ViewMessage } from "../../common/protocol.ts";
+import { type DisplayMessage, isScreenAction, type ViewMessage } from "../../common/protocol.ts";
 import {
   ACTION_FAMILY,
   MAX_PAN_COORD,
@@ -124,6 +124,7 @@ export function validateDisplayMessage(raw: unknown): Result {
     }
     case "stateIconTap":
     case "back":
+    case "wake":
       return { ok: true, message: { type: m.type } };
     case "dialogAnswer":
       if (!isInt(m.dialog) || typeof m.button !== "string") return bad("dialog or button missing");
@@ -137,6 +138,7 @@ export function validateDisplayMessage(raw: unknown): Result {
         : bad("dialog or link missing");
     case "screenAction":
       if (!isInt(m.screen) || typeof m.action !== "string") return bad("screen or action missing");
+      if (!isScreenAction(m.action)) return bad("no such screen action");
       if (m.key !== undefined && !isInt(m.key)) return bad("key is not a whole number");
       return { ok: true, message: m as DisplayMessage };
     case "loginForm":

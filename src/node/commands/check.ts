@@ -1,11 +1,11 @@
 // touchpanel check: loads a project folder as the panel does and tells what it holds or what is wrong.
 import { existsSync, statSync } from "node:fs";
-import { parseArgs } from "node:util";
 import type { KxBaseObj } from "../../engine/project/base-obj.ts";
 import type { KxPage } from "../../engine/project/page.ts";
 import { locatedMessage } from "../../engine/project/parse-error.ts";
 import type { KxProject } from "../../engine/project/project.ts";
 import type { ProjectWarning } from "../../engine/project/project-warnings.ts";
+import { type CommandSpec, commandLine, flag, text } from "../cli-options.ts";
 import { parseIdentity, parseScreen } from "../settings.ts";
 import { type FolderLoad, loadProjectFolder } from "./project-load.ts";
 
@@ -71,6 +71,14 @@ function warningLine(w: ProjectWarning): string {
   return `  ${w.path}${w.line === null ? "" : ` (line ${w.line})`}: ${w.message}`;
 }
 
+/** The warnings as `check` prints them after its summary (and `upload` before it sends). */
+export function warningLines(warnings: readonly ProjectWarning[]): string[] {
+  return [
+    `${warnings.length} ${warnings.length === 1 ? "warning" : "warnings"}:`,
+    ...warnings.map(warningLine),
+  ];
+}
+
 function summary(load: FolderLoad, dir: string): string {
   const { project, warnings } = load;
   const host =
@@ -97,37 +105,57 @@ function summary(load: FolderLoad, dir: string): string {
   };
   list("pages", project.pagesList);
   list("sub-pages", project.subPagesList);
-  if (warnings.length > 0) {
-    lines.push(
-      `${warnings.length} ${warnings.length === 1 ? "warning" : "warnings"}:`,
-      ...warnings.map(warningLine),
-    );
-  }
+  if (warnings.length > 0) lines.push(...warningLines(warnings));
   return lines.join("\n");
 }
 
+export const checkSpec: CommandSpec = {
+  name: "check",
+  summary: "loads a project folder as the panel does and prints a summary and its warnings",
+  positionals: [
+    { name: "projectDir", help: "the project's folder (main.tch, flutter.txt, widget.koi, pictures)" },
+  ],
+  options: {
+    screen: { type: "string", value: "WxH", help: "the screen to scale the project onto (default 1280x800)" },
+    platform: {
+      type: "string",
+      value: "android|ios",
+      help: "the platform whose font sizes apply (default android)",
+    },
+    json: { type: "boolean", help: "print the project and its warnings as one JSON object" },
+  },
+  notes: ["Exit codes: 0 it loads (warnings or not), 1 it does not load, 2 a wrong command line."],
+};
+
+/** A folder given where one is expected: a clear word for a file or a missing path. */
+export function requireFolder(dir: string): void {
+  if (!existsSync(dir)) throw new Error(`no such folder: ${dir}`);
+  if (!statSync(dir).isDirectory())
+    throw new Error(
+      `${dir} is a file, not a folder: give the project's folder (the one that holds main.tch)`,
+    );
+}
+
 export async function checkCommand(args: string[]): Promise<number> {
-  const { values, positionals } = parseArgs({
-    args,
-    allowPositionals: true,
-    options: { screen: { type: "string" }, platform: { type: "string" }, json: { type: "boolean" } },
-  });
-  const dir = positionals[0];
-  if (dir === undefined || positionals.length > 1) throw new Error("give one project folder");
-  if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new Error(`no such folder: ${dir}`);
+  const line = commandLine(checkSpec, args);
+  if (!line) return 0;
+  const dir = line.positionals[0];
+  requireFolder(dir);
   if (!existsSync(`${dir}/main.tch`)) {
     console.error(`${dir}: main.tch is missing, so the panel would show its demo project instead`);
     return 1;
   }
-  const screen = values.screen ? parseScreen(values.screen) : undefined;
-  const identity = values.platform ? parseIdentity(values.platform) : undefined;
+  const screenText = text(line.values, "screen");
+  const platformText = text(line.values, "platform");
+  const screen = screenText ? parseScreen(screenText) : undefined;
+  const identity = platformText ? parseIdentity(platformText) : undefined;
   const load = await loadProjectFolder(dir, { screen, identity });
   if (!load.result.ok) {
     console.error(`${dir}: ${locatedMessage(load.result.error ?? new Error("unknown error"))}`);
     return 1;
   }
   console.log(
-    values.json
+    flag(line.values, "json")
       ? JSON.stringify({ ...describeProject(load.project), warnings: load.warnings }, null, 2)
       : summary(load, dir),
   );

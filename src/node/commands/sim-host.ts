@@ -1,7 +1,6 @@
 // touchpanel sim-host: a host controller on UDP 2010 that answers the panel like a simple
 // installation would, and prints every packet both ways as a join monitor.
 import type { Socket } from "node:dgram";
-import { parseArgs } from "node:util";
 import iconv from "iconv-lite";
 import { hex } from "../../common/hex.ts";
 import {
@@ -11,7 +10,10 @@ import {
   HostPacketType,
   packetJoin,
 } from "../../engine/comm/host-packet.ts";
+import { type CommandSpec, commandLine, list, text } from "../cli-options.ts";
+import { listenFault } from "../listen-fault.ts";
 import { bindNodeSocket } from "../udp.ts";
+import { type HostValue, parseAnalogAnswer, parseTextAnswer, readPrompt } from "./sim-host-prompt.ts";
 
 export interface SimHostOptions {
   /** Local address to listen on; "0.0.0.0" for every IPv4 address. */
@@ -21,6 +23,10 @@ export interface SimHostOptions {
   latch?: Iterable<number>;
   /** Joins the host hears but never answers nor keeps: a scene record sent there goes unconfirmed. */
   silent?: Iterable<number>;
+  /** Values the host holds from the start, reported on every synchronisation: text on serial joins. */
+  texts?: ReadonlyMap<number, string>;
+  /** ... and analog values. */
+  analogs?: ReadonlyMap<number, number>;
   /** Where the monitor lines go. */
   out?: (line: string) => void;
 }
@@ -85,6 +91,8 @@ export class SimHost {
   private readonly analog = new Map<number, Uint8Array>();
   private readonly serial = new Map<number, Uint8Array>();
   private readonly out: (line: string) => void;
+  /** The panel last heard: where values sent by hand go. */
+  private panel: { address: string; port: number } | undefined;
 
   private constructor(
     private readonly socket: Socket,
@@ -93,12 +101,17 @@ export class SimHost {
     this.latch = new Set(options.latch ?? []);
     this.silent = new Set(options.silent ?? []);
     this.out = options.out ?? ((line) => console.log(line));
+    for (const [join, t] of options.texts ?? []) this.serial.set(join, gbk(t));
+    for (const [join, n] of options.analogs ?? []) this.analog.set(join, analogBytes(n));
     socket.on("message", (msg, rinfo) => this.received(new Uint8Array(msg), rinfo.address, rinfo.port));
     socket.on("error", (e) => this.out(`sim-host socket error: ${e.message}`));
   }
 
   static async start(options: SimHostOptions): Promise<SimHost> {
-    const socket = await bindNodeSocket(options.port ?? HOST_PORT, options.listen);
+    const port = options.port ?? HOST_PORT;
+    const socket = await bindNodeSocket(port, options.listen).catch((e: unknown) => {
+      throw listenFault(e, `UDP ${options.listen}:${port}`, "--listen with another address", "--listen");
+    });
     return new SimHost(socket, options);
   }
 
@@ -111,6 +124,34 @@ export class SimHost {
     return new Promise((resolve) => this.socket.close(() => resolve()));
   }
 
+  /** Where a value sent by hand goes, if a panel has been heard. */
+  get panelAddress(): { address: string; port: number } | undefined {
+    return this.panel;
+  }
+
+  /**
+   * Sends one value to the panel last heard, and keeps it as the host's own (a later
+   * synchronisation reports it); false when no panel has been heard yet.
+   */
+  sendValue(value: HostValue): boolean {
+    let packet: Uint8Array;
+    if (value.kind === "digital") {
+      packet = packetOf(value.join, HostPacketType.digital, [value.on ? DIGITAL_ON : DIGITAL_OFF]);
+      this.latched.set(value.join, value.on);
+    } else if (value.kind === "analog") {
+      const data = analogBytes(value.value);
+      packet = packetOf(value.join, HostPacketType.analog, data);
+      this.analog.set(value.join, data);
+    } else {
+      const data = gbk(value.text);
+      packet = packetOf(value.join, HostPacketType.serial, data);
+      this.serial.set(value.join, data);
+    }
+    if (!this.panel) return false;
+    this.send(packet, this.panel.address, this.panel.port);
+    return true;
+  }
+
   private received(datagram: Uint8Array, address: string, port: number): void {
     const peer = `${address}:${port}`;
     const replies: Uint8Array[] = [];
@@ -118,6 +159,7 @@ export class SimHost {
       this.out(`${clockText()} <- ${peer} ${describeHostPacket(packet)}`);
       replies.push(...this.answer(packet));
     });
+    if (count > 0) this.panel = { address, port };
     if (count === 0)
       this.out(
         `${clockText()} ?? ${peer} ${datagram.length} bytes, not a host packet: ${hex(datagram, true)}`,
@@ -189,6 +231,14 @@ export class SimHost {
   }
 }
 
+function gbk(t: string): Uint8Array {
+  return new Uint8Array(iconv.encode(t, "gbk"));
+}
+
+function analogBytes(n: number): Uint8Array {
+  return Uint8Array.of(n & 0xff, (n >> 8) & 0xff);
+}
+
 function packetOf(join: number, type: number, data: Uint8Array | readonly number[]): Uint8Array {
   return encodeHostPacket(join, type, data, data.length);
 }
@@ -208,28 +258,65 @@ export function parseJoinList(text: string, flag = "--latch"): number[] {
   return joins;
 }
 
-export async function simHostCommand(args: string[]): Promise<number> {
-  const { values } = parseArgs({
-    args,
-    options: {
-      listen: { type: "string", default: "0.0.0.0" },
-      latch: { type: "string", multiple: true },
-      silent: { type: "string", multiple: true },
+export const simHostSpec: CommandSpec = {
+  name: "sim-host",
+  summary: "a host controller simulator on UDP port 2010 that answers the panel and prints every packet",
+  options: {
+    listen: { type: "string", value: "ADDR", help: "the address to listen on (default 0.0.0.0)" },
+    latch: {
+      type: "string",
+      value: "JOINS",
+      multiple: true,
+      help: "joins whose press toggles a held state (12,20-23); every other join is momentary",
     },
-  });
-  const latch = (values.latch ?? []).flatMap((t) => parseJoinList(t, "--latch"));
-  const silent = (values.silent ?? []).flatMap((t) => parseJoinList(t, "--silent"));
-  const sim = await SimHost.start({ listen: values.listen, latch, silent });
+    silent: {
+      type: "string",
+      value: "JOINS",
+      multiple: true,
+      help: "joins heard but never answered nor kept",
+    },
+    text: {
+      type: "string",
+      value: "JOIN=TEXT",
+      multiple: true,
+      help: "text the host holds on a serial join, sent on every synchronisation",
+    },
+    analog: {
+      type: "string",
+      value: "JOIN=N",
+      multiple: true,
+      help: "an analog value 0-65535 the host holds, sent on every synchronisation",
+    },
+  },
+  notes: [
+    "While it runs, a line typed on its input sends a value to the panel last heard:",
+    "  d JOIN 1|0   a digital state      a JOIN N   an analog value      t JOIN TEXT   a text",
+  ],
+};
+
+export async function simHostCommand(args: string[]): Promise<number> {
+  const line = commandLine(simHostSpec, args);
+  if (!line) return 0;
+  const v = line.values;
+  const latch = list(v, "latch").flatMap((t) => parseJoinList(t, "--latch"));
+  const silent = list(v, "silent").flatMap((t) => parseJoinList(t, "--silent"));
+  const texts = new Map(list(v, "text").map(parseTextAnswer));
+  const analogs = new Map(list(v, "analog").map(parseAnalogAnswer));
+  const listen = text(v, "listen") ?? "0.0.0.0";
+  const sim = await SimHost.start({ listen, latch, silent, texts, analogs });
   const { address, port } = sim.address;
   console.log(
     `sim-host listening on ${address}:${port}` +
-      (latch.length > 0 ? `, latching joins ${values.latch?.join(",")}` : ", every join momentary") +
-      (silent.length > 0 ? `, silent on joins ${values.silent?.join(",")}` : ""),
+      (latch.length > 0 ? `, latching joins ${list(v, "latch").join(",")}` : ", every join momentary") +
+      (silent.length > 0 ? `, silent on joins ${list(v, "silent").join(",")}` : "") +
+      (texts.size + analogs.size > 0 ? `, holding ${texts.size + analogs.size} values` : ""),
   );
+  const stopPrompt = readPrompt(process.stdin, sim, (l) => console.log(l));
   await new Promise<void>((resolve) => {
     process.once("SIGINT", resolve);
     process.once("SIGTERM", resolve);
   });
+  stopPrompt();
   await sim.close();
   return 0;
 }

@@ -1,9 +1,11 @@
 // touchpanel sim-relay: a relay server on UDP 2010 for trying relay projects without the real one.
 // It answers the panel's log-in and heartbeats, and carries host packets between the panel and a
 // host controller (a real one, or `touchpanel sim-host`), printing every datagram deciphered.
+
 import type { Socket } from "node:dgram";
-import { parseArgs } from "node:util";
 import { HOST_PORT, parseIpv4 } from "../../engine/comm/host-packet.ts";
+import { type CommandSpec, commandLine, flag, text } from "../cli-options.ts";
+import { listenFault } from "../listen-fault.ts";
 import { RelaySim, type RelaySimOptions } from "../relay-sim.ts";
 import { bindNodeSocket } from "../udp.ts";
 
@@ -44,7 +46,10 @@ export class SimRelay {
   }
 
   static async start(options: SimRelayOptions): Promise<SimRelay> {
-    const socket = await bindNodeSocket(options.port ?? HOST_PORT, options.listen);
+    const port = options.port ?? HOST_PORT;
+    const socket = await bindNodeSocket(port, options.listen).catch((e: unknown) => {
+      throw listenFault(e, `UDP ${options.listen}:${port}`, "--listen with another address", "--listen");
+    });
     return new SimRelay(socket, options);
   }
 
@@ -64,20 +69,39 @@ function id(text: string | undefined, flag: string): number {
   return Number(text);
 }
 
-export async function simRelayCommand(args: string[]): Promise<number> {
-  const { values } = parseArgs({
-    args,
-    options: {
-      listen: { type: "string", default: "0.0.0.0" },
-      touch: { type: "string" },
-      ctrl: { type: "string" },
-      key: { type: "string" },
-      host: { type: "string", default: "127.0.0.1" },
-      user: { type: "string" },
-      password: { type: "string" },
-      "host-offline": { type: "boolean", default: false },
+export const simRelaySpec: CommandSpec = {
+  name: "sim-relay",
+  summary: "a relay server simulator on UDP port 2010 for one project, in front of a host controller",
+  options: {
+    touch: { type: "string", value: "ID", required: true, help: "the project's InternetTouchID" },
+    ctrl: { type: "string", value: "ID", required: true, help: "the project's InternetCtrlID" },
+    key: { type: "string", value: "TEXT", required: true, help: "the project's InternetPwdKey" },
+    listen: { type: "string", value: "ADDR", help: "the address to listen on (default 0.0.0.0)" },
+    host: {
+      type: "string",
+      value: "ADDR",
+      help: "the host controller's numeric IPv4 address (default 127.0.0.1)",
     },
-  });
+    user: { type: "string", value: "NAME", help: "ask for a user log-in with this name (with --password)" },
+    password: { type: "string", value: "PW", help: "the password of that log-in (with --user)" },
+    "host-offline": { type: "boolean", help: "say in the connect answer that the host is offline" },
+  },
+};
+
+export async function simRelayCommand(args: string[]): Promise<number> {
+  const line = commandLine(simRelaySpec, args);
+  if (!line) return 0;
+  const v = line.values;
+  const values = {
+    listen: text(v, "listen") ?? "0.0.0.0",
+    touch: text(v, "touch"),
+    ctrl: text(v, "ctrl"),
+    key: text(v, "key"),
+    host: text(v, "host") ?? "127.0.0.1",
+    user: text(v, "user"),
+    password: text(v, "password"),
+    "host-offline": flag(v, "host-offline"),
+  };
   if (values.key === undefined || values.key === "")
     throw new Error("--key wants the project's InternetPwdKey");
   if ((values.user === undefined) !== (values.password === undefined))

@@ -4,12 +4,13 @@ import type { ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
-import { parseArgs } from "node:util";
 import { createPanel, type Panel } from "../../engine/shell/panel.ts";
 import { browserArgs, findBrowser, isRoot, noDisplayText, noScreenReason, startBrowser } from "../browser.ts";
+import { type CommandSpec, commandLine, flag, text } from "../cli-options.ts";
 import { BrowserScreenMetrics, FIRST_VIEWPORT_TIMEOUT_MS } from "../display-metrics.ts";
 import { checkDisplayAddress, type DisplayServer, startDisplayServer } from "../display-server.ts";
 import { catchStrayFaults } from "../fault-handler.ts";
+import { listenFault } from "../listen-fault.ts";
 import { ASSETS_DIR, createNodePlatform, nodeClock } from "../node-platform.ts";
 import { OpenedResources } from "../opened-resources.ts";
 import { packageFolder } from "../package-dir.ts";
@@ -22,6 +23,7 @@ import {
   settingProblem,
 } from "../settings.ts";
 import { holdOptimisingCompiler } from "../start-up-compiler.ts";
+import { SupervisedPanel } from "../supervised-panel.ts";
 
 export const WEB_DIR = packageFolder("dist", "web");
 
@@ -66,24 +68,54 @@ function chooseBrowser(
   }
 }
 
+export const startSpec: CommandSpec = {
+  name: "start",
+  summary: "runs the panel and its display server, and opens the display",
+  options: {
+    data: { type: "string", value: "DIR", help: "the data directory (default .data)" },
+    headless: { type: "boolean", help: "start no browser; the display server still serves" },
+    screen: {
+      type: "string",
+      value: "WxH",
+      help: "the screen size while no display reports its own (default 1280x800)",
+    },
+    platform: { type: "string", value: "android|ios", help: "the platform identity (default android)" },
+    config: {
+      type: "string",
+      value: "FILE",
+      help: "the settings file (default settings.json in the data directory)",
+    },
+    listen: { type: "string", value: "ADDR", help: "the display server's address (default 127.0.0.1)" },
+    token: { type: "string", value: "T", help: "the token a display's address must carry" },
+  },
+  notes: ["Exit codes: 0 stopped by Ctrl+C, 2 a wrong command line or a start that failed."],
+};
+
+/** The start's command line as settings; undefined when it asked for the help (printed). */
+export function startLine(args: string[]): { settings: Settings; headless: boolean } | undefined {
+  const line = commandLine(startSpec, args);
+  if (!line) return undefined;
+  const v = line.values;
+  const values = {
+    data: text(v, "data"),
+    screen: text(v, "screen"),
+    platform: text(v, "platform"),
+    config: text(v, "config"),
+    listen: text(v, "listen"),
+    token: text(v, "token"),
+  };
+  return { settings: settingsFromArgs(values), headless: flag(v, "headless") };
+}
+
 export async function startCommand(args: string[]): Promise<number> {
   const releaseCompiler = holdOptimisingCompiler();
-  const { values } = parseArgs({
-    args,
-    options: {
-      data: { type: "string" },
-      headless: { type: "boolean" },
-      screen: { type: "string" },
-      platform: { type: "string" },
-      config: { type: "string" },
-      listen: { type: "string" },
-      token: { type: "string" },
-    },
-  });
-  const settings = settingsFromArgs(values);
+  const start = startLine(args);
+  if (!start) return 0;
+  const { settings, headless } = start;
+  // Under a supervisor (touchpanel start), which restarts the panel and owns the browser window.
+  const supervisor = SupervisedPanel.connect();
   // Refused before anything starts: no panel without a display that is safe to serve.
   checkDisplayAddress(settings.displayListen, settings.displayPort, settings.displayToken);
-  const headless = values.headless ?? false;
   const noScreen = headless ? undefined : noScreenReason();
   const browser = chooseBrowser(settings, headless, noScreen);
 
@@ -123,6 +155,12 @@ export async function startCommand(args: string[]): Promise<number> {
     panel = createPanel(platform, {
       sendQueueLimit: settings.sendQueueLimit,
       staleMarking: settings.staleMarking,
+      idle: {
+        idleReturnSeconds: settings.idleReturnSeconds,
+        screenSaverSeconds: settings.screenSaverSeconds,
+        nightDim: settings.nightDim,
+        wakeJoin: settings.wakeJoin,
+      },
       relay: {
         defaultRelayHost: settings.defaultRelayHost,
         pingExemptAddr: settings.pingExemptAddr,
@@ -142,6 +180,13 @@ export async function startCommand(args: string[]): Promise<number> {
       dataDir,
       fontsDir: fontsDir(),
       log: (line) => platform.log(line),
+    }).catch((e: unknown) => {
+      throw listenFault(
+        e,
+        `the display's port ${settings.displayListen}:${settings.displayPort}`,
+        '"displayPort" in the settings file',
+        "--listen",
+      );
     });
     // Ending on purpose: the panel has told its displays; their sockets are closed cleanly so the
     // word arrives before the process goes.
@@ -149,13 +194,38 @@ export async function startCommand(args: string[]): Promise<number> {
     const processControl = platform.process;
     platform.process = {
       ...processControl,
-      exit: (code) => void ending.closeDisplays().finally(() => processControl.exit(code)),
-      closeApplication: () => void ending.closeDisplays().finally(() => processControl.closeApplication()),
+      exit: (code) =>
+        void ending
+          .closeDisplays()
+          .then(() => supervisor?.ended())
+          .finally(() => processControl.exit(code)),
+      closeApplication: () =>
+        void ending
+          .closeDisplays()
+          .then(() => supervisor?.ended())
+          .finally(() => processControl.closeApplication()),
     };
     await panel.main();
     console.log(`display: ${server.printableUrl()}`);
 
-    if (browser && metrics) {
+    if (browser && metrics && supervisor) {
+      const args = browserArgs({
+        url: server.url(),
+        profileDir: resolve(dataDir, "browser-profile"),
+        kiosk: settings.kiosk,
+        asRoot: isRoot(),
+      });
+      // The window is the supervisor's, so it stays open while the panel is restarted.
+      const address = server.printableUrl();
+      supervisor.onNotice((notice) => {
+        if (notice.type !== "browserExited") return;
+        if (!metrics.hasReported && notice.code !== 0 && notice.signal === null)
+          console.log(noDisplayText(`the browser ended with exit code ${notice.code}`, address));
+        metrics.release();
+      });
+      supervisor.openBrowser(browser, args);
+      metrics.waitAtMost(nodeClock, FIRST_VIEWPORT_TIMEOUT_MS, (line) => platform.log(line));
+    } else if (browser && metrics) {
       const started = startBrowser(
         browser,
         browserArgs({
@@ -190,11 +260,18 @@ export async function startCommand(args: string[]): Promise<number> {
   }
 
   console.log(`panel running (data in ${platform.documents.root}); press Ctrl+C to stop`);
+  supervisor?.running();
   await new Promise<void>((resolve) => {
-    const stop = () => resolve();
+    const stop = () => {
+      supervisor?.stopping();
+      resolve();
+    };
     process.once("SIGINT", stop);
     process.once("SIGTERM", stop);
+    // A supervisor that is gone (even by kill -9) takes its panel with it.
+    supervisor?.onOrphaned(() => resolve());
   });
+  supervisor?.close();
   await shutDown();
   return 0;
 }

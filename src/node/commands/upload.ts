@@ -1,12 +1,13 @@
 // touchpanel upload: sends a project folder to a panel as the PC designer tool does.
-import { createReadStream, existsSync, readdirSync, statSync } from "node:fs";
+import { createReadStream, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { parseArgs } from "node:util";
 import { UploadError, type UploadFile, uploadProject } from "../../engine/comm/upload-client.ts";
 import { DEFAULT_UPLOAD_PORT } from "../../engine/comm/upload-protocol.ts";
 import { locatedMessage } from "../../engine/project/parse-error.ts";
+import { type CommandSpec, commandLine, flag, text } from "../cli-options.ts";
 import { nodeClock } from "../node-platform.ts";
 import { nodeTcp } from "../tcp.ts";
+import { requireFolder, warningLines } from "./check.ts";
 import { loadProjectFolder } from "./project-load.ts";
 
 const CHUNK = 64 * 1024;
@@ -76,33 +77,63 @@ function progressPrinter(stream: NodeJS.WriteStream) {
   };
 }
 
-export async function uploadCommand(args: string[]): Promise<number> {
-  const { values, positionals } = parseArgs({
-    args,
-    allowPositionals: true,
-    options: { to: { type: "string" }, timeout: { type: "string" }, force: { type: "boolean" } },
-  });
-  const dir = positionals[0];
-  if (dir === undefined || positionals.length > 1) throw new Error("give one project folder");
-  if (values.to === undefined) throw new Error("say where to with --to HOST[:PORT]");
-  const { host, port } = parseTarget(values.to);
-  const timeoutS = values.timeout === undefined ? 10 : Number(values.timeout);
-  if (!Number.isFinite(timeoutS) || timeoutS <= 0)
-    throw new Error(`--timeout wants seconds, got "${values.timeout}"`);
-  if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new Error(`no such folder: ${dir}`);
+export const uploadSpec: CommandSpec = {
+  name: "upload",
+  summary: "sends a project folder to a panel as the PC designer tool does",
+  positionals: [
+    { name: "projectDir", help: "the project's folder; its plain files are sent, sorted by name" },
+  ],
+  options: {
+    to: { type: "string", value: "HOST[:PORT]", required: true, help: "the panel (PORT defaults to 6801)" },
+    timeout: {
+      type: "string",
+      value: "SECONDS",
+      help: "how long to wait for each of the panel's replies (default 10)",
+    },
+    force: { type: "boolean", help: "send a folder that does not load (the panel refuses it in turn)" },
+    strict: {
+      type: "boolean",
+      help: "refuse a folder that loads with warnings, as well as one that does not load",
+    },
+  },
+  notes: [
+    "Prints the warnings touchpanel check prints, then sends. Exit codes: 0 installed, 1 refused here or",
+    "not confirmed by the panel, 2 a wrong command line.",
+  ],
+};
 
-  const files = folderFiles(dir, (line) => console.error(line));
+export async function uploadCommand(args: string[]): Promise<number> {
+  const line = commandLine(uploadSpec, args);
+  if (!line) return 0;
+  const dir = line.positionals[0];
+  const to = text(line.values, "to");
+  if (to === undefined) throw new Error("say where to with --to HOST[:PORT]");
+  const { host, port } = parseTarget(to);
+  const timeoutText = text(line.values, "timeout");
+  const timeoutS = timeoutText === undefined ? 10 : Number(timeoutText);
+  if (!Number.isFinite(timeoutS) || timeoutS <= 0)
+    throw new Error(`--timeout wants seconds, got "${timeoutText}"`);
+  requireFolder(dir);
+
+  const files = folderFiles(dir, (note) => console.error(note));
   if (files.length === 0) throw new Error(`${dir} holds no files`);
   // The panel loads an upload before it replaces its project and refuses one that fails: say so here.
   const load = await loadProjectFolder(dir);
   if (!load.result.ok) {
     const fault = locatedMessage(load.result.error ?? new Error("unknown fault"));
-    if (!values.force) {
+    if (!flag(line.values, "force")) {
       console.error(`touchpanel upload: ${dir} does not load, so the panel would refuse it: ${fault}`);
       console.error("(--force sends it anyway)");
       return 1;
     }
     console.error(`note: ${dir} does not load (${fault}); sending it anyway`);
+  }
+  if (load.warnings.length > 0) {
+    console.error(warningLines(load.warnings).join("\n"));
+    if (flag(line.values, "strict")) {
+      console.error("touchpanel upload: --strict sends no project with warnings; nothing was sent");
+      return 1;
+    }
   }
   const progress = progressPrinter(process.stderr);
   try {
@@ -117,7 +148,8 @@ export async function uploadCommand(args: string[]): Promise<number> {
   } catch (e) {
     progress.end();
     if (!(e instanceof UploadError)) throw e;
-    console.error(`touchpanel upload: ${e.message}`);
+    const hint = e.code === "UNCONFIRMED" ? `; run touchpanel check ${dir} to see what it makes of it` : "";
+    console.error(`touchpanel upload: ${e.message}${hint}`);
     return 1;
   }
 }

@@ -1,13 +1,11 @@
 // A filled box with its text, and the frame drawn over the text.
 import type { ViewNode } from "../../common/protocol.ts";
 import { colorToCss } from "../../common/view-types.ts";
-import { countRender } from "../render-count.ts";
 import { px } from "./style.ts";
 import { TextBlock } from "./text-block.tsx";
 import { rootAttrs } from "./view-host.tsx";
 
 export function BorderView({ node }: { node: ViewNode<"border"> }) {
-  countRender(node.id);
   const props = node.props;
   return (
     <div {...rootAttrs(node, "border", { backgroundColor: colorToCss(props.faceColor) })}>

@@ -1,19 +1,28 @@
 // A button: the face its state names, drawn in the order face colour, frame, picture, text.
+import { useContext } from "preact/hooks";
 import type { ViewNode } from "../../common/protocol.ts";
 import { colorToCss } from "../../common/view-types.ts";
-import { countRender } from "../render-count.ts";
-import { Picture } from "./picture.tsx";
+import { AppContext } from "../app-context.ts";
+import { Picture, pictureSrc } from "./picture.tsx";
 import { shownFace } from "./props.ts";
 import { px } from "./style.ts";
 import { TextBlock } from "./text-block.tsx";
 import { rootAttrs } from "./view-host.tsx";
 
 export function ButtonView({ node }: { node: ViewNode<"button"> }) {
-  countRender(node.id);
   const face = shownFace(node.props, node.state);
   const { frame } = face;
+  const { store } = useContext(AppContext);
+  // A button drawn by its picture lights the picture's outline when pressed.
+  const attrs = face.image
+    ? rootAttrs(node, "button veil-pic", {
+        backgroundColor: colorToCss(face.faceColor),
+        "--veil-mask": `url("${pictureSrc(face.image, store.model.shell.imageVersion)}")`,
+        "--veil-inset": px(face.imageInset),
+      })
+    : rootAttrs(node, "button", { backgroundColor: colorToCss(face.faceColor) });
   return (
-    <div {...rootAttrs(node, "button", { backgroundColor: colorToCss(face.faceColor) })}>
+    <div {...attrs}>
       {face.frameWidth > 0 && (
         <div
           class="frame"

@@ -27,7 +27,6 @@ import type { ColorRing2ViewProps } from "../../common/view-kinds.ts";
 import { type Color, colorToCss, opaque, type TextStyle } from "../../common/view-types.ts";
 import { AppContext } from "../app-context.ts";
 import { useClaim } from "../local-input.ts";
-import { countRender } from "../render-count.ts";
 import { regionAttrs } from "./input-attrs.ts";
 import { at, centred, NO_MARGIN } from "./layout.ts";
 import { PictureOver } from "./picture-over.tsx";
@@ -224,7 +223,6 @@ function ModeButton({
 }
 
 export function ColorRing2View({ node }: { node: ViewNode<"colorRing2"> }) {
-  countRender(node.id);
   const { send } = useContext(AppContext);
   const [drag, setDrag] = useState<Drag | undefined>(undefined);
   const p = node.props;

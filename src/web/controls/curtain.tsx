@@ -2,13 +2,11 @@
 // and the label naming the type at the top-left corner at its natural width.
 import type { ViewNode } from "../../common/protocol.ts";
 import { colorToCss } from "../../common/view-types.ts";
-import { countRender } from "../render-count.ts";
 import { at } from "./layout.ts";
 import { fontFamily, fontStyle } from "./style.ts";
 import { rootAttrs } from "./view-host.tsx";
 
 export function CurtainView({ node }: { node: ViewNode<"curtain"> }) {
-  countRender(node.id);
   const p = node.props;
   const label = p.labelStyle
     ? { ...fontStyle(p.labelStyle), color: colorToCss(p.labelStyle.color) }

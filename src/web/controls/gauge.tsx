@@ -2,13 +2,11 @@
 // drawn over the text.
 import type { ViewNode } from "../../common/protocol.ts";
 import { colorToCss } from "../../common/view-types.ts";
-import { countRender } from "../render-count.ts";
 import { centred, NO_MARGIN, PLAIN_TEXT } from "./layout.ts";
 import { TextBlock } from "./text-block.tsx";
 import { rootAttrs } from "./view-host.tsx";
 
 export function GaugeView({ node }: { node: ViewNode<"gauge"> }) {
-  countRender(node.id);
   const p = node.props;
   // The live text arrives with the gauge's feedback; until then the panel's text at rest.
   const shown = node.state.text ?? p.text;

@@ -1,11 +1,9 @@
 // An animated picture stretched to its box; the browser plays the file's own frames.
 import type { ViewNode } from "../../common/protocol.ts";
-import { countRender } from "../render-count.ts";
 import { Picture } from "./picture.tsx";
 import { rootAttrs } from "./view-host.tsx";
 
 export function GifView({ node }: { node: ViewNode<"gif"> }) {
-  countRender(node.id);
   const props = node.props;
   return (
     <div {...rootAttrs(node, "gif")}>

@@ -5,7 +5,6 @@
 import { clockHandTurns } from "../../common/clock-hands.ts";
 import type { ViewNode } from "../../common/protocol.ts";
 import type { ImageView } from "../../common/view-types.ts";
-import { countRender } from "../render-count.ts";
 import { at } from "./layout.ts";
 import { Picture } from "./picture.tsx";
 import { rootAttrs } from "./view-host.tsx";
@@ -13,7 +12,6 @@ import { rootAttrs } from "./view-host.tsx";
 const HANDS = ["hour", "minute", "second"] as const;
 
 export function HorologeView({ node }: { node: ViewNode<"horologe"> }) {
-  countRender(node.id);
   const p = node.props;
   const { hour = 0, minute = 0, second = 0 } = node.state;
   const turns = clockHandTurns(hour, minute, second);

@@ -1,11 +1,9 @@
 // A static picture stretched to its box.
 import type { ViewNode } from "../../common/protocol.ts";
-import { countRender } from "../render-count.ts";
 import { Picture } from "./picture.tsx";
 import { rootAttrs } from "./view-host.tsx";
 
 export function ImageView({ node }: { node: ViewNode<"image"> }) {
-  countRender(node.id);
   const props = node.props;
   return (
     <div {...rootAttrs(node, "image")}>

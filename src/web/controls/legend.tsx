@@ -2,14 +2,12 @@
 // own style when the project gives none), and over it the frame.
 import type { ViewNode } from "../../common/protocol.ts";
 import { colorToCss } from "../../common/view-types.ts";
-import { countRender } from "../render-count.ts";
 import { PLAIN_TEXT } from "./layout.ts";
 import { px } from "./style.ts";
 import { TextBlock } from "./text-block.tsx";
 import { rootAttrs } from "./view-host.tsx";
 
 export function LegendView({ node }: { node: ViewNode<"legend"> }) {
-  countRender(node.id);
   const p = node.props;
   const text = {
     text: node.state.text ?? "",

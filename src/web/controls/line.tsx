@@ -1,11 +1,9 @@
 // A straight segment with round caps on a surface the size of the page area.
 import type { ViewNode } from "../../common/protocol.ts";
 import { colorToCss } from "../../common/view-types.ts";
-import { countRender } from "../render-count.ts";
 import { rootAttrs } from "./view-host.tsx";
 
 export function LineView({ node }: { node: ViewNode<"line"> }) {
-  countRender(node.id);
   const p = node.props;
   const { width, height } = node.box;
   // A zero width is the thinnest line the screen can show, as a painter's hairline is.

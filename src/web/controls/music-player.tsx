@@ -25,7 +25,6 @@ import {
 } from "../../common/view-types.ts";
 import { AppContext } from "../app-context.ts";
 import { useClaim } from "../local-input.ts";
-import { countRender } from "../render-count.ts";
 import {
   BackwardGlyph,
   ForwardGlyph,
@@ -106,7 +105,6 @@ function sliderPlaces(w: number, h: number) {
 }
 
 export function MusicPlayerView({ node }: { node: ViewNode<"musicPlayer"> }) {
-  countRender(node.id);
   const { send } = useContext(AppContext);
   const p = node.props;
   // A view that could not start is drawn at rest.

@@ -1,12 +1,10 @@
 // A page (or sub-page) root: its background box, then its controls in stacking order.
 import type { ViewNode } from "../../common/protocol.ts";
 import { colorToCss } from "../../common/view-types.ts";
-import { countRender } from "../render-count.ts";
 import { Backdrop } from "./picture.tsx";
 import { rootAttrs, ViewHost } from "./view-host.tsx";
 
 export function PageView({ node }: { node: ViewNode<"page"> }) {
-  countRender(node.id);
   const props = node.props;
   return (
     <div {...rootAttrs(node, "page")}>

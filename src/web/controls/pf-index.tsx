@@ -10,7 +10,6 @@ import type { ViewNode } from "../../common/protocol.ts";
 import type { PfIndexViewProps } from "../../common/view-kinds.ts";
 import { colorToCss } from "../../common/view-types.ts";
 import { memo } from "../memo.ts";
-import { countRender } from "../render-count.ts";
 import { regionAttrs } from "./input-attrs.ts";
 import { NO_MARGIN } from "./layout.ts";
 import { useImageSrc } from "./picture.tsx";
@@ -239,7 +238,6 @@ function PosterWall({ node, placeholder }: { node: ViewNode<"pfIndex">; placehol
 }
 
 export function PfIndexView({ node }: { node: ViewNode<"pfIndex"> }) {
-  countRender(node.id);
   const p = node.props;
   const s = node.state;
   // One picture for every cell, drawn as the poster's background rather than an element of its own.

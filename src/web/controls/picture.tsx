@@ -5,9 +5,13 @@ import { imageUrl } from "../../common/image-url.ts";
 import type { ImageView } from "../../common/view-types.ts";
 import { AppContext } from "../app-context.ts";
 
+export function pictureSrc(image: ImageView, version: number): string {
+  return imageUrl(image.ref, version);
+}
+
 export function useImageSrc(image: ImageView): string {
   const { store } = useContext(AppContext);
-  return imageUrl(image.ref, store.model.shell.imageVersion);
+  return pictureSrc(image, store.model.shell.imageVersion);
 }
 
 function hideBroken(e: Event): void {

@@ -48,3 +48,9 @@ export function glidePosition(from: number, to: number, t: number): number {
   const eased = 1 - (1 - Math.min(Math.max(t, 0), 1)) ** 3;
   return from + (to - from) * eased;
 }
+
+/** The row a mouse wheel's notch turns a wheel standing at `position` to: one row on, either way. */
+export function wheelNotchRow(position: number, deltaY: number, count: number): number {
+  if (deltaY === 0) return Math.round(clampRow(position, count));
+  return Math.round(clampRow(Math.round(position) + Math.sign(deltaY), count));
+}

@@ -1,5 +1,6 @@
 // A picker wheel of the scene scheduler that turns under the finger in the display: a drag moves
-// it, a release lets it run on and glide onto a row, a tap picks the row tapped. Only the row it
+// it, a release lets it run on and glide onto a row, a tap picks the row tapped, a mouse wheel's
+// notch turns it a row. Only the row it
 // comes to rest on goes to the panel; until the panel moves the wheel itself, the wheel stays
 // where the finger left it.
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
@@ -13,6 +14,7 @@ import {
   restingRow,
   TAP_MOVE,
   tappedRow,
+  wheelNotchRow,
 } from "./scene-wheel-motion.ts";
 import { WheelColumn, wheelRowHeight } from "./wheel-column.tsx";
 
@@ -25,7 +27,12 @@ interface Motion {
   startY: number;
   moved: boolean;
   frame: number;
+  /** Mouse wheel movement not yet turned into a row. */
+  wheel: number;
 }
+
+/** What one notch of a mouse wheel scrolls, in pixels. */
+const WHEEL_NOTCH = 100;
 
 export function SceneWheel({
   part,
@@ -56,7 +63,7 @@ export function SceneWheel({
   const [own, setOwn] = useState<number | undefined>(undefined);
   const position = useRef(selected);
   position.current = own ?? selected;
-  const motion = useRef<Motion>({ held: false, start: 0, startY: 0, moved: false, frame: 0 });
+  const motion = useRef<Motion>({ held: false, start: 0, startY: 0, moved: false, frame: 0, wheel: 0 });
   const latest = useRef({ items, selected, height, top, style, settled });
   latest.current = { items, selected, height, top, style, settled };
 
@@ -118,8 +125,24 @@ export function SceneWheel({
     };
   }, [pans, part]);
 
+  const onWheel = (e: WheelEvent) => {
+    e.preventDefault();
+    const m = motion.current;
+    if (m.held) return;
+    // A touchpad scrolls in many small steps: a row goes by for each notch's worth of them.
+    m.wheel += e.deltaMode === 0 ? e.deltaY : e.deltaY * WHEEL_NOTCH;
+    if (Math.abs(m.wheel) < WHEEL_NOTCH / 2) return;
+    const delta = m.wheel;
+    m.wheel = 0;
+    cancelAnimationFrame(m.frame);
+    m.frame = 0;
+    const from = position.current;
+    glide(from, wheelNotchRow(from, delta, latest.current.items.length));
+  };
+
   return (
     <WheelColumn
+      onWheel={onWheel}
       items={items}
       position={own ?? selected}
       style={style}

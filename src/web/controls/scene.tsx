@@ -7,7 +7,6 @@ import type { ViewNode } from "../../common/protocol.ts";
 import { colorToCss, opaque, type TextStyle } from "../../common/view-types.ts";
 import { AppContext } from "../app-context.ts";
 import { useClaim } from "../local-input.ts";
-import { countRender } from "../render-count.ts";
 import { regionAttrs, viewMessage } from "./input-attrs.ts";
 import { at, centred, NO_MARGIN } from "./layout.ts";
 import { Picture } from "./picture.tsx";
@@ -65,7 +64,6 @@ function Label({
 }
 
 export function SceneView({ node }: { node: ViewNode<"scene"> }) {
-  countRender(node.id);
   const { send } = useContext(AppContext);
   const pans = useRef<WheelPans>(new Map()).current;
   useClaim(node.id, (input) => {

@@ -1,24 +1,49 @@
 // A level slider. The finger's place on the track is read here, snapped to the slider's steps,
-// and reported to the panel as the drag goes and where it ends; the thumb shows the panel's
-// value (and follows the finger itself only where the panel would move it at every step anyway).
+// and reported to the panel as the drag goes and where it ends. The thumb follows the finger
+// while it drags; from the lift on it shows the panel's value, holding where it was let go until
+// the panel reports a level (or for at most a while, after which the last report shows).
 // An upright slider is the lying one turned a quarter counter-clockwise about the box's centre,
 // so its minimum is at the bottom; a finger finds it where it is drawn.
-import { useContext, useRef, useState } from "preact/hooks";
+import { useContext, useEffect, useRef, useState } from "preact/hooks";
 import type { ViewNode } from "../../common/protocol.ts";
-import { alongSlider, sliderFraction, sliderTrack, sliderValueAt } from "../../common/slider-track.ts";
+import {
+  alongSlider,
+  RELEASE_HOLD_MS,
+  sliderFraction,
+  sliderTrack,
+  sliderValueAt,
+} from "../../common/slider-track.ts";
 import { AppContext } from "../app-context.ts";
 import { useClaim } from "../local-input.ts";
-import { countRender } from "../render-count.ts";
 import { localGestureAttrs, viewMessage } from "./input-attrs.ts";
 import { SliderBar } from "./slider-bar.tsx";
 import { rootAttrs } from "./view-host.tsx";
 
+/** Where the finger put the thumb: while it drags, or since the lift, over the level then reported. */
+interface Held {
+  value: number;
+  /** The level the panel reported when the finger lifted; absent while it still drags. */
+  releasedOver?: number;
+}
+
 export function SliderView({ node }: { node: ViewNode<"slider"> }) {
-  countRender(node.id);
   const { send } = useContext(AppContext);
   const p = node.props;
-  const [dragged, setDragged] = useState<number | undefined>(undefined);
+  const [held, setHeld] = useState<Held | undefined>(undefined);
   const lastSent = useRef<number | undefined>(undefined);
+  const reported = node.state.value;
+  // A new report after the lift ends the hold; so does the wait running out.
+  const releasedOver = held?.releasedOver;
+  const released = releasedOver !== undefined;
+  const holding = held !== undefined && (!released || reported === releasedOver);
+  useEffect(() => {
+    if (released && reported !== releasedOver) setHeld(undefined);
+  }, [released, reported, releasedOver]);
+  useEffect(() => {
+    if (!released) return;
+    const timer = setTimeout(() => setHeld(undefined), RELEASE_HOLD_MS);
+    return () => clearTimeout(timer);
+  }, [released, held]);
   const { width, height } = node.box;
 
   useClaim(node.id, (input) => {
@@ -33,18 +58,18 @@ export function SliderView({ node }: { node: ViewNode<"slider"> }) {
     );
     if (input.action === "panEnd") {
       lastSent.current = undefined;
-      setDragged(undefined);
+      setHeld({ value, releasedOver: reported });
       send(viewMessage(node, { action: "changeEnd", value }));
       return;
     }
     // A move within one step is no new value.
     if (input.action === "panUpdate" && value === lastSent.current) return;
     lastSent.current = value;
-    if (p.movesWhileDragged) setDragged(value);
+    setHeld({ value });
     send(viewMessage(node, { action: "change", value }));
   });
 
-  const shown = dragged ?? node.state.value ?? p.minValue;
+  const shown = (holding ? held.value : reported) ?? p.minValue;
   const style = {
     left: `${(width - p.length) / 2}px`,
     top: `${(height - p.thickness) / 2}px`,

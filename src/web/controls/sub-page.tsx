@@ -7,7 +7,6 @@ import type { ViewNode } from "../../common/protocol.ts";
 import type { Offset } from "../../common/scroll.ts";
 import { AppContext } from "../app-context.ts";
 import { useClaim } from "../local-input.ts";
-import { countRender } from "../render-count.ts";
 import { type FrameClock, ScrollDriver } from "../scroll-driver.ts";
 import { scrollAttrs, viewMessage } from "./input-attrs.ts";
 import { rootAttrs, ViewHost } from "./view-host.tsx";
@@ -21,7 +20,6 @@ const browserFrames: FrameClock = {
 const translate = (o: Offset) => `translate(${-o.x}px, ${-o.y}px)`;
 
 export function SubPageView({ node }: { node: ViewNode<"subPage"> }) {
-  countRender(node.id);
   const visible = node.state.visible;
   // Hidden, the window keeps its width but no height: nothing of it shows or takes touches.
   const attrs = rootAttrs(node, "sub-page", { overflow: "hidden", ...(visible ? {} : { height: "0px" }) });
@@ -78,6 +76,5 @@ function ScrollContent({ node, children }: { node: ViewNode<"subPage">; children
 }
 
 export function SubPageErrorView({ node }: { node: ViewNode<"subPageError"> }) {
-  countRender(node.id);
   return <div class="v sub-page-error">{node.props.text}</div>;
 }

@@ -4,13 +4,11 @@ import { useContext } from "preact/hooks";
 import type { ViewNode } from "../../common/protocol.ts";
 import { AppContext } from "../app-context.ts";
 import { useClaim } from "../local-input.ts";
-import { countRender } from "../render-count.ts";
 import { viewMessage } from "./input-attrs.ts";
 import { Toggle } from "./toggle.tsx";
 import { rootAttrs } from "./view-host.tsx";
 
 export function SwitchView({ node }: { node: ViewNode<"switch"> }) {
-  countRender(node.id);
   const { send } = useContext(AppContext);
   const on = node.state.on;
   useClaim(node.id, (input) => {

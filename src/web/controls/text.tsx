@@ -1,11 +1,9 @@
 // A static text in its box.
 import type { ViewNode } from "../../common/protocol.ts";
-import { countRender } from "../render-count.ts";
 import { TextBlock } from "./text-block.tsx";
 import { rootAttrs } from "./view-host.tsx";
 
 export function TextView({ node }: { node: ViewNode<"text"> }) {
-  countRender(node.id);
   const props = node.props;
   return (
     <div {...rootAttrs(node, "text")}>

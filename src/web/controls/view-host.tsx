@@ -7,6 +7,8 @@ import type { ViewNode } from "../../common/protocol.ts";
 import type { ViewKind } from "../../common/view-kinds.ts";
 import { AppContext } from "../app-context.ts";
 import { memo } from "../memo.ts";
+import { UNLIT_ATTR } from "../pointer-input.ts";
+import { countRender } from "../render-count.ts";
 import { AnimationView } from "./animation.tsx";
 import { BorderView } from "./border.tsx";
 import { ButtonView } from "./button.tsx";
@@ -73,11 +75,27 @@ function Host({ id }: { id: number }) {
     return store.subscribeView(id, sync);
   }, [id]);
   if (!node) return null;
+  // Counted here, once for every kind: a host draws again only when its own node changed.
+  countRender(id);
   const Kind = componentOf(node);
   return <Kind node={node} />;
 }
 
 export const ViewHost = memo(Host, (a, b) => a.id !== b.id);
+
+/**
+ * Kinds that answer a finger themselves (a toggle slides, a thumb follows, a wheel turns) or
+ * light only the button of theirs that is pressed: a veil over the whole of them would hide
+ * what the finger is doing.
+ */
+const UNLIT_KINDS: ReadonlySet<ViewKind> = new Set<ViewKind>([
+  "switch",
+  "slider",
+  "colorRing2",
+  "scene",
+  "musicPlayer",
+  "pfIndex",
+]);
 
 /** The attributes every control's outer element carries: its box, and whether it takes touches. */
 export function rootAttrs(node: ViewNode, kindClass: string, extra?: Record<string, string>) {
@@ -90,7 +108,12 @@ export function rootAttrs(node: ViewNode, kindClass: string, extra?: Record<stri
   };
   // "host": what it shows follows the host, so it is dimmed while the link is down.
   const host = node.followsHost ? " host" : "";
-  return node.touch
-    ? { class: `v touch${host} ${kindClass}`, style, "data-touch": String(node.id) }
-    : { class: `v${host} ${kindClass}`, style };
+  if (!node.touch) return { class: `v${host} ${kindClass}`, style };
+  const attrs: Record<string, unknown> = {
+    class: `v touch${host} ${kindClass}`,
+    style,
+    "data-touch": String(node.id),
+  };
+  if (UNLIT_KINDS.has(node.kind)) attrs[UNLIT_ATTR] = "";
+  return attrs;
 }

@@ -20,6 +20,7 @@ export function WheelColumn({
   width,
   height,
   attrs,
+  onWheel,
 }: {
   items: readonly string[];
   /** The item in the middle, in rows; fractions while turning. */
@@ -31,6 +32,8 @@ export function WheelColumn({
   height: number;
   /** Attributes of the wheel's own element (the region a finger turns it on). */
   attrs?: Record<string, string>;
+  /** A mouse wheel turned over the column. */
+  onWheel?: (e: WheelEvent) => void;
 }) {
   const item = wheelRowHeight(style);
   const mid = height / 2;
@@ -64,6 +67,7 @@ export function WheelColumn({
   return (
     <div
       {...attrs}
+      onWheel={onWheel}
       style={at(left, top, width, height, {
         overflow: "hidden",
         ...fontStyle(style),

@@ -10,7 +10,7 @@ const SCREEN_STYLE = {
   justifyContent: "center",
   width: "100%",
   height: "100%",
-  background: "#fff",
+  background: "#121a28",
 };
 
 function FieldError({ text }: { text: string | undefined }) {
@@ -42,6 +42,8 @@ export function LoginForm({ layer }: { layer: LoginLayer }) {
           answer("submit");
         }}
       >
+        <h2 class="dialog-title">{layer.heading}</h2>
+        {layer.target && <div class="dialog-text login-target">{layer.target}</div>}
         <input
           ref={user}
           class="field"

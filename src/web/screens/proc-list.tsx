@@ -1,15 +1,15 @@
 // The project list: one row per stored project (green while it runs, ticked when it starts by
 // default), the add button and the link to the usage statement. Every tap goes to the panel.
 import { useContext } from "preact/hooks";
-import type { ProcListRow, ProcListScreen } from "../../common/protocol.ts";
+import type { ProcListRow, ProcListScreen, ScreenAction } from "../../common/protocol.ts";
 import { AppContext } from "../app-context.ts";
 import { BinIcon, CheckIcon, HelpIcon, PencilIcon } from "../icons.tsx";
 import { TitleBar } from "./title-bar.tsx";
 
-type Act = (action: string, key?: number) => void;
+type Act = (action: ScreenAction, key?: number) => void;
 
 function Row({ row, act }: { row: ProcListRow; act: Act }) {
-  const on = (action: string) => (e: Event) => {
+  const on = (action: ScreenAction) => (e: Event) => {
     e.stopPropagation();
     act(action, row.key);
   };

@@ -7,6 +7,7 @@ import type { DisplayModel } from "../../../src/common/display-model.ts";
 import type { DialogState, ViewNode } from "../../../src/common/protocol.ts";
 import type { Platform, PlatformIdentity, UdpSocket } from "../../../src/engine/platform.ts";
 import type { KxProject } from "../../../src/engine/project/project.ts";
+import type { IdleSettings } from "../../../src/engine/shell/idle-watch.ts";
 import type { Panel } from "../../../src/engine/shell/panel.ts";
 import { findBrowser } from "../../../src/node/browser.ts";
 import { fontsDir, WEB_DIR } from "../../../src/node/commands/start.ts";
@@ -136,6 +137,8 @@ export interface BrowserPanelOptions {
   files?: Record<string, string | Uint8Array>;
   /** More Chromium flags, for benchmarks that time frames. */
   browserArgs?: readonly string[];
+  /** The shell's idle return and dark screen. */
+  idle?: Partial<IdleSettings>;
 }
 
 export class BrowserPanel {
@@ -191,6 +194,7 @@ export class BrowserPanel {
       identity: options.identity,
       udpBind: options.bind,
       files: options.files,
+      idle: options.idle,
       log,
       adjust: (base) => {
         const platform = loopbackOnly(base, this.gate, log);
