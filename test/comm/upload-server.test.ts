@@ -308,7 +308,7 @@ describe("upload server protocol errors", () => {
       await a.send(concat(header(2, "a.bin", 6), "abc"));
       await eventually(() => panel.server.nRecvBytes === 3, "the first bytes");
       const b = await panel.peer();
-      await b.send(header(1));
+      await b.send(header(7));
       assert.equal(await b.waitClosed(), true);
       await a.send(concat("def"));
       assert.equal(hex(await a.read(8)), "00 00 00 06 06 00 00 00");

@@ -176,10 +176,11 @@ export class KxProject implements ProjectContext {
     this.strLanAddr = controlAddressToIp(address);
     this.platform.log(`host ip=${this.strLanAddr}`);
 
+    // One by one: a file of many thousand pages would overflow a spread's arguments.
     if (pageError !== undefined) throw pageError;
-    this.pagesList.push(...pages);
+    for (const page of pages) this.pagesList.push(page);
     if (subPageError !== undefined) throw subPageError;
-    this.subPagesList.push(...subPages);
+    for (const page of subPages) this.subPagesList.push(page);
     for (const page of [...this.subPagesList, ...this.pagesList]) {
       page.buildPageView();
       page.checkBtnSpecial();

@@ -6,6 +6,7 @@ import { CommMode } from "../comm/comm-mode.ts";
 import { HostPacketType } from "../comm/host-packet.ts";
 import type { TcpServer } from "../comm/tcp-server.ts";
 import { faultText } from "../fault.ts";
+import { clientText } from "../log-text.ts";
 import type { Disposer } from "../platform.ts";
 import type { LiveView } from "../view/live-view.ts";
 import { DoubleTapBackExitApp } from "./double-tap-back.ts";
@@ -117,7 +118,7 @@ export class MyHomePage implements ScreenController {
 
   onAction(action: string): void {
     if (action === "stateIconTap") this.lan._tapStateWnd();
-    else this.ctx.platform.log(`home page: unknown action "${action}"`);
+    else this.ctx.platform.log(`home page: unknown action ${clientText(action)}`);
   }
 
   onBack(): boolean {

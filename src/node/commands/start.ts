@@ -7,6 +7,7 @@ import { dirname, join, resolve } from "node:path";
 import { createPanel, type Panel } from "../../engine/shell/panel.ts";
 import { browserArgs, findBrowser, isRoot, noDisplayText, noScreenReason, startBrowser } from "../browser.ts";
 import { type CommandSpec, commandLine, flag, text } from "../cli-options.ts";
+import { closeDataDir } from "../data-dir.ts";
 import { BrowserScreenMetrics, FIRST_VIEWPORT_TIMEOUT_MS } from "../display-metrics.ts";
 import { checkDisplayAddress, type DisplayServer, startDisplayServer } from "../display-server.ts";
 import { catchStrayFaults } from "../fault-handler.ts";
@@ -123,6 +124,7 @@ export async function startCommand(args: string[]): Promise<number> {
   // leaves no half-running panel behind (no upload port, no host traffic).
   const opened = new OpenedResources();
   const base = await createNodePlatform(settings);
+  await closeDataDir(settings.dataDir);
   const platform = opened.track(base);
   // From here on a stray fault is logged and the panel goes on.
   const stopCatching = catchStrayFaults((line) => platform.log(line));
