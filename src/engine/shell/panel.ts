@@ -66,6 +66,9 @@ export class Panel {
   readonly ctx: ShellContext;
   /** Speech recognition and sound of the attached displays. */
   readonly devices: DisplayDevices;
+  /** Settles when the start-up's project read has ended, the project shown or refused. */
+  readonly startUpDone: Promise<void>;
+  private startedUp: () => void = () => {};
   readonly idle: IdleWatch;
   private readonly wakeFilter = new WakeFilter();
   private readonly idleSettings: IdleSettings;
@@ -115,6 +118,9 @@ export class Panel {
       shell: { testWh() {}, testRecv() {}, openSerialDialog() {}, alert() {}, toast() {} },
     };
     this.tree = new ViewTree(liveViewFactory(viewEnv), log);
+    this.startUpDone = new Promise<void>((resolve) => {
+      this.startedUp = resolve;
+    });
     this.ctx = {
       platform,
       project,
@@ -139,6 +145,7 @@ export class Panel {
         this.tellDisplaysEnded();
         platform.process.closeApplication();
       },
+      projectRead: () => this.startedUp(),
     };
     // The panel lives as long as its link: this subscription needs no disposer.
     link.onRefused(() => this.toast.showAtMostEvery(HOST_NOT_CONNECTED, NOT_CONNECTED_GAP_MS));

@@ -49,4 +49,6 @@ export interface ShellContext {
   exit(code: number): void;
   /** Closes the application, as the system navigator would; the displays are told first. */
   closeApplication(): void;
+  /** A project read has ended, shown or refused: the first one ends the panel's start-up. */
+  projectRead(): void;
 }

@@ -119,6 +119,7 @@ export class StartUp {
     if (!this.mounted) return;
     if (result.ok) this.home.addPageViews();
     else this.offerProjectList();
+    this.ctx.projectRead();
   }
 
   // A stored project that does not load would leave the panel on its splash until an upload

@@ -23,6 +23,7 @@ import {
   type Settings,
   settingProblem,
 } from "../settings.ts";
+import { holdOptimisingCompiler } from "../start-up-compiler.ts";
 import { SupervisedPanel } from "../supervised-panel.ts";
 
 export const WEB_DIR = packageFolder("dist", "web");
@@ -108,6 +109,7 @@ export function startLine(args: string[]): { settings: Settings; headless: boole
 }
 
 export async function startCommand(args: string[]): Promise<number> {
+  const releaseCompiler = holdOptimisingCompiler();
   const start = startLine(args);
   if (!start) return 0;
   const { settings, headless } = start;
@@ -167,6 +169,7 @@ export async function startCommand(args: string[]): Promise<number> {
         supportWebHost: settings.supportWebHost,
       },
     });
+    void panel.startUpDone.then(releaseCompiler);
     // The display's port is taken before the panel starts, so a port in use stops the start cold.
     const dataDir = platform.documents.root;
     server = await startDisplayServer({
