@@ -10,6 +10,7 @@ import {
   type ViewInput,
 } from "../../common/view-input.ts";
 import { inputRules } from "../../common/view-kinds.ts";
+import { clientText } from "../log-text.ts";
 import type { LiveView } from "./live-view.ts";
 
 /** Far beyond any credentials the relay takes; the form names what is too long. */
@@ -168,6 +169,6 @@ export function validateDisplayMessage(raw: unknown): Result {
       return { ok: true, message: m as DisplayMessage };
     }
     default:
-      return { ok: false, reason: `unknown message type ${JSON.stringify(m.type)}` };
+      return { ok: false, reason: `unknown message type ${clientText(m.type)}` };
   }
 }

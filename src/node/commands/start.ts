@@ -7,6 +7,7 @@ import { dirname, join, resolve } from "node:path";
 import { createPanel, type Panel } from "../../engine/shell/panel.ts";
 import { browserArgs, findBrowser, isRoot, noDisplayText, noScreenReason, startBrowser } from "../browser.ts";
 import { type CommandSpec, commandLine, flag, text } from "../cli-options.ts";
+import { closeDataDir } from "../data-dir.ts";
 import { BrowserScreenMetrics, FIRST_VIEWPORT_TIMEOUT_MS } from "../display-metrics.ts";
 import { checkDisplayAddress, type DisplayServer, startDisplayServer } from "../display-server.ts";
 import { catchStrayFaults } from "../fault-handler.ts";
@@ -23,6 +24,7 @@ import {
   type Settings,
   settingProblem,
 } from "../settings.ts";
+import { holdOptimisingCompiler } from "../start-up-compiler.ts";
 import { SupervisedPanel } from "../supervised-panel.ts";
 
 export const WEB_DIR = packageFolder("dist", "web");
@@ -108,6 +110,7 @@ export function startLine(args: string[]): { settings: Settings; headless: boole
 }
 
 export async function startCommand(args: string[]): Promise<number> {
+  const releaseCompiler = holdOptimisingCompiler();
   const start = startLine(args);
   if (!start) return 0;
   const { settings, headless } = start;
@@ -122,6 +125,7 @@ export async function startCommand(args: string[]): Promise<number> {
   // leaves no half-running panel behind (no upload port, no host traffic).
   const opened = new OpenedResources();
   const base = await createNodePlatform(settings);
+  await closeDataDir(settings.dataDir);
   const platform = opened.track(base);
   // From here on a stray fault is logged and the panel goes on.
   const stopCatching = catchStrayFaults((line) => platform.log(line));
@@ -167,6 +171,7 @@ export async function startCommand(args: string[]): Promise<number> {
         supportWebHost: settings.supportWebHost,
       },
     });
+    void panel.startUpDone.then(releaseCompiler);
     // The display's port is taken before the panel starts, so a port in use stops the start cold.
     const dataDir = platform.documents.root;
     server = await startDisplayServer({
