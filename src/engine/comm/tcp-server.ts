@@ -159,7 +159,6 @@ export class TcpServer {
         `tcp server: cannot listen on ${host}:${port}: ${inUse ? 'the port is in use by another program; the setting "uploadPort" moves it' : message(e)}`,
       );
     }
-    if (this.serverSocket) this.openChecker();
   }
 
   private openChecker(): void {
@@ -194,6 +193,9 @@ export class TcpServer {
   }
 
   private accept(connection: TcpConnection): void {
+    // The load check's worker costs memory for as long as it lives: a panel that is never
+    // uploaded to never starts it, and the first upload starts it while its files arrive.
+    if (this.serverSocket) this.openChecker();
     this.peer(connection);
     this.connections.accepted(connection);
     connection.onData((chunk) => {
