@@ -15,6 +15,7 @@ export interface JoinUse {
   where: string;
   /** The project element: Button, UISlider, ... */
   kind: string;
+  obj: KxBaseObj;
 }
 
 type Joins = Array<[number, JoinType]>;
@@ -83,7 +84,8 @@ function pageUses(page: KxPage, pageKind: string, out: JoinUse[]): void {
     const joins = controlJoins(obj);
     if (joins.length === 0) continue;
     const where = `${pageKind} "${page.pageName}" > ${obj.element} #${n}${caption(obj)}`;
-    for (const [join, type] of joins) out.push({ join, type, page: page.pageName, where, kind: obj.element });
+    for (const [join, type] of joins)
+      out.push({ join, type, page: page.pageName, where, kind: obj.element, obj });
   }
 }
 

@@ -80,16 +80,29 @@ export class TrafficRecorder {
 
   /** One host packet (10 bytes of header, then its data). */
   recordPacket(direction: Direction, packet: Uint8Array, source?: string): void {
-    const length = HEAD + packet.length;
-    if (packet.length < PACKET_HEAD || length > 0xffff) return;
+    if (packet.length < PACKET_HEAD) return;
+    this.record(direction, (packet[1] << 8) | packet[2], packet[3], packet.subarray(PACKET_HEAD), source);
+  }
+
+  /** One host packet by its parts, as the link tells them; `data` is copied. */
+  record(direction: Direction, join: number, type: number, data: Uint8Array, source?: string): void {
+    const n = Math.min(data.length, 255);
+    const length = HEAD + PACKET_HEAD + n;
     const at = this.room(length);
     const v = this.view;
+    const b = this.bytes;
     v.setUint16(at, length);
-    v.setUint8(at + 2, DIRECTIONS.indexOf(direction));
+    b[at + 2] = direction === "sent" ? 0 : 1;
     v.setUint16(at + 3, source === undefined ? 0 : this.sourceOf(source));
-    const time = this.now();
-    v.setFloat64(at + 5, time);
-    this.bytes.set(packet, at + HEAD);
+    v.setFloat64(at + 5, this.now());
+    const p = at + HEAD;
+    b[p] = 0xaa;
+    b[p + 1] = (join >> 8) & 0xff;
+    b[p + 2] = join & 0xff;
+    b[p + 3] = type;
+    b[p + 4] = n;
+    b.fill(0, p + 5, p + 10);
+    b.set(n === data.length ? data : data.subarray(0, n), p + PACKET_HEAD);
     this.head = at + length;
     this.stored++;
     this.total++;

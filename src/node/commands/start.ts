@@ -159,6 +159,7 @@ export async function startCommand(args: string[]): Promise<number> {
       sendQueueLimit: settings.sendQueueLimit,
       staleMarking: settings.staleMarking,
       rotation: panelRotation(settings.rotation),
+      recorderBytes: Math.floor(settings.recorderMB * 1024 * 1024),
       idle: {
         idleReturnSeconds: settings.idleReturnSeconds,
         screenSaverSeconds: settings.screenSaverSeconds,
@@ -184,6 +185,7 @@ export async function startCommand(args: string[]): Promise<number> {
       dataDir,
       fontsDir: fontsDir(),
       log: (line) => platform.log(line),
+      monitor: panel.traffic,
     }).catch((e: unknown) => {
       throw listenFault(
         e,
