@@ -3,12 +3,18 @@
 // ends them all. The panel's data lives in .try/ (made afresh from the demo on every run).
 import { spawn } from "node:child_process";
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const HOST = "127.0.0.2";
-const data = join(ROOT, process.env.TOUCHPANEL_TRY_DIR ?? ".try");
+const env = process.env;
+const data = resolve(ROOT, env.TOUCHPANEL_TRY_DIR ?? ".try");
+// Other addresses and ports only for running this beside other panels (the tests do).
+const HOST = env.TOUCHPANEL_TRY_HOST ?? "127.0.0.2";
+const PANEL = env.TOUCHPANEL_TRY_PANEL ?? "127.0.0.1";
+const PLAYER = env.TOUCHPANEL_TRY_PLAYER ?? "127.0.0.4";
+const MEDIA = env.TOUCHPANEL_TRY_MEDIA ?? "127.0.0.5";
+const PORTS = env.TOUCHPANEL_TRY_ANY_PORTS === "1" ? { displayPort: 0, uploadPort: 0 } : {};
 const headless = process.argv.includes("--headless");
 
 // The demo, pointed at the host simulator, as stored project 0; the usage statement counts as read.
@@ -19,15 +25,16 @@ function prepare() {
   const tch = join(data, "proc/main.tch");
   const [a, b, c, d] = HOST.split(".").map(Number);
   const address = ((a << 24) >>> 0) + (b << 16) + (c << 8) + d;
-  writeFileSync(
-    tch,
-    readFileSync(tch, "utf8").replace(/ControlAddress="\d+"/, `ControlAddress="${address}"`),
-  );
+  const description = readFileSync(tch, "utf8")
+    .replace(/ControlAddress="\d+"/, `ControlAddress="${address}"`)
+    .replaceAll('Ipaddr="127.0.0.4"', `Ipaddr="${PLAYER}"`)
+    .replaceAll('Ipaddress="127.0.0.5"', `Ipaddress="${MEDIA}"`);
+  writeFileSync(tch, description);
   writeFileSync(join(data, "proclist.txt"), "0;0,演示工程");
   writeFileSync(join(data, "secure-store.json"), JSON.stringify({ ShowPolicy: "no" }), { mode: 0o600 });
   writeFileSync(
     join(data, "settings.json"),
-    `${JSON.stringify({ forceConnectivity: true, udpBindAddress: "127.0.0.1" }, null, 2)}\n`,
+    `${JSON.stringify({ forceConnectivity: true, udpBindAddress: PANEL, ...PORTS }, null, 2)}\n`,
   );
 }
 
@@ -88,7 +95,7 @@ function end() {
 
 prepare();
 const host = run("host", ["sim-host", "--listen", HOST, ...HOST_ARGS]);
-run("devices", ["sim-devices"]);
+run("devices", ["sim-devices", "--player", PLAYER, "--media", MEDIA]);
 run("panel", ["start", "--data", data, ...(headless ? ["--headless"] : [])]);
 // Lines typed here go to the host simulator: "d 1 1", "a 21 80", "t 72 24.0".
 process.stdin.on("data", (chunk) => host.stdin.write(chunk));

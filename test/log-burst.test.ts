@@ -1,7 +1,7 @@
 // Bursts of one log line are collapsed into a count; everything else passes as it is.
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { BURST_LINES, LogBurstFilter } from "../src/engine/log-burst.ts";
+import { BURST_LINES, LogBurstFilter, MAX_LINE_CHARS } from "../src/engine/log-burst.ts";
 import { VirtualClock } from "./support/virtual-clock.ts";
 
 function filter() {
@@ -70,15 +70,35 @@ test("different lines are counted apart, and flush writes what is held", () => {
   assert.equal(clock.pending(), 0);
 });
 
-test("a flood of ever-different lines passes through and keeps no more than a bounded count", () => {
+test("lines that differ in numbers and quoted texts are one kind: 10^5 refusals make 21 lines", () => {
   const { clock, lines, f } = filter();
-  for (let i = 0; i < 5000; i++) f.log(`display message dropped: no view ${i}`);
-  assert.equal(lines.length, 5000);
-  // The lines past the tracked ones are not counted: their repeats are not held back either.
-  for (let i = 0; i < 25; i++) f.log("display message dropped: no view 4999");
-  assert.equal(lines.length, 5025);
-  for (let i = 0; i < 25; i++) f.log("display message dropped: no view 0");
-  assert.equal(lines.length, 5025 + BURST_LINES - 1);
+  for (let i = 0; i < 100_000; i++) f.log(`display message dropped: no view ${i}`);
+  for (let i = 0; i < 100; i++) f.log(`display message dropped: unknown message type "${"x".repeat(i)}"`);
+  clock.advance(2000);
+  assert.deepEqual(lines.slice(BURST_LINES - 2, BURST_LINES + 1), [
+    "display message dropped: no view 18",
+    "display message dropped: no view 19",
+    'display message dropped: unknown message type ""',
+  ]);
+  assert.deepEqual(lines.slice(-2), [
+    "display message dropped: no view # (repeated 99980 more times in 1 s)",
+    'display message dropped: unknown message type "…" (repeated 80 more times in 1 s)',
+  ]);
+  assert.equal(lines.length, 2 * (BURST_LINES + 1));
+  assert.equal(clock.pending(), 0);
+});
+
+test("kinds past the tracked ones share one count, and no line is longer than the bound", () => {
+  const { clock, lines, f } = filter();
+  // Letters only, so every line is a kind of its own.
+  const word = (i: number) => i.toString(26).replace(/\d/g, (d) => "qrstuvwxyz"[Number(d)]);
+  for (let i = 0; i < 5000; i++) f.log(`odd ${word(i)}`);
+  clock.advance(2000);
+  assert.equal(lines.length, 1000 + BURST_LINES + 1);
+  assert.equal(lines.at(-1), "(3980 more log lines of other kinds in 1 s)");
+  f.log(`a line ${"y".repeat(100_000)}`);
+  assert.ok((lines.at(-1) ?? "").length <= MAX_LINE_CHARS + 10);
+  assert.ok(lines.at(-1)?.endsWith("… (cut)"));
   clock.advance(2000);
   assert.equal(clock.pending(), 0);
 });

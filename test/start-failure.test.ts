@@ -87,6 +87,13 @@ test("a failed start ends with code 2 by itself, and the host hears nothing", as
       settings: { displayPort: 0 },
       reason: /ENOTDIR|EEXIST/,
     },
+    // Where a recursive mkdir would spin for ever.
+    {
+      name: "data directory under proc",
+      data: "/proc/nope",
+      settings: { displayPort: 0 },
+      reason: /cannot be made/,
+    },
     {
       name: "send queue that takes nothing",
       data: dataDir("no-queue"),

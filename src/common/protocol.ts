@@ -178,6 +178,24 @@ export interface ShellState {
    * pictures from a folder that is not there, and draws its stand-ins. Absent when not known.
    */
   appAssets?: string[];
+  /**
+   * How every display turns the page: absent for a quarter turn when the orientations disagree,
+   * "none" for never, or a fixed clockwise turn for a screen mounted that way.
+   */
+  rotation?: "none" | 90 | 180 | 270;
+  /** Nobody has touched the panel for a while, or it is night: every display shows this dark. */
+  screenSaver?: ScreenSaverState;
+}
+
+/** The dark screen: the time and date in large type, shifted a little each minute. */
+export interface ScreenSaverState {
+  /** "23:05". */
+  time: string;
+  /** "1月4日 星期一". */
+  date: string;
+  /** Where the texts sit, off the centre, in logical pixels. */
+  shiftX: number;
+  shiftY: number;
 }
 
 export interface SnapshotMessage {
@@ -217,6 +235,8 @@ export type DisplayMessage =
   | { type: "screenAction"; screen: number; action: ScreenAction; key?: number }
   | { type: "loginForm"; form: number; action: "submit" | "secondary"; user: string; password: string }
   | { type: "back" }
+  /** A touch on the dark screen: it wakes the panel and reaches nothing else. */
+  | { type: "wake" }
   | { type: "visibility"; visible: boolean }
   | {
       type: "viewport";

@@ -1,5 +1,6 @@
-// Log lines pass through as they are, but a burst of one line (a flood of stray datagrams, a
-// display sending junk) is cut to its first lines of each second and one line with the count.
+// Log lines pass through as they are, but a burst of one kind of line (a flood of stray datagrams,
+// a display sending junk) is cut to its first lines of each second and one line with the count.
+// Lines that differ only in their numbers and quoted texts are one kind.
 import type { Clock, Disposer } from "./platform.ts";
 
 export const BURST_WINDOW_MS = 1000;
@@ -7,6 +8,19 @@ export const BURST_WINDOW_MS = 1000;
 export const BURST_LINES = 20;
 // Lines counted at once; further different lines pass uncounted, so the count costs bounded memory.
 const MAX_TRACKED_LINES = 1000;
+/** No line is longer than this; whatever a peer put in it, a flood of them stays small. */
+export const MAX_LINE_CHARS = 400;
+// Kinds beyond the tracked ones share one count: at most BURST_LINES of them a window pass.
+const OTHERS = "\u0000others";
+
+/** "no view 12", "no view 13" -> "no view #"; quoted texts likewise. */
+export function lineKind(line: string): string {
+  return line.replace(/"(?:[^"\\]|\\.)*"/g, '"…"').replace(/\d+/g, "#");
+}
+
+function cut(line: string): string {
+  return line.length > MAX_LINE_CHARS ? `${line.slice(0, MAX_LINE_CHARS)}… (cut)` : line;
+}
 
 interface Seen {
   since: number;
@@ -22,21 +36,28 @@ export class LogBurstFilter {
     private readonly out: (line: string) => void,
   ) {}
 
-  readonly log = (line: string): void => {
+  readonly log = (whole: string): void => {
+    const line = cut(whole);
     const now = this.clock.now();
-    let seen = this.seen.get(line);
+    let kind = lineKind(line);
+    let seen = this.seen.get(kind);
     if (seen && now - seen.since >= BURST_WINDOW_MS) {
-      this.report(line, seen);
-      this.seen.delete(line);
+      this.report(kind, seen);
+      this.seen.delete(kind);
       seen = undefined;
     }
-    if (!seen) {
-      if (this.seen.size >= MAX_TRACKED_LINES) {
-        this.out(line);
-        return;
+    if (!seen && this.seen.size >= MAX_TRACKED_LINES) {
+      kind = OTHERS;
+      seen = this.seen.get(kind);
+      if (seen && now - seen.since >= BURST_WINDOW_MS) {
+        this.report(kind, seen);
+        this.seen.delete(kind);
+        seen = undefined;
       }
+    }
+    if (!seen) {
       seen = { since: now, count: 0 };
-      this.seen.set(line, seen);
+      this.seen.set(kind, seen);
       this.sweepTimer ??= this.clock.setInterval(() => this.sweep(), BURST_WINDOW_MS);
     }
     seen.count++;
@@ -66,8 +87,11 @@ export class LogBurstFilter {
     this.sweepTimer = undefined;
   }
 
-  private report(line: string, seen: Seen): void {
+  private report(kind: string, seen: Seen): void {
     const more = seen.count - BURST_LINES;
-    if (more > 0) this.out(`${line} (repeated ${more} more times in ${BURST_WINDOW_MS / 1000} s)`);
+    if (more <= 0) return;
+    const window = `${BURST_WINDOW_MS / 1000} s`;
+    if (kind === OTHERS) this.out(`(${more} more log lines of other kinds in ${window})`);
+    else this.out(`${kind} (repeated ${more} more times in ${window})`);
   }
 }

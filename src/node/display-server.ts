@@ -17,6 +17,7 @@ import type { DisplayConnection } from "../engine/shell/panel.ts";
 import { type LivenessTimes, watchDisplay } from "./display-liveness.ts";
 import { DiskFiles } from "./files.ts";
 import { drawnReport, PatchDelivery } from "./patch-delivery.ts";
+import { SocketRequests } from "./socket-requests.ts";
 
 export const WS_PATH = "/ws";
 export const FONTS_PATH = "/fonts";
@@ -172,6 +173,7 @@ export class DisplayServer {
   private readonly data: DiskFiles;
   private readonly fonts: DiskFiles;
   private readonly queues = new Set<{ unsent: number }>();
+  private readonly requests = new SocketRequests();
   /** Each message's text, made once however many displays it goes to. */
   private readonly texts = new WeakMap<ToDisplayMessage, string>();
 
@@ -184,6 +186,7 @@ export class DisplayServer {
     this.fonts = new DiskFiles(options.fontsDir);
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
     this.http = createServer((req, res) => {
+      if (!this.requests.admit(req, res)) return;
       this.onRequest(req, res).catch((e) => {
         options.log(`display server: ${e instanceof Error ? e.message : String(e)}`);
         if (!res.headersSent) this.plain(res, 500, "internal error\n");
@@ -377,6 +380,8 @@ export class DisplayServer {
     }
     await new Promise<void>((resolve) => {
       const stream = createReadStream(full);
+      this.requests.hold(req.socket, stream);
+      stream.on("close", () => resolve());
       stream.on("error", (e) => {
         this.options.log(`display server: ${e.message}`);
         res.destroy();

@@ -1,9 +1,11 @@
 // Streams one file to disk under a temporary name: one write at a time, each taking every piece
 // that arrived while the one before it ran; the file takes its name once every piece is down, and
 // can stay open to be flushed after that.
+
 import { close, fsync, open, writev } from "node:fs";
 import { rename, rm } from "node:fs/promises";
 import type { FileWriter } from "../engine/platform.ts";
+import { FILE_MODE } from "./data-dir.ts";
 
 /** Bytes handed to the disk and not written yet, past which a write waits. */
 const IN_FLIGHT_LIMIT = 1 << 20;
@@ -97,7 +99,7 @@ export class DiskFileWriter implements FileWriter {
     private readonly full: string,
     private readonly flushes: FlushQueue,
   ) {
-    this.fd = call<number>((cb) => open(temp, "w", cb));
+    this.fd = call<number>((cb) => open(temp, "w", FILE_MODE, cb));
     this.fd.catch((e: Error) => {
       this.failure ??= e;
     });

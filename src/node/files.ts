@@ -4,6 +4,7 @@ import { constants } from "node:fs";
 import { access, mkdir, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import { dirname, isAbsolute, join, relative, resolve } from "node:path";
 import type { FileStore, FileWriter } from "../engine/platform.ts";
+import { DIR_MODE, FILE_MODE } from "./data-dir.ts";
 import { DiskFileWriter, FlushQueue } from "./file-writer.ts";
 
 // Flushes of written files at once; the rest of the thread pool goes on writing.
@@ -47,16 +48,17 @@ export class DiskFiles implements FileStore {
 
   async writeAtomic(path: string, data: Uint8Array): Promise<void> {
     const full = this.resolvePath(path);
-    await mkdir(dirname(full), { recursive: true });
+    await mkdir(dirname(full), { recursive: true, mode: DIR_MODE });
     const temp = join(dirname(full), `.${randomBytes(6).toString("hex")}.tmp`);
-    const handle = await open(temp, "w");
+    const handle = await open(temp, "w", FILE_MODE);
+    // A full disk fails the write, the flush or the rename: the old file stays and no temporary one.
     try {
-      await handle.writeFile(data);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    try {
+      try {
+        await handle.writeFile(data);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
       await rename(temp, full);
     } catch (e) {
       await rm(temp, { force: true });
@@ -65,7 +67,7 @@ export class DiskFiles implements FileStore {
   }
 
   async mkdir(path: string): Promise<void> {
-    await mkdir(this.resolvePath(path), { recursive: true });
+    await mkdir(this.resolvePath(path), { recursive: true, mode: DIR_MODE });
   }
 
   async rename(from: string, to: string): Promise<void> {

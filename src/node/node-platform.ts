@@ -1,10 +1,11 @@
 // The engine's Platform on Node: disk files, real timers, console logs.
-import { chmod, mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { chmod, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { LogBurstFilter } from "../engine/log-burst.ts";
 import type { Clock, Platform, ScreenMetrics, SecureStore } from "../engine/platform.ts";
 import { ScreenMetricsSource } from "../engine/view/screen-metrics.ts";
 import { nodeConnectivity } from "./connectivity.ts";
+import { makeDataDir } from "./data-dir.ts";
 import { DiskFiles } from "./files.ts";
 import { nodeHttp } from "./http.ts";
 import { NodeNativeChannel } from "./native-channel.ts";
@@ -69,7 +70,7 @@ export function fileSecureStore(path: string): SecureStore {
 }
 
 export async function createNodePlatform(settings: Settings): Promise<NodePlatform> {
-  await mkdir(settings.dataDir, { recursive: true });
+  await makeDataDir(settings.dataDir);
   const screen: ScreenMetrics = {
     width: settings.screenWidth,
     height: settings.screenHeight,

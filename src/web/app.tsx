@@ -5,6 +5,7 @@ import { useContext, useLayoutEffect, useReducer } from "preact/hooks";
 import type { Screen } from "../common/protocol.ts";
 import { AppContext } from "./app-context.ts";
 import { Dialogs } from "./dialogs.tsx";
+import { ScreenSaver } from "./screen-saver.tsx";
 import { EndedScreen } from "./screens/ended.tsx";
 import { HomeScreenView } from "./screens/home.tsx";
 import { PolicyScreenView } from "./screens/policy.tsx";
@@ -53,6 +54,7 @@ export function App() {
       ))}
       <Dialogs dialogs={shell.dialogs} levels={levels.dialogs} />
       <ToastHost toast={shell.toast} />
+      {shell.screenSaver && <ScreenSaver saver={shell.screenSaver} />}
       {!store.connected && (
         <div class="connecting" role="status">
           <div class="spinner" />

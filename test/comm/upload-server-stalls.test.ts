@@ -2,8 +2,14 @@
 // a peer that never reads its replies, a peer whose replies all fail. Time is the virtual clock's.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { TAKEOVER_AFTER_MS, UploadState } from "../../src/engine/comm/tcp-server.ts";
+import { UploadState } from "../../src/engine/comm/tcp-server.ts";
 import { MAX_UNSENT_BYTES } from "../../src/engine/comm/tcp-server-replies.ts";
+import {
+  GREETING_DEADLINE_MS,
+  MAX_UPLOAD_CONNECTIONS,
+  PROGRESS_BYTES,
+  PROGRESS_WINDOW_MS,
+} from "../../src/engine/comm/upload-connections.ts";
 import { StandInConnection } from "../support/tcp-stand-in.ts";
 import { VirtualClock } from "../support/virtual-clock.ts";
 import { concat, eventually, header, hex, pattern, startPanel } from "./upload-panel.ts";
@@ -12,30 +18,37 @@ const GREETING_REPLY = "00 00 00 00 01 00 00 46";
 const IDLE_MS = 30_000;
 
 describe("a transfer whose owner falls silent", () => {
-  test("a new greeting takes over once the owner has sent nothing for 5 s, not before", async () => {
+  test("a new greeting takes over from an owner that sent less than 64 KiB in the last 10 s, not from a working one", async () => {
     const clock = new VirtualClock();
     const panel = await startPanel({ clock });
     try {
       const owner = await panel.peer();
       await owner.send(header(9));
       await owner.read(8);
-      await owner.send(concat(header(2, "main.tch", 1000), pattern(400)));
-      await eventually(() => panel.server.nRecvBytes === 400, "the first 400 bytes");
+      await owner.send(concat(header(2, "main.tch", 1 << 20), pattern(PROGRESS_BYTES)));
+      await eventually(() => panel.server.nRecvBytes === PROGRESS_BYTES, "the first 64 KiB");
 
-      clock.advance(TAKEOVER_AFTER_MS - 1);
+      clock.advance(PROGRESS_WINDOW_MS - 1000);
       const early = await panel.peer();
       await early.send(header(1));
-      assert.equal(await early.waitClosed(), true, "too early: the owner still has the transfer");
+      assert.equal(await early.waitClosed(), true, "the owner is working: it keeps the transfer");
       assert.equal(panel.server.nState, UploadState.receivingFile);
 
-      clock.advance(1);
+      // From here on it trickles: a byte every 4 s keeps it from looking silent, not from losing.
+      for (let i = 0; i < 3; i++) {
+        clock.advance(4000);
+        await owner.send(pattern(1));
+      }
+      await eventually(() => panel.server.nRecvBytes === PROGRESS_BYTES + 3, "the trickled bytes");
       const late = await panel.peer();
       await late.send(header(1));
       assert.equal(hex(await late.read(8)), GREETING_REPLY);
-      assert.equal(await owner.waitClosed(), true, "the silent owner is let go");
+      assert.equal(await owner.waitClosed(), true, "the trickling owner is let go");
       assert.equal(panel.server.nState, UploadState.greeted);
       assert.deepEqual(panel.ls("temp"), [], "its partial file is dropped");
-      assert.ok(panel.logs.some((l) => l.includes("takes over after 400 of 1000 bytes")));
+      assert.ok(
+        panel.logs.some((l) => l.includes(`takes over after ${PROGRESS_BYTES + 3} of 1048576 bytes`)),
+      );
     } finally {
       await panel.close();
     }
@@ -134,6 +147,62 @@ describe("replies kept per connection", () => {
           "tcp server: 999 more replies to 192.0.2.7 could not be sent",
         ],
       );
+    } finally {
+      await panel.close();
+    }
+  });
+});
+
+describe("connections that only hold the port", () => {
+  test("one that says nothing is closed after the greeting deadline; one that spoke, after the idle time", async () => {
+    const clock = new VirtualClock();
+    const panel = await startPanel({ clock });
+    try {
+      const mute = new StandInConnection();
+      const spoke = new StandInConnection();
+      panel.accept(mute);
+      panel.accept(spoke);
+      await spoke.send(header(1));
+      clock.advance(GREETING_DEADLINE_MS - 1000);
+      assert.equal(mute.closed, false);
+      clock.advance(1000);
+      assert.equal(mute.closed, true, "no greeting in time");
+      assert.equal(spoke.closed, false, "it greeted");
+      clock.advance(IDLE_MS - GREETING_DEADLINE_MS - 1000);
+      assert.equal(spoke.closed, false);
+      clock.advance(1000);
+      assert.equal(spoke.closed, true, "silent for the idle time");
+    } finally {
+      await panel.close();
+    }
+  });
+
+  test("past the cap the longest waiting goes first: the mute before the greeted, never the owner", async () => {
+    const clock = new VirtualClock();
+    const panel = await startPanel({ clock });
+    try {
+      const greeted = new StandInConnection();
+      panel.accept(greeted);
+      await greeted.send(header(1));
+      clock.advance(10);
+      const flood = Array.from({ length: 3 * MAX_UPLOAD_CONNECTIONS }, () => new StandInConnection());
+      for (const c of flood) panel.accept(c);
+      const open = flood.filter((c) => !c.closed);
+      assert.equal(open.length, MAX_UPLOAD_CONNECTIONS - 1, "the cap holds");
+      assert.deepEqual(open, flood.slice(-open.length), "the newest of the flood stay");
+      assert.equal(greeted.closed, false, "it spoke");
+
+      // All have spoken now: the one silent longest goes, and never the owner of a transfer.
+      for (const c of open) await c.send(concat(header(7), "GetTouchPanelModel"));
+      clock.advance(10);
+      const owner = new StandInConnection();
+      panel.accept(owner);
+      assert.equal(greeted.closed, true);
+      await owner.send(header(9));
+      await owner.send(concat(header(2, "a.png", 1000), pattern(10)));
+      for (let i = 0; i < 3 * MAX_UPLOAD_CONNECTIONS; i++) panel.accept(new StandInConnection());
+      assert.equal(owner.closed, false);
+      assert.equal(panel.server.nState, UploadState.receivingFile);
     } finally {
       await panel.close();
     }

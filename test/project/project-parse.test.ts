@@ -311,3 +311,19 @@ describe("pages", () => {
     );
   });
 });
+
+describe("files shaped to break the reader", () => {
+  test("200,000 pages nested in one another, and as many sub-pages, load without overflowing the stack", () => {
+    const n = 200_000;
+    const project = projectWith();
+    project.parseTchFile(
+      tch(
+        `<Page Name="A" AsFirst="True">${"<Page>".repeat(n)}${"</Page>".repeat(n)}</Page>` +
+          `<SubPage>${"<SubPage>".repeat(n)}${"</SubPage>".repeat(n)}</SubPage>`,
+      ),
+    );
+    assert.equal(project.pagesList.length, n + 1);
+    assert.equal(project.subPagesList.length, n + 1);
+    assert.equal(project.pagesList[0].pageName, "A");
+  });
+});

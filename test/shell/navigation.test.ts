@@ -70,7 +70,7 @@ describe("back press", () => {
 
   test("back on a pushed screen closes it", async () => {
     const f = await runningPanel();
-    f.panel.home?.lan._showStateWnd();
+    f.panel.home?.linkStatus._showStateWnd();
     await f.advance(0);
     f.display.answer("procList");
     await f.advance(0);
@@ -91,7 +91,7 @@ describe("lifecycle", () => {
     f.display.send({ type: "visibility", visible: false });
     await f.advance(10);
     assert.equal(f.udp.sockets.at(-1)?.closed, true);
-    assert.equal(f.project.netConnect, false);
+    assert.equal(f.link.state.netConnect, false);
     assert.ok(f.platform.logs.includes("app state = paused"));
     f.display.send({ type: "visibility", visible: true });
     await f.advance(10);
@@ -99,7 +99,7 @@ describe("lifecycle", () => {
     assert.equal(f.udp.sockets.at(-1)?.closed, false);
     assert.equal(f.display.home?.stateIcon.image?.ref.name, "icon_lan_no.png");
     await f.advance(2000);
-    assert.equal(f.project.netConnect, true);
+    assert.equal(f.link.state.netConnect, true);
   });
 
   test("a display that goes away counts as the foreground again", async () => {

@@ -14,3 +14,12 @@ export async function until(
     await between?.();
   }
 }
+
+/** The same for a look that itself takes time (a question to a browser page). */
+export async function eventually(check: () => Promise<boolean>, what: string, ms = 8000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!(await check())) {
+    if (performance.now() > end) throw new Error(`timed out after ${ms} ms waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}

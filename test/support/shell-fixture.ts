@@ -1,6 +1,7 @@
 // A panel on fake pieces with a virtual clock: a stored LAN project, the demo assets, and a
 // headless display to look at it.
 import type { PlatformIdentity } from "../../src/engine/platform.ts";
+import type { IdleSettings } from "../../src/engine/shell/idle-watch.ts";
 import type { FakePlatform } from "./fake-platform.ts";
 import type { FakeUdp } from "./fake-udp.ts";
 import { MemoryFiles } from "./memory-files.ts";
@@ -47,6 +48,7 @@ export async function startPanel(
     start?: boolean;
     /** Real TCP connections (to device peers on loopback); the clock stays virtual. */
     realTcp?: boolean;
+    idle?: Partial<IdleSettings>;
   } = {},
 ): Promise<ShellFixture> {
   const assets = new MemoryFiles("/assets", {

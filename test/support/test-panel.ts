@@ -4,9 +4,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { EventBus } from "../../src/engine/bus.ts";
+import { HostLink } from "../../src/engine/comm/host-link.ts";
 import type { RelaySettings } from "../../src/engine/comm/relay-link.ts";
 import type { Platform, PlatformIdentity, ScreenMetrics } from "../../src/engine/platform.ts";
 import { KxProject } from "../../src/engine/project/project.ts";
+import type { IdleSettings } from "../../src/engine/shell/idle-watch.ts";
 import { Panel } from "../../src/engine/shell/panel.ts";
 import { DiskFiles } from "../../src/node/files.ts";
 import { createNodePlatform, nodeClock } from "../../src/node/node-platform.ts";
@@ -32,6 +34,8 @@ interface CommonOptions {
   relay?: Partial<RelaySettings>;
   /** false: a project and its bus only, for tests of the transports and the upload server. */
   shell?: boolean;
+  /** The shell's idle return and dark screen. */
+  idle?: Partial<IdleSettings>;
   /** With the shell: run the start (`main`); then a headless display is attached unless told not to. */
   start?: boolean;
   display?: boolean;
@@ -71,6 +75,7 @@ export interface TestPanel<P extends Platform = Platform> {
   platform: P;
   bus: EventBus;
   project: KxProject;
+  link: HostLink;
   /** Present unless `shell: false`. */
   panel: Panel;
   /** Attached after the start unless `display: false`. */
@@ -140,16 +145,19 @@ export async function testPanel(options: FakePanelOptions | NodePanelOptions = {
     platform = fake;
   }
   const bus = new EventBus();
-  const project = new KxProject(platform, bus, {
+  const project = new KxProject(platform, bus);
+  const link = new HostLink(platform, project, bus, {
     recvCapacity: options.recvCapacity,
     sendQueueLimit: options.sendQueueLimit,
     relay: options.relay,
   });
-  const panel = options.shell === false ? undefined : new Panel(platform, project);
+  const panel =
+    options.shell === false ? undefined : new Panel(platform, project, link, { idle: options.idle });
   const t: TestPanel = {
     platform,
     bus,
     project,
+    link,
     panel: panel as Panel,
     display: undefined as unknown as HeadlessDisplay,
     dataDir,
@@ -172,7 +180,7 @@ export async function testPanel(options: FakePanelOptions | NodePanelOptions = {
     },
     close() {
       if (panel) panel.stop();
-      else project.udp?.bye();
+      else link.close();
       if (dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

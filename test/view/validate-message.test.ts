@@ -26,6 +26,7 @@ const good: unknown[] = [
   { type: "screenAction", screen: 2, action: "tap", key: 4 },
   { type: "loginForm", form: 3, action: "submit", user: "ab", password: "cd" },
   { type: "back" },
+  { type: "wake" },
   { type: "visibility", visible: false },
   { type: "viewport", width: 800, height: 600, devicePixelRatio: 2, topInset: 44, bottomInset: 0 },
 ];

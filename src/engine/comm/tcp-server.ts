@@ -16,6 +16,7 @@ import { checkStoredProject } from "./stored-project-check.ts";
 import { installStagedProject, STAGING_DIR } from "./tcp-server-install.ts";
 import { ConnectionReplies } from "./tcp-server-replies.ts";
 import { EarlyCheck, StagedFlushes } from "./tcp-server-staging.ts";
+import { PROGRESS_BYTES, UploadConnections } from "./upload-connections.ts";
 import {
   answerQuery,
   bytesToText,
@@ -44,8 +45,6 @@ export type UploadState = (typeof UploadState)[keyof typeof UploadState];
 /** Shown on the display when an upload does not load; the located fault follows it. */
 export const UPLOAD_REFUSED_ALERT = "上传的工程无法读取，已保留原工程：";
 
-/** Silence after which the connection that owns a transfer loses it to a new greeting. */
-export const TAKEOVER_AFTER_MS = 5000;
 const DEFAULT_IDLE_MS = 30_000;
 
 export interface TcpServerOptions {
@@ -96,6 +95,7 @@ export class TcpServer {
   private readonly peers = new Map<TcpConnection, Peer>();
   private readonly flushes: StagedFlushes;
   private readonly check: EarlyCheck;
+  private readonly connections: UploadConnections;
   // Where the platform runs load checks off this thread: opened with the server, kept until bye.
   private checker: ProjectChecker | undefined;
 
@@ -105,6 +105,15 @@ export class TcpServer {
     private readonly options: TcpServerOptions = {},
   ) {
     this.flushes = new StagedFlushes();
+    this.connections = new UploadConnections({
+      clock: project.platform.clock,
+      idleMs: () => this.idleTimeoutMs,
+      isOwner: (c) => this.ownsTransfer() && c === this.owner,
+      close: (c, why) => {
+        this.log(`tcp server: ${why}`);
+        this.closeConnection(c);
+      },
+    });
     this.check = new EarlyCheck(
       () => this.checkStagedProject(),
       () => {
@@ -150,7 +159,6 @@ export class TcpServer {
         `tcp server: cannot listen on ${host}:${port}: ${inUse ? 'the port is in use by another program; the setting "uploadPort" moves it' : message(e)}`,
       );
     }
-    if (this.serverSocket) this.openChecker();
   }
 
   private openChecker(): void {
@@ -169,6 +177,7 @@ export class TcpServer {
     this.serverSocket = undefined;
     this.ownerTimer?.();
     this.ownerTimer = undefined;
+    this.connections.stop();
     this.closeChecker();
     await s?.close();
   }
@@ -184,13 +193,19 @@ export class TcpServer {
   }
 
   private accept(connection: TcpConnection): void {
+    // The load check's worker costs memory for as long as it lives: a panel that is never
+    // uploaded to never starts it, and the first upload starts it while its files arrive.
+    if (this.serverSocket) this.openChecker();
     this.peer(connection);
+    this.connections.accepted(connection);
     connection.onData((chunk) => {
       // Heard on arrival, not when the queue gets to it: a busy server must not make a peer look silent.
       this.peer(connection).lastHeard = this.now();
+      this.connections.heard(connection, chunk.byteLength);
       return this.enqueue(() => this.receive(chunk, connection));
     });
     connection.onClose(() => {
+      this.connections.gone(connection);
       this.enqueue(() => this.dropped(connection));
     });
   }
@@ -225,9 +240,11 @@ export class TcpServer {
     const block = this.wholeHeader(peer, chunk);
     if (!block) return;
     if (this.ownsTransfer() && this.owner) {
-      const owner = this.owner;
-      const silentMs = this.now() - this.peer(owner).lastHeard;
-      if (block[20] !== UploadCommand.greeting || silentMs < TAKEOVER_AFTER_MS) {
+      // An owner that only trickles holds the server as surely as a silent one.
+      if (
+        block[20] !== UploadCommand.greeting ||
+        this.connections.recentBytes(this.owner) >= PROGRESS_BYTES
+      ) {
         this.log("tcp server: another connection sent during a transfer; it is closed");
         this.closeConnection(connection);
         return;

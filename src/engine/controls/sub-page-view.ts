@@ -53,7 +53,7 @@ export class KxSubPageView extends LiveView<"subPage"> {
     this.ratios = [env.project.dWidthRadio, env.project.dHeightRadio];
     this.props = template.props;
     if (model.joinNumber > 0)
-      subscribeFeedback(env.bus, this, model.joinNumber, (p) => this._didResvData(p), env.log);
+      subscribeFeedback(env.link, this, model.joinNumber, (p) => this._didResvData(p), env.log);
   }
 
   // The content is built once, when the window is placed: every window gets its own instance.
@@ -89,6 +89,11 @@ export class KxSubPageView extends LiveView<"subPage"> {
 
   private *subPagesAbove(): Generator<KxPage> {
     for (let v = this.parent; v; v = v.parent) if (v instanceof KxSubPageView && v.subPage) yield v.subPage;
+  }
+
+  /** Hides the window if it shows although it starts hidden: the panel left alone goes back to rest. */
+  _closeIfOpened(): void {
+    if (this.state.visible && !this.ownPage.isVisible) this.redraw({ visible: false });
   }
 
   _didResvData(packet: Uint8Array): void {

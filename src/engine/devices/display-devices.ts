@@ -1,6 +1,7 @@
 // The devices of the attached displays: which has speech recognition and sound, which the user
 // touched last, and the reports they send back.
 import type { DeviceCommand } from "../../common/protocol.ts";
+import { clientText } from "../log-text.ts";
 import type { FileStore } from "../platform.ts";
 import { DisplaySound } from "./display-sound.ts";
 import { DisplaySpeech } from "./display-speech.ts";
@@ -70,7 +71,7 @@ export class DisplayDevices {
         this.speech.report(id, r);
         return;
       case "soundFailed":
-        this.log(`sound ${JSON.stringify(r.asset)} not played on display ${id}: ${JSON.stringify(r.reason)}`);
+        this.log(`sound ${clientText(r.asset)} not played on display ${id}: ${clientText(r.reason)}`);
         return;
     }
   }

@@ -1,6 +1,7 @@
 // Modal dialogs as engine state: a stack, the last one on top. A display shows them and sends
 // the answers back; the engine checks each answer against the dialog it names.
 import type { DialogButton, DialogField, DialogState, TextSpan } from "../../common/protocol.ts";
+import { clientText } from "../log-text.ts";
 
 export interface DialogOptions {
   title: string;
@@ -110,14 +111,14 @@ export class DialogStack {
       return;
     }
     if (!d.state.buttons.some((b) => b.id === button)) {
-      this.log(`dialog ${id} has no button "${button}"`);
+      this.log(`dialog ${id} has no button ${clientText(button)}`);
       return;
     }
     const known = new Set(d.state.fields.map((f) => f.id));
     const values: Record<string, string> = {};
     for (const field of d.state.fields) values[field.id] = filterField(field, fields[field.id] ?? "");
     for (const name of Object.keys(fields))
-      if (!known.has(name)) this.log(`dialog ${id} has no field "${name}"`);
+      if (!known.has(name)) this.log(`dialog ${id} has no field ${clientText(name)}`);
     const keep = await d.options.onAnswer?.(button, values);
     if (keep !== false) this.close(id);
   }
@@ -136,7 +137,7 @@ export class DialogStack {
   link(id: number, link: string): void {
     const d = this.find(id);
     if (!d?.state.text.some((s) => s.link === link)) {
-      this.log(`dialog ${id} has no link "${link}"`);
+      this.log(`dialog ${id} has no link ${clientText(link)}`);
       return;
     }
     d.options.onLink?.(link);

@@ -8,14 +8,17 @@ import {
   type ToDisplayMessage,
 } from "../../common/protocol.ts";
 import { EventBus } from "../bus.ts";
-import type { RelaySettings } from "../comm/relay-link.ts";
+import { HostLink, type HostLinkOptions } from "../comm/host-link.ts";
+import { HostPacketType } from "../comm/host-packet.ts";
 import { KxHaidili2View } from "../controls/pf-index-view.ts";
 import { type Poster, PosterCache } from "../controls/poster-cache.ts";
+import { KxSubPageView } from "../controls/sub-page-view.ts";
 import { DisplayDevices } from "../devices/display-devices.ts";
 import { faultText } from "../fault.ts";
 import type { Disposer, Platform } from "../platform.ts";
 import { readProcList } from "../project/proc-list.ts";
 import { KxProject } from "../project/project.ts";
+import { matchingData } from "../view/feedback.ts";
 import { refuseViewInput, validateDisplayMessage } from "../view/validate-message.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import { liveViewFactory } from "../view/view-factory.ts";
@@ -23,6 +26,7 @@ import { ViewTree } from "../view/view-tree.ts";
 import { shellServices } from "./diagnostics.ts";
 import { DialogStack } from "./dialogs.ts";
 import { MyHomePage } from "./home-page.ts";
+import { DEFAULT_IDLE_SETTINGS, type IdleSettings, IdleWatch, WakeFilter } from "./idle-watch.ts";
 import { ProcListPage } from "./proc-list-page.ts";
 import type { ScreenController, ShellContext } from "./shell-context.ts";
 import { HOST_NOT_CONNECTED, Toast } from "./toast.ts";
@@ -36,23 +40,21 @@ export interface DisplayConnection {
 }
 
 /**
- * A whole panel on a platform: its own bus and project, the shell over them. Nothing of it is
- * shared with another panel of the same process.
+ * A whole panel on a platform: its own bus, project and host link, the shell over them. Nothing
+ * of it is shared with another panel of the same process.
  */
-export function createPanel(
-  platform: Platform,
-  options: {
-    recvCapacity?: number;
-    sendQueueLimit?: number;
-    relay?: Partial<RelaySettings>;
-  } & PanelOptions = {},
-): Panel {
-  return new Panel(platform, new KxProject(platform, new EventBus(), options), options);
+export function createPanel(platform: Platform, options: HostLinkOptions & PanelOptions = {}): Panel {
+  const project = new KxProject(platform, new EventBus());
+  return new Panel(platform, project, new HostLink(platform, project, project.bus, options), options);
 }
 
 export interface PanelOptions {
   /** Controls that follow the host are drawn dimmed while the link is down (on unless false). */
   staleMarking?: boolean;
+  /** The return to the first page and the dark screen while nobody touches the panel. */
+  idle?: Partial<IdleSettings>;
+  /** How the displays turn the page: a quarter when the orientations disagree (the default), never, or always. */
+  rotation?: "auto" | NonNullable<ShellState["rotation"]>;
 }
 
 /** One notice for a run of presses that could not be sent. */
@@ -66,6 +68,14 @@ export class Panel {
   readonly ctx: ShellContext;
   /** Speech recognition and sound of the attached displays. */
   readonly devices: DisplayDevices;
+  /** Settles when the start-up's project read has ended, the project shown or refused. */
+  readonly startUpDone: Promise<void>;
+  private startedUp: () => void = () => {};
+  readonly idle: IdleWatch;
+  private readonly wakeFilter = new WakeFilter();
+  private rotation: NonNullable<PanelOptions["rotation"]>;
+  private readonly idleSettings: IdleSettings;
+  private stopWakeJoin: Disposer | undefined;
   /** Bottom first: the root screen, then what was pushed over it. */
   private screens: ScreenController[] = [];
   private nextScreenId = 1;
@@ -85,6 +95,7 @@ export class Panel {
   constructor(
     readonly platform: Platform,
     readonly project: KxProject,
+    readonly link: HostLink,
     options: PanelOptions = {},
   ) {
     const bus = project.bus;
@@ -99,6 +110,7 @@ export class Panel {
     this.devices = new DisplayDevices(platform.assets, log);
     const viewEnv: ViewEnv = {
       project,
+      link,
       bus,
       log,
       speech: this.devices.speech,
@@ -109,9 +121,13 @@ export class Panel {
       shell: { testWh() {}, testRecv() {}, openSerialDialog() {}, alert() {}, toast() {} },
     };
     this.tree = new ViewTree(liveViewFactory(viewEnv), log);
+    this.startUpDone = new Promise<void>((resolve) => {
+      this.startedUp = resolve;
+    });
     this.ctx = {
       platform,
       project,
+      link,
       bus,
       tree: this.tree,
       dialogs: this.dialogs,
@@ -132,9 +148,38 @@ export class Panel {
         this.tellDisplaysEnded();
         platform.process.closeApplication();
       },
+      projectRead: () => this.startedUp(),
     };
-    project.onSendRefused = () => this.toast.showAtMostEvery(HOST_NOT_CONNECTED, NOT_CONNECTED_GAP_MS);
+    // The panel lives as long as its link: this subscription needs no disposer.
+    link.onRefused(() => this.toast.showAtMostEvery(HOST_NOT_CONNECTED, NOT_CONNECTED_GAP_MS));
     viewEnv.shell = shellServices(this.ctx);
+    this.idleSettings = { ...DEFAULT_IDLE_SETTINGS, ...options.idle };
+    this.rotation = options.rotation ?? "auto";
+    this.idle = new IdleWatch(platform.clock, this.idleSettings, {
+      epochMs: () => platform.udp.epochMs(),
+      returnToFirstPage: () => this.returnToFirstPage(),
+      changed: () => this.refresh(),
+      log,
+    });
+  }
+
+  /** From now on every display turns the page as told (the start takes it from the settings). */
+  turnDisplays(rotation: NonNullable<PanelOptions["rotation"]>): void {
+    this.rotation = rotation;
+    this.refresh();
+  }
+
+  /** Left alone: the first page again and the windows the panel opened closed, unless a dialog or the log-in screen is up. */
+  private returnToFirstPage(): boolean {
+    const home = this.home;
+    if (!home || this.topScreen !== home || this.dialogs.top) return false;
+    if (home.pageViews[home.nCurPage]?.kind !== "page") return false;
+    home._gotoProjectFirstPage();
+    for (const node of this.tree.nodes()) {
+      const view = node.kind === "subPage" ? this.tree.get(node.id) : undefined;
+      if (view instanceof KxSubPageView) view._closeIfOpened();
+    }
+    return true;
   }
 
   /** The home page, while the root shows one. */
@@ -171,12 +216,21 @@ export class Panel {
     this.screens = [home];
     this.zOf.set(home, this.nextZ++);
     home.create();
+    // The home page's creation dropped every earlier host subscription: the wake join's goes again.
+    this.stopWakeJoin?.();
+    const { wakeJoin } = this.idleSettings;
+    if (wakeJoin > 0)
+      this.stopWakeJoin = this.link.onJoins([wakeJoin], (packet) => {
+        if (matchingData(packet, HostPacketType.digital, wakeJoin)?.[0] === 0x31) this.idle.wake();
+      });
     this.refresh();
   }
 
   /** Everything below the root is made anew; the project object and the bus survive. */
   rebuild(): void {
     for (const s of this.screens.splice(0).reverse()) s.dispose();
+    // What the old root started on the link (a transport, pings, a heartbeat) ends with it.
+    this.link.reset();
     this.dialogs.closeAll();
     this.toast.cancelToast();
     // The picture cache is cleared: the new pictures get new URLs.
@@ -196,8 +250,9 @@ export class Panel {
 
   /** Ends the panel's work: the screens go away, timers and the upload server stop. */
   stop(): void {
+    this.idle.stop();
     for (const s of this.screens.splice(0).reverse()) s.dispose();
-    this.project.udp?.bye();
+    this.link.close();
   }
 
   private pushScreen(screen: ScreenController): void {
@@ -234,6 +289,8 @@ export class Panel {
     if (this.toast.current) state.toast = this.toast.current;
     if (this.ended) state.ended = true;
     if (this.appAssets) state.appAssets = this.appAssets;
+    if (this.idle.screenSaver) state.screenSaver = this.idle.screenSaver;
+    if (this.rotation !== "auto") state.rotation = this.rotation;
     return state;
   }
 
@@ -296,6 +353,9 @@ export class Panel {
   }
 
   private handle(display: number, m: DisplayMessage): void {
+    // A touch of any kind restarts the idle time; the first on a dark screen only wakes it.
+    if (m.type !== "visibility" && m.type !== "viewport" && !this.wakeFilter.admit(m, this.idle.touched()))
+      return;
     switch (m.type) {
       case "view": {
         const view = this.tree.get(m.id);

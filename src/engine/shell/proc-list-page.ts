@@ -2,6 +2,7 @@
 // delete, help and the usage statement.
 import type { ProcListRow, ProcListScreen, ScreenAction } from "../../common/protocol.ts";
 import { discardOlder, previousName, restorePreviousProject } from "../comm/tcp-server-install.ts";
+import { clientText } from "../log-text.ts";
 import { KxProcItem, projectDirName } from "../project/proc-item.ts";
 import { writeProcList } from "../project/proc-list.ts";
 import { PolicyPage } from "./policy-page.ts";
@@ -102,7 +103,7 @@ export class ProcListPage implements ScreenController {
     }
     const found = this.entry(key);
     if (!found) {
-      this.ctx.platform.log(`project list: no row ${key} for "${action}"`);
+      this.ctx.platform.log(`project list: no row ${key} for ${clientText(action)}`);
       return;
     }
     const [item, index] = found;
@@ -111,7 +112,7 @@ export class ProcListPage implements ScreenController {
     else if (action === "modify") this._modifyItem(item, index);
     else if (action === "delete") this._deleteItem(item, index);
     else if (action === "restore") this._restorePrevious(item, index);
-    else this.ctx.platform.log(`project list: unknown action "${action}"`);
+    else this.ctx.platform.log(`project list: unknown action ${clientText(action)}`);
   }
 
   onBack(): boolean {

@@ -10,6 +10,7 @@ import {
   type ViewInput,
 } from "../../common/view-input.ts";
 import { inputRules } from "../../common/view-kinds.ts";
+import { clientText } from "../log-text.ts";
 import type { LiveView } from "./live-view.ts";
 
 /** Far beyond any credentials the relay takes; the form names what is too long. */
@@ -124,6 +125,7 @@ export function validateDisplayMessage(raw: unknown): Result {
     }
     case "stateIconTap":
     case "back":
+    case "wake":
       return { ok: true, message: { type: m.type } };
     case "dialogAnswer":
       if (!isInt(m.dialog) || typeof m.button !== "string") return bad("dialog or button missing");
@@ -167,6 +169,6 @@ export function validateDisplayMessage(raw: unknown): Result {
       return { ok: true, message: m as DisplayMessage };
     }
     default:
-      return { ok: false, reason: `unknown message type ${JSON.stringify(m.type)}` };
+      return { ok: false, reason: `unknown message type ${clientText(m.type)}` };
   }
 }

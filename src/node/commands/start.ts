@@ -7,6 +7,7 @@ import { dirname, join, resolve } from "node:path";
 import { createPanel, type Panel } from "../../engine/shell/panel.ts";
 import { browserArgs, findBrowser, isRoot, noDisplayText, noScreenReason, startBrowser } from "../browser.ts";
 import { type CommandSpec, commandLine, flag, text } from "../cli-options.ts";
+import { closeDataDir } from "../data-dir.ts";
 import { BrowserScreenMetrics, FIRST_VIEWPORT_TIMEOUT_MS } from "../display-metrics.ts";
 import { checkDisplayAddress, type DisplayServer, startDisplayServer } from "../display-server.ts";
 import { catchStrayFaults } from "../fault-handler.ts";
@@ -16,12 +17,14 @@ import { OpenedResources } from "../opened-resources.ts";
 import { packageFolder } from "../package-dir.ts";
 import {
   DEFAULT_SETTINGS,
+  panelRotation,
   parseIdentity,
   parseScreen,
   readSettingsFile,
   type Settings,
   settingProblem,
 } from "../settings.ts";
+import { holdOptimisingCompiler } from "../start-up-compiler.ts";
 import { SupervisedPanel } from "../supervised-panel.ts";
 
 export const WEB_DIR = packageFolder("dist", "web");
@@ -107,6 +110,7 @@ export function startLine(args: string[]): { settings: Settings; headless: boole
 }
 
 export async function startCommand(args: string[]): Promise<number> {
+  const releaseCompiler = holdOptimisingCompiler();
   const start = startLine(args);
   if (!start) return 0;
   const { settings, headless } = start;
@@ -121,6 +125,7 @@ export async function startCommand(args: string[]): Promise<number> {
   // leaves no half-running panel behind (no upload port, no host traffic).
   const opened = new OpenedResources();
   const base = await createNodePlatform(settings);
+  await closeDataDir(settings.dataDir);
   const platform = opened.track(base);
   // From here on a stray fault is logged and the panel goes on.
   const stopCatching = catchStrayFaults((line) => platform.log(line));
@@ -153,12 +158,20 @@ export async function startCommand(args: string[]): Promise<number> {
     panel = createPanel(platform, {
       sendQueueLimit: settings.sendQueueLimit,
       staleMarking: settings.staleMarking,
+      rotation: panelRotation(settings.rotation),
+      idle: {
+        idleReturnSeconds: settings.idleReturnSeconds,
+        screenSaverSeconds: settings.screenSaverSeconds,
+        nightDim: settings.nightDim,
+        wakeJoin: settings.wakeJoin,
+      },
       relay: {
         defaultRelayHost: settings.defaultRelayHost,
         pingExemptAddr: settings.pingExemptAddr,
         supportWebHost: settings.supportWebHost,
       },
     });
+    void panel.startUpDone.then(releaseCompiler);
     // The display's port is taken before the panel starts, so a port in use stops the start cold.
     const dataDir = platform.documents.root;
     server = await startDisplayServer({

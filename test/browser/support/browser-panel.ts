@@ -5,8 +5,10 @@ import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import type { DisplayModel } from "../../../src/common/display-model.ts";
 import type { DialogState, ViewNode } from "../../../src/common/protocol.ts";
+import type { HostLink } from "../../../src/engine/comm/host-link.ts";
 import type { Platform, PlatformIdentity, UdpSocket } from "../../../src/engine/platform.ts";
 import type { KxProject } from "../../../src/engine/project/project.ts";
+import type { IdleSettings } from "../../../src/engine/shell/idle-watch.ts";
 import type { Panel } from "../../../src/engine/shell/panel.ts";
 import { findBrowser } from "../../../src/node/browser.ts";
 import { fontsDir, WEB_DIR } from "../../../src/node/commands/start.ts";
@@ -136,6 +138,8 @@ export interface BrowserPanelOptions {
   files?: Record<string, string | Uint8Array>;
   /** More Chromium flags, for benchmarks that time frames. */
   browserArgs?: readonly string[];
+  /** The shell's idle return and dark screen. */
+  idle?: Partial<IdleSettings>;
 }
 
 export class BrowserPanel {
@@ -148,6 +152,7 @@ export class BrowserPanel {
   dataDir!: string;
   platform!: Platform;
   project!: KxProject;
+  link!: HostLink;
   panel!: Panel;
   server!: DisplayServer;
   browser!: Browser;
@@ -191,6 +196,7 @@ export class BrowserPanel {
       identity: options.identity,
       udpBind: options.bind,
       files: options.files,
+      idle: options.idle,
       log,
       adjust: (base) => {
         const platform = loopbackOnly(base, this.gate, log);
@@ -207,6 +213,7 @@ export class BrowserPanel {
     this.dataDir = this.test.dataDir as string;
     this.platform = this.test.platform;
     this.project = this.test.project;
+    this.link = this.test.link;
     this.panel = this.test.panel;
     this.display = this.test.display;
     this.server = await startDisplayServer({
