@@ -53,6 +53,8 @@ export interface PanelOptions {
   staleMarking?: boolean;
   /** The return to the first page and the dark screen while nobody touches the panel. */
   idle?: Partial<IdleSettings>;
+  /** How the displays turn the page: a quarter when the orientations disagree (the default), never, or always. */
+  rotation?: "auto" | NonNullable<ShellState["rotation"]>;
 }
 
 /** One notice for a run of presses that could not be sent. */
@@ -73,6 +75,7 @@ export class Panel {
   private startedUp: () => void = () => {};
   readonly idle: IdleWatch;
   private readonly wakeFilter = new WakeFilter();
+  private rotation: NonNullable<PanelOptions["rotation"]>;
   private readonly idleSettings: IdleSettings;
   private stopWakeJoin: Disposer | undefined;
   /** Bottom first: the root screen, then what was pushed over it. */
@@ -154,12 +157,19 @@ export class Panel {
     link.onRefused(() => this.toast.showAtMostEvery(HOST_NOT_CONNECTED, NOT_CONNECTED_GAP_MS));
     viewEnv.shell = shellServices(this.ctx);
     this.idleSettings = { ...DEFAULT_IDLE_SETTINGS, ...options.idle };
+    this.rotation = options.rotation ?? "auto";
     this.idle = new IdleWatch(platform.clock, this.idleSettings, {
       epochMs: () => platform.udp.epochMs(),
       returnToFirstPage: () => this.returnToFirstPage(),
       changed: () => this.refresh(),
       log,
     });
+  }
+
+  /** From now on every display turns the page as told (the start takes it from the settings). */
+  turnDisplays(rotation: NonNullable<PanelOptions["rotation"]>): void {
+    this.rotation = rotation;
+    this.refresh();
   }
 
   /** Left alone: the first page again and the windows the panel opened closed, unless a dialog or the log-in screen is up. */
@@ -284,6 +294,7 @@ export class Panel {
     if (this.ended) state.ended = true;
     if (this.appAssets) state.appAssets = this.appAssets;
     if (this.idle.screenSaver) state.screenSaver = this.idle.screenSaver;
+    if (this.rotation !== "auto") state.rotation = this.rotation;
     return state;
   }
 

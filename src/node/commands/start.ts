@@ -17,6 +17,7 @@ import { OpenedResources } from "../opened-resources.ts";
 import { packageFolder } from "../package-dir.ts";
 import {
   DEFAULT_SETTINGS,
+  panelRotation,
   parseIdentity,
   parseScreen,
   readSettingsFile,
@@ -157,6 +158,7 @@ export async function startCommand(args: string[]): Promise<number> {
     panel = createPanel(platform, {
       sendQueueLimit: settings.sendQueueLimit,
       staleMarking: settings.staleMarking,
+      rotation: panelRotation(settings.rotation),
       idle: {
         idleReturnSeconds: settings.idleReturnSeconds,
         screenSaverSeconds: settings.screenSaverSeconds,
