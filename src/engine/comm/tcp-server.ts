@@ -160,6 +160,8 @@ export class TcpServer {
       );
     }
     if (this.serverSocket) this.openChecker();
+    // What an upload cut short by a restart staged is of no use to the next one.
+    await this.clearStaging();
   }
 
   private openChecker(): void {
@@ -303,6 +305,7 @@ export class TcpServer {
     this.closeConnection(owner);
     await this.dropFile();
     this.setIdle();
+    await this.clearStaging();
   }
 
   /** One protocol step for one block. */
@@ -476,6 +479,17 @@ export class TcpServer {
     }
   }
 
+  /** The staging directory goes, with whatever an upload that will not finish left in it. */
+  private async clearStaging(): Promise<void> {
+    this.check.forget();
+    this.flushes.lose();
+    try {
+      await this.project.platform.documents.remove(STAGING_DIR);
+    } catch (e) {
+      this.log(`tcp server: cannot clear the staging directory: ${message(e)}`);
+    }
+  }
+
   async clearCacheFiles(): Promise<void> {
     const docs = this.project.platform.documents;
     await docs.remove(STAGING_DIR);
@@ -572,6 +586,9 @@ export class TcpServer {
         `tcp server: the connection closed after ${this.nRecvBytes} of ${this.nFileSize} bytes of ${printable(this.strFileName ?? "")}; the file is dropped`,
       );
       await this.dropFile();
+      this.setIdle();
+      await this.clearStaging();
+      return;
     }
     this.setIdle();
   }
