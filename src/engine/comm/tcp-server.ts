@@ -11,11 +11,12 @@ import type {
   TcpConnection,
   TcpListener,
 } from "../platform.ts";
+import { descriptionTooLarge } from "../project/description-size.ts";
 import type { KxProject } from "../project/project.ts";
 import { checkStoredProject } from "./stored-project-check.ts";
 import { installStagedProject, STAGING_DIR } from "./tcp-server-install.ts";
 import { ConnectionReplies } from "./tcp-server-replies.ts";
-import { EarlyCheck, StagedFlushes } from "./tcp-server-staging.ts";
+import { DESCRIPTION_FILE, EarlyCheck, StagedFlushes } from "./tcp-server-staging.ts";
 import { PROGRESS_BYTES, UploadConnections } from "./upload-connections.ts";
 import {
   answerQuery,
@@ -376,6 +377,17 @@ export class TcpServer {
       await this.protocolError(connection, `the file name ${printable(rawName)} is not a plain file name`);
       return;
     }
+    const tooLarge =
+      this.strFileName === DESCRIPTION_FILE
+        ? descriptionTooLarge(this.nFileSize, this.project.maxDescriptionBytes)
+        : undefined;
+    if (tooLarge !== undefined) {
+      // Refused on its header: not a byte of it is taken, and the running project stays.
+      this.options.showAlert?.(UPLOAD_REFUSED_ALERT + tooLarge);
+      await this.protocolError(connection, `the upload is refused: ${tooLarge}`);
+      await this.clearStaging();
+      return;
+    }
     if (this.nFileSize === 0) {
       // An empty file is still part of the project (an empty text table decides how main.tch is read).
       const stored = await this.storeEmpty(this.strFileName);
@@ -508,6 +520,9 @@ export class TcpServer {
       return false;
     }
     const fault = await this.check.verdict();
+    // The check's thread has held a whole project: it goes, and the memory with it; the next
+    // upload opens a fresh one.
+    this.closeChecker();
     if (fault !== undefined) {
       this.log(`tcp server: the upload does not load, so ${target} stays as it is: ${fault}`);
       this.options.showAlert?.(UPLOAD_REFUSED_ALERT + fault);
@@ -530,7 +545,12 @@ export class TcpServer {
    * thread where the platform can; the fault, if any, and what it read.
    */
   private async checkStagedProject(): Promise<ProjectCheckAnswer> {
-    const request = { dir: STAGING_DIR, identity: this.project.identity, scale: this.scale() };
+    const request = {
+      dir: STAGING_DIR,
+      identity: this.project.identity,
+      scale: this.scale(),
+      maxDescriptionBytes: this.project.maxDescriptionBytes,
+    };
     const checker = this.checker;
     if (checker) {
       try {
