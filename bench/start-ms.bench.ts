@@ -37,4 +37,4 @@ for (let i = 0; i < ROUNDS; i++) {
 console.log(
   `panel answers after ${median(panelMs).toFixed(0)} ms, bare node after ${median(bareMs).toFixed(0)} ms (medians)`,
 );
-process.exitCode = report("start-ms", median(ratios), "<=", 3) ? 0 : 1;
+process.exitCode = report("start-ms", median(ratios), "<=", 1.25) ? 0 : 1;

@@ -37,4 +37,4 @@ for (let i = 0; i < ROUNDS; i++) {
   }
 }
 const median = ratios.sort((a, b) => a - b)[Math.floor(ratios.length / 2)];
-process.exitCode = report("start-rss", median, "<=", 1.4) ? 0 : 1;
+process.exitCode = report("start-rss", median, "<=", 1.15) ? 0 : 1;

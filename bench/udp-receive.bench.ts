@@ -22,7 +22,7 @@ async function transportRate(
   how: Subscription,
 ): Promise<{ rate: number; changes: number; logLines: number }> {
   let logLines = 0;
-  const { project, bus } = await testPanel({
+  const { project, bus, link } = await testPanel({
     shell: false,
     realClock: true,
     udpBind: RECEIVER,
@@ -36,9 +36,8 @@ async function transportRate(
   });
   const views = subscribeViews(bus, how);
   project.strLanAddr = SENDER;
-  project.networkState = true;
-  project.buildUdp();
-  const server = project.udp as UdpServer;
+  link.buildUdp();
+  const server = link.transport as UdpServer;
   const t = performance.now();
   while (!server.udpSocket) {
     if (performance.now() - t > 2000) throw new Error("the transport did not bind");
@@ -46,7 +45,7 @@ async function transportRate(
   }
   server.nRecvCount = 0;
   const r = await floodRate(FLOOD, () => server.nRecvCount);
-  server.bye();
+  link.close();
   return { rate: r, changes: views.changes, logLines };
 }
 

@@ -1,18 +1,18 @@
 // Uploading a 50 MB project to the panel (upload server, staging, install) against a raw TCP copy
-// of the same files into one file, in the same run. The sender runs in its own process, as the
+// of the same files, written one by one and each made durable as it arrives, as the upload does,
+// in the same run. The sender runs in its own process, as the
 // designer tool's PC would, and sends both ways from the same files.
 import { type ChildProcess, fork } from "node:child_process";
 import { once } from "node:events";
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { open } from "node:fs/promises";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pipeline } from "node:stream/promises";
 import { TcpServer } from "../src/engine/comm/tcp-server.ts";
 import { deletionsDone } from "../src/engine/comm/tcp-server-install.ts";
 import { testPanel } from "../test/support/test-panel.ts";
-import { interleaved, report } from "./support/measure.ts";
+import { interleaved, report, rounds } from "./support/measure.ts";
+import { receiveFiles } from "./support/raw-files-receiver.ts";
 import type { SendOrder } from "./support/upload-sender.ts";
 
 const TOTAL = 50 * 1024 * 1024;
@@ -62,15 +62,10 @@ const server = new TcpServer(project, bus, { host: "127.0.0.1", port: 0 });
 await server.startServer();
 const panelPort = server.port as number;
 
-// The baseline's receiving end: one connection piped into one file, made durable once.
-let rawDone: (() => void) | undefined;
+// The baseline's receiving end: the files one by one, each made durable as it arrives.
+let rawDone: ((bytes: number) => void) | undefined;
 const raw = createServer(async (socket) => {
-  const target = join(rawDir, "copy.bin");
-  await pipeline(socket, createWriteStream(target));
-  const h = await open(target, "r");
-  await h.sync();
-  await h.close();
-  rawDone?.();
+  rawDone?.(await receiveFiles(socket, rawDir));
 });
 raw.listen(0, "127.0.0.1");
 await once(raw, "listening");
@@ -96,11 +91,12 @@ async function viaUpload(): Promise<void> {
 }
 
 async function viaRawCopy(): Promise<void> {
-  const synced = new Promise<void>((r) => {
+  const synced = new Promise<number>((r) => {
     rawDone = r;
   });
   await order({ kind: "raw", port: rawPort });
-  await synced;
+  const bytes = await synced;
+  if (bytes !== total) throw new Error(`the raw copy wrote ${bytes} of ${total} bytes`);
 }
 
 try {
@@ -111,14 +107,14 @@ try {
   await deletionsDone(project.platform.documents);
   // The panel deletes the project version an install replaced after its reply: that deletion ends
   // before the next run is timed, so it slows neither side.
-  const [uploadMs, rawMs] = await interleaved(viaUpload, viaRawCopy, 9, () =>
+  const [uploadMs, rawMs] = await interleaved(viaUpload, viaRawCopy, rounds(9, 3), () =>
     deletionsDone(project.platform.documents),
   );
   const mbs = (ms: number) => (total / 1e6 / (ms / 1000)).toFixed(0);
   console.log(
-    `upload: ${PICTURES + 3} files, ${(total / 1e6).toFixed(1)} MB; upload ${uploadMs.toFixed(0)} ms (${mbs(uploadMs)} MB/s), raw TCP copy ${rawMs.toFixed(0)} ms (${mbs(rawMs)} MB/s)`,
+    `upload: ${PICTURES + 3} files, ${(total / 1e6).toFixed(1)} MB; upload ${uploadMs.toFixed(0)} ms (${mbs(uploadMs)} MB/s), raw TCP copy file by file, each synced ${rawMs.toFixed(0)} ms (${mbs(rawMs)} MB/s)`,
   );
-  const ok = report("upload-throughput-ratio", rawMs / uploadMs, ">=", 0.85);
+  const ok = report("upload-throughput-ratio", rawMs / uploadMs, ">=", 0.9);
   process.exitCode = ok ? 0 : 1;
 } finally {
   sender.kill();

@@ -9,6 +9,26 @@ import { writeAtomically } from "./build-output.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
+// The packages are CommonJS. Imported as ES modules, Node first scans each one's source for its
+// export names (on the start-up's critical path, and enough work to get optimised by V8, whose
+// memory stays); required, they load as they are. Each import becomes a require of the package.
+const REQUIRE_BANNER =
+  'import { createRequire as __tpCreateRequire } from "node:module";\nconst require = __tpCreateRequire(import.meta.url);';
+const requirePackages = {
+  name: "require-packages",
+  setup(b) {
+    b.onResolve({ filter: /^[^./]/ }, (args) => {
+      if (args.namespace === "required" || args.path.startsWith("node:")) return undefined;
+      return { path: args.path, namespace: "required" };
+    });
+    b.onLoad({ filter: /.*/, namespace: "required" }, (args) => ({
+      contents: `module.exports = require(${JSON.stringify(args.path)});`,
+      loader: "js",
+    }));
+    b.onResolve({ filter: /.*/, namespace: "required" }, (args) => ({ path: args.path, external: true }));
+  },
+};
+
 export async function buildPanel(root = ROOT) {
   const result = await build({
     entryPoints: [join(root, "src/node/cli.ts"), join(root, "src/node/project-check-worker.ts")],
@@ -18,6 +38,8 @@ export async function buildPanel(root = ROOT) {
     format: "esm",
     target: "node20",
     packages: "external",
+    plugins: [requirePackages],
+    banner: { js: REQUIRE_BANNER },
     sourcemap: "linked",
     // Stack traces in the log keep the names of the sources' classes and functions.
     keepNames: true,

@@ -330,7 +330,11 @@ describe("display server: token", () => {
       assert.equal((await get(server, path)).status, 403, path);
       const sep = path.includes("?") ? "&" : "?";
       assert.equal((await get(server, `${path}${sep}token=wrong`)).status, 403, path);
-      assert.equal((await get(server, `${path}${sep}token=${encodeURIComponent(token.slice(0, -1))}`)).status, 403, path);
+      assert.equal(
+        (await get(server, `${path}${sep}token=${encodeURIComponent(token.slice(0, -1))}`)).status,
+        403,
+        path,
+      );
     }
     const page = await get(server, `/?${q}&kiosk=1`);
     assert.equal(page.status, 303);
@@ -472,7 +476,13 @@ describe("display server: WebSocket", () => {
     // once it goes, the panel is in the foreground again.
     d.ws.send(JSON.stringify({ type: "visibility", visible: false }));
     f.display.connection.detach();
-    await until(() => f.panel.home?.bAppActive === false, "the pause");
+    // The hidden report pauses once it has lasted (on the panel's virtual clock).
+    await until(
+      () => f.panel.home?.bAppActive === false,
+      "the pause",
+      8000,
+      () => f.platform.clock.advance(10),
+    );
     d.ws.close();
     await until(() => f.panel.home?.bAppActive === true, "the detach");
   });

@@ -79,7 +79,7 @@ describe("host datagrams", () => {
     const socket = f.udp.sockets.at(-1)!;
     const rand = seededRandom(SEED + 1);
     let fromHost = 0;
-    const before = f.project.udp!.nRecvCount;
+    const before = f.link.transport!.nRecvCount;
     for (let i = 0; i < RUNS; i++) {
       const d = hostileDatagram(rand, [12, 20]);
       const host = rand() < 0.9;
@@ -88,7 +88,7 @@ describe("host datagrams", () => {
       if (i % 1000 === 0) await settle(1);
     }
     // The clock stood still meanwhile: no synchronisation reset the count.
-    assert.equal(f.project.udp!.nRecvCount - before, fromHost, "every packet from the host was published");
+    assert.equal(f.link.transport!.nRecvCount - before, fromHost, "every packet from the host was published");
     assert.ok(f.logs.includes("recv error data"), "strangers were turned away");
 
     // The flood may have switched pages or reset views; the first page's button still sends.
@@ -348,7 +348,7 @@ describe("relay datagrams", () => {
     const p = t.project;
     p.nInternetTouchID = 1001;
     p.nInternetCtrlID = 2002;
-    p.netConnect = true;
+    t.link.relayLoggedIn();
     const packets: Uint8Array[] = [];
     t.bus.on("ResvDataEvent", (packet) => {
       packets.push(packet);
@@ -367,7 +367,7 @@ describe("relay datagrams", () => {
       if (header.length > 14 && rand() < 0.5) header[14] = int(rand, 3);
       const body = rand() < 0.8 ? randomBytes(rand, int(rand, 48)) : undefined;
       if (body && body.length > 3 && rand() < 0.7) body[3] = int(rand, body.length - 3);
-      p.relay.handleAnswer(header, body);
+      t.link.relay.handleAnswer(header, body);
     }
     assert.ok(packets.length > 0, "host data came through");
     // The relay's reset is the one packet longer than its length byte says (its data byte 1).
@@ -385,7 +385,7 @@ describe("relay datagrams", () => {
     for (let i = 0; i < RUNS; i++) {
       const d = randomBytes(rand, int(rand, 200));
       if (d.length > 1 && rand() < 0.5) d[1] = 0x81 + int(rand, 3);
-      const list = await t.project.relay.decryptResvData(d);
+      const list = await t.link.relay.decryptResvData(d);
       // Never more than came in, and at least a header's worth.
       if (list)
         assert.ok(

@@ -1,5 +1,6 @@
 // The sending side of the upload benchmark, in its own process as the designer tool's PC would be:
-// on each message it either uploads the project folder or copies its bytes raw over one connection.
+// on each message it either uploads the project folder or copies its files raw over one connection,
+// each as a size, a name and its bytes.
 import { once } from "node:events";
 import { createReadStream } from "node:fs";
 import { Socket } from "node:net";
@@ -22,6 +23,11 @@ async function raw(port: number): Promise<number> {
   await new Promise<void>((r) => socket.connect(port, "127.0.0.1", r));
   let sent = 0;
   for (const f of files) {
+    const name = Buffer.from(f.name);
+    const header = Buffer.alloc(5);
+    header.writeUInt32BE(f.size, 0);
+    header[4] = name.length;
+    socket.write(Buffer.concat([header, name]));
     for await (const chunk of createReadStream(join(dir, f.name), { highWaterMark: 64 * 1024 })) {
       sent += (chunk as Buffer).length;
       if (!socket.write(chunk)) await once(socket, "drain");

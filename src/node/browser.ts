@@ -1,7 +1,12 @@
 // The browser that shows the display on this machine: a Chromium or Chrome in a full-screen app
 // window (or kiosk), with a profile of its own so it never touches the user's browsing.
-import { type ChildProcess, spawn } from "node:child_process";
+import type * as ChildProcesses from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { accessSync, constants, statSync } from "node:fs";
+import { lazyBuiltin } from "./lazy-builtin.ts";
+
+const childProcesses = lazyBuiltin<typeof ChildProcesses>("node:child_process");
+
 import { delimiter, isAbsolute, join } from "node:path";
 
 export const BROWSER_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
@@ -91,7 +96,7 @@ export function isRoot(): boolean {
 
 /** Starts the browser; its output goes nowhere, its end is logged. */
 export function startBrowser(command: string, args: string[], log: (line: string) => void): ChildProcess {
-  const child = spawn(command, args, { stdio: "ignore" });
+  const child = childProcesses().spawn(command, args, { stdio: "ignore" });
   child.on("error", (e) => log(`browser: ${e.message}`));
   child.on("exit", (code, signal) => log(`browser closed (${signal ?? `exit code ${code}`})`));
   return child;

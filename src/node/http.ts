@@ -1,7 +1,11 @@
 // The engine's HTTP client on Node: one connection per request, a time-out over the whole
 // exchange, an end when the asker goes away, and answers no longer than a bound.
 import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from "node:http";
-import { request as httpsRequest } from "node:https";
+import type * as Https from "node:https";
+import { lazyBuiltin } from "./lazy-builtin.ts";
+
+const https = lazyBuiltin<typeof Https>("node:https");
+
 import { type HttpClient, HttpError, type HttpRequest, type HttpResponse } from "../engine/platform.ts";
 
 /** Media catalogues and device answers are a few kilobytes; more is not a device we talk to. */
@@ -51,7 +55,7 @@ function send(r: HttpRequest, maxBytes: number): Promise<HttpResponse> {
     };
 
     // agent false: a connection of its own, closed after the answer, nothing pooled between devices.
-    const req = (url.protocol === "https:" ? httpsRequest : httpRequest)(
+    const req = (url.protocol === "https:" ? https().request : httpRequest)(
       url,
       { method: r.method, headers, agent: false },
       (res) => {

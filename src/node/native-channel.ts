@@ -1,5 +1,5 @@
 // The default native channel: DES-EDE3-CBC ciphers for the relay and the system ping command.
-import { execFile } from "node:child_process";
+import type * as ChildProcesses from "node:child_process";
 import { type Cipher, createCipheriv, createDecipheriv, createHash, type Decipher } from "node:crypto";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
@@ -11,6 +11,10 @@ import {
   requireBlocks,
   wholeBlocks,
 } from "../engine/comm/native-channel.ts";
+import { lazyBuiltin } from "./lazy-builtin.ts";
+
+const childProcesses = lazyBuiltin<typeof ChildProcesses>("node:child_process");
+
 import type { NativeChannel } from "../engine/platform.ts";
 
 const ECB = "des-ede3";
@@ -65,7 +69,7 @@ export type PingRunner = (address: string) => Promise<string>;
 export function systemPing(command = "ping"): PingRunner {
   return (address) =>
     new Promise((resolve) => {
-      execFile(
+      childProcesses().execFile(
         command,
         ["-c", "1", "-W", "1", "--", address],
         { timeout: PING_HARD_LIMIT_MS, killSignal: "SIGKILL", windowsHide: true },

@@ -1,12 +1,13 @@
 // Load checks of stored projects in a worker thread of their own (project-check-worker), started
 // once per checker and kept: an upload's check then costs its parse there and none here.
-import { Worker } from "node:worker_threads";
+import type * as WorkerThreads from "node:worker_threads";
 import type {
   ProjectCheckAnswer,
   ProjectChecker,
   ProjectCheckRequest,
   ProjectChecks,
 } from "../engine/platform.ts";
+import { lazyBuiltin } from "./lazy-builtin.ts";
 
 export interface CheckOrder {
   id: number;
@@ -18,6 +19,8 @@ export interface CheckOutcome {
   answer?: ProjectCheckAnswer;
   error?: string;
 }
+
+const workerThreads = lazyBuiltin<typeof WorkerThreads>("node:worker_threads");
 
 // Next to this module in src/ and in dist/ alike.
 const FROM_SOURCES = import.meta.url.endsWith(".ts");
@@ -44,14 +47,14 @@ interface Waiting {
 }
 
 export class WorkerProjectChecker implements ProjectChecker {
-  private readonly worker: Worker | undefined;
+  private readonly worker: WorkerThreads.Worker | undefined;
   private readonly waiting = new Map<number, Waiting>();
   private nextId = 0;
   private broken: Error | undefined;
 
   constructor(dataDir: string, log: (line: string) => void, script: URL = WORKER) {
     try {
-      const worker = new Worker(entry(script), { workerData: { dataDir } });
+      const worker = new (workerThreads().Worker)(entry(script), { workerData: { dataDir } });
       // Idle, it never keeps the process alive.
       worker.unref();
       worker.on("message", (m: CheckOutcome) => this.settle(m));

@@ -60,6 +60,8 @@ export interface Settings {
   wakeJoin: number;
   /** The largest main.tch, in MB, the panel takes in an upload or reads at start. */
   maxDescriptionMB: number;
+  /** "auto": the displays turn the page a quarter when the orientations disagree; "none", "90", "180", "270". */
+  rotation: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -92,6 +94,7 @@ export const DEFAULT_SETTINGS: Settings = {
   nightDim: DEFAULT_IDLE_SETTINGS.nightDim,
   wakeJoin: DEFAULT_IDLE_SETTINGS.wakeJoin,
   maxDescriptionMB: DEFAULT_MAX_DESCRIPTION_BYTES / (1024 * 1024),
+  rotation: "auto",
 };
 
 /** "1280x800" -> [1280, 800]; anything else is an error that names the flag. */
@@ -100,6 +103,14 @@ export function parseScreen(text: string): [number, number] {
   if (!m || Number(m[1]) === 0 || Number(m[2]) === 0)
     throw new Error(`--screen wants WIDTHxHEIGHT, got "${text}"`);
   return [Number(m[1]), Number(m[2])];
+}
+
+/** The rotation setting as the panel takes it; the setting's rule has let only these through. */
+export function panelRotation(text: string): "auto" | "none" | 90 | 180 | 270 {
+  if (text === "auto" || text === "none") return text;
+  const turn = Number(text);
+  if (turn === 90 || turn === 180 || turn === 270) return turn;
+  throw new Error(`"rotation" should be "auto", "none", 90, 180 or 270, got ${JSON.stringify(text)}`);
 }
 
 export function parseIdentity(text: string): PlatformIdentity {
@@ -115,6 +126,7 @@ const port: SettingRule<number> = (v) =>
   Number.isInteger(v) && v >= 0 && v <= 65535 ? undefined : "should be a port from 0 to 65535";
 const atLeastOne: SettingRule<number> = (v) =>
   Number.isInteger(v) && v >= 1 ? undefined : "should be a whole number of at least 1";
+const ROTATIONS = ["auto", "none", "90", "180", "270"];
 const seconds: SettingRule<number> = (v) =>
   Number.isInteger(v) && v >= 0 ? undefined : "should be a whole number of seconds, 0 for never";
 const nightHours: SettingRule<string> = (v) => {
@@ -146,6 +158,7 @@ const SETTING_RULES: { [K in keyof Settings]?: SettingRule<Settings[K]> } = {
   screenSaverSeconds: seconds,
   nightDim: nightHours,
   maxDescriptionMB: (v) => (v > 0 ? undefined : "should be more than 0"),
+  rotation: (v) => (ROTATIONS.includes(v) ? undefined : 'should be "auto", "none", 90, 180 or 270'),
   wakeJoin: (v) =>
     Number.isInteger(v) && v >= 0 && v <= 65535 ? undefined : "should be a join from 0 to 65535",
 };
@@ -190,6 +203,11 @@ export function readSettingsFile(path: string, base: Settings): Settings {
       throw new Error(`${path}: unknown setting "${key}"${near ? ` (did you mean "${near}"?)` : ""}`);
     }
     const expected = typeof (base as unknown as Record<string, unknown>)[key];
+    // A turn may be written as the number it is.
+    if (key === "rotation" && typeof value === "number") {
+      out.rotation = String(value);
+      continue;
+    }
     if (typeof value !== expected) throw new Error(`${path}: "${key}" should be a ${expected}`);
     (out as unknown as Record<string, unknown>)[key] = value;
   }

@@ -80,9 +80,19 @@ navigator.mediaDevices?.addEventListener("devicechange", () => void devices.anno
 
 // Back on screen or back online: the panel is looked for at once, not after the pause.
 window.addEventListener("online", () => connection.reconnectNow());
+// A page being unloaded (a reload, a navigation) turns hidden just before its socket closes: that
+// is the display going away, not its screen switched off, so it is not reported as hidden.
+let leaving = false;
+window.addEventListener("pagehide", () => {
+  leaving = true;
+});
+window.addEventListener("pageshow", () => {
+  leaving = false;
+});
 document.addEventListener("visibilitychange", () => {
   if (!document.hidden) connection.reconnectNow();
   if (document.hidden) tracker.cancelAll();
+  if (document.hidden && leaving) return;
   send({ type: "visibility", visible: !document.hidden });
 });
 

@@ -36,7 +36,7 @@ describe("the panel left alone, in the browser", () => {
       idle: { idleReturnSeconds: 1, screenSaverSeconds: 3, wakeJoin: WAKE },
     });
     await bp.waitForLayer("Hall");
-    await until(() => bp.project.netConnect, "the LAN link");
+    await until(() => bp.link.state.netConnect, "the LAN link");
     await bp.caughtUp();
   });
 
@@ -81,7 +81,7 @@ describe("the panel left alone, in the browser", () => {
   test("the host's wake join wakes the dark screen", async () => {
     await saver().waitFor({ state: "visible", timeout: 6000 });
     // The simulator answers a join with the same value: the panel hears a "1" on the wake join.
-    bp.project.sendToHostCtrl(WAKE, HostPacketType.digital, [0x31], 1);
+    bp.link.send(WAKE, HostPacketType.digital, [0x31], 1);
     await saver().waitFor({ state: "detached", timeout: 3000 });
     assert.ok(bp.logs.includes("screen woken by the host"));
     assert.deepEqual(bp.pageErrors, []);

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import { JoinIndex } from "../../src/engine/comm/join-index.ts";
 import { UdpServer, type UdpServerEnv } from "../../src/engine/comm/udp-server.ts";
 import { type FakeUdp, settle } from "../support/fake-udp.ts";
 import { testPanel } from "../support/test-panel.ts";
@@ -22,15 +23,21 @@ async function pieces(options: TransportOptions = {}) {
   const { platform, bus, logs } = await testPanel({ shell: false });
   const udp = platform.udp;
   options.prepare?.(udp);
-  const link = { networkState: true };
-  const env: UdpServerEnv = { udp, bus, link, log: platform.log, recvCapacity: options.recvCapacity };
+  // Host packets reach the bus as the host link delivers them.
+  const joins = new JoinIndex(bus);
+  const relay: Uint8Array[] = [];
+  const env: UdpServerEnv = {
+    udp,
+    log: platform.log,
+    recvCapacity: options.recvCapacity,
+    hostPacket: (p) => joins.publish(p, platform.log),
+    relayDatagram: (d) => relay.push(d),
+  };
   const seen: string[] = [];
   bus.on("ResvDataEvent", (p) => seen.push(hex(p)));
-  const relay: Uint8Array[] = [];
-  bus.on("ResvInternetDataEvent", (p) => relay.push(p));
   const open = () =>
     new UdpServer(options.port ?? 2010, options.host ?? HOST, options.internet ?? false, env);
-  return { udp, bus, logs, link, seen, relay, open };
+  return { udp, bus, logs, seen, relay, open };
 }
 
 async function setup(options: TransportOptions = {}) {
@@ -75,14 +82,6 @@ describe("sending", () => {
     assert.equal(hex(udp.sent[0].data), "AA 12 34 02 02 00 00 00 00 00 10 27");
     assert.equal(udp.sent[0].address, HOST);
     assert.equal(udp.sent[0].port, 2010);
-  });
-
-  test("with networkState false nothing leaves", async () => {
-    const { udp, link, server } = await setup();
-    await settle();
-    link.networkState = false;
-    server.sendData(bytes("AA 00 01 01 01 00 00 00 00 00 31"));
-    assert.equal(udp.sent.length, 0);
   });
 
   test("a host that is not a numeric address leaves remoteAddr empty and sends nothing", async () => {

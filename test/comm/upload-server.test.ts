@@ -780,6 +780,38 @@ describe("the load check in a worker thread", () => {
 });
 
 describe("upload server lifetime", () => {
+  test("the load check's place is opened by the first upload, not by the start, and closed by bye", async () => {
+    let opened = 0;
+    let closed = 0;
+    const panel = await startPanel({
+      curRunProcIndex: 0,
+      projectChecks: (dir) => ({
+        open: (log) => {
+          opened++;
+          const checker = new WorkerProjectChecker(dir, log);
+          const close = () => {
+            closed++;
+            checker.close();
+          };
+          return { check: (r) => checker.check(r), close };
+        },
+      }),
+    });
+    try {
+      storeProject(panel, "proc", project("running"));
+      await new Promise((r) => setTimeout(r, 50));
+      assert.equal(opened, 0, "listening alone starts no worker");
+      assert.equal(await upload(panel, project("new")), CLOSE_REPLY);
+      assert.equal(await upload(panel, project("newer")), CLOSE_REPLY);
+      assert.match(panel.text("proc/main.tch"), /Name="newer"/);
+      assert.equal(opened, 1, "one place for every upload after the first");
+      await panel.server.bye();
+      assert.equal(closed, 1);
+    } finally {
+      await panel.close();
+    }
+  });
+
   test("bye logs, stops accepting, and leaves open connections open", async () => {
     const panel = await startPanel();
     try {

@@ -117,13 +117,11 @@ describe("loading the running project", () => {
       "proc/main.tch": "<Project><Page/></Project>",
       "proc/flutter.txt": "",
     });
-    project.strUserName = "someone";
-    project.netConnect = true;
-    project.curCommMode = 1;
+    project.varData.set(1, "left over");
     const result = await loadRunningProject(project);
     assert.equal(result.ok, false);
     assert.match(result.error?.message ?? "", /CommunicationMode/);
-    assert.deepEqual([project.strUserName, project.netConnect, project.curCommMode], ["", false, 0]);
+    assert.deepEqual([project.varData.size, project.bReadProjectOK, project.bInitUpdated], [0, false, true]);
     assert.ok(platform.logs.some((l) => l.includes("<CommunicationMode> is missing")));
     platform.documents.put("proc/main.tch", DOC);
     assert.equal((await loadRunningProject(project)).ok, true);

@@ -17,7 +17,7 @@ const files = (list: string) => ({
 
 async function openList(list = "0;0,Home;1,Office;5,Villa"): Promise<ShellFixture> {
   const f = await runningPanel({ files: files(list) });
-  f.panel.home!.lan._showStateWnd();
+  f.panel.home!.linkStatus._showStateWnd();
   await f.advance(0);
   f.display.answer("procList");
   await f.advance(0);
@@ -123,7 +123,7 @@ describe("project list page", () => {
     await f.advance(0);
     assert.equal(f.display.top?.type, "home");
     assert.equal(f.display.shownPage, "A");
-    f.panel.home!.lan._showStateWnd();
+    f.panel.home!.linkStatus._showStateWnd();
     await f.advance(0);
     f.display.answer("procList");
     await f.advance(0);

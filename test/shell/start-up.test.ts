@@ -73,6 +73,23 @@ describe("start-up", () => {
     assert.equal(f.display.shownPage, "splash");
   });
 
+  test("the start-up is over once the project has been read, whether it loads or not", async () => {
+    const broken = { "proclist.txt": "0;0,Broken", "proc/main.tch": "<Project>", "proc/flutter.txt": "" };
+    for (const files of [undefined, broken]) {
+      const f = await startPanel({ files });
+      let shown: string | undefined;
+      void f.panel.startUpDone.then(() => {
+        shown = files ? f.display.topDialog?.title : f.panel.home?.pageViews.map((p) => p.kind).join();
+      });
+      await f.advance(2100);
+      assert.equal(
+        shown,
+        files ? "提示" : "splash,page,page,page",
+        "done once the pages are built, or the alert is up",
+      );
+    }
+  });
+
   test("no default project: the project list is the root, with no home page", async () => {
     const f = await runningPanel({ files: { "proclist.txt": "-1;0,A;1,B" } });
     assert.equal(f.display.screens.length, 1);

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { EventBus } from "../../src/engine/bus.ts";
+import { HostLink } from "../../src/engine/comm/host-link.ts";
 import type { RelaySettings } from "../../src/engine/comm/relay-link.ts";
 import type { Platform, PlatformIdentity, ScreenMetrics } from "../../src/engine/platform.ts";
 import { KxProject } from "../../src/engine/project/project.ts";
@@ -74,6 +75,7 @@ export interface TestPanel<P extends Platform = Platform> {
   platform: P;
   bus: EventBus;
   project: KxProject;
+  link: HostLink;
   /** Present unless `shell: false`. */
   panel: Panel;
   /** Attached after the start unless `display: false`. */
@@ -143,16 +145,19 @@ export async function testPanel(options: FakePanelOptions | NodePanelOptions = {
     platform = fake;
   }
   const bus = new EventBus();
-  const project = new KxProject(platform, bus, {
+  const project = new KxProject(platform, bus);
+  const link = new HostLink(platform, project, bus, {
     recvCapacity: options.recvCapacity,
     sendQueueLimit: options.sendQueueLimit,
     relay: options.relay,
   });
-  const panel = options.shell === false ? undefined : new Panel(platform, project, { idle: options.idle });
+  const panel =
+    options.shell === false ? undefined : new Panel(platform, project, link, { idle: options.idle });
   const t: TestPanel = {
     platform,
     bus,
     project,
+    link,
     panel: panel as Panel,
     display: undefined as unknown as HeadlessDisplay,
     dataDir,
@@ -175,7 +180,7 @@ export async function testPanel(options: FakePanelOptions | NodePanelOptions = {
     },
     close() {
       if (panel) panel.stop();
-      else project.udp?.bye();
+      else link.close();
       if (dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

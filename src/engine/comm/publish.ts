@@ -4,7 +4,7 @@ import type { EventBus } from "../bus.ts";
 
 export function publishEach(
   bus: EventBus,
-  name: "ResvDataEvent" | "ResvInternetDataEvent",
+  name: "ResvDataEvent",
   payload: Uint8Array,
   log: (line: string) => void,
 ): void {

@@ -160,7 +160,6 @@ export class TcpServer {
         `tcp server: cannot listen on ${host}:${port}: ${inUse ? 'the port is in use by another program; the setting "uploadPort" moves it' : message(e)}`,
       );
     }
-    if (this.serverSocket) this.openChecker();
     // What an upload cut short by a restart staged is of no use to the next one.
     await this.clearStaging();
   }
@@ -197,6 +196,9 @@ export class TcpServer {
   }
 
   private accept(connection: TcpConnection): void {
+    // The load check's worker costs memory for as long as it lives: a panel that is never
+    // uploaded to never starts it, and the first upload starts it while its files arrive.
+    if (this.serverSocket) this.openChecker();
     this.peer(connection);
     this.connections.accepted(connection);
     connection.onData((chunk) => {

@@ -49,7 +49,7 @@ export class KxAnimationView extends LiveView<"animation"> {
     super(id, template, { frame: 0 }, recorder);
     this.ownAnimation = template.model;
     const join = this.ownAnimation.joinNumber;
-    if (join > 0) subscribeFeedback(env.bus, this, join, (p) => this._didResvData(p), env.log);
+    if (join > 0) subscribeFeedback(env.link, this, join, (p) => this._didResvData(p), env.log);
   }
 
   _didResvData(packet: Uint8Array): void {

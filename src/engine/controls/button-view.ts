@@ -37,7 +37,7 @@ export class KxButtonView extends LiveView<"button"> {
     this.ownButton = template.model;
     const b = this.ownButton;
     if (b.joinNumber > 0 && b.specialKind === 0) {
-      subscribeFeedback(env.bus, this, b.joinNumber, (p) => this._didResvData(p), env.log);
+      subscribeFeedback(env.link, this, b.joinNumber, (p) => this._didResvData(p), env.log);
     }
   }
 
@@ -46,7 +46,7 @@ export class KxButtonView extends LiveView<"button"> {
   }
 
   private sendDigital(value: number): void {
-    this.env.project.sendToHostCtrl(this.ownButton.joinNumber, HostPacketType.digital, [value], 1);
+    this.env.link.send(this.ownButton.joinNumber, HostPacketType.digital, [value], 1);
   }
 
   private flipPage(): void {
@@ -70,8 +70,8 @@ export class KxButtonView extends LiveView<"button"> {
     else if (kind >= 10001) this.env.shell.openSerialDialog(kind - 10000);
     else if (kind === 2) this.sendMediaKey();
     else if (kind === 3) {
-      this.env.project.initAllData();
-      this.env.project.sendSyncPacket();
+      this.env.link.initAllData();
+      this.env.link.sendSyncPacket();
     } else if (kind === 5) this.env.bus.fire("ShowSwitchModeEvent");
     else if (kind === 0 && b.joinNumber !== 0) this.sendDigital(OFF);
     else if (kind === 0) {

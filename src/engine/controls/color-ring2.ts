@@ -119,7 +119,7 @@ export class KxColorRing2View extends LiveView<"colorRing2"> {
         ...(joinNumber > 0 ? joinRange(joinNumber, 3) : []),
         ...(joinNumber2 > 0 ? joinRange(joinNumber2, 4) : []),
       ];
-      subscribeFeedback(env.bus, this, joins, (p) => this._didResvData(p), env.log);
+      subscribeFeedback(env.link, this, joins, (p) => this._didResvData(p), env.log);
     }
     this.onDispose(() => {
       for (const stop of this.snapBacks) stop();
@@ -205,11 +205,10 @@ export class KxColorRing2View extends LiveView<"colorRing2"> {
     const join = this.ownRing.joinNumber;
     if (join === 0) return;
     const { r, g, b } = hsvToRgb(this.curColor);
-    const project = this.env.project;
+    const link = this.env.link;
     const reported = [this.curRed, this.curGreen, this.curBlue];
     [r, g, b].forEach((value, i) => {
-      if (value !== reported[i])
-        project.sendToHostCtrl(join + i, HostPacketType.analog, analogBytes(value), 2);
+      if (value !== reported[i]) link.send(join + i, HostPacketType.analog, analogBytes(value), 2);
     });
     const stop = this.env.project.platform.clock.setTimeout(() => {
       this.snapBacks.delete(stop);
@@ -223,9 +222,9 @@ export class KxColorRing2View extends LiveView<"colorRing2"> {
   _sendBtnOrder(index: number): void {
     const join = this.ownRing.joinNumber2;
     if (join === 0) return;
-    const project = this.env.project;
-    project.sendToHostCtrl(join + index, HostPacketType.digital, [DIGITAL_ON], 1);
-    project.sendToHostCtrl(join + index, HostPacketType.digital, [DIGITAL_OFF], 1);
+    const link = this.env.link;
+    link.send(join + index, HostPacketType.digital, [DIGITAL_ON], 1);
+    link.send(join + index, HostPacketType.digital, [DIGITAL_OFF], 1);
   }
 
   /** The host's channels as a colour: only their low eight bits show. */

@@ -97,7 +97,7 @@ export class KxGaugeView extends LiveView<"gauge"> {
     this.value = model.minValue;
     this.lastValue = Math.trunc(model.minValue);
     if (model.joinNumber > 0)
-      subscribeFeedback(env.bus, this, model.joinNumber, (p) => this._didResvData(p), env.log);
+      subscribeFeedback(env.link, this, model.joinNumber, (p) => this._didResvData(p), env.log);
   }
 
   private show(value: number, always: boolean): void {

@@ -84,7 +84,7 @@ export class KxHorologeView extends LiveView<"horologe"> {
     const model = template.model;
     this.ownHorologe = model;
     const join = model.joinNumber;
-    if (join > 0) subscribeFeedback(env.bus, this, [join, join + 1], (p) => this._didResvData(p), env.log);
+    if (join > 0) subscribeFeedback(env.link, this, [join, join + 1], (p) => this._didResvData(p), env.log);
     this.onDispose(env.project.platform.clock.setInterval(() => this._updateHorologe(), TICK_MS));
   }
 

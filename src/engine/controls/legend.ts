@@ -82,7 +82,7 @@ export class KxLegendView extends LiveView<"legend"> {
     super(id, template, { text: "" }, recorder);
     this.ownLegend = template.model;
     const join = this.ownLegend.joinNumber;
-    if (join > 0) subscribeFeedback(env.bus, this, join, (p) => this._didResvData(p), env.log);
+    if (join > 0) subscribeFeedback(env.link, this, join, (p) => this._didResvData(p), env.log);
   }
 
   _didResvData(packet: Uint8Array): void {

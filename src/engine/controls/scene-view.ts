@@ -74,7 +74,7 @@ export class KxSceneView extends LiveView<"scene"> {
     this.minuteAt = minute;
     if (scene.joinNumber > 0 && scene.sceneList.length > 0) {
       const joins = joinRange(scene.joinNumber, scene.sceneList.length);
-      subscribeFeedback(env.bus, this, joins, (p) => this._didResvData(p), env.log);
+      subscribeFeedback(env.link, this, joins, (p) => this._didResvData(p), env.log);
     }
     this.onDispose(() => this.cancelTimer());
   }
@@ -169,7 +169,7 @@ export class KxSceneView extends LiveView<"scene"> {
     this.redraw(this.shown());
     this.env.log("create timer");
     this.cancelTimer();
-    const relay = this.env.project.curCommMode === CommMode.relay;
+    const relay = this.env.link.state.curCommMode === CommMode.relay;
     this.stopTimer = this.env.project.platform.clock.setInterval(
       () => this.tick(),
       relay ? RELAY_TICK_MS : LAN_TICK_MS,
@@ -179,7 +179,7 @@ export class KxSceneView extends LiveView<"scene"> {
   sendSerialString(): void {
     const s = this.ownScene;
     const join = s.joinNumber + s.curScene.nSceneIndex;
-    this.env.project.sendToHostCtrl(
+    this.env.link.send(
       join,
       HostPacketType.serial,
       encodeSceneRecord(s.joinNumber, s.curScene),

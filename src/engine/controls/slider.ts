@@ -95,7 +95,7 @@ export class KxSliderView extends LiveView<"slider"> {
     this.ownSlider = model;
     this.lastValue = Math.trunc(model.minValue);
     if (model.joinNumber > 0)
-      subscribeFeedback(env.bus, this, model.joinNumber, (p) => this._didResvData(p), env.log);
+      subscribeFeedback(env.link, this, model.joinNumber, (p) => this._didResvData(p), env.log);
   }
 
   override onInput(input: ChangeInput): void {
@@ -121,8 +121,7 @@ export class KxSliderView extends LiveView<"slider"> {
     }
     // The thumb stays where the host last put it; it moves when the host reports the level.
     const n = Math.trunc(v);
-    if (n !== this.lastValue)
-      this.env.project.sendToHostCtrl(s.joinNumber, HostPacketType.analog, analogBytes(n), 2);
+    if (n !== this.lastValue) this.env.link.send(s.joinNumber, HostPacketType.analog, analogBytes(n), 2);
   }
 
   _didResvData(packet: Uint8Array): void {

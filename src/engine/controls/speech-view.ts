@@ -129,7 +129,7 @@ export class KxSpeechView extends LiveView<"speech"> {
   }
 
   private sendDigital(join: number, value: number): void {
-    this.env.project.sendToHostCtrl(join, HostPacketType.digital, [value], 1);
+    this.env.link.send(join, HostPacketType.digital, [value], 1);
   }
 
   _showKeyword(): void {

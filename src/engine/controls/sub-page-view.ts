@@ -53,7 +53,7 @@ export class KxSubPageView extends LiveView<"subPage"> {
     this.ratios = [env.project.dWidthRadio, env.project.dHeightRadio];
     this.props = template.props;
     if (model.joinNumber > 0)
-      subscribeFeedback(env.bus, this, model.joinNumber, (p) => this._didResvData(p), env.log);
+      subscribeFeedback(env.link, this, model.joinNumber, (p) => this._didResvData(p), env.log);
   }
 
   // The content is built once, when the window is placed: every window gets its own instance.

@@ -55,7 +55,7 @@ export class KxSwitchView extends LiveView<"switch"> {
     super(id, template, { on: false }, recorder);
     this.ownSwitch = template.model;
     const join = this.ownSwitch.joinNumber;
-    if (join > 0) subscribeFeedback(env.bus, this, join, (p) => this._didResvData(p), env.log);
+    if (join > 0) subscribeFeedback(env.link, this, join, (p) => this._didResvData(p), env.log);
   }
 
   override onInput(input: ChangeInput): void {
@@ -70,9 +70,9 @@ export class KxSwitchView extends LiveView<"switch"> {
       return;
     }
     // A press and a release, whichever way it was toggled: the host decides what the join becomes.
-    const project = this.env.project;
-    project.sendToHostCtrl(join, HostPacketType.digital, [DIGITAL_ON], 1);
-    project.sendToHostCtrl(join, HostPacketType.digital, [DIGITAL_OFF], 1);
+    const link = this.env.link;
+    link.send(join, HostPacketType.digital, [DIGITAL_ON], 1);
+    link.send(join, HostPacketType.digital, [DIGITAL_OFF], 1);
   }
 
   _didResvData(packet: Uint8Array): void {

@@ -8,9 +8,8 @@ import {
   type ToDisplayMessage,
 } from "../../common/protocol.ts";
 import { EventBus } from "../bus.ts";
+import { HostLink, type HostLinkOptions } from "../comm/host-link.ts";
 import { HostPacketType } from "../comm/host-packet.ts";
-import { onHostJoin } from "../comm/join-index.ts";
-import type { RelaySettings } from "../comm/relay-link.ts";
 import { KxHaidili2View } from "../controls/pf-index-view.ts";
 import { type Poster, PosterCache } from "../controls/poster-cache.ts";
 import { KxSubPageView } from "../controls/sub-page-view.ts";
@@ -41,18 +40,12 @@ export interface DisplayConnection {
 }
 
 /**
- * A whole panel on a platform: its own bus and project, the shell over them. Nothing of it is
- * shared with another panel of the same process.
+ * A whole panel on a platform: its own bus, project and host link, the shell over them. Nothing
+ * of it is shared with another panel of the same process.
  */
-export function createPanel(
-  platform: Platform,
-  options: {
-    recvCapacity?: number;
-    sendQueueLimit?: number;
-    relay?: Partial<RelaySettings>;
-  } & PanelOptions = {},
-): Panel {
-  return new Panel(platform, new KxProject(platform, new EventBus(), options), options);
+export function createPanel(platform: Platform, options: HostLinkOptions & PanelOptions = {}): Panel {
+  const project = new KxProject(platform, new EventBus());
+  return new Panel(platform, project, new HostLink(platform, project, project.bus, options), options);
 }
 
 export interface PanelOptions {
@@ -60,10 +53,14 @@ export interface PanelOptions {
   staleMarking?: boolean;
   /** The return to the first page and the dark screen while nobody touches the panel. */
   idle?: Partial<IdleSettings>;
+  /** How the displays turn the page: a quarter when the orientations disagree (the default), never, or always. */
+  rotation?: "auto" | NonNullable<ShellState["rotation"]>;
 }
 
 /** One notice for a run of presses that could not be sent. */
 export const NOT_CONNECTED_GAP_MS = 2000;
+/** How long every attached display must stay hidden before the panel pauses. */
+export const HIDDEN_SETTLE_MS = 500;
 
 export class Panel {
   readonly bus: EventBus;
@@ -73,8 +70,12 @@ export class Panel {
   readonly ctx: ShellContext;
   /** Speech recognition and sound of the attached displays. */
   readonly devices: DisplayDevices;
+  /** Settles when the start-up's project read has ended, the project shown or refused. */
+  readonly startUpDone: Promise<void>;
+  private startedUp: () => void = () => {};
   readonly idle: IdleWatch;
   private readonly wakeFilter = new WakeFilter();
+  private rotation: NonNullable<PanelOptions["rotation"]>;
   private readonly idleSettings: IdleSettings;
   private stopWakeJoin: Disposer | undefined;
   /** Bottom first: the root screen, then what was pushed over it. */
@@ -86,6 +87,7 @@ export class Panel {
   /** The display whose viewport is the panel's screen, while it is attached. */
   private screenDisplay: number | undefined;
   private foreground = true;
+  private pauseTimer: Disposer | undefined;
   private ended = false;
   private appAssets: string[] | undefined;
   private imageVersion = 1;
@@ -96,6 +98,7 @@ export class Panel {
   constructor(
     readonly platform: Platform,
     readonly project: KxProject,
+    readonly link: HostLink,
     options: PanelOptions = {},
   ) {
     const bus = project.bus;
@@ -110,6 +113,7 @@ export class Panel {
     this.devices = new DisplayDevices(platform.assets, log);
     const viewEnv: ViewEnv = {
       project,
+      link,
       bus,
       log,
       speech: this.devices.speech,
@@ -120,9 +124,13 @@ export class Panel {
       shell: { testWh() {}, testRecv() {}, openSerialDialog() {}, alert() {}, toast() {} },
     };
     this.tree = new ViewTree(liveViewFactory(viewEnv), log);
+    this.startUpDone = new Promise<void>((resolve) => {
+      this.startedUp = resolve;
+    });
     this.ctx = {
       platform,
       project,
+      link,
       bus,
       tree: this.tree,
       dialogs: this.dialogs,
@@ -143,16 +151,25 @@ export class Panel {
         this.tellDisplaysEnded();
         platform.process.closeApplication();
       },
+      projectRead: () => this.startedUp(),
     };
-    project.onSendRefused = () => this.toast.showAtMostEvery(HOST_NOT_CONNECTED, NOT_CONNECTED_GAP_MS);
+    // The panel lives as long as its link: this subscription needs no disposer.
+    link.onRefused(() => this.toast.showAtMostEvery(HOST_NOT_CONNECTED, NOT_CONNECTED_GAP_MS));
     viewEnv.shell = shellServices(this.ctx);
     this.idleSettings = { ...DEFAULT_IDLE_SETTINGS, ...options.idle };
+    this.rotation = options.rotation ?? "auto";
     this.idle = new IdleWatch(platform.clock, this.idleSettings, {
       epochMs: () => platform.udp.epochMs(),
       returnToFirstPage: () => this.returnToFirstPage(),
       changed: () => this.refresh(),
       log,
     });
+  }
+
+  /** From now on every display turns the page as told (the start takes it from the settings). */
+  turnDisplays(rotation: NonNullable<PanelOptions["rotation"]>): void {
+    this.rotation = rotation;
+    this.refresh();
   }
 
   /** Left alone: the first page again and the windows the panel opened closed, unless a dialog or the log-in screen is up. */
@@ -206,7 +223,7 @@ export class Panel {
     this.stopWakeJoin?.();
     const { wakeJoin } = this.idleSettings;
     if (wakeJoin > 0)
-      this.stopWakeJoin = onHostJoin(this.bus, wakeJoin, (packet) => {
+      this.stopWakeJoin = this.link.onJoins([wakeJoin], (packet) => {
         if (matchingData(packet, HostPacketType.digital, wakeJoin)?.[0] === 0x31) this.idle.wake();
       });
     this.refresh();
@@ -215,6 +232,8 @@ export class Panel {
   /** Everything below the root is made anew; the project object and the bus survive. */
   rebuild(): void {
     for (const s of this.screens.splice(0).reverse()) s.dispose();
+    // What the old root started on the link (a transport, pings, a heartbeat) ends with it.
+    this.link.reset();
     this.dialogs.closeAll();
     this.toast.cancelToast();
     // The picture cache is cleared: the new pictures get new URLs.
@@ -235,8 +254,9 @@ export class Panel {
   /** Ends the panel's work: the screens go away, timers and the upload server stop. */
   stop(): void {
     this.idle.stop();
+    this.pauseTimer?.();
     for (const s of this.screens.splice(0).reverse()) s.dispose();
-    this.project.udp?.bye();
+    this.link.close();
   }
 
   private pushScreen(screen: ScreenController): void {
@@ -274,6 +294,7 @@ export class Panel {
     if (this.ended) state.ended = true;
     if (this.appAssets) state.appAssets = this.appAssets;
     if (this.idle.screenSaver) state.screenSaver = this.idle.screenSaver;
+    if (this.rotation !== "auto") state.rotation = this.rotation;
     return state;
   }
 
@@ -309,9 +330,24 @@ export class Panel {
     };
   }
 
-  // In the foreground while any display is visible, and while none is attached at all.
+  // In the foreground while any display is visible, and while none is attached at all. Hidden
+  // counts only once it has lasted: a page that reloads reports hidden just before its socket
+  // closes, and a display that goes away is no pause.
   private updateForeground(): void {
     const visible = this.displays.size === 0 || [...this.displays.values()].some((d) => d.visible);
+    if (visible) {
+      this.pauseTimer?.();
+      this.pauseTimer = undefined;
+      this.setForeground(true);
+    } else if (this.foreground && !this.pauseTimer) {
+      this.pauseTimer = this.platform.clock.setTimeout(() => {
+        this.pauseTimer = undefined;
+        this.setForeground(false);
+      }, HIDDEN_SETTLE_MS);
+    }
+  }
+
+  private setForeground(visible: boolean): void {
     if (visible === this.foreground) return;
     this.foreground = visible;
     this.home?.onLifecycle(visible ? "resumed" : "paused");

@@ -8,7 +8,6 @@ import { type CredentialFault, credentialFault } from "../comm/relay-datagrams.t
 import { faultText } from "../fault.ts";
 import { Life } from "../lifetime.ts";
 import type { KxProject } from "../project/project.ts";
-import type { RelayBeat } from "./relay-beat.ts";
 import type { ShellContext } from "./shell-context.ts";
 
 const AFTER_LOGIN_MS = 1000;
@@ -79,7 +78,6 @@ export class InternetLogin {
   constructor(
     private readonly ctx: ShellContext,
     private readonly home: InternetLoginHost,
-    private readonly beat: RelayBeat,
   ) {}
 
   dispose(): void {
@@ -92,13 +90,13 @@ export class InternetLogin {
 
   /** One log-in attempt; requests while one runs (or its alert is open) are dropped. */
   async _internetLogin(): Promise<void> {
-    const { project, platform } = this.ctx;
+    const { link, platform } = this.ctx;
     const home = this.home;
     if (home.bLoginBusy) return;
     home.bLoginBusy = true;
     let ok = false;
     try {
-      ok = await project.internetLoginProc(this.life);
+      ok = await link.internetLoginProc(this.life);
     } catch (e) {
       // A failed step is a failed attempt: its alert offers the retry, so the guard is never stuck.
       platform.log(`relay log-in failed: ${faultText(e)}`);
@@ -108,21 +106,18 @@ export class InternetLogin {
       home.bLoginBusy = false;
       return;
     }
-    if (ok && project.curCommMode === CommMode.lan) {
+    if (ok && link.state.curCommMode === CommMode.lan) {
       this.ctx.hideSystemBars();
       home.bLoginBusy = false;
       this.enterLan();
       return;
     }
     if (ok) {
-      project.netConnect = true;
+      // Linked: the views reset, the clock and a heartbeat sent, the heartbeat started.
+      link.relayLoggedIn();
       platform.log("print page index = " + home.nCurPage);
       if (home.nCurPage !== 0) home.refresh();
       else home._gotoProjectFirstPage();
-      project.initAllData();
-      project.sendSyncPacket();
-      void project.sendF1Data();
-      this.beat._beginInternetBeat();
       this.ctx.hideSystemBars();
       home.bLoginBusy = false;
       home.refresh();
@@ -142,19 +137,17 @@ export class InternetLogin {
   }
 
   private enterLan(): void {
-    const { project } = this.ctx;
-    project.curCommMode = CommMode.lan;
-    project.udp?.reSetMode(project.strLanAddr, false);
+    this.ctx.link.useLan();
     this.home._gotoProjectFirstPage();
     this.home.gotoLanMode();
   }
 
   private showFailure(): void {
-    const { project, dialogs } = this.ctx;
+    const { project, dialogs, link } = this.ctx;
     const canSwitch = project.canSwitchNet;
     dialogs.show({
       title: "提示",
-      text: loginFailureMessage(project.nInternetReturnFlag, project.relay.settings.supportWebHost),
+      text: loginFailureMessage(link.state.nInternetReturnFlag, link.relaySettings.supportWebHost),
       buttons: [
         { id: "reconnect", label: "重连", isDefault: true },
         { id: canSwitch ? "lan" : "exit", label: this.secondaryLabel },
@@ -177,10 +170,10 @@ export class InternetLogin {
 
   /** The relay wants credentials: those of this run at once, else the log-in screen. */
   _showLoginDlg(): void {
-    const { project, platform } = this.ctx;
+    const { project, link, platform } = this.ctx;
     const home = this.home;
-    if (project.strUserName.length > 0 && project.strUserPwd.length > 0) {
-      void project.userLoginJob(project.strUserName, project.strUserPwd, this.life);
+    if (link.hasCredentials) {
+      void link.resendCredentials(this.life);
       return;
     }
     // An earlier form is replaced, not left hidden in the stack.
@@ -204,7 +197,7 @@ export class InternetLogin {
 
   /** An answer of the log-in screen; only the form on screen is taken. */
   onLoginForm(form: number, action: LoginFormAction, user: string, password: string): void {
-    const { project, platform } = this.ctx;
+    const { project, platform, link } = this.ctx;
     const home = this.home;
     const at = home.nCurPage;
     const shown = home.pageViews[at];
@@ -219,7 +212,7 @@ export class InternetLogin {
         return;
       }
       this.leaveForm();
-      void project.userLoginJob("", "", this.life);
+      void link.declineCredentials(this.life);
       return;
     }
     const errors = formErrors(user, password);
@@ -229,9 +222,7 @@ export class InternetLogin {
       return;
     }
     this.leaveForm();
-    project.strUserName = user;
-    project.strUserPwd = password;
-    void project.userLoginJob(user, password, this.life);
+    void link.submitCredentials(user, password, this.life);
   }
 
   private leaveForm(): void {

@@ -1,8 +1,12 @@
-// The feedback pattern every control view follows: listen on "ResvDataEvent" for its join and
+// The feedback pattern every control view follows: listen to the host link for its join and
 // type, reset on 0x7E, and stop acting once the view has gone away.
-import type { EventBus } from "../bus.ts";
-import { onHostJoins } from "../comm/join-index.ts";
+import type { Disposer } from "../platform.ts";
 import type { LiveView } from "./live-view.ts";
+
+/** Whoever delivers host packets by join: the host link. */
+export interface JoinSource {
+  onJoins(joins: Iterable<number>, fn: (packet: Uint8Array) => void): Disposer;
+}
 
 export const RESET_TYPE = 0x7e;
 
@@ -25,14 +29,14 @@ export function matchingData(packet: Uint8Array, type: number, join: number): Ui
  * still alive. A fault in one view is logged, not spread.
  */
 export function subscribeFeedback(
-  bus: EventBus,
+  link: JoinSource,
   view: LiveView,
   joins: number | Iterable<number>,
   handler: (packet: Uint8Array) => void,
   log: (line: string) => void,
 ): void {
   view.followsHost = true;
-  const unsubscribe = onHostJoins(bus, typeof joins === "number" ? [joins] : joins, (payload) => {
+  const unsubscribe = link.onJoins(typeof joins === "number" ? [joins] : joins, (payload) => {
     if (!view.alive || !(payload instanceof Uint8Array)) return;
     try {
       handler(payload);

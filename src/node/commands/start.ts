@@ -17,12 +17,14 @@ import { OpenedResources } from "../opened-resources.ts";
 import { packageFolder } from "../package-dir.ts";
 import {
   DEFAULT_SETTINGS,
+  panelRotation,
   parseIdentity,
   parseScreen,
   readSettingsFile,
   type Settings,
   settingProblem,
 } from "../settings.ts";
+import { holdOptimisingCompiler } from "../start-up-compiler.ts";
 import { SupervisedPanel } from "../supervised-panel.ts";
 
 export const WEB_DIR = packageFolder("dist", "web");
@@ -108,6 +110,7 @@ export function startLine(args: string[]): { settings: Settings; headless: boole
 }
 
 export async function startCommand(args: string[]): Promise<number> {
+  const releaseCompiler = holdOptimisingCompiler();
   const start = startLine(args);
   if (!start) return 0;
   const { settings, headless } = start;
@@ -155,6 +158,7 @@ export async function startCommand(args: string[]): Promise<number> {
     panel = createPanel(platform, {
       sendQueueLimit: settings.sendQueueLimit,
       staleMarking: settings.staleMarking,
+      rotation: panelRotation(settings.rotation),
       idle: {
         idleReturnSeconds: settings.idleReturnSeconds,
         screenSaverSeconds: settings.screenSaverSeconds,
@@ -168,6 +172,7 @@ export async function startCommand(args: string[]): Promise<number> {
       },
     });
     panel.project.maxDescriptionBytes = Math.round(settings.maxDescriptionMB * 1024 * 1024);
+    void panel.startUpDone.then(releaseCompiler);
     // The display's port is taken before the panel starts, so a port in use stops the start cold.
     const dataDir = platform.documents.root;
     server = await startDisplayServer({
