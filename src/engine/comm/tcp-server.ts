@@ -47,6 +47,8 @@ export type UploadState = (typeof UploadState)[keyof typeof UploadState];
 export const UPLOAD_REFUSED_ALERT = "上传的工程无法读取，已保留原工程：";
 
 const DEFAULT_IDLE_MS = 30_000;
+/** A load check's thread is kept for the next upload after a description up to this size. */
+const KEEP_CHECKER_BELOW_BYTES = 1024 * 1024;
 
 export interface TcpServerOptions {
   /** The listening address; any IPv4 address unless told. */
@@ -97,6 +99,8 @@ export class TcpServer {
   private readonly flushes: StagedFlushes;
   private readonly check: EarlyCheck;
   private readonly connections: UploadConnections;
+  // The size of the main.tch of this upload, as announced.
+  private stagedDescriptionBytes = 0;
   // Where the platform runs load checks off this thread: opened with the server, kept until bye.
   private checker: ProjectChecker | undefined;
 
@@ -379,6 +383,7 @@ export class TcpServer {
       await this.protocolError(connection, `the file name ${printable(rawName)} is not a plain file name`);
       return;
     }
+    if (this.strFileName === DESCRIPTION_FILE) this.stagedDescriptionBytes = this.nFileSize;
     const tooLarge =
       this.strFileName === DESCRIPTION_FILE
         ? descriptionTooLarge(this.nFileSize, this.project.maxDescriptionBytes)
@@ -522,9 +527,9 @@ export class TcpServer {
       return false;
     }
     const fault = await this.check.verdict();
-    // The check's thread has held a whole project: it goes, and the memory with it; the next
-    // upload opens a fresh one.
-    this.closeChecker();
+    // A check of a large description leaves its thread holding many times the file's size: it
+    // goes, and the memory with it; the next upload opens a fresh one.
+    if (this.stagedDescriptionBytes > KEEP_CHECKER_BELOW_BYTES) this.closeChecker();
     if (fault !== undefined) {
       this.log(`tcp server: the upload does not load, so ${target} stays as it is: ${fault}`);
       this.options.showAlert?.(UPLOAD_REFUSED_ALERT + fault);
