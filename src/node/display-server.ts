@@ -3,7 +3,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { isIPv4 } from "node:net";
 import { extname } from "node:path";
 import type { Duplex } from "node:stream";
@@ -15,6 +15,7 @@ import { isDeviceCommand, type ToDisplayMessage } from "../common/protocol.ts";
 import type { Poster } from "../engine/controls/poster-cache.ts";
 import type { DisplayConnection } from "../engine/shell/panel.ts";
 import { type LivenessTimes, watchDisplay } from "./display-liveness.ts";
+import { createDisplayHttpServer, type DisplayTls } from "./display-tls.ts";
 import { DiskFiles } from "./files.ts";
 import { drawnReport, PatchDelivery } from "./patch-delivery.ts";
 import { SocketRequests } from "./socket-requests.ts";
@@ -58,6 +59,8 @@ export interface DisplayServerOptions {
   log(line: string): void;
   /** Tokens' one-time codes and the wait after wrong ones; a fresh one on the real clock unless told. */
   guard?: TokenGuard;
+  /** A certificate and key: the display is served over HTTPS. */
+  tls?: DisplayTls;
   /** Unsent bytes per display before it counts as behind; MAX_QUEUED_BYTES unless told. */
   maxQueuedBytes?: number;
   /** How often each end pings and how long a quiet display is kept; a few seconds and 10 s unless told. */
@@ -195,7 +198,7 @@ export class DisplayServer {
     this.data = new DiskFiles(options.dataDir);
     this.fonts = new DiskFiles(options.fontsDir);
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
-    this.http = createServer((req, res) => {
+    this.http = createDisplayHttpServer(options.tls, (req, res) => {
       if (!this.requests.admit(req, res)) return;
       this.onRequest(req, res).catch((e) => {
         options.log(`display server: ${e instanceof Error ? e.message : String(e)}`);
@@ -229,7 +232,7 @@ export class DisplayServer {
     const l = this.options.listen;
     // A wildcard address is not one a browser can open; this machine reaches it on loopback.
     const host = l === "0.0.0.0" || l === "::" ? "127.0.0.1" : l.includes(":") ? `[${l}]` : l;
-    return `http://${host}:${this.port}/`;
+    return `${this.options.tls ? "https" : "http"}://${host}:${this.port}/`;
   }
 
   /**
@@ -328,7 +331,7 @@ export class DisplayServer {
     if (access.fromQuery) {
       res.setHeader(
         "Set-Cookie",
-        `${TOKEN_COOKIE}=${encodeURIComponent(this.options.token)}; Path=/; Max-Age=${COOKIE_SECONDS}; HttpOnly; SameSite=Strict`,
+        `${TOKEN_COOKIE}=${encodeURIComponent(this.options.token)}; Path=/; Max-Age=${COOKIE_SECONDS}; HttpOnly; SameSite=Strict${this.options.tls ? "; Secure" : ""}`,
       );
       // The page itself comes again at its plain address: the token leaves the address bar,
       // the history and whatever the address is copied into.

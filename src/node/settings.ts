@@ -60,6 +60,9 @@ export interface Settings {
   wakeJoin: number;
   /** The largest main.tch, in MB, the panel takes in an upload or reads at start. */
   maxDescriptionMB: number;
+  /** PEM files of a certificate and its key: the display server serves HTTPS; "" for plain HTTP. */
+  tlsCert: string;
+  tlsKey: string;
   /** "auto": the displays turn the page a quarter when the orientations disagree; "none", "90", "180", "270". */
   rotation: string;
 }
@@ -95,6 +98,8 @@ export const DEFAULT_SETTINGS: Settings = {
   wakeJoin: DEFAULT_IDLE_SETTINGS.wakeJoin,
   maxDescriptionMB: DEFAULT_MAX_DESCRIPTION_BYTES / (1024 * 1024),
   rotation: "auto",
+  tlsCert: "",
+  tlsKey: "",
 };
 
 /** "1280x800" -> [1280, 800]; anything else is an error that names the flag. */
