@@ -432,7 +432,13 @@ describe("display server: WebSocket", () => {
     // once it goes, the panel is in the foreground again.
     d.ws.send(JSON.stringify({ type: "visibility", visible: false }));
     f.display.connection.detach();
-    await until(() => f.panel.home?.bAppActive === false, "the pause");
+    // The hidden report pauses once it has lasted (on the panel's virtual clock).
+    await until(
+      () => f.panel.home?.bAppActive === false,
+      "the pause",
+      8000,
+      () => f.platform.clock.advance(10),
+    );
     d.ws.close();
     await until(() => f.panel.home?.bAppActive === true, "the detach");
   });

@@ -3,7 +3,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { isIPv4 } from "node:net";
 import { extname } from "node:path";
 import type { Duplex } from "node:stream";
@@ -15,6 +15,7 @@ import { isDeviceCommand, type ToDisplayMessage } from "../common/protocol.ts";
 import type { Poster } from "../engine/controls/poster-cache.ts";
 import type { DisplayConnection } from "../engine/shell/panel.ts";
 import { type LivenessTimes, watchDisplay } from "./display-liveness.ts";
+import { createDisplayHttpServer, type DisplayTls } from "./display-tls.ts";
 import { DiskFiles } from "./files.ts";
 import { drawnReport, PatchDelivery } from "./patch-delivery.ts";
 import { SocketRequests } from "./socket-requests.ts";
@@ -53,6 +54,8 @@ export interface DisplayServerOptions {
   dataDir: string;
   fontsDir: string;
   log(line: string): void;
+  /** A certificate and key: the display is served over HTTPS. */
+  tls?: DisplayTls;
   /** Unsent bytes per display before it counts as behind; MAX_QUEUED_BYTES unless told. */
   maxQueuedBytes?: number;
   /** How often each end pings and how long a quiet display is kept; a few seconds and 10 s unless told. */
@@ -185,7 +188,7 @@ export class DisplayServer {
     this.data = new DiskFiles(options.dataDir);
     this.fonts = new DiskFiles(options.fontsDir);
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
-    this.http = createServer((req, res) => {
+    this.http = createDisplayHttpServer(options.tls, (req, res) => {
       if (!this.requests.admit(req, res)) return;
       this.onRequest(req, res).catch((e) => {
         options.log(`display server: ${e instanceof Error ? e.message : String(e)}`);
@@ -220,7 +223,7 @@ export class DisplayServer {
     const l = this.options.listen;
     // A wildcard address is not one a browser can open; this machine reaches it on loopback.
     const host = l === "0.0.0.0" || l === "::" ? "127.0.0.1" : l.includes(":") ? `[${l}]` : l;
-    const base = `http://${host}:${this.port}/`;
+    const base = `${this.options.tls ? "https" : "http"}://${host}:${this.port}/`;
     return this.options.token === "" ? base : `${base}?token=${encodeURIComponent(this.options.token)}`;
   }
 

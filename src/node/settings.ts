@@ -59,6 +59,9 @@ export interface Settings {
   nightDim: string;
   /** A digital join whose "1" from the host wakes the displays; 0 none. */
   wakeJoin: number;
+  /** PEM files of a certificate and its key: the display server serves HTTPS; "" for plain HTTP. */
+  tlsCert: string;
+  tlsKey: string;
   /** "auto": the displays turn the page a quarter when the orientations disagree; "none", "90", "180", "270". */
   rotation: string;
 }
@@ -94,6 +97,8 @@ export const DEFAULT_SETTINGS: Settings = {
   nightDim: DEFAULT_IDLE_SETTINGS.nightDim,
   wakeJoin: DEFAULT_IDLE_SETTINGS.wakeJoin,
   rotation: "auto",
+  tlsCert: "",
+  tlsKey: "",
 };
 
 /** "1280x800" -> [1280, 800]; anything else is an error that names the flag. */

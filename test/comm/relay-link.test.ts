@@ -385,6 +385,11 @@ describe("relay log-in", () => {
       sent.map((d) => d.code),
       [0xf3, 0xf4, 0xf9],
     );
+    // Each answer is taken as it arrives: the next step goes at once, not at a later look.
+    assert.deepEqual(
+      sent.map((d) => d.at - sent[0].at),
+      [0, 0, 0],
+    );
     assert.equal(hex(sent[2].whole.subarray(13, 18)), hex(bytes("04 40 61 62 63")));
   });
 

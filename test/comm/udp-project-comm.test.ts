@@ -316,3 +316,26 @@ describe("synchronisation, reset and the receive diagnostic", () => {
     assert.equal(udp.socket.closed, true);
   });
 });
+
+describe("the link's traffic", () => {
+  test("every packet sent and heard passes onTraffic in order; a refused one does not; the disposer ends it", async () => {
+    const { link, platform, udp } = await lanProject();
+    const seen: string[] = [];
+    const stop = link.onTraffic((t) =>
+      seen.push(`${t.direction} ${t.via} ${t.join} ${t.type} ${hex(t.data)}`),
+    );
+    link.send(0x1234, 2, [0x10, 0x27], 2);
+    udp.socket.deliver(
+      Uint8Array.of(0xaa, 0, 5, 1, 1, 0, 0, 0, 0, 0, 0x31, 0xaa, 0, 6, 3, 0, 0, 0, 0, 0, 0),
+      LAN,
+    );
+    link.hostReachable(false);
+    link.send(7, 2, [1, 0], 2);
+    platform.clock.advance(10);
+    stop();
+    link.hostReachable(true);
+    link.send(8, 2, [1, 0], 2);
+    assert.deepEqual(seen, ["sent lan 4660 2 10 27", "heard lan 5 1 31", "heard lan 6 3 "]);
+    assert.equal(udp.sent.length, 2, "the packet after the disposer still left");
+  });
+});

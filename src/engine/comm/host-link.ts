@@ -124,7 +124,7 @@ export class HostLink {
           return link.current.netConnect;
         },
         sendDatagram: (bytes) => this.sendDatagram(bytes),
-        heard: (packet) => this.heard(packet),
+        heard: (packet) => this.heard(packet, "relay"),
         heartbeatAnswered: () => this.beat.heartbeatAnswered(),
         credentialsWanted: () => bus.fire("UserLoginEvent"),
         setLoginPhase: (phase: LoginPhase) => this.update({ loginPhase: phase }),
@@ -220,8 +220,13 @@ export class HostLink {
     tellAll(this.changeListeners, this.log, "link state", this.current, before);
   }
 
-  private tell(direction: LinkTraffic["direction"], join: number, type: number, data: Uint8Array): void {
-    const via = this.current.curCommMode === CommMode.relay ? "relay" : "lan";
+  private tell(
+    direction: LinkTraffic["direction"],
+    via: LinkTraffic["via"],
+    join: number,
+    type: number,
+    data: Uint8Array,
+  ): void {
     tellAll(this.trafficListeners, this.log, "link traffic", { direction, via, join, type, data });
   }
 
@@ -250,7 +255,8 @@ export class HostLink {
       tellAll(this.refusedListeners, this.log, "refused send");
       return;
     }
-    if (this.trafficListeners.length !== 0) this.tell("sent", p.join, p.type, p.data);
+    if (this.trafficListeners.length !== 0)
+      this.tell("sent", relay ? "relay" : "lan", p.join, p.type, p.data);
     // Its failures are logged by the relay link itself.
     if (relay) void this.relay.sendToInternetHost(p.join, p.type, p.data, p.len);
     else this.udp?.sendData(encodeHostPacket(p.join, p.type, p.data, p.len));
@@ -291,10 +297,10 @@ export class HostLink {
   // ---- Receiving.
 
   /** A host packet from the host (cut from a LAN datagram, or brought by the relay). */
-  private heard(packet: Uint8Array): void {
+  private heard(packet: Uint8Array, via: LinkTraffic["via"]): void {
     if (this.trafficListeners.length !== 0) {
       const n = Math.min(packet[4] ?? 0, Math.max(0, packet.length - 10));
-      this.tell("heard", packet[1] * 256 + packet[2], packet[3], packet.subarray(10, 10 + n));
+      this.tell("heard", via, packet[1] * 256 + packet[2], packet[3], packet.subarray(10, 10 + n));
     }
     this.joins.publish(packet, this.log);
   }
@@ -323,7 +329,7 @@ export class HostLink {
       udp: this.platform.udp,
       log: this.log,
       recvCapacity: this.options.recvCapacity,
-      hostPacket: (packet) => this.heard(packet),
+      hostPacket: (packet) => this.heard(packet, "lan"),
       relayDatagram: (datagram) => this.relay.onRelayDatagram(datagram),
       // What waits to leave was meant for this transport; a replaced one's closing keeps the queue.
       onClose: () => {

@@ -61,6 +61,8 @@ export interface PanelOptions {
 
 /** One notice for a run of presses that could not be sent. */
 export const NOT_CONNECTED_GAP_MS = 2000;
+/** How long every attached display must stay hidden before the panel pauses. */
+export const HIDDEN_SETTLE_MS = 500;
 
 export class Panel {
   readonly bus: EventBus;
@@ -87,6 +89,7 @@ export class Panel {
   /** The display whose viewport is the panel's screen, while it is attached. */
   private screenDisplay: number | undefined;
   private foreground = true;
+  private pauseTimer: Disposer | undefined;
   private ended = false;
   private appAssets: string[] | undefined;
   private imageVersion = 1;
@@ -254,6 +257,7 @@ export class Panel {
   /** Ends the panel's work: the screens go away, timers and the upload server stop. */
   stop(): void {
     this.idle.stop();
+    this.pauseTimer?.();
     for (const s of this.screens.splice(0).reverse()) s.dispose();
     this.link.close();
   }
@@ -329,9 +333,24 @@ export class Panel {
     };
   }
 
-  // In the foreground while any display is visible, and while none is attached at all.
+  // In the foreground while any display is visible, and while none is attached at all. Hidden
+  // counts only once it has lasted: a page that reloads reports hidden just before its socket
+  // closes, and a display that goes away is no pause.
   private updateForeground(): void {
     const visible = this.displays.size === 0 || [...this.displays.values()].some((d) => d.visible);
+    if (visible) {
+      this.pauseTimer?.();
+      this.pauseTimer = undefined;
+      this.setForeground(true);
+    } else if (this.foreground && !this.pauseTimer) {
+      this.pauseTimer = this.platform.clock.setTimeout(() => {
+        this.pauseTimer = undefined;
+        this.setForeground(false);
+      }, HIDDEN_SETTLE_MS);
+    }
+  }
+
+  private setForeground(visible: boolean): void {
     if (visible === this.foreground) return;
     this.foreground = visible;
     this.home?.onLifecycle(visible ? "resumed" : "paused");

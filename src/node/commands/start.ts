@@ -10,6 +10,7 @@ import { type CommandSpec, commandLine, flag, text } from "../cli-options.ts";
 import { closeDataDir } from "../data-dir.ts";
 import { BrowserScreenMetrics, FIRST_VIEWPORT_TIMEOUT_MS } from "../display-metrics.ts";
 import { checkDisplayAddress, type DisplayServer, startDisplayServer } from "../display-server.ts";
+import { readDisplayTls } from "../display-tls.ts";
 import { catchStrayFaults } from "../fault-handler.ts";
 import { listenFault } from "../listen-fault.ts";
 import { ASSETS_DIR, createNodePlatform, nodeClock } from "../node-platform.ts";
@@ -118,6 +119,7 @@ export async function startCommand(args: string[]): Promise<number> {
   const supervisor = SupervisedPanel.connect();
   // Refused before anything starts: no panel without a display that is safe to serve.
   checkDisplayAddress(settings.displayListen, settings.displayPort, settings.displayToken);
+  const tls = readDisplayTls(settings.tlsCert, settings.tlsKey);
   const noScreen = headless ? undefined : noScreenReason();
   const browser = chooseBrowser(settings, headless, noScreen);
 
@@ -180,6 +182,7 @@ export async function startCommand(args: string[]): Promise<number> {
       listen: settings.displayListen,
       port: settings.displayPort,
       token: settings.displayToken,
+      tls,
       webDir: WEB_DIR,
       assetsDir: ASSETS_DIR,
       dataDir,
