@@ -2,7 +2,7 @@
 // after an upload, background and foreground, and the back press that must come twice.
 import type { HomeScreen, PageLayer } from "../../common/protocol.ts";
 import { SHELL_EVENTS } from "../bus.ts";
-import { HostPacketType } from "../comm/host-packet.ts";
+import { type HostPacket, isFirstPageReset } from "../comm/host-packet.ts";
 import type { TcpServer } from "../comm/tcp-server.ts";
 import { faultText } from "../fault.ts";
 import { clientText } from "../log-text.ts";
@@ -152,11 +152,9 @@ export class MyHomePage implements ScreenController {
     if (first) this._changePage(first.pageName);
   }
 
-  /** The host asks for the first page: type 0x7E, one data byte 1, eleven bytes in all. */
-  private _onHostPacket(payload: unknown): void {
-    if (!(payload instanceof Uint8Array) || payload[0] !== 0xaa) return;
-    if (payload.length === 11 && payload[3] === HostPacketType.reset && payload[10] === 1)
-      this._gotoProjectFirstPage();
+  /** The host asks for the first page: a reset whose one data byte is 1. */
+  private _onHostPacket(packet: HostPacket): void {
+    if (isFirstPageReset(packet)) this._gotoProjectFirstPage();
   }
 
   _showExitDialog(): void {

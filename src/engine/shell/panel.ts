@@ -9,7 +9,7 @@ import {
 } from "../../common/protocol.ts";
 import { EventBus } from "../bus.ts";
 import { HostLink, type HostLinkOptions } from "../comm/host-link.ts";
-import { HostPacketType } from "../comm/host-packet.ts";
+import { DIGITAL_ON, HostPacketType, matchingData } from "../comm/host-packet.ts";
 import { KxHaidili2View } from "../controls/pf-index-view.ts";
 import { type Poster, PosterCache } from "../controls/poster-cache.ts";
 import { KxSubPageView } from "../controls/sub-page-view.ts";
@@ -18,7 +18,6 @@ import { faultText } from "../fault.ts";
 import type { Disposer, Platform } from "../platform.ts";
 import { readProcList } from "../project/proc-list.ts";
 import { KxProject } from "../project/project.ts";
-import { matchingData } from "../view/feedback.ts";
 import { refuseViewInput, validateDisplayMessage } from "../view/validate-message.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import { liveViewFactory } from "../view/view-factory.ts";
@@ -227,7 +226,7 @@ export class Panel {
     const { wakeJoin } = this.idleSettings;
     if (wakeJoin > 0)
       this.stopWakeJoin = this.link.onJoins([wakeJoin], (packet) => {
-        if (matchingData(packet, HostPacketType.digital, wakeJoin)?.[0] === 0x31) this.idle.wake();
+        if (matchingData(packet, HostPacketType.digital, wakeJoin)?.[0] === DIGITAL_ON) this.idle.wake();
       });
     this.refresh();
   }
