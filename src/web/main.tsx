@@ -6,6 +6,7 @@ import { AppContext, type AppServices } from "./app-context.ts";
 import { PanelConnection, panelSocketUrl } from "./connection.ts";
 import { DisplayDevices } from "./devices.ts";
 import { GestureTracker } from "./gesture.ts";
+import { keepScreenAwake, registerServiceWorker } from "./installed.ts";
 import { routeLocal } from "./local-input.ts";
 import { installPointerInput } from "./pointer-input.ts";
 import { renderCounts } from "./render-count.ts";
@@ -67,6 +68,8 @@ render(
   root,
 );
 installPointerInput(root, tracker);
+registerServiceWorker();
+keepScreenAwake(store);
 
 // The size is sent again once the window has settled after a resize.
 let resizeFrame = 0;
