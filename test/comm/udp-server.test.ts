@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import { decodeHostPacket, hostPacketBytes } from "../../src/engine/comm/host-packet.ts";
 import { JoinIndex } from "../../src/engine/comm/join-index.ts";
 import { UdpServer, type UdpServerEnv } from "../../src/engine/comm/udp-server.ts";
 import { type FakeUdp, settle } from "../support/fake-udp.ts";
@@ -30,11 +31,11 @@ async function pieces(options: TransportOptions = {}) {
     udp,
     log: platform.log,
     recvCapacity: options.recvCapacity,
-    hostPacket: (p) => joins.publish(p, platform.log),
+    hostPacket: (p) => joins.publish(decodeHostPacket(p), platform.log),
     relayDatagram: (d) => relay.push(d),
   };
   const seen: string[] = [];
-  bus.on("ResvDataEvent", (p) => seen.push(hex(p)));
+  bus.on("ResvDataEvent", (p) => seen.push(hex(hostPacketBytes(p))));
   const open = () =>
     new UdpServer(options.port ?? 2010, options.host ?? HOST, options.internet ?? false, env);
   return { udp, bus, logs, seen, relay, open };
@@ -170,12 +171,12 @@ describe("receiving in LAN mode", () => {
     const calls: string[] = [];
     let added = false;
     bus.on("ResvDataEvent", (p) => {
-      calls.push(`A${p[2]}`);
+      calls.push(`A${p.join}`);
       if (added) return;
       added = true;
-      bus.on("ResvDataEvent", (q) => calls.push(`C${q[2]}`));
+      bus.on("ResvDataEvent", (q) => calls.push(`C${q.join}`));
     });
-    bus.on("ResvDataEvent", (p) => calls.push(`B${p[2]}`));
+    bus.on("ResvDataEvent", (p) => calls.push(`B${p.join}`));
     udp.socket.deliver(TWO, HOST);
     // C joined during packet 5 and hears packet 6 first, being newest.
     assert.deepEqual(calls, ["B5", "A5", "C6", "B6", "A6"]);
