@@ -34,6 +34,8 @@ interface CommonOptions {
   shell?: boolean;
   /** The shell's idle return and dark screen. */
   idle?: Partial<IdleSettings>;
+  /** A lost relay link is logged in again by the panel itself (on unless false). */
+  relayReconnect?: boolean;
   /** With the shell: run the start (`main`); then a headless display is attached unless told not to. */
   start?: boolean;
   display?: boolean;
@@ -149,7 +151,9 @@ export async function testPanel(options: FakePanelOptions | NodePanelOptions = {
     relay: options.relay,
   });
   const panel =
-    options.shell === false ? undefined : new Panel(platform, project, link, { idle: options.idle });
+    options.shell === false
+      ? undefined
+      : new Panel(platform, project, link, { idle: options.idle, relayReconnect: options.relayReconnect });
   const t: TestPanel = {
     platform,
     bus,

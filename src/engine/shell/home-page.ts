@@ -11,6 +11,7 @@ import type { LiveView } from "../view/live-view.ts";
 import { DoubleTapBackExitApp } from "./double-tap-back.ts";
 import { LinkStatus } from "./link-status.ts";
 import { InternetLogin } from "./relay-login.ts";
+import { RelayReconnect } from "./relay-reconnect.ts";
 import type { ScreenController, ShellContext } from "./shell-context.ts";
 import { StartUp } from "./start-up.ts";
 
@@ -30,6 +31,7 @@ export class MyHomePage implements ScreenController {
   readonly startUp: StartUp;
   readonly linkStatus: LinkStatus;
   readonly login: InternetLogin;
+  private relayReconnect: RelayReconnect | undefined;
   private readonly back: DoubleTapBackExitApp;
   private readonly pageRoots: LiveView[] = [];
   private stateIconTimer: Disposer | undefined;
@@ -68,6 +70,7 @@ export class MyHomePage implements ScreenController {
     bus.on("ShowSwitchModeEvent", () => this.linkStatus._showStateWnd());
     // Whatever the link does (a ping, the network, a log-in) shows on this page while it lives.
     this.untie.push(link.onChange(() => this.refresh()));
+    if (this.ctx.relayReconnect) this.relayReconnect = new RelayReconnect(this.ctx, this.login);
     this.startUp._showFlash();
     platform.log("home page created");
     this.startUp.afterFirstFrame();
@@ -199,6 +202,7 @@ export class MyHomePage implements ScreenController {
     this.mounted = false;
     for (const untie of this.untie.splice(0)) untie();
     this.login.dispose();
+    this.relayReconnect?.dispose();
     this.stateIconTimer?.();
     this.startUp.dispose();
     for (const root of this.pageRoots) this.ctx.tree.remove(root);

@@ -50,6 +50,8 @@ export function createPanel(platform: Platform, options: HostLinkOptions & Panel
 export interface PanelOptions {
   /** Controls that follow the host are drawn dimmed while the link is down (on unless false). */
   staleMarking?: boolean;
+  /** A lost relay link is logged in again by the panel itself, with growing pauses (on unless false). */
+  relayReconnect?: boolean;
   /** The return to the first page and the dark screen while nobody touches the panel. */
   idle?: Partial<IdleSettings>;
   /** How the displays turn the page: a quarter when the orientations disagree (the default), never, or always. */
@@ -142,6 +144,7 @@ export class Panel {
       refresh: () => this.refresh(),
       hideSystemBars: () => platform.process.hideSystemBars(),
       staleMarking: options.staleMarking ?? true,
+      relayReconnect: options.relayReconnect ?? true,
       exit: (code) => {
         this.tellDisplaysEnded();
         platform.process.exit(code);
