@@ -46,6 +46,10 @@ export class DiskFiles implements FileStore {
     return (await readdir(this.resolvePath(dir))).sort();
   }
 
+  async size(path: string): Promise<number> {
+    return (await stat(this.resolvePath(path))).size;
+  }
+
   async writeAtomic(path: string, data: Uint8Array): Promise<void> {
     const full = this.resolvePath(path);
     await mkdir(dirname(full), { recursive: true, mode: DIR_MODE });

@@ -5,6 +5,7 @@ import { DEFAULT_RELAY_SETTINGS } from "../engine/comm/relay-link.ts";
 import { DEFAULT_SEND_QUEUE_LIMIT } from "../engine/comm/send-queue.ts";
 import { DEFAULT_RECORDER_MB } from "../engine/monitor/traffic-recorder.ts";
 import type { PlatformIdentity } from "../engine/platform.ts";
+import { DEFAULT_MAX_DESCRIPTION_BYTES } from "../engine/project/description-size.ts";
 import { DEFAULT_IDLE_SETTINGS, parseNightDim } from "../engine/shell/idle-watch.ts";
 
 export interface Settings {
@@ -48,6 +49,8 @@ export interface Settings {
   kiosk: boolean;
   /** Draws the controls that follow the host dimmed while the link to it is down. */
   staleMarking: boolean;
+  /** Logs a lost relay link in again by itself, after 5 s and then pauses doubling to 5 minutes. */
+  relayReconnect: boolean;
   /** Host packets that may wait to leave; beyond, new presses are refused. */
   sendQueueLimit: number;
   /** Seconds without a touch before the project's first page shows again; 0 never. */
@@ -58,6 +61,8 @@ export interface Settings {
   nightDim: string;
   /** A digital join whose "1" from the host wakes the displays; 0 none. */
   wakeJoin: number;
+  /** The largest main.tch, in MB, the panel takes in an upload or reads at start. */
+  maxDescriptionMB: number;
   /** PEM files of a certificate and its key: the display server serves HTTPS; "" for plain HTTP. */
   tlsCert: string;
   tlsKey: string;
@@ -91,11 +96,13 @@ export const DEFAULT_SETTINGS: Settings = {
   browser: "",
   kiosk: false,
   staleMarking: true,
+  relayReconnect: true,
   sendQueueLimit: DEFAULT_SEND_QUEUE_LIMIT,
   idleReturnSeconds: DEFAULT_IDLE_SETTINGS.idleReturnSeconds,
   screenSaverSeconds: DEFAULT_IDLE_SETTINGS.screenSaverSeconds,
   nightDim: DEFAULT_IDLE_SETTINGS.nightDim,
   wakeJoin: DEFAULT_IDLE_SETTINGS.wakeJoin,
+  maxDescriptionMB: DEFAULT_MAX_DESCRIPTION_BYTES / (1024 * 1024),
   rotation: "auto",
   recorderMB: DEFAULT_RECORDER_MB,
   tlsCert: "",
@@ -162,6 +169,7 @@ const SETTING_RULES: { [K in keyof Settings]?: SettingRule<Settings[K]> } = {
   idleReturnSeconds: seconds,
   screenSaverSeconds: seconds,
   nightDim: nightHours,
+  maxDescriptionMB: (v) => (v > 0 ? undefined : "should be more than 0"),
   rotation: (v) => (ROTATIONS.includes(v) ? undefined : 'should be "auto", "none", 90, 180 or 270'),
   recorderMB: (v) =>
     Number.isFinite(v) && v >= 0 && v <= 1024 ? undefined : "should be MiB from 0 (none) to 1024",

@@ -266,12 +266,12 @@ describe("synchronisation, reset and the receive diagnostic", () => {
     assert.equal(platform.logs.at(-1), "send sync");
   });
 
-  test("initAllData publishes the four-byte reset at once and sends nothing", async () => {
+  test("initAllData publishes the reset, on no join and with no data, at once and sends nothing", async () => {
     const { link, udp, bus } = await lanProject();
     const seen: string[] = [];
-    bus.on("ResvDataEvent", (p) => seen.push(hex(p as Uint8Array)));
+    bus.on("ResvDataEvent", (p) => seen.push(`${p.join} ${p.type.toString(16)} [${hex(p.data)}]`));
     link.initAllData();
-    assert.deepEqual(seen, ["AA 00 00 7E"]);
+    assert.deepEqual(seen, ["0 7e []"]);
     assert.equal(udp.sent.length, 0);
   });
 
@@ -299,7 +299,7 @@ describe("synchronisation, reset and the receive diagnostic", () => {
     one.udp.socket.deliver(packet, LAN);
     two.udp.socket.deliver(packet, LAN);
     const heard: number[] = [];
-    two.bus.on("ResvDataEvent", (p) => heard.push(p[2]));
+    two.bus.on("ResvDataEvent", (p) => heard.push(p.join));
     one.udp.socket.deliver(packet, LAN);
     assert.deepEqual(heard, [], "one panel's packets never reach another panel's bus");
     one.link.buildUdp();

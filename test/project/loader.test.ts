@@ -135,3 +135,29 @@ describe("loading the running project", () => {
     assert.match(result.error?.message ?? "", /flutter\.txt/);
   });
 });
+
+describe("a description beyond the size bound", () => {
+  test("is refused with its size and the bound, whether or not the store can tell the size first", async () => {
+    const big = `${DOC}<!--${"x".repeat(2000)}-->`;
+    for (const tellsSize of [false, true]) {
+      const { project, platform } = setup({ "proc/main.tch": big, "proc/flutter.txt": "" });
+      project.maxDescriptionBytes = 1024 * 1024 * 0.001;
+      let read = false;
+      const docs = platform.documents;
+      const plainRead = docs.read.bind(docs);
+      docs.read = (path) => {
+        if (path.endsWith("main.tch")) read = true;
+        return plainRead(path);
+      };
+      if (tellsSize) Object.assign(docs, { size: async () => new TextEncoder().encode(big).length });
+      const result = await loadRunningProject(project);
+      assert.equal(result.ok, false);
+      assert.match(
+        result.error?.message ?? "",
+        /^main\.tch is 0\.0 MB, more than the 0\.0 MB a project may have/,
+      );
+      assert.equal(read, !tellsSize, "a store that tells the size is never read");
+      assert.equal(project.pagesList.length, 0);
+    }
+  });
+});

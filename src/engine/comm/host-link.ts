@@ -7,10 +7,12 @@ import type { Disposer, Lifetime, Platform } from "../platform.ts";
 import { CommMode } from "./comm-mode.ts";
 import {
   type ByteList,
+  decodeHostPacket,
   encodeHostPacket,
   HOST_PORT,
+  type HostPacket,
   HostPacketType,
-  LOCAL_RESET_SIGNAL,
+  LOCAL_RESET,
   syncPacketData,
 } from "./host-packet.ts";
 import { JoinIndex, onHostJoins } from "./join-index.ts";
@@ -35,7 +37,6 @@ export interface LinkProject {
 }
 
 export interface HostLinkOptions {
-  recvCapacity?: number;
   sendQueueLimit?: number;
   relay?: Partial<RelaySettings>;
 }
@@ -190,7 +191,7 @@ export class HostLink {
   }
 
   /** A control view's handler for host packets on its joins; the disposer takes it back. */
-  onJoins(joins: Iterable<number>, fn: (packet: Uint8Array) => void): Disposer {
+  onJoins(joins: Iterable<number>, fn: (packet: HostPacket) => void): Disposer {
     return onHostJoins(this.bus, joins, fn);
   }
 
@@ -281,7 +282,7 @@ export class HostLink {
 
   /** Publishes the local reset signal: every control view shows its initial state. */
   initAllData(): void {
-    this.joins.publish(Uint8Array.from(LOCAL_RESET_SIGNAL), this.log);
+    this.joins.publish(LOCAL_RESET, this.log);
   }
 
   /** Shows the receive count and starts it again; returns the message shown. */
@@ -297,11 +298,8 @@ export class HostLink {
   // ---- Receiving.
 
   /** A host packet from the host (cut from a LAN datagram, or brought by the relay). */
-  private heard(packet: Uint8Array, via: LinkTraffic["via"]): void {
-    if (this.trafficListeners.length !== 0) {
-      const n = Math.min(packet[4] ?? 0, Math.max(0, packet.length - 10));
-      this.tell("heard", via, packet[1] * 256 + packet[2], packet[3], packet.subarray(10, 10 + n));
-    }
+  private heard(packet: HostPacket, via: LinkTraffic["via"]): void {
+    if (this.trafficListeners.length !== 0) this.tell("heard", via, packet.join, packet.type, packet.data);
     this.joins.publish(packet, this.log);
   }
 
@@ -328,8 +326,7 @@ export class HostLink {
     const udp: UdpServer = new UdpServer(port, host, internet, {
       udp: this.platform.udp,
       log: this.log,
-      recvCapacity: this.options.recvCapacity,
-      hostPacket: (packet) => this.heard(packet, "lan"),
+      hostPacket: (bytes) => this.heard(decodeHostPacket(bytes), "lan"),
       relayDatagram: (datagram) => this.relay.onRelayDatagram(datagram),
       // What waits to leave was meant for this transport; a replaced one's closing keeps the queue.
       onClose: () => {

@@ -2,13 +2,11 @@
 // the previous departure, so the "0" of a pulse trails its "1"; other packets leave as soon as
 // everything before them has. Nothing waits on the event loop meanwhile.
 import type { Clock, Disposer } from "../platform.ts";
+import { DIGITAL_OFF, DIGITAL_ON, HostPacketType } from "./host-packet.ts";
 
 export const DIGITAL_SEND_GAP_MS = 45;
 /** Packets that may wait at once: 1,000 digital ones are 45 s of sending already. */
 export const DEFAULT_SEND_QUEUE_LIMIT = 1000;
-
-const PRESS = 0x31;
-const RELEASE = 0x30;
 
 export interface PendingPacket {
   join: number;
@@ -53,14 +51,14 @@ export class SendQueue {
 
   /** Queues a packet; false when the queue is full and the packet was refused. */
   push(join: number, type: number, data: Uint8Array, len: number): boolean {
-    const digital = type === 1 && len > 0 ? data[0] : undefined;
-    const heldRelease = digital === RELEASE && this.held.has(join);
+    const digital = type === HostPacketType.digital && len > 0 ? data[0] : undefined;
+    const heldRelease = digital === DIGITAL_OFF && this.held.has(join);
     if (this.length >= this.limit && !heldRelease) {
       this.log(`send queue full (${this.limit} packets): join ${join} type ${type} refused`);
       return false;
     }
-    if (digital === PRESS) this.held.add(join);
-    else if (digital === RELEASE) this.held.delete(join);
+    if (digital === DIGITAL_ON) this.held.add(join);
+    else if (digital === DIGITAL_OFF) this.held.delete(join);
     this.items.push({ join, type, data, len, calledAt: this.clock.now() });
     if (!this.timer && !this.pumping) this.pump();
     return true;
@@ -81,7 +79,7 @@ export class SendQueue {
     try {
       while (this.head < this.items.length) {
         const p = this.items[this.head];
-        if (p.type === 1) {
+        if (p.type === HostPacketType.digital) {
           const due = Math.max(p.calledAt, this.lastDeparture) + this.gapMs;
           const wait = due - this.clock.now();
           // Timers may fire a little early against the clock; then wait again for the rest.

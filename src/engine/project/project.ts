@@ -8,6 +8,7 @@ import { parseXml, type XmlElement, XmlSyntaxError } from "../xml.ts";
 import { parseDecimalInt } from "./attrs.ts";
 import type { ProjectContext } from "./base-obj.ts";
 import { type ReadDescription, readDescription } from "./description-reader.ts";
+import { DEFAULT_MAX_DESCRIPTION_BYTES } from "./description-size.ts";
 import { KxPage } from "./page.ts";
 import { ProjectParseError } from "./parse-error.ts";
 import { type KxProcItem, projectDirName } from "./proc-item.ts";
@@ -49,6 +50,8 @@ function placedComm(text: string, held: XmlElement): XmlElement {
 }
 
 export class KxProject implements ProjectContext, LinkProject {
+  /** The largest main.tch this panel reads or takes in an upload. */
+  maxDescriptionBytes = DEFAULT_MAX_DESCRIPTION_BYTES;
   useInternetMode = false;
   strInternetServer = "";
   nInternetTouchID = 0;

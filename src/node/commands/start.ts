@@ -160,6 +160,7 @@ export async function startCommand(args: string[]): Promise<number> {
     panel = createPanel(platform, {
       sendQueueLimit: settings.sendQueueLimit,
       staleMarking: settings.staleMarking,
+      relayReconnect: settings.relayReconnect,
       rotation: panelRotation(settings.rotation),
       recorderBytes: Math.floor(settings.recorderMB * 1024 * 1024),
       idle: {
@@ -174,6 +175,7 @@ export async function startCommand(args: string[]): Promise<number> {
         supportWebHost: settings.supportWebHost,
       },
     });
+    panel.project.maxDescriptionBytes = Math.round(settings.maxDescriptionMB * 1024 * 1024);
     void panel.startUpDone.then(releaseCompiler);
     // The display's port is taken before the panel starts, so a port in use stops the start cold.
     const dataDir = platform.documents.root;
