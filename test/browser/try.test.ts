@@ -167,10 +167,10 @@ describe("npm run try", () => {
     );
     assert.match(await row("serial:72").locator(".uses").innerText(), /Page "Home" > Legend #\d+/);
     assert.ok((await monitor.locator("tr.row").count()) > 40, "a row for every join of the demo");
-    // The light pressed earlier: sent by its control; the host's answer and readings: heard.
+    // The light pressed earlier: sent by its control (the release last); the host's answer and readings: heard.
     assert.match(
       await row("digital:1").locator("[data-sent]").innerText(),
-      /1[\s\S]*Page "Living room" > Button #\d+ "主灯"/,
+      /^[01] [\s\S]*Page "Living room" > Button #\d+ "主灯"/,
     );
     assert.match(await row("digital:1").locator("[data-heard]").innerText(), /^1 /);
     assert.match(await row("serial:72").locator("[data-heard]").innerText(), /^23\.5 /);
