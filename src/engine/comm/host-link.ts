@@ -38,7 +38,6 @@ export interface LinkProject {
 }
 
 export interface HostLinkOptions {
-  recvCapacity?: number;
   sendQueueLimit?: number;
   relay?: Partial<RelaySettings>;
 }
@@ -289,7 +288,6 @@ export class HostLink {
     const udp: UdpServer = new UdpServer(port, host, internet, {
       udp: this.platform.udp,
       log: this.log,
-      recvCapacity: this.options.recvCapacity,
       hostPacket: (bytes) => this.heard(decodeHostPacket(bytes), "lan"),
       relayDatagram: (datagram) => this.relay.onRelayDatagram(datagram),
       // What waits to leave was meant for this transport; a replaced one's closing keeps the queue.
