@@ -2,7 +2,13 @@
 // upload blocks and display messages. Afterwards the panel still does its job.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { cutHostPackets, encodeHostPacket, HOST_HEADER_LENGTH } from "../src/engine/comm/host-packet.ts";
+import {
+  cutHostPackets,
+  decodeHostPacket,
+  encodeHostPacket,
+  HOST_HEADER_LENGTH,
+  type HostPacket,
+} from "../src/engine/comm/host-packet.ts";
 import { RELAY_HEADER_LENGTH, RelayCode, relayHeader } from "../src/engine/comm/relay-datagrams.ts";
 import { TcpServer } from "../src/engine/comm/tcp-server.ts";
 import {
@@ -65,7 +71,7 @@ describe("host datagrams", () => {
       if (rand() < 0.8) data[1] = join & 0xff;
       const packet = encodeHostPacket(join, rand() < 0.8 ? 3 : int(rand, 256), data, data.length);
       const cut = rand() < 0.1 ? packet.subarray(0, int(rand, packet.length)) : packet;
-      const r = decodeSceneRecord(cut);
+      const r = decodeSceneRecord(decodeHostPacket(cut));
       if (!r) continue;
       reports++;
       assert.equal(r.join, join);
@@ -353,7 +359,7 @@ describe("relay datagrams", () => {
     p.nInternetTouchID = 1001;
     p.nInternetCtrlID = 2002;
     t.link.relayLoggedIn();
-    const packets: Uint8Array[] = [];
+    const packets: HostPacket[] = [];
     t.bus.on("ResvDataEvent", (packet) => {
       packets.push(packet);
     });
@@ -374,11 +380,11 @@ describe("relay datagrams", () => {
       t.link.relay.handleAnswer(header, body);
     }
     assert.ok(packets.length > 0, "host data came through");
-    // The relay's reset is the one packet longer than its length byte says (its data byte 1).
+    // Host data of the three types on a 16-bit join, or the relay's reset (its one data byte 1).
     for (const packet of packets)
       assert.ok(
-        packet[0] === 0xaa && (packet.length === 10 + packet[4] || packet[3] === 0x7e),
-        String(packet),
+        packet.join >= 0 && packet.join <= 0xffff && [1, 2, 3, 0x7e].includes(packet.type),
+        JSON.stringify(packet),
       );
     t.close();
   });

@@ -48,6 +48,8 @@ export interface Settings {
   kiosk: boolean;
   /** Draws the controls that follow the host dimmed while the link to it is down. */
   staleMarking: boolean;
+  /** Logs a lost relay link in again by itself, after 5 s and then pauses doubling to 5 minutes. */
+  relayReconnect: boolean;
   /** Host packets that may wait to leave; beyond, new presses are refused. */
   sendQueueLimit: number;
   /** Seconds without a touch before the project's first page shows again; 0 never. */
@@ -91,6 +93,7 @@ export const DEFAULT_SETTINGS: Settings = {
   browser: "",
   kiosk: false,
   staleMarking: true,
+  relayReconnect: true,
   sendQueueLimit: DEFAULT_SEND_QUEUE_LIMIT,
   idleReturnSeconds: DEFAULT_IDLE_SETTINGS.idleReturnSeconds,
   screenSaverSeconds: DEFAULT_IDLE_SETTINGS.screenSaverSeconds,

@@ -1,7 +1,9 @@
 // The relay link on the virtual clock: the data send path, the receive handling, the log-in steps
 // and the credential step, against a relay played with the relay's side of the cipher.
+
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import { hostPacketBytes } from "../../src/engine/comm/host-packet.ts";
 import { Life } from "../../src/engine/lifetime.ts";
 import type { NativeChannel } from "../../src/engine/platform.ts";
 import { RelayPeerCipher } from "../../src/node/relay-peer-cipher.ts";
@@ -62,7 +64,7 @@ async function relayFixture(
   await t.advance(0);
   const relay = new RelayPeerCipher({ pwdKey: "secret" });
   const packets: string[] = [];
-  t.bus.on("ResvDataEvent", (p) => packets.push(hex(p)));
+  t.bus.on("ResvDataEvent", (p) => packets.push(hex(hostPacketBytes(p))));
   const udp = t.platform.udp;
   return {
     t,
@@ -240,11 +242,11 @@ describe("relay receive handling", () => {
     assert.equal(f.t.link.relay.nLoginInfo, 63);
   });
 
-  test("the relay's reset shows the first page: the 11-byte first-page packet", async () => {
+  test("the relay's reset shows the first page: a reset whose one data byte is 1", async () => {
     const f = await relayFixture();
     f.deliver(await f.relay.answer(0x7e, TOUCH, CTRL));
     await f.t.advance(0);
-    assert.deepEqual(f.packets, [hex(bytes("AA 00 00 7E 00 00 00 00 00 00 01"))]);
+    assert.deepEqual(f.packets, [hex(bytes("AA 00 00 7E 01 00 00 00 00 00 01"))]);
   });
 
   test("short or undecipherable datagrams are ignored, never thrown", async () => {

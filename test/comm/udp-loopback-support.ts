@@ -1,8 +1,10 @@
 // Real loopback sockets for the transport tests: a panel project on its own 127.0.0.x address, and
 // a bare peer socket that records what arrives. Every wait is bounded.
+
 import { createSocket, type Socket } from "node:dgram";
 import type { EventBus } from "../../src/engine/bus.ts";
 import type { HostLink } from "../../src/engine/comm/host-link.ts";
+import { hostPacketBytes } from "../../src/engine/comm/host-packet.ts";
 import type { UdpPlatform, UdpSocket } from "../../src/engine/platform.ts";
 import type { KxProject } from "../../src/engine/project/project.ts";
 import { nodeClock } from "../../src/node/node-platform.ts";
@@ -65,7 +67,7 @@ export async function loopbackPanel(bindAddress: string, host: string): Promise<
   // What entering the LAN sent and published (the reset, the time) is not the test's.
   departures.length = 0;
   const packets: Uint8Array[] = [];
-  bus.on("ResvDataEvent", (p) => packets.push(Uint8Array.from(p)));
+  bus.on("ResvDataEvent", (p) => packets.push(hostPacketBytes(p)));
   return { project, link, platform, bus, departures, packets, close: () => t.close() };
 }
 

@@ -1,6 +1,8 @@
 // The transport over real loopback sockets: the panel owns 127.0.0.4:2010, its host 127.0.0.5:2010.
+
 import assert from "node:assert/strict";
 import { after, before, beforeEach, describe, test } from "node:test";
+import { hostPacketBytes } from "../../src/engine/comm/host-packet.ts";
 import { testPanel } from "../support/test-panel.ts";
 import { bytes, DATAGRAM_VECTORS, hex, PACKET_VECTORS } from "./host-vectors.ts";
 import { type LoopbackPanel, loopbackPanel, type Peer, startPeer, until } from "./udp-loopback-support.ts";
@@ -142,7 +144,7 @@ describe("relay transport on loopback", () => {
     const whole: string[] = [];
     const packets: string[] = [];
     link.relay.onRelayDatagram = (d) => whole.push(hex(d));
-    bus.on("ResvDataEvent", (d) => packets.push(hex(d)));
+    bus.on("ResvDataEvent", (d) => packets.push(hex(hostPacketBytes(d))));
     try {
       link.buildUdp();
       const udp = link.transport!;

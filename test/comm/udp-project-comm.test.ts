@@ -266,12 +266,12 @@ describe("synchronisation, reset and the receive diagnostic", () => {
     assert.equal(platform.logs.at(-1), "send sync");
   });
 
-  test("initAllData publishes the four-byte reset at once and sends nothing", async () => {
+  test("initAllData publishes the reset, on no join and with no data, at once and sends nothing", async () => {
     const { link, udp, bus } = await lanProject();
     const seen: string[] = [];
-    bus.on("ResvDataEvent", (p) => seen.push(hex(p as Uint8Array)));
+    bus.on("ResvDataEvent", (p) => seen.push(`${p.join} ${p.type.toString(16)} [${hex(p.data)}]`));
     link.initAllData();
-    assert.deepEqual(seen, ["AA 00 00 7E"]);
+    assert.deepEqual(seen, ["0 7e []"]);
     assert.equal(udp.sent.length, 0);
   });
 
@@ -299,7 +299,7 @@ describe("synchronisation, reset and the receive diagnostic", () => {
     one.udp.socket.deliver(packet, LAN);
     two.udp.socket.deliver(packet, LAN);
     const heard: number[] = [];
-    two.bus.on("ResvDataEvent", (p) => heard.push(p[2]));
+    two.bus.on("ResvDataEvent", (p) => heard.push(p.join));
     one.udp.socket.deliver(packet, LAN);
     assert.deepEqual(heard, [], "one panel's packets never reach another panel's bus");
     one.link.buildUdp();
@@ -337,5 +337,28 @@ describe("the link's traffic", () => {
     link.send(8, 2, [1, 0], 2);
     assert.deepEqual(seen, ["sent lan 4660 2 10 27", "heard lan 5 1 31", "heard lan 6 3 "]);
     assert.equal(udp.sent.length, 2, "the packet after the disposer still left");
+  });
+});
+
+describe("the link's state", () => {
+  test("onChange hears each change once with the state before; a listener that throws is logged, the rest hear", async () => {
+    const { link, platform } = await lanProject();
+    const seen: string[] = [];
+    link.onChange(() => {
+      throw new Error("broken listener");
+    });
+    const stop = link.onChange((s, before) =>
+      seen.push(`${before.netConnect}->${s.netConnect} stale ${s.stale}`),
+    );
+    const twice = link.onChange(() => seen.push("second"));
+    twice();
+    twice();
+    link.hostReachable(false);
+    link.hostReachable(false);
+    stop();
+    link.hostReachable(true);
+    assert.deepEqual(seen, ["true->false stale true"]);
+    assert.ok(platform.logs.includes("link state listener failed: broken listener"));
+    assert.ok(Object.isFrozen(link.state), "read-only for every reader");
   });
 });

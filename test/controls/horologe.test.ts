@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { clockHandTurns } from "../../src/common/clock-hands.ts";
+import { decodeHostPacket, type HostPacket } from "../../src/engine/comm/host-packet.ts";
 import { onHostJoins } from "../../src/engine/comm/join-index.ts";
 import type { KxHorologeView } from "../../src/engine/controls/horologe.ts";
 import type { ViewEnv } from "../../src/engine/view/view-env.ts";
@@ -16,7 +17,7 @@ function clocks(markup: string) {
   const project = loadPage(markup);
   const platform = project.platform as FakePlatform;
   const link = {
-    onJoins: (joins: Iterable<number>, fn: (p: Uint8Array) => void) => onHostJoins(project.bus, joins, fn),
+    onJoins: (joins: Iterable<number>, fn: (p: HostPacket) => void) => onHostJoins(project.bus, joins, fn),
   };
   const env = {
     project,
@@ -28,7 +29,8 @@ function clocks(markup: string) {
   const root = tree.instantiate(project.pagesList[0].pageView!);
   const views = root.children as KxHorologeView[];
   const time = (v = views[0]) => [v.state.hour, v.state.minute, v.state.second];
-  const send = (packet: number[]) => project.bus.fire("ResvDataEvent", Uint8Array.from(packet));
+  const send = (packet: number[]) =>
+    project.bus.fire("ResvDataEvent", decodeHostPacket(Uint8Array.from(packet)));
   const ticks = (n: number) => platform.clock.advance(n * 1000);
   return { project, platform, root, views, time, send, ticks };
 }

@@ -264,7 +264,8 @@ describe("relay heartbeat", () => {
     await f.advance(510);
     assert.equal(f.link.state.netConnect, false, "down 2 s into the run");
     assert.equal(f.display.home?.stateIcon.image?.ref.name, "icon_wan_no.png");
-    await f.advance(40000);
+    // Until the panel's own log-in, at least 4 s later, no beat goes out.
+    await f.advance(3900);
     assert.equal(await beats(), before + 3, "the heartbeat has stopped");
   });
 

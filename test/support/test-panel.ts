@@ -26,8 +26,6 @@ export type DataFiles = Record<string, string | Uint8Array>;
 interface CommonOptions {
   identity?: PlatformIdentity;
   files?: DataFiles;
-  /** Receive queue capacity of the transport. */
-  recvCapacity?: number;
   /** Host packets that may wait to leave. */
   sendQueueLimit?: number;
   /** The relay log-in's settings. */
@@ -36,6 +34,8 @@ interface CommonOptions {
   shell?: boolean;
   /** The shell's idle return and dark screen. */
   idle?: Partial<IdleSettings>;
+  /** A lost relay link is logged in again by the panel itself (on unless false). */
+  relayReconnect?: boolean;
   /** With the shell: run the start (`main`); then a headless display is attached unless told not to. */
   start?: boolean;
   display?: boolean;
@@ -147,12 +147,13 @@ export async function testPanel(options: FakePanelOptions | NodePanelOptions = {
   const bus = new EventBus();
   const project = new KxProject(platform, bus);
   const link = new HostLink(platform, project, bus, {
-    recvCapacity: options.recvCapacity,
     sendQueueLimit: options.sendQueueLimit,
     relay: options.relay,
   });
   const panel =
-    options.shell === false ? undefined : new Panel(platform, project, link, { idle: options.idle });
+    options.shell === false
+      ? undefined
+      : new Panel(platform, project, link, { idle: options.idle, relayReconnect: options.relayReconnect });
   const t: TestPanel = {
     platform,
     bus,

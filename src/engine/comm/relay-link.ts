@@ -3,7 +3,9 @@
 // back into host packets. The cipher calls take time, so sends leave in call order and received
 // datagrams are handled in arrival order, each on its own chain. The relay's answers are posted to
 // an answer box, where the waiting log-in step hears them.
+
 import type { Clock, Lifetime, NativeChannel, PlatformIdentity } from "../platform.ts";
+import { FIRST_PAGE_RESET, type HostPacket } from "./host-packet.ts";
 import { LoginPhase } from "./link-state.ts";
 import { PING_SUCCESS } from "./native-channel.ts";
 import { AnswerBox } from "./relay-answers.ts";
@@ -66,7 +68,7 @@ export interface RelayHost {
   /** One datagram to the relay server (nothing leaves without a network). */
   sendDatagram(bytes: Uint8Array): void;
   /** A host packet the relay brought, for the control views. */
-  heard(packet: Uint8Array): void;
+  heard(packet: HostPacket): void;
   /** The relay answered a heartbeat. */
   heartbeatAnswered(): void;
   /** The relay wants a user name and password. */
@@ -422,7 +424,7 @@ export class RelayLink {
     if (d[0] !== RELAY_MARKER) return;
     switch (code) {
       case RelayCode.reset:
-        this.host.heard(Uint8Array.of(0xaa, 0, 0, 0x7e, 0, 0, 0, 0, 0, 0, 1));
+        this.host.heard(FIRST_PAGE_RESET);
         return;
       case RelayCode.hostDigital:
       case RelayCode.hostAnalog:

@@ -4,15 +4,13 @@
 // lanes are served in turn: one display's flood delays another's press by one packet a lane, not
 // by the whole flood. Nothing waits on the event loop meanwhile.
 import type { Clock, Disposer } from "../platform.ts";
+import { DIGITAL_OFF, DIGITAL_ON, HostPacketType } from "./host-packet.ts";
 
 export const DIGITAL_SEND_GAP_MS = 45;
 /** Packets that may wait at once: 1,000 digital ones are 45 s of sending already. */
 export const DEFAULT_SEND_QUEUE_LIMIT = 1000;
 /** Packets one display may have waiting: about a second of digital ones. */
 export const DISPLAY_LANE_LIMIT = 20;
-
-const PRESS = 0x31;
-const RELEASE = 0x30;
 
 export interface PendingPacket {
   join: number;
@@ -71,8 +69,8 @@ export class SendQueue {
 
   /** Queues a packet; false when the queue (or its display's lane) is full and it was refused. */
   push(join: number, type: number, data: Uint8Array, len: number, source: SendSource = "panel"): boolean {
-    const digital = type === 1 && len > 0 ? data[0] : undefined;
-    const heldRelease = digital === RELEASE && this.held.has(join);
+    const digital = type === HostPacketType.digital && len > 0 ? data[0] : undefined;
+    const heldRelease = digital === DIGITAL_OFF && this.held.has(join);
     if (this.waiting >= this.limit && !heldRelease) {
       this.log(`send queue full (${this.limit} packets): join ${join} type ${type} refused`);
       return false;
@@ -85,8 +83,8 @@ export class SendQueue {
       );
       return false;
     }
-    if (digital === PRESS) this.held.add(join);
-    else if (digital === RELEASE) this.held.delete(join);
+    if (digital === DIGITAL_ON) this.held.add(join);
+    else if (digital === DIGITAL_OFF) this.held.delete(join);
     if (!lane) {
       lane = { items: [], head: 0 };
       this.lanes.set(source, lane);
@@ -116,7 +114,7 @@ export class SendQueue {
         const source = this.turn[0];
         const lane = this.lanes.get(source) as Lane;
         const p = lane.items[lane.head];
-        if (p.type === 1) {
+        if (p.type === HostPacketType.digital) {
           const due = Math.max(p.calledAt, this.lastDeparture) + this.gapMs;
           const wait = due - this.clock.now();
           // Timers may fire a little early against the clock; then wait again for the rest.

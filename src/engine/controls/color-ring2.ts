@@ -16,12 +16,21 @@ import {
 import type { PanInput, PointInput, TapInput } from "../../common/view-input.ts";
 import type { ColorRing2ViewProps, ColorRing2ViewState } from "../../common/view-kinds.ts";
 import { type Color, TRANSPARENT } from "../../common/view-types.ts";
-import { analogBytes, analogLevel, DIGITAL_OFF, DIGITAL_ON, HostPacketType } from "../comm/host-packet.ts";
+import {
+  analogBytes,
+  analogLevel,
+  DIGITAL_OFF,
+  DIGITAL_ON,
+  type HostPacket,
+  HostPacketType,
+  hasType,
+  isResetPacket,
+} from "../comm/host-packet.ts";
 import { joinRange } from "../comm/join-index.ts";
 import type { Disposer } from "../platform.ts";
 import { optColor, reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
-import { isResetPacket, subscribeFeedback } from "../view/feedback.ts";
+import { subscribeFeedback } from "../view/feedback.ts";
 import { LiveView, type ViewRecorder } from "../view/live-view.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
@@ -232,7 +241,7 @@ export class KxColorRing2View extends LiveView<"colorRing2"> {
     return rgbToHsv({ r: this.curRed & 0xff, g: this.curGreen & 0xff, b: this.curBlue & 0xff });
   }
 
-  _didResvData(packet: Uint8Array): void {
+  _didResvData(packet: HostPacket): void {
     if (isResetPacket(packet)) {
       this.curRed = this.curGreen = this.curBlue = 255;
       this.curMode = -1;
@@ -240,21 +249,20 @@ export class KxColorRing2View extends LiveView<"colorRing2"> {
       this.show();
       return;
     }
-    if (packet.length <= 10) return;
-    const type = packet[3] & 0x0f;
-    const j = packet[1] * 256 + packet[2];
+    const { join: j, data } = packet;
+    if (data.length === 0) return;
     const { joinNumber, joinNumber2 } = this.ownRing;
-    if (type === HostPacketType.analog && joinNumber > 0 && j >= joinNumber && j <= joinNumber + 2) {
-      const value = analogLevel(packet.subarray(10, 12));
+    if (hasType(packet, HostPacketType.analog) && joinNumber > 0 && j >= joinNumber && j <= joinNumber + 2) {
+      const value = analogLevel(data);
       if (j === joinNumber) this.curRed = value;
       else if (j === joinNumber + 1) this.curGreen = value;
       else this.curBlue = value;
       this.curColor = this.reportedColor();
       this.show();
     } else if (
-      type === HostPacketType.digital &&
+      hasType(packet, HostPacketType.digital) &&
       joinNumber2 > 0 &&
-      packet[10] === DIGITAL_ON &&
+      data[0] === DIGITAL_ON &&
       j >= joinNumber2 &&
       j <= joinNumber2 + 3
     ) {

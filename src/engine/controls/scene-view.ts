@@ -5,10 +5,10 @@
 import type { ChangeInput, TapInput } from "../../common/view-input.ts";
 import type { SceneViewState } from "../../common/view-kinds.ts";
 import { CommMode } from "../comm/comm-mode.ts";
-import { HostPacketType } from "../comm/host-packet.ts";
+import { type HostPacket, HostPacketType, isResetPacket } from "../comm/host-packet.ts";
 import { joinRange } from "../comm/join-index.ts";
 import type { Disposer } from "../platform.ts";
-import { isResetPacket, subscribeFeedback } from "../view/feedback.ts";
+import { subscribeFeedback } from "../view/feedback.ts";
 import { LiveView, type ViewRecorder } from "../view/live-view.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
@@ -206,7 +206,7 @@ export class KxSceneView extends LiveView<"scene"> {
     this.stopTimer = undefined;
   }
 
-  _didResvData(packet: Uint8Array): void {
+  _didResvData(packet: HostPacket): void {
     const s = this.ownScene;
     if (s.sceneList.length === 0) return;
     if (isResetPacket(packet)) {

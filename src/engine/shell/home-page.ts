@@ -2,7 +2,7 @@
 // after an upload, background and foreground, and the back press that must come twice.
 import type { HomeScreen, PageLayer } from "../../common/protocol.ts";
 import { SHELL_EVENTS } from "../bus.ts";
-import { HostPacketType } from "../comm/host-packet.ts";
+import { type HostPacket, isFirstPageReset } from "../comm/host-packet.ts";
 import type { TcpServer } from "../comm/tcp-server.ts";
 import { faultText } from "../fault.ts";
 import { clientText } from "../log-text.ts";
@@ -11,6 +11,7 @@ import type { LiveView } from "../view/live-view.ts";
 import { DoubleTapBackExitApp } from "./double-tap-back.ts";
 import { LinkStatus } from "./link-status.ts";
 import { InternetLogin } from "./relay-login.ts";
+import { RelayReconnect } from "./relay-reconnect.ts";
 import type { ScreenController, ShellContext } from "./shell-context.ts";
 import { StartUp } from "./start-up.ts";
 
@@ -30,6 +31,7 @@ export class MyHomePage implements ScreenController {
   readonly startUp: StartUp;
   readonly linkStatus: LinkStatus;
   readonly login: InternetLogin;
+  private relayReconnect: RelayReconnect | undefined;
   private readonly back: DoubleTapBackExitApp;
   private readonly pageRoots: LiveView[] = [];
   private stateIconTimer: Disposer | undefined;
@@ -68,6 +70,7 @@ export class MyHomePage implements ScreenController {
     bus.on("ShowSwitchModeEvent", () => this.linkStatus._showStateWnd());
     // Whatever the link does (a ping, the network, a log-in) shows on this page while it lives.
     this.untie.push(link.onChange(() => this.refresh()));
+    if (this.ctx.relayReconnect) this.relayReconnect = new RelayReconnect(this.ctx, this.login);
     this.startUp._showFlash();
     platform.log("home page created");
     this.startUp.afterFirstFrame();
@@ -149,11 +152,9 @@ export class MyHomePage implements ScreenController {
     if (first) this._changePage(first.pageName);
   }
 
-  /** The host asks for the first page: type 0x7E, one data byte 1, eleven bytes in all. */
-  private _onHostPacket(payload: unknown): void {
-    if (!(payload instanceof Uint8Array) || payload[0] !== 0xaa) return;
-    if (payload.length === 11 && payload[3] === HostPacketType.reset && payload[10] === 1)
-      this._gotoProjectFirstPage();
+  /** The host asks for the first page: a reset whose one data byte is 1. */
+  private _onHostPacket(packet: HostPacket): void {
+    if (isFirstPageReset(packet)) this._gotoProjectFirstPage();
   }
 
   _showExitDialog(): void {
@@ -201,6 +202,7 @@ export class MyHomePage implements ScreenController {
     this.mounted = false;
     for (const untie of this.untie.splice(0)) untie();
     this.login.dispose();
+    this.relayReconnect?.dispose();
     this.stateIconTimer?.();
     this.startUp.dispose();
     for (const root of this.pageRoots) this.ctx.tree.remove(root);

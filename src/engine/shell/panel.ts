@@ -9,7 +9,7 @@ import {
 } from "../../common/protocol.ts";
 import { EventBus } from "../bus.ts";
 import { HostLink, type HostLinkOptions } from "../comm/host-link.ts";
-import { HostPacketType } from "../comm/host-packet.ts";
+import { DIGITAL_ON, HostPacketType, matchingData } from "../comm/host-packet.ts";
 import { KxHaidili2View } from "../controls/pf-index-view.ts";
 import { type Poster, PosterCache } from "../controls/poster-cache.ts";
 import { KxSubPageView } from "../controls/sub-page-view.ts";
@@ -18,7 +18,6 @@ import { faultText } from "../fault.ts";
 import type { Disposer, Platform } from "../platform.ts";
 import { readProcList } from "../project/proc-list.ts";
 import { KxProject } from "../project/project.ts";
-import { matchingData } from "../view/feedback.ts";
 import type { LiveView } from "../view/live-view.ts";
 import { refuseViewInput, validateDisplayMessage } from "../view/validate-message.ts";
 import type { ViewEnv } from "../view/view-env.ts";
@@ -53,6 +52,8 @@ export function createPanel(platform: Platform, options: HostLinkOptions & Panel
 export interface PanelOptions {
   /** Controls that follow the host are drawn dimmed while the link is down (on unless false). */
   staleMarking?: boolean;
+  /** A lost relay link is logged in again by the panel itself, with growing pauses (on unless false). */
+  relayReconnect?: boolean;
   /** The return to the first page and the dark screen while nobody touches the panel. */
   idle?: Partial<IdleSettings>;
   /** How the displays turn the page: a quarter when the orientations disagree (the default), never, or always. */
@@ -153,6 +154,7 @@ export class Panel {
       refresh: () => this.refresh(),
       hideSystemBars: () => platform.process.hideSystemBars(),
       staleMarking: options.staleMarking ?? true,
+      relayReconnect: options.relayReconnect ?? true,
       exit: (code) => {
         this.tellDisplaysEnded();
         platform.process.exit(code);
@@ -248,7 +250,7 @@ export class Panel {
     const { wakeJoin } = this.idleSettings;
     if (wakeJoin > 0)
       this.stopWakeJoin = this.link.onJoins([wakeJoin], (packet) => {
-        if (matchingData(packet, HostPacketType.digital, wakeJoin)?.[0] === 0x31) this.idle.wake();
+        if (matchingData(packet, HostPacketType.digital, wakeJoin)?.[0] === DIGITAL_ON) this.idle.wake();
       });
     this.refresh();
   }

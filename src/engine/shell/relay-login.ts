@@ -69,11 +69,16 @@ export interface InternetLoginHost {
 
 export type LoginFormAction = "submit" | "secondary";
 
+/** How a log-in of the panel's own ended: linked, failed, another one under way, or it needs a person. */
+export type AutoLoginOutcome = "linked" | "failed" | "busy" | "needsPerson" | "gone";
+
 export class InternetLogin {
   // Ends with the home page: a waiting log-in step stops instead of outliving it.
   private readonly life = new Life();
   private rememberedPage = 0;
   private nextForm = 1;
+  /** A log-in of the panel's own is under way: it shows no screen and no alert. */
+  private quiet: { life: Life; needsPerson: boolean } | undefined;
 
   constructor(
     private readonly ctx: ShellContext,
@@ -113,17 +118,56 @@ export class InternetLogin {
       return;
     }
     if (ok) {
-      // Linked: the views reset, the clock and a heartbeat sent, the heartbeat started.
-      link.relayLoggedIn();
-      platform.log("print page index = " + home.nCurPage);
-      if (home.nCurPage !== 0) home.refresh();
-      else home._gotoProjectFirstPage();
-      this.ctx.hideSystemBars();
-      home.bLoginBusy = false;
-      home.refresh();
+      this.linked();
       return;
     }
     this.showFailure();
+  }
+
+  // Linked: the views reset, the clock and a heartbeat sent, the heartbeat started.
+  private linked(): void {
+    const { link, platform } = this.ctx;
+    const home = this.home;
+    link.relayLoggedIn();
+    platform.log("print page index = " + home.nCurPage);
+    if (home.nCurPage !== 0) home.refresh();
+    else home._gotoProjectFirstPage();
+    this.ctx.hideSystemBars();
+    home.bLoginBusy = false;
+    home.refresh();
+  }
+
+  /**
+   * A log-in of the panel's own, after the link was lost: as `_internetLogin`, but a failure shows
+   * no alert (nobody may be there to answer it), and a relay that wants credentials this run no
+   * longer has ends it, for a person to give them at the next press.
+   */
+  async autoLogin(): Promise<AutoLoginOutcome> {
+    const { link, platform } = this.ctx;
+    const home = this.home;
+    if (this.life.ended) return "gone";
+    if (home.bLoginBusy) return "busy";
+    home.bLoginBusy = true;
+    const quiet = { life: new Life(), needsPerson: false };
+    this.quiet = quiet;
+    const untie = this.life.onEnd(() => quiet.life.end());
+    let ok = false;
+    try {
+      ok = await link.internetLoginProc(quiet.life);
+    } catch (e) {
+      platform.log(`relay log-in failed: ${faultText(e)}`);
+    } finally {
+      untie();
+      this.quiet = undefined;
+    }
+    const wait = await this.pause();
+    home.bLoginBusy = false;
+    if (this.life.ended || !wait) return "gone";
+    if (quiet.needsPerson) return "needsPerson";
+    if (!ok || link.state.curCommMode !== CommMode.relay) return "failed";
+    home.bLoginBusy = true;
+    this.linked();
+    return "linked";
   }
 
   private pause(): Promise<boolean> {
@@ -173,7 +217,12 @@ export class InternetLogin {
     const { project, link, platform } = this.ctx;
     const home = this.home;
     if (link.hasCredentials) {
-      void link.resendCredentials(this.life);
+      void link.resendCredentials(this.quiet?.life ?? this.life);
+      return;
+    }
+    if (this.quiet) {
+      this.quiet.needsPerson = true;
+      this.quiet.life.end();
       return;
     }
     // An earlier form is replaced, not left hidden in the stack.

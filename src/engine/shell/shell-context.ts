@@ -45,6 +45,8 @@ export interface ShellContext {
   hideSystemBars(): void;
   /** Draw what follows the host dimmed while the link is down (a setting). */
   staleMarking: boolean;
+  /** A lost relay link is logged in again by the panel itself (a setting). */
+  relayReconnect: boolean;
   /** Ends the process on purpose with the code; the displays are told first. */
   exit(code: number): void;
   /** Closes the application, as the system navigator would; the displays are told first. */

@@ -160,6 +160,7 @@ export async function startCommand(args: string[]): Promise<number> {
     panel = createPanel(platform, {
       sendQueueLimit: settings.sendQueueLimit,
       staleMarking: settings.staleMarking,
+      relayReconnect: settings.relayReconnect,
       rotation: panelRotation(settings.rotation),
       idle: {
         idleReturnSeconds: settings.idleReturnSeconds,
