@@ -15,6 +15,7 @@ import { type Poster, PosterCache } from "../controls/poster-cache.ts";
 import { KxSubPageView } from "../controls/sub-page-view.ts";
 import { DisplayDevices } from "../devices/display-devices.ts";
 import { faultText } from "../fault.ts";
+import { PanelTraffic } from "../monitor/panel-traffic.ts";
 import type { Disposer, Platform } from "../platform.ts";
 import { readProcList } from "../project/proc-list.ts";
 import { KxProject } from "../project/project.ts";
@@ -58,6 +59,8 @@ export interface PanelOptions {
   idle?: Partial<IdleSettings>;
   /** How the displays turn the page: a quarter when the orientations disagree (the default), never, or always. */
   rotation?: "auto" | NonNullable<ShellState["rotation"]>;
+  /** Bytes of join traffic the recorder keeps for the monitor; 0 or none records nothing. */
+  recorderBytes?: number;
 }
 
 /** One notice for a run of presses that could not be sent. */
@@ -67,6 +70,8 @@ export const HIDDEN_SETTLE_MS = 500;
 
 export class Panel {
   readonly bus: EventBus;
+  /** The recorder and the join monitor, when the recorder has a size. */
+  readonly traffic: PanelTraffic | undefined;
   readonly tree: ViewTree;
   readonly dialogs: DialogStack;
   readonly toast: Toast;
@@ -109,6 +114,8 @@ export class Panel {
     const bus = project.bus;
     this.bus = bus;
     const log = (line: string) => platform.log(line);
+    const recorderBytes = options.recorderBytes ?? 0;
+    this.traffic = recorderBytes > 0 ? new PanelTraffic(platform, project, link, recorderBytes) : undefined;
     this.dialogs = new DialogStack(
       () => this.refresh(),
       log,
@@ -425,6 +432,7 @@ export class Panel {
           return;
         }
         this.devices.touched(display);
+        this.traffic?.touched(view.template.model);
         this.presses.input(display, view, m);
         this.link.fromDisplay(display, () => view.onInput(m));
         return;
