@@ -226,6 +226,27 @@ describe("npm run try", () => {
     assert.match(text, /sent {2}join 1 digital 1 {2}\(Page "Living room" > Button #\d+ "主灯"\)/);
     assert.match(text, /heard join 72 serial "23\.5"/);
     assert.match(text, /sent {2}join 72 serial "24\.5" {2}\(typed in the monitor\)/);
+    const jsonCli = spawn(process.execPath, [
+      join(ROOT, "bin/touchpanel.js"),
+      "monitor",
+      "--json",
+      "--at",
+      `127.0.0.1:${url.port}`,
+    ]);
+    let lines = "";
+    jsonCli.stdout.on("data", (d) => (lines += String(d)));
+    assert.equal(await new Promise((resolve) => jsonCli.on("exit", resolve)), 0);
+    const records = lines
+      .trim()
+      .split("\n")
+      .map((l) => JSON.parse(l) as { direction: string; join: number; text: string; source?: string });
+    assert.ok(
+      records.some(
+        (r) =>
+          r.direction === "sent" && r.join === 72 && r.text === "24.5" && r.source === "typed in the monitor",
+      ),
+    );
+    assert.ok(records.some((r) => r.direction === "heard" && r.join === 73 && r.text === "46"));
     await monitor.close();
   });
 
