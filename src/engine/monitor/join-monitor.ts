@@ -6,6 +6,7 @@ import {
   type MonitorJoinType,
   type MonitorRecord,
   type MonitorRow,
+  type MonitorRowChange,
   type ToMonitorMessage,
 } from "../../common/monitor-protocol.ts";
 import type { Clock, Disposer } from "../platform.ts";
@@ -138,10 +139,14 @@ export class JoinMonitor {
     this.stopFrame = undefined;
     if (this.pages.size === 0) return;
     this.refresh();
-    const rows: MonitorRow[] = [];
+    const rows: MonitorRowChange[] = [];
     for (const key of this.changed) {
       const row = this.rows.get(key);
-      if (row) rows.push(row);
+      if (!row) continue;
+      // What a control uses does not change between snapshots; a row the page has never seen
+      // (a join no control names) brings its (empty) uses.
+      const { uses, ...change } = row;
+      rows.push(uses.length === 0 ? row : change);
     }
     const message: ToMonitorMessage = { type: "patch", rows, records: this.fresh, recorder: this.facts() };
     this.changed = new Set();
