@@ -1,8 +1,9 @@
 // npm run try as an installer runs it: the panel, sim-host and sim-devices in one go, the demo on
 // a display, and one control of each kind answering: a latching light and a switch through the
-// host, a slider's value echoed, a window's scene tile heard, the readings the host holds, the
-// speech control's command list, the music player playing and a poster played by the media server.
-// Ctrl+C ends all three.
+// host, a slider's value echoed, a colour ring's mode, a scene schedule confirmed, a window's scene
+// tile heard, the readings the host holds, the speech control's command list, the music player
+// playing and a poster played by the media server; the join monitor beside it, and the recorder
+// from the command line. Ctrl+C ends all three.
 import assert from "node:assert/strict";
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -146,8 +147,18 @@ describe("npm run try", () => {
     await heard(/\[host\] .* -> 127\.0\.0\.150:2010 join 21 analog (8\d|9\d|100)/);
   });
 
-  test("the speech control lists its commands", async () => {
+  test("the colour ring's mode and the bedroom's scene schedule reach the host", async () => {
+    await page.locator(".ring-mode").first().click();
+    await heard(/\[host\] .* <- 127\.0\.0\.150:2010 join 5[1-4] digital "1"/);
     await go("Living room", "首页", "Home");
+    await go("Home", "卧室", "Bedroom");
+    await layer("Bedroom").locator(".scene-confirm").click();
+    await heard(/\[host\] .* <- 127\.0\.0\.150:2010 join 61 scene record/);
+    await heard(/\[host\] .* -> 127\.0\.0\.150:2010 join 61 scene record/);
+    await go("Bedroom", "首页", "Home");
+  });
+
+  test("the speech control lists its commands", async () => {
     const speech = (await views()).find((v) => v.kind === "speech");
     assert.ok(speech);
     await page.locator(`[data-touch="${speech.id}"]`).click();
@@ -226,6 +237,27 @@ describe("npm run try", () => {
     assert.match(text, /sent {2}join 1 digital 1 {2}\(Page "Living room" > Button #\d+ "主灯"\)/);
     assert.match(text, /heard join 72 serial "23\.5"/);
     assert.match(text, /sent {2}join 72 serial "24\.5" {2}\(typed in the monitor\)/);
+    const jsonCli = spawn(process.execPath, [
+      join(ROOT, "bin/touchpanel.js"),
+      "monitor",
+      "--json",
+      "--at",
+      `127.0.0.1:${url.port}`,
+    ]);
+    let lines = "";
+    jsonCli.stdout.on("data", (d) => (lines += String(d)));
+    assert.equal(await new Promise((resolve) => jsonCli.on("exit", resolve)), 0);
+    const records = lines
+      .trim()
+      .split("\n")
+      .map((l) => JSON.parse(l) as { direction: string; join: number; text: string; source?: string });
+    assert.ok(
+      records.some(
+        (r) =>
+          r.direction === "sent" && r.join === 72 && r.text === "24.5" && r.source === "typed in the monitor",
+      ),
+    );
+    assert.ok(records.some((r) => r.direction === "heard" && r.join === 73 && r.text === "46"));
     await monitor.close();
   });
 

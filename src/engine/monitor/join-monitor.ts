@@ -56,8 +56,7 @@ export class JoinMonitor {
     this.refresh();
     if (this.pages.size === 0) this.stopRecorder = this.recorder.onRecord((r) => this.take(r));
     this.pages.add(send);
-    const records = [...this.recorder.since(0)].slice(-MONITOR_RECORDS_PER_MESSAGE).map(monitorRecord);
-    send({ type: "snapshot", rows: [...this.rows.values()], records, recorder: this.facts() });
+    send(this.snapshotMessage());
     return () => {
       this.pages.delete(send);
       if (this.pages.size > 0) return;
@@ -68,6 +67,13 @@ export class JoinMonitor {
       this.changed.clear();
       this.fresh = [];
     };
+  }
+
+  /** Everything a page shows, from scratch: for a new page, or one that fell behind. */
+  snapshotMessage(): ToMonitorMessage {
+    this.refresh();
+    const records = [...this.recorder.since(0)].slice(-MONITOR_RECORDS_PER_MESSAGE).map(monitorRecord);
+    return { type: "snapshot", rows: [...this.rows.values()], records, recorder: this.facts() };
   }
 
   /** The rows as they stand (for a test or a one-off question). */
