@@ -26,7 +26,7 @@ let waiting: { seen: Set<Display>; t0: number; each: number[]; resolve: () => vo
 function connect(): Promise<Display> {
   return new Promise((resolve, reject) => {
     const d: Display = { ws: new WebSocket(url), seq: -1 };
-    let frame: ReturnType<typeof setImmediate> | undefined;
+    let reporting = false;
     d.ws.on("message", (data) => {
       const m = JSON.parse(String(data)) as PanelMessage;
       // Device commands and the server's own pings change no view.
@@ -38,10 +38,13 @@ function connect(): Promise<Display> {
         displays.push(d);
         resolve(d);
       }
-      frame ??= setImmediate(() => {
-        frame = undefined;
-        if (d.ws.readyState === WebSocket.OPEN) d.ws.send(JSON.stringify({ type: "drawn", seq: d.seq }));
-      });
+      if (!reporting) {
+        reporting = true;
+        setImmediate(() => {
+          reporting = false;
+          if (d.ws.readyState === WebSocket.OPEN) d.ws.send(JSON.stringify({ type: "drawn", seq: d.seq }));
+        });
+      }
       if (waiting && !waiting.seen.has(d)) {
         waiting.seen.add(d);
         waiting.each.push(performance.now() - waiting.t0);
