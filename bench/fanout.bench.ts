@@ -41,7 +41,7 @@ const server = await startDisplayServer({
 let clients: ChildProcess | undefined;
 try {
   await until(
-    () => node.project.netConnect && node.panel.home?.nCurPage === 1,
+    () => node.panel.link.state.netConnect && node.panel.home?.nCurPage === 1,
     "the page and the LAN link",
     10_000,
   );

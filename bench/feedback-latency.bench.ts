@@ -75,11 +75,11 @@ async function enginePath(): Promise<Path> {
       native: Object.assign(Object.create(p.native), { ping: async () => "SUCCESS" }),
     }),
   });
-  const { panel, project } = node;
+  const { panel } = node;
   const { server, serverSide, client } = await wsPair();
   const display = panel.attachDisplay((m) => serverSide.send(JSON.stringify(m)));
   // The splash runs out, the first page shows and the link comes up.
-  for (let i = 0; i < 100 && !(project.netConnect && panel.home?.nCurPage === 1); i++) {
+  for (let i = 0; i < 100 && !(panel.link.state.netConnect && panel.home?.nCurPage === 1); i++) {
     await new Promise((r) => setTimeout(r, 50));
   }
   if (panel.home?.nCurPage !== 1) throw new Error("the page of 1000 buttons did not show");

@@ -26,7 +26,7 @@ const p95 = (xs: readonly number[]) => percentile(xs, 95);
 
 const bp = await pageChangePanel(PANEL, HOST_INT, ["--disable-gpu-vsync", "--disable-frame-rate-limit"]);
 try {
-  await until(() => bp.project.netConnect, "the LAN link");
+  await until(() => bp.link.state.netConnect, "the LAN link");
   await bp.caughtUp();
   // Each page's flip button, and where it leads.
   const steps = PAGE_CYCLE.map((page, i) => ({

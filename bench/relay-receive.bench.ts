@@ -69,7 +69,7 @@ async function bareDecipherRate(): Promise<number> {
 
 async function relayRate(): Promise<{ rate: number; changes: number; logLines: number }> {
   let logLines = 0;
-  const { project, bus } = await testPanel({
+  const { project, bus, link } = await testPanel({
     shell: false,
     realClock: true,
     udpBind: RECEIVER,
@@ -85,28 +85,26 @@ async function relayRate(): Promise<{ rate: number; changes: number; logLines: n
   bus.on("ResvDataEvent", () => {
     packets++;
   });
-  // As the home page wires it in relay mode.
-  bus.on("ResvInternetDataEvent", (d) => project.relay.onRelayDatagram(d));
   Object.assign(project, {
     useInternetMode: true,
     canSwitchNet: true,
-    curCommMode: 2,
     strInternetServer: SENDER,
     nInternetTouchID: TOUCH,
     nInternetCtrlID: CTRL,
     strInternetPwdKey: KEY,
-    networkState: true,
-    netConnect: true,
   });
-  project.buildUdp();
-  const server = project.udp as UdpServer;
+  await link.checkConnectivity();
+  link.buildUdp();
+  // Logged in, as a log-in leaves the link.
+  link.relayLoggedIn();
+  const server = link.transport as UdpServer;
   const t = performance.now();
   while (!server.udpSocket || server.relayAddrs.length === 0) {
     if (performance.now() - t > 2000) throw new Error("the transport did not bind");
     await new Promise((r) => setTimeout(r, 5));
   }
   const r = await floodRate(FLOOD, () => packets);
-  server.bye();
+  link.close();
   return { rate: r, changes: views.changes, logLines };
 }
 

@@ -71,7 +71,7 @@ async function panelPath(): Promise<{ path: Path; close(): Promise<void> }> {
     files: { "proclist.txt": "0;0,Bench", ...projectFiles("proc", withHost(tch(main), HOST)) },
   });
   await bp.waitForLayer("Main");
-  await until(() => bp.project.netConnect, "the LAN link");
+  await until(() => bp.link.state.netConnect, "the LAN link");
   await bp.caughtUp();
   await bp.page.mouse.move(64, Y);
   await bp.page.mouse.down();

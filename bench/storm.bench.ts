@@ -74,7 +74,7 @@ interface StormWindow {
 
 const bp = await feedbackPanel(PANEL, HOST, BUTTONS);
 try {
-  await until(() => bp.project.netConnect, "the LAN link");
+  await until(() => bp.link.state.netConnect, "the LAN link");
   await bp.caughtUp();
   const ids = bp.display
     .pageViews("Many")

@@ -151,7 +151,7 @@ function timeTaps(page: Page, control: number, count: number): Promise<{ lit: nu
 async function pageAndTap(): Promise<boolean> {
   const bp = await pageChangePanel(PANEL, HOST_INT, UNTHROTTLED);
   try {
-    await until(() => bp.project.netConnect, "the LAN link");
+    await until(() => bp.link.state.netConnect, "the LAN link");
     await bp.caughtUp();
     await throttle(bp.page);
     const steps = PAGE_CYCLE.map((page, i) => ({
@@ -234,7 +234,7 @@ async function feedbackPaints(
 async function feedbackPaint(): Promise<boolean> {
   const bp = await feedbackPanel(FEEDBACK_PANEL, FEEDBACK_HOST, 300, UNTHROTTLED);
   try {
-    await until(() => bp.project.netConnect, "the LAN link");
+    await until(() => bp.link.state.netConnect, "the LAN link");
     await bp.caughtUp();
     await throttle(bp.page);
     const many: number[] = [];

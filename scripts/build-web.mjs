@@ -1,7 +1,8 @@
 // Builds the display: src/web/main.tsx bundled into dist/web/app.js, the page and the style
-// sheet beside it (with the bundled CJK font's rules pointing at the server's /fonts/); says how
-// big the script is gzipped.
-import { readFileSync } from "node:fs";
+// sheet beside it (with the bundled CJK font's rules pointing at the server's /fonts/), the
+// service worker sw.js, the web app manifest and the app's icons (drawn into assets/app-icons/
+// by scripts/app-pictures); says how big the script is gzipped.
+import { readdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -42,14 +43,56 @@ export async function buildWeb(root = ROOT) {
     logLevel: "warning",
     write: false,
   });
+  // The service worker runs at the site's root, so it serves every page of the display.
+  const worker = await build({
+    entryPoints: [join(root, "src/web/service-worker.ts")],
+    outfile: join(out, "sw.js"),
+    bundle: true,
+    minify: true,
+    format: "iife",
+    target: "es2020",
+    legalComments: "none",
+    logLevel: "warning",
+    write: false,
+  });
+  // The join monitor: a page of its own, without the display's fonts.
+  const monitor = await build({
+    entryPoints: [join(root, "src/web/monitor/main.tsx")],
+    outfile: join(out, "monitor.js"),
+    bundle: true,
+    minify: true,
+    format: "esm",
+    target: "es2020",
+    jsx: "automatic",
+    jsxImportSource: "preact",
+    legalComments: "none",
+    logLevel: "warning",
+    write: false,
+  });
+  const monitorCss = (
+    await transform(readFileSync(join(root, "src/web/monitor/monitor.css"), "utf8"), {
+      loader: "css",
+      minify: true,
+    })
+  ).code;
+  const iconsDir = join(root, "assets", "app-icons");
+  const icons = readdirSync(iconsDir)
+    .filter((name) => name.endsWith(".png"))
+    .map((name) => ({ path: join(out, name), contents: readFileSync(join(iconsDir, name)) }));
   const fonts = [400, 700].map(fontRules).join("\n");
   const css = `${fonts}\n${readFileSync(join(root, "src/web/app.css"), "utf8")}`;
   const styles = (await transform(css, { loader: "css", minify: true })).code;
   const js = result.outputFiles[0].contents;
   writeAtomically([
     ...result.outputFiles,
+    ...worker.outputFiles,
+    ...icons,
+    { path: join(out, "manifest.json"), contents: readFileSync(join(root, "src/web/manifest.json")) },
     { path: join(out, "app.css"), contents: new TextEncoder().encode(styles) },
     { path: join(out, "index.html"), contents: readFileSync(join(root, "src/web/index.html")) },
+    ...monitor.outputFiles,
+    { path: join(out, "monitor.css"), contents: new TextEncoder().encode(monitorCss) },
+    { path: join(out, "monitor.html"), contents: readFileSync(join(root, "src/web/monitor/monitor.html")) },
   ]);
   const kb = (n) => (n / 1024).toFixed(1);
   return `dist/web/app.js, ${kb(js.length)} KB, ${kb(gzipSync(js, { level: 9 }).length)} KB gzipped`;

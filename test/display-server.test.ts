@@ -6,6 +6,8 @@ import { join } from "node:path";
 import { after, describe, test } from "node:test";
 import WebSocket from "ws";
 import type { PanelMessage, ToDisplayMessage } from "../src/common/protocol.ts";
+import { JoinMonitor } from "../src/engine/monitor/join-monitor.ts";
+import { TrafficRecorder } from "../src/engine/monitor/traffic-recorder.ts";
 import {
   checkDisplayAddress,
   type DisplayHost,
@@ -16,8 +18,12 @@ import {
   NOT_BUILT_TEXT,
   startDisplayServer,
 } from "../src/node/display-server.ts";
+import type { MonitorHost } from "../src/node/monitor-server.ts";
+import { MAX_WAIT_MS, MIN_TOKEN_LENGTH, TokenGuard } from "../src/node/token-guard.ts";
 import { until } from "./support/poll.ts";
+import { projectWith } from "./support/project-fixture.ts";
 import { buttonId, runningPanel, type ShellFixture } from "./support/shell-fixture.ts";
+import { VirtualClock } from "./support/virtual-clock.ts";
 
 // A small tree on disk: the built display, assets with the demo, a data directory and, beside
 // them, files that must never be served.
@@ -84,6 +90,12 @@ function countingHost(f?: ShellFixture): DisplayHost & { attached: number } {
     },
   };
   return host;
+}
+
+/** A join monitor over an empty project, for the monitor's routes. */
+function monitorHost(): MonitorHost {
+  const monitor = new JoinMonitor(projectWith(), new TrafficRecorder(4096, () => 0), new VirtualClock());
+  return { monitor, sendByHand: () => ({ ok: true, text: "" }) };
 }
 
 async function serve(
@@ -298,25 +310,32 @@ describe("display server: files", () => {
 });
 
 describe("display server: token", () => {
-  const token = "s3cret-ä";
+  const token = "s3cret-ä-0123456789abcdef";
   const q = `token=${encodeURIComponent(token)}`;
+  // Time that moves on past any wait between two requests: these tests are not about the wait.
+  let at = 0;
+  const patient = () => new TokenGuard(() => (at += MAX_WAIT_MS));
 
   test("a non-loopback address without a token is refused before anything listens", () => {
     for (const listen of ["0.0.0.0", "::", "192.168.1.5", "panel.local"])
       assert.throws(() => checkDisplayAddress(listen, 6880, ""), /needs a token/, listen);
     for (const listen of ["127.0.0.1", "127.1.2.3", "::1", "localhost"])
       assert.doesNotThrow(() => checkDisplayAddress(listen, 6880, ""), listen);
-    assert.doesNotThrow(() => checkDisplayAddress("0.0.0.0", 6880, "t"));
+    assert.doesNotThrow(() => checkDisplayAddress("0.0.0.0", 6880, "t".repeat(MIN_TOKEN_LENGTH)));
+    for (const short of ["x", "t".repeat(MIN_TOKEN_LENGTH - 1), "ä".repeat(MIN_TOKEN_LENGTH - 1)])
+      assert.throws(() => checkDisplayAddress("127.0.0.1", 6880, short), /at least 16/, short);
     assert.throws(() => checkDisplayAddress("127.0.0.1", 70000, ""), /port/);
     assert.equal(isLoopback("[::1]"), true);
     assert.equal(isLoopback("128.0.0.1"), false);
   });
 
-  test("HTTP: 403 without or with a wrong token; the right one lets in and is kept as a cookie", async (t) => {
-    const { server } = await serve(t, { token });
+  test("HTTP: 403 without or with a wrong token; the right one lets in, is kept as a cookie and leaves the address", async (t) => {
+    const { server } = await serve(t, { token, guard: patient(), monitor: monitorHost() });
     for (const path of [
       "/",
       "/app.js",
+      "/monitor",
+      "/monitor/records?since=0",
       "/img/demo/bg.png?v=1",
       "/fonts/noto-sans-sc-0-400-normal.woff2",
       "/nope",
@@ -324,10 +343,15 @@ describe("display server: token", () => {
       assert.equal((await get(server, path)).status, 403, path);
       const sep = path.includes("?") ? "&" : "?";
       assert.equal((await get(server, `${path}${sep}token=wrong`)).status, 403, path);
-      assert.equal((await get(server, `${path}${sep}token=${token.slice(0, -1)}`)).status, 403, path);
+      assert.equal(
+        (await get(server, `${path}${sep}token=${encodeURIComponent(token.slice(0, -1))}`)).status,
+        403,
+        path,
+      );
     }
-    const page = await get(server, `/?${q}`);
-    assert.equal(page.status, 200);
+    const page = await get(server, `/?${q}&kiosk=1`);
+    assert.equal(page.status, 303);
+    assert.equal(page.headers.location, "/?kiosk=1", "the page comes again without its token");
     const setCookie = String(page.headers["set-cookie"]);
     assert.match(setCookie, /HttpOnly/);
     assert.match(setCookie, /SameSite=Strict/);
@@ -345,8 +369,8 @@ describe("display server: token", () => {
 
   test("WebSocket: 403 without or with a wrong token, and the engine never sees it", async (t) => {
     const host = countingHost();
-    const { server } = await serve(t, { token, panel: host });
-    for (const path of ["/ws", "/ws?token=wrong", "/ws?token="]) {
+    const { server } = await serve(t, { token, panel: host, guard: patient(), monitor: monitorHost() });
+    for (const path of ["/ws", "/ws?token=wrong", "/ws?token=", "/monitor/ws", "/monitor/ws?token=wrong"]) {
       await assert.rejects(connect(server, path), /refused 403/, path);
     }
     assert.equal(host.attached, 0);
@@ -355,10 +379,43 @@ describe("display server: token", () => {
     ok.ws.close();
   });
 
-  test("the console address never shows the token; the browser's does", async (t) => {
-    const { server } = await serve(t, { token });
+  test("neither the console nor the panel's own browser gets the token: the browser's code is good once", async (t) => {
+    const { server } = await serve(t, { token, guard: patient() });
     assert.equal(server.printableUrl(), `http://127.0.0.1:${server.port}/?token=<token>`);
-    assert.equal(server.url(), `http://127.0.0.1:${server.port}/?${q}`);
+    const url = new URL(server.url());
+    assert.equal(url.searchParams.get("token"), null);
+    const code = url.searchParams.get("code") ?? "";
+    assert.match(code, /^[A-Za-z0-9_-]{32}$/);
+    assert.ok(!server.url().includes(code), "every browser gets a code of its own");
+    const first = await get(server, `/?code=${code}`);
+    assert.equal(first.status, 303);
+    assert.equal(first.headers.location, "/");
+    assert.equal(
+      String(first.headers["set-cookie"]).split(";")[0],
+      `touchpanel-token=${encodeURIComponent(token)}`,
+    );
+    assert.equal((await get(server, `/?code=${code}`)).status, 403, "used up");
+  });
+
+  test("wrong tokens make their address wait, twice as long each time; a right one starts it over", async (t) => {
+    let now = 0;
+    const { server } = await serve(t, { token, guard: new TokenGuard(() => now) });
+    const status = async (path: string) => (await get(server, path)).status;
+    assert.equal(await status("/?token=guess"), 403);
+    assert.equal(await status(`/app.js?${q}`), 429, "even the right token waits");
+    now += 99;
+    assert.equal(await status(`/app.js?${q}`), 429);
+    now += 1;
+    assert.equal(await status(`/app.js?${q}`), 200);
+    // Wrong after wrong, each as soon as the wait allows: the wait doubles up to its bound.
+    const waits = [100, 200, 400, 800, 1600, 3200, 5000, 5000];
+    for (const wait of waits) {
+      assert.equal(await status("/?token=guess"), 403);
+      now += wait - 1;
+      assert.equal(await status("/?token=guess"), 429, `still waiting ${wait - 1} ms on`);
+      now += 1;
+    }
+    assert.equal(await status("/nope"), 403, "a request without any token is no guess and waits for nothing");
   });
 });
 
@@ -432,7 +489,13 @@ describe("display server: WebSocket", () => {
     // once it goes, the panel is in the foreground again.
     d.ws.send(JSON.stringify({ type: "visibility", visible: false }));
     f.display.connection.detach();
-    await until(() => f.panel.home?.bAppActive === false, "the pause");
+    // The hidden report pauses once it has lasted (on the panel's virtual clock).
+    await until(
+      () => f.panel.home?.bAppActive === false,
+      "the pause",
+      8000,
+      () => f.platform.clock.advance(10),
+    );
     d.ws.close();
     await until(() => f.panel.home?.bAppActive === true, "the detach");
   });

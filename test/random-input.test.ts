@@ -2,7 +2,13 @@
 // upload blocks and display messages. Afterwards the panel still does its job.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { cutHostPackets, encodeHostPacket, HOST_HEADER_LENGTH } from "../src/engine/comm/host-packet.ts";
+import {
+  cutHostPackets,
+  decodeHostPacket,
+  encodeHostPacket,
+  HOST_HEADER_LENGTH,
+  type HostPacket,
+} from "../src/engine/comm/host-packet.ts";
 import { RELAY_HEADER_LENGTH, RelayCode, relayHeader } from "../src/engine/comm/relay-datagrams.ts";
 import { TcpServer } from "../src/engine/comm/tcp-server.ts";
 import {
@@ -65,7 +71,7 @@ describe("host datagrams", () => {
       if (rand() < 0.8) data[1] = join & 0xff;
       const packet = encodeHostPacket(join, rand() < 0.8 ? 3 : int(rand, 256), data, data.length);
       const cut = rand() < 0.1 ? packet.subarray(0, int(rand, packet.length)) : packet;
-      const r = decodeSceneRecord(cut);
+      const r = decodeSceneRecord(decodeHostPacket(cut));
       if (!r) continue;
       reports++;
       assert.equal(r.join, join);
@@ -79,7 +85,7 @@ describe("host datagrams", () => {
     const socket = f.udp.sockets.at(-1)!;
     const rand = seededRandom(SEED + 1);
     let fromHost = 0;
-    const before = f.project.udp!.nRecvCount;
+    const before = f.link.transport!.nRecvCount;
     for (let i = 0; i < RUNS; i++) {
       const d = hostileDatagram(rand, [12, 20]);
       const host = rand() < 0.9;
@@ -88,11 +94,13 @@ describe("host datagrams", () => {
       if (i % 1000 === 0) await settle(1);
     }
     // The clock stood still meanwhile: no synchronisation reset the count.
-    assert.equal(f.project.udp!.nRecvCount - before, fromHost, "every packet from the host was published");
+    assert.equal(f.link.transport!.nRecvCount - before, fromHost, "every packet from the host was published");
     assert.ok(f.logs.includes("recv error data"), "strangers were turned away");
 
-    // The flood may have switched pages or reset views; the first page's button still sends.
+    // The flood may have switched pages or reset views; back on the first page (only what is on
+    // screen takes touches) its button still sends.
     f.display.send({ type: "back" });
+    f.panel.home?._gotoProjectFirstPage();
     await f.advance(3000);
     const sent = f.udp.sent.length;
     const light = buttonId(f, "light", "A");
@@ -250,6 +258,8 @@ describe("display messages", () => {
       await f.advance(3000);
     }
     for (const d of f.panel.dialogs.states) f.display.send({ type: "dialogDismiss", dialog: d.id });
+    // Only what is on screen takes touches: the light button is on the first page.
+    f.panel.home?._gotoProjectFirstPage();
     await f.advance(5000);
     const sent = f.udp.sent.length;
     f.display.press(buttonId(f, "light", "A"));
@@ -348,8 +358,8 @@ describe("relay datagrams", () => {
     const p = t.project;
     p.nInternetTouchID = 1001;
     p.nInternetCtrlID = 2002;
-    p.netConnect = true;
-    const packets: Uint8Array[] = [];
+    t.link.relayLoggedIn();
+    const packets: HostPacket[] = [];
     t.bus.on("ResvDataEvent", (packet) => {
       packets.push(packet);
     });
@@ -367,14 +377,14 @@ describe("relay datagrams", () => {
       if (header.length > 14 && rand() < 0.5) header[14] = int(rand, 3);
       const body = rand() < 0.8 ? randomBytes(rand, int(rand, 48)) : undefined;
       if (body && body.length > 3 && rand() < 0.7) body[3] = int(rand, body.length - 3);
-      p.relay.handleAnswer(header, body);
+      t.link.relay.handleAnswer(header, body);
     }
     assert.ok(packets.length > 0, "host data came through");
-    // The relay's reset is the one packet longer than its length byte says (its data byte 1).
+    // Host data of the three types on a 16-bit join, or the relay's reset (its one data byte 1).
     for (const packet of packets)
       assert.ok(
-        packet[0] === 0xaa && (packet.length === 10 + packet[4] || packet[3] === 0x7e),
-        String(packet),
+        packet.join >= 0 && packet.join <= 0xffff && [1, 2, 3, 0x7e].includes(packet.type),
+        JSON.stringify(packet),
       );
     t.close();
   });
@@ -385,7 +395,7 @@ describe("relay datagrams", () => {
     for (let i = 0; i < RUNS; i++) {
       const d = randomBytes(rand, int(rand, 200));
       if (d.length > 1 && rand() < 0.5) d[1] = 0x81 + int(rand, 3);
-      const list = await t.project.relay.decryptResvData(d);
+      const list = await t.link.relay.decryptResvData(d);
       // Never more than came in, and at least a header's worth.
       if (list)
         assert.ok(

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
-import { DEFAULT_SETTINGS, readSettingsFile } from "../src/node/settings.ts";
+import { DEFAULT_SETTINGS, panelRotation, readSettingsFile } from "../src/node/settings.ts";
 
 test("uploadIdleSeconds must be a number above 0", () => {
   const dir = mkdtempSync(join(tmpdir(), "touchpanel-settings-"));
@@ -48,6 +48,9 @@ test("the relay keys: read from the file; pingExemptAddr is a numeric address or
       () => readSettingsFile(path, DEFAULT_SETTINGS),
       /"pingExemptAddr" should be a numeric IPv4 address/,
     );
+    // A turn written as a number is taken as that turn.
+    writeFileSync(path, JSON.stringify({ rotation: 270 }));
+    assert.equal(panelRotation(readSettingsFile(path, DEFAULT_SETTINGS).rotation), 270);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -69,9 +72,18 @@ test("a setting that could not work, or a key the panel does not know, ends the 
       [{ udpBindAddress: "any" }, /"udpBindAddress" should be a numeric IPv4 address, got "any"/],
       [{ fallbackRelayAddr: "relay.example" }, /"fallbackRelayAddr" should be a numeric IPv4 address or ""/],
       [{ identity: "windows" }, /"identity" should be "android" or "ios"/],
+      [{ recorderMB: 0.5 }, undefined],
+      [{ recorderMB: -1 }, /"recorderMB" should be MiB from 0 \(none\) to 1024, got -1/],
       [{ sendQueLimit: 5 }, /unknown setting "sendQueLimit" \(did you mean "sendQueueLimit"\?\)/],
       [{ Kiosk: true }, /unknown setting "Kiosk" \(did you mean "kiosk"\?\)/],
       [{ colourScheme: "dark" }, /unknown setting "colourScheme"$/],
+      [{ idleReturnSeconds: 60, screenSaverSeconds: 300, nightDim: "22:00-06:30", wakeJoin: 90 }, undefined],
+      [{ screenSaverSeconds: -5 }, /"screenSaverSeconds" should be a whole number of seconds, 0 for never/],
+      [{ nightDim: "10pm-6am" }, /"nightDim" should be hours like "22:00-06:30"/],
+      [{ wakeJoin: 70000 }, /"wakeJoin" should be a join from 0 to 65535/],
+      [{ rotation: "none" }, undefined],
+      [{ rotation: "sideways" }, /"rotation" should be "auto", "none", 90, 180 or 270/],
+      [{ rotation: 45 }, /"rotation" should be "auto", "none", 90, 180 or 270, got "45"/],
     ];
     for (const [file, want] of rows) {
       writeFileSync(path, JSON.stringify(file));
@@ -81,6 +93,12 @@ test("a setting that could not work, or a key the panel does not know, ends the 
           assert.equal((read as unknown as Record<string, unknown>)[key], value, key);
       } else assert.throws(() => readSettingsFile(path, DEFAULT_SETTINGS), want, JSON.stringify(file));
     }
+    // A turn written as a number is taken as that turn.
+    writeFileSync(path, JSON.stringify({ rotation: 270 }));
+    assert.equal(panelRotation(readSettingsFile(path, DEFAULT_SETTINGS).rotation), 270);
+    // A turn written as a number is taken as that turn.
+    writeFileSync(path, JSON.stringify({ rotation: 270 }));
+    assert.equal(panelRotation(readSettingsFile(path, DEFAULT_SETTINGS).rotation), 270);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

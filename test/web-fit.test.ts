@@ -76,13 +76,54 @@ const CASES = [
     tl: [0, 200],
     br: [600, 800],
   },
+  {
+    why: "never turned: letterboxed in a portrait window",
+    screen: [1280, 800],
+    window: [800, 1280],
+    rotation: "none",
+    scale: 0.625,
+    rotated: false,
+    tl: [0, 390],
+    br: [800, 890],
+  },
+  {
+    why: "mounted a quarter clockwise, whatever the orientations",
+    screen: [1280, 800],
+    window: [1280, 800],
+    rotation: 90,
+    scale: 0.625,
+    rotated: true,
+    tl: [890, 0],
+    br: [390, 800],
+  },
+  {
+    why: "upside down",
+    screen: [1280, 800],
+    window: [1280, 800],
+    rotation: 180,
+    scale: 1,
+    rotated: false,
+    tl: [1280, 800],
+    br: [0, 0],
+  },
+  {
+    why: "a quarter anticlockwise in a portrait window",
+    screen: [1280, 800],
+    window: [800, 1280],
+    rotation: 270,
+    scale: 1,
+    rotated: true,
+    tl: [0, 1280],
+    br: [800, 0],
+  },
 ] as const;
 
-test("the screen is fitted uniformly and centred, turned when the orientations disagree", () => {
+test("the screen is fitted uniformly and centred, turned when the orientations disagree or as told", () => {
   for (const c of CASES) {
     const fit = fitScreen(
       { width: c.screen[0], height: c.screen[1] },
       { width: c.window[0], height: c.window[1] },
+      "rotation" in c ? c.rotation : "auto",
     );
     assert.equal(fit.rotated, c.rotated, c.why);
     assert.ok(Math.abs(fit.scale - c.scale) < 1e-9, `${c.why}: scale ${fit.scale}`);

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { ViewInput } from "../src/common/view-input.ts";
-import { fitScreen, screenToWindow } from "../src/web/fit.ts";
+import { fitScreen, type Rotation, screenToWindow } from "../src/web/fit.ts";
 import { type Gesture, GestureTracker, PRESS_DELAY_MS, type Target, TOUCH_SLOP } from "../src/web/gesture.ts";
 import { VELOCITY_WINDOW } from "../src/web/velocity.ts";
 import { viewMapper } from "../src/web/view-point.ts";
@@ -305,19 +305,28 @@ describe("window pixels in a view's own pixels", () => {
   // A view drawn at (100, 40) of an 800 x 400 screen, 200 x 100 in size.
   const view = { left: 100, top: 40, width: 200, height: 100 };
   const screen = { width: 800, height: 400 };
-  const rows: [string, { width: number; height: number }][] = [
-    ["scaled to a larger window", { width: 1600, height: 800 }],
-    ["letterboxed", { width: 1000, height: 1000 }],
-    ["turned a quarter for a portrait window", { width: 400, height: 800 }],
+  const rows: [string, { width: number; height: number }, Rotation][] = [
+    ["scaled to a larger window", { width: 1600, height: 800 }, "auto"],
+    ["letterboxed", { width: 1000, height: 1000 }, "auto"],
+    ["turned a quarter for a portrait window", { width: 400, height: 800 }, "auto"],
+    ["never turned, letterboxed in a portrait window", { width: 400, height: 800 }, "none"],
+    ["mounted a quarter clockwise", { width: 400, height: 800 }, 90],
+    ["mounted upside down", { width: 800, height: 400 }, 180],
+    ["mounted a quarter anticlockwise", { width: 400, height: 800 }, 270],
   ];
-  for (const [name, window] of rows) {
+  for (const [name, window, rotation] of rows) {
     test(name, () => {
-      const fit = fitScreen(screen, window);
+      const fit = fitScreen(screen, window, rotation);
       // Where the view's corners land in the window, and so its bounding box there.
       const corner = (x: number, y: number) => screenToWindow(fit, x, y);
       const a = corner(view.left, view.top);
       const b = corner(view.left + view.width, view.top + view.height);
-      const rect = { left: Math.min(a.x, b.x), right: Math.max(a.x, b.x), top: Math.min(a.y, b.y) };
+      const rect = {
+        left: Math.min(a.x, b.x),
+        right: Math.max(a.x, b.x),
+        top: Math.min(a.y, b.y),
+        bottom: Math.max(a.y, b.y),
+      };
       const toView = viewMapper(rect, fit);
       for (const [x, y] of [
         [0, 0],
@@ -336,7 +345,7 @@ describe("window pixels in a view's own pixels", () => {
   }
 
   test("without a fitted screen, window pixels are the view's", () => {
-    const toView = viewMapper({ left: 10, right: 60, top: 20 }, undefined);
+    const toView = viewMapper({ left: 10, right: 60, top: 20, bottom: 40 }, undefined);
     assert.deepEqual(toView(15, 27), { x: 5, y: 7 });
   });
 });

@@ -1,33 +1,30 @@
-// The display's pauses between tries: soon at first, doubling, never past 10 s, jittered between
-// half and all of the step, and never a give-up however long the panel stays away.
+// The display's pauses between tries: a twentieth of the time the panel has been away, at least
+// 250 ms and never past 10 s, jittered between half and all of that, and never a give-up.
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { MAX_RETRY_MS, retryPause } from "../src/web/reconnect.ts";
 
-test("the pause after n failed tries, at both ends of the jitter", () => {
-  const rows: [failures: number, least: number, most: number][] = [
+test("the pause after the panel has been away so long, at both ends of the jitter", () => {
+  const rows: [awayMs: number, least: number, most: number][] = [
     [0, 125, 250],
-    [1, 250, 500],
-    [2, 500, 1000],
-    [3, 1000, 2000],
-    [5, 4000, 8000],
-    [6, 5000, 10_000],
-    [40, 5000, 10_000],
-    [100_000, 5000, 10_000],
+    [4000, 125, 250],
+    [10_000, 250, 500],
+    [30_000, 750, 1500],
+    [100_000, 2500, 5000],
+    [200_000, 5000, 10_000],
+    [86_400_000, 5000, 10_000],
   ];
-  for (const [failures, least, most] of rows) {
+  for (const [away, least, most] of rows) {
     assert.equal(
-      retryPause(failures, () => 0),
+      retryPause(away, () => 0),
       least,
-      `after ${failures}, no jitter`,
+      `away ${away} ms, no jitter`,
     );
     assert.equal(
-      retryPause(failures, () => 0.999999),
+      retryPause(away, () => 0.999999),
       most,
-      `after ${failures}, full jitter`,
+      `away ${away} ms, full jitter`,
     );
   }
-  let longest = 0;
-  for (let n = 0; n < 10_000; n++) longest = Math.max(longest, retryPause(n));
-  assert.ok(longest <= MAX_RETRY_MS && Number.isFinite(longest), `longest pause ${longest}`);
+  for (const away of [Number.MAX_SAFE_INTEGER, 1e300]) assert.ok(retryPause(away) <= MAX_RETRY_MS);
 });

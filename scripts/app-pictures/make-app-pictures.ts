@@ -1,10 +1,11 @@
-// Writes the application's own pictures to assets/: the splash "flash.png", the four link
-// state icons, the colour ring's pictures in ring2/, the music panel's in music/ and the media
+// Writes the application's own pictures to assets/: the splash "flash.png", the installed
+// display's icons in app-icons/, the four link state icons, the colour ring's pictures in ring2/, the music panel's in music/ and the media
 // index's poster placeholder "video.jpg". Run: node --import tsx scripts/app-pictures/make-app-pictures.ts [outputDir].
 // The output is the same bytes on every run (for the font version that package-lock.json pins).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { encodePng } from "../demo/picture-files.ts";
+import { drawAppIcons } from "./app-icon.ts";
 import { drawFlash } from "./flash.ts";
 import { encodeJpeg } from "./jpeg.ts";
 import { drawMusic } from "./music.ts";
@@ -17,6 +18,7 @@ mkdirSync(outDir, { recursive: true });
 
 const pictures = new Map([
   ["flash.png", drawFlash()],
+  ...drawAppIcons(),
   ...drawStateIcons(),
   ...drawRing2(),
   ...drawMusic(),

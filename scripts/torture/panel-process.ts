@@ -80,6 +80,8 @@ export interface PanelProcess {
   readonly deaths: number;
   /** Resolves on the first log line (from now on, or already seen) that matches; rejects after ms. */
   waitForLine(pattern: RegExp, ms: number): Promise<string>;
+  /** Resolves on the next log line from now on that matches; rejects after ms. */
+  nextLine(pattern: RegExp, ms: number): Promise<string>;
   /** The panel process's resident memory in bytes, from /proc. */
   rss(): number;
   /** SIGTERM, then SIGKILL if it takes longer than 5 s. */
@@ -160,6 +162,9 @@ export function startPanelProcess(dataDir: string): PanelProcess {
     waitForLine(pattern, ms) {
       const old = seen.find((l) => pattern.test(l));
       if (old !== undefined) return Promise.resolve(old);
+      return this.nextLine(pattern, ms);
+    },
+    nextLine(pattern, ms) {
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no log line ${pattern} within ${ms} ms`)), ms);
         waiters.push({

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { displayMessages } from "./display-messages.ts";
+import { outages } from "./outages.ts";
 import { killAllPanels } from "./panel-process.ts";
 import { powerCuts } from "./power-cuts.ts";
 import { soak } from "./soak.ts";
@@ -26,7 +27,7 @@ function note(line: string): void {
 }
 
 // The run ends by itself whatever happens: a hung attack is a failed run, not a hung one.
-const WATCHDOG_MS = 9.5 * 60 * 1000;
+const WATCHDOG_MS = 18 * 60 * 1000;
 setTimeout(() => {
   console.log(`torture: still running after ${WATCHDOG_MS / 1000} s; stopped`);
   killAllPanels();
@@ -90,6 +91,35 @@ try {
       growth += r.growth + (r.linked ? 0 : 1);
     }
     figure("soak", growth, "=", 0);
+  }
+  if (wanted("outages")) {
+    const r = await outages(join(root, "outages"));
+    const p99 = (xs: number[]) => {
+      if (xs.length === 0) return Number.NaN;
+      const sorted = [...xs].sort((a, b) => a - b);
+      return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
+    };
+    const kinds = Object.entries(r.kinds)
+      .map(([k, n]) => `${n} ${k}`)
+      .join(", ");
+    note(`${r.outages} outages (${kinds}) in ${r.seconds.toFixed(0)} s`);
+    for (const p of r.problems.slice(0, 10)) note(p);
+    figure("outage-touches", r.touches, "=", 0);
+    note(
+      `host unreachable to dimmed: ${r.dimLatencies.length} outages, longest ${Math.max(0, ...r.dimLatencies).toFixed(0)} ms (ping every 2000 ms)`,
+    );
+    figure("stale-undimmed-ms", Math.round(r.staleUndimmedMs), "<=", 1000);
+    const byKind = Object.entries(r.resyncByKind)
+      .map(([k, ms]) => `${k} ${ms.toFixed(0)} ms`)
+      .join(", ");
+    note(`${r.resyncMs.length} reconnects; the longest after each kind of outage: ${byKind}`);
+    figure("display-resync-ms-p99", Math.round(p99(r.resyncMs)), "<=", 1000);
+    note(
+      `${r.restartMs.length} restarts; the supervisor's pauses before them (not counted): ${r.restartPauses.map((p) => p / 1000).join(", ")} s; to the splash: p99 ${p99(r.restartToSplashMs).toFixed(0)} ms`,
+    );
+    figure("restart-ms-p99", Math.round(p99(r.restartMs)), "<=", 3000);
+    note(r.heapNote);
+    figure("display-heap-growth-mb", Number(r.heapGrowthMb.toFixed(2)), "<=", 2);
   }
 } finally {
   killAllPanels();

@@ -88,7 +88,7 @@ export async function soak(mode: SoakMode, seconds = SOAK_SECONDS): Promise<Soak
   );
   const packetsSent = f.udp.sent.length;
   const pings = f.platform.native.pinged.length;
-  const linked = f.project.netConnect;
+  const linked = f.link.state.netConnect;
   f.close();
   return { before: b, after, growth, packetsSent, pings, linked };
 }

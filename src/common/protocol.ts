@@ -178,6 +178,11 @@ export interface ShellState {
    * pictures from a folder that is not there, and draws its stand-ins. Absent when not known.
    */
   appAssets?: string[];
+  /**
+   * How every display turns the page: absent for a quarter turn when the orientations disagree,
+   * "none" for never, or a fixed clockwise turn for a screen mounted that way.
+   */
+  rotation?: "none" | 90 | 180 | 270;
   /** Nobody has touched the panel for a while, or it is night: every display shows this dark. */
   screenSaver?: ScreenSaverState;
 }

@@ -1,12 +1,13 @@
 // The panel's publish/subscribe hub, keyed by event name. The panel's start makes one and hands it
 // to whatever needs it, so two panels in one process never hear each other.
+import type { HostPacket } from "./comm/host-packet.ts";
 
 /** The events the panel passes between parts that do not know each other, with their payloads (undefined: none). */
 export interface PanelEvents {
   /** A page name, or "Return". */
   ChangePageEvent: string;
   /** One host packet. */
-  ResvDataEvent: Uint8Array;
+  ResvDataEvent: HostPacket;
   /** One datagram from the relay server, still enciphered. */
   ResvInternetDataEvent: Uint8Array;
   ExitEvent: undefined;

@@ -33,6 +33,8 @@ export interface FileStore {
   read(path: string): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
   list(dir: string): Promise<string[]>;
+  /** A file's size in bytes, where the store can tell without reading it. */
+  size?(path: string): Promise<number>;
   /** Writes a temporary file and renames it into place, so a power cut leaves old or new. */
   writeAtomic(path: string, data: Uint8Array): Promise<void>;
   mkdir(path: string): Promise<void>;
@@ -121,6 +123,8 @@ export interface ProjectCheckRequest {
   dir: string;
   identity: PlatformIdentity;
   scale: ProjectScale;
+  /** The largest main.tch the panel takes; its default unless told. */
+  maxDescriptionBytes?: number;
 }
 
 export interface ProjectCheckAnswer {

@@ -1,9 +1,10 @@
 // The display's own server: the built display, its fonts and the pictures over HTTP, and one
 // WebSocket per display that carries the panel's messages out and the user's input back.
+
 import { createHash, timingSafeEqual } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { isIPv4 } from "node:net";
 import { extname } from "node:path";
 import type { Duplex } from "node:stream";
@@ -15,9 +16,12 @@ import { isDeviceCommand, type ToDisplayMessage } from "../common/protocol.ts";
 import type { Poster } from "../engine/controls/poster-cache.ts";
 import type { DisplayConnection } from "../engine/shell/panel.ts";
 import { type LivenessTimes, watchDisplay } from "./display-liveness.ts";
+import { createDisplayHttpServer, type DisplayTls } from "./display-tls.ts";
 import { DiskFiles } from "./files.ts";
+import { isMonitorPath, MONITOR_WS_PATH, type MonitorHost, MonitorServer } from "./monitor-server.ts";
 import { drawnReport, PatchDelivery } from "./patch-delivery.ts";
 import { SocketRequests } from "./socket-requests.ts";
+import { checkTokenLength, TokenGuard } from "./token-guard.ts";
 
 export const WS_PATH = "/ws";
 export const FONTS_PATH = "/fonts";
@@ -32,6 +36,8 @@ export const MAX_QUEUED_BYTES = 1024 * 1024;
 export const MAX_QUEUED_MESSAGES = 1000;
 export const NOT_BUILT_TEXT = "the display is not built yet: run npm run build:web, then reload this page\n";
 export const TOKEN_COOKIE = "touchpanel-token";
+/** The token's cookie outlives the browser: a display keeps working after a restart. */
+const COOKIE_SECONDS = 365 * 24 * 3600;
 
 export interface DisplayHost {
   attachDisplay(send: (message: ToDisplayMessage) => void): DisplayConnection;
@@ -53,10 +59,16 @@ export interface DisplayServerOptions {
   dataDir: string;
   fontsDir: string;
   log(line: string): void;
+  /** Tokens' one-time codes and the wait after wrong ones; a fresh one on the real clock unless told. */
+  guard?: TokenGuard;
+  /** A certificate and key: the display is served over HTTPS. */
+  tls?: DisplayTls;
   /** Unsent bytes per display before it counts as behind; MAX_QUEUED_BYTES unless told. */
   maxQueuedBytes?: number;
   /** How often each end pings and how long a quiet display is kept; a few seconds and 10 s unless told. */
   liveness?: LivenessTimes;
+  /** The join monitor at /monitor; none serves no monitor. */
+  monitor?: MonitorHost;
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -113,6 +125,7 @@ export function checkDisplayAddress(listen: string, port: number, token: string)
     throw new Error(
       `--listen ${listen} lets other devices in: it needs a token (--token T or "displayToken" in the settings file)`,
     );
+  checkTokenLength(token);
 }
 
 // Equal-length digests, so neither the length nor the first difference shows in the time taken.
@@ -162,30 +175,38 @@ function plainName(segment: string): string | undefined {
   return isPlainImageName(name) && !name.startsWith(".") ? name : undefined;
 }
 
-type Access = { ok: true; fromQuery: boolean } | { ok: false };
+type Access = { ok: true; fromQuery: boolean } | { ok: false; wait?: boolean };
+
+const WAIT_TEXT = "too many wrong tokens from this address: wait a few seconds\n";
 
 export class DisplayServer {
   private readonly http: Server;
   private readonly wss: WebSocketServer;
   private readonly web: DiskFiles;
+  private readonly monitor: MonitorServer | undefined;
   private readonly assets: DiskFiles;
   private readonly demo: DiskFiles;
   private readonly data: DiskFiles;
   private readonly fonts: DiskFiles;
   private readonly queues = new Set<{ unsent: number }>();
   private readonly requests = new SocketRequests();
+  private readonly guard: TokenGuard;
   /** Each message's text, made and encoded once however many displays it goes to. */
   private readonly texts = new WeakMap<ToDisplayMessage, Buffer>();
 
   constructor(private readonly options: DisplayServerOptions) {
     checkDisplayAddress(options.listen, options.port, options.token);
+    this.guard = options.guard ?? new TokenGuard();
     this.web = new DiskFiles(options.webDir);
+    this.monitor =
+      options.monitor &&
+      new MonitorServer(options.monitor, this.web, options.log, (q, r, p) => this.file(q, r, p));
     this.assets = new DiskFiles(options.assetsDir);
     this.demo = new DiskFiles(this.assets.resolvePath("demo"));
     this.data = new DiskFiles(options.dataDir);
     this.fonts = new DiskFiles(options.fontsDir);
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
-    this.http = createServer((req, res) => {
+    this.http = createDisplayHttpServer(options.tls, (req, res) => {
       if (!this.requests.admit(req, res)) return;
       this.onRequest(req, res).catch((e) => {
         options.log(`display server: ${e instanceof Error ? e.message : String(e)}`);
@@ -215,18 +236,26 @@ export class DisplayServer {
     return a !== null && typeof a === "object" ? a.port : this.options.port;
   }
 
-  /** Where a browser on this machine opens the display; the token is in it when one is set. */
-  url(): string {
+  private baseUrl(): string {
     const l = this.options.listen;
     // A wildcard address is not one a browser can open; this machine reaches it on loopback.
     const host = l === "0.0.0.0" || l === "::" ? "127.0.0.1" : l.includes(":") ? `[${l}]` : l;
-    const base = `http://${host}:${this.port}/`;
-    return this.options.token === "" ? base : `${base}?token=${encodeURIComponent(this.options.token)}`;
+    return `${this.options.tls ? "https" : "http"}://${host}:${this.port}/`;
   }
 
-  /** The same address for the console: the token is never written out. */
+  /**
+   * Where the panel's own browser opens the display. With a token it carries a code good once,
+   * for a minute, in place of the token: a browser's command line is there for every local user
+   * to read.
+   */
+  url(): string {
+    const base = this.baseUrl();
+    return this.options.token === "" ? base : `${base}?code=${this.guard.mintCode()}`;
+  }
+
+  /** The address for the console and for other devices: the token is never written out. */
   printableUrl(): string {
-    return this.options.token === "" ? this.url() : this.url().replace(/\?token=.*$/, "?token=<token>");
+    return this.options.token === "" ? this.baseUrl() : `${this.baseUrl()}?token=<token>`;
   }
 
   /**
@@ -281,27 +310,41 @@ export class DisplayServer {
         ? { ok: true, fromQuery: false }
         : { ok: false };
     }
+    const code = query.get("code");
     const given = query.get("token");
-    if (given !== null && sameSecret(given, token)) return { ok: true, fromQuery: true };
     const kept = cookie(req, TOKEN_COOKIE);
-    if (kept !== undefined && sameSecret(kept, token)) return { ok: true, fromQuery: false };
-    return { ok: false };
+    if (code === null && given === null && kept === undefined) return { ok: false };
+    // Guesses from one address wait longer after each wrong one, right or wrong as they come.
+    const address = req.socket.remoteAddress ?? "";
+    if (!this.guard.mayTry(address)) return { ok: false, wait: true };
+    let access: Access = { ok: false };
+    if (code !== null && this.guard.takeCode(code)) access = { ok: true, fromQuery: true };
+    else if (given !== null && sameSecret(given, token)) access = { ok: true, fromQuery: true };
+    else if (kept !== undefined && sameSecret(kept, token)) access = { ok: true, fromQuery: false };
+    if (access.ok) this.guard.right(address);
+    else this.guard.wrong(address);
+    return access;
   }
 
   private async onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { path, query } = splitTarget(req.url);
     const access = this.access(req, query);
+    if (!access.ok && access.wait) return this.plain(res, 429, WAIT_TEXT);
     if (!access.ok) return this.plain(res, 403, "forbidden: this display needs its token\n");
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.setHeader("Allow", "GET, HEAD");
       return this.plain(res, 405, "method not allowed\n");
     }
     // The page's own URL carries the token; a cookie carries it on to the files the page loads.
-    if (access.fromQuery)
+    if (access.fromQuery) {
       res.setHeader(
         "Set-Cookie",
-        `${TOKEN_COOKIE}=${encodeURIComponent(this.options.token)}; Path=/; HttpOnly; SameSite=Strict`,
+        `${TOKEN_COOKIE}=${encodeURIComponent(this.options.token)}; Path=/; Max-Age=${COOKIE_SECONDS}; HttpOnly; SameSite=Strict${this.options.tls ? "; Secure" : ""}`,
       );
+      // The page itself comes again at its plain address: the token leaves the address bar,
+      // the history and whatever the address is copied into.
+      if (path === "/" || path === "/index.html") return this.redirectWithoutToken(res, path, query);
+    }
 
     if (path === "/" || path === "/index.html") {
       const index = this.web.resolvePath("index.html");
@@ -309,6 +352,7 @@ export class DisplayServer {
       return this.file(req, res, index);
     }
     if (path === WS_PATH) return this.plain(res, 426, "this is the display's WebSocket\n");
+    if (this.monitor && isMonitorPath(path)) return this.monitor.request(req, res, path, query);
     if (path.startsWith(`${IMAGE_PATH}/`)) {
       const full = this.picturePath(path);
       return full === undefined ? this.plain(res, 404, "not found\n") : this.file(req, res, full);
@@ -395,6 +439,17 @@ export class DisplayServer {
     });
   }
 
+  private redirectWithoutToken(res: ServerResponse, path: string, query: URLSearchParams): void {
+    const rest = new URLSearchParams(query);
+    rest.delete("token");
+    rest.delete("code");
+    const search = rest.toString();
+    res.statusCode = 303;
+    res.setHeader("Location", search === "" ? path : `${path}?${search}`);
+    res.setHeader("Cache-Control", "no-store");
+    res.end();
+  }
+
   private plain(res: ServerResponse, status: number, text: string): void {
     res.statusCode = status;
     res.setHeader("Content-Type", "text/plain; charset=utf-8");
@@ -417,14 +472,16 @@ export class DisplayServer {
       socket.end(`HTTP/1.1 ${refusal}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.onDisplay(ws));
+    const monitor = this.monitor && splitTarget(req.url).path === MONITOR_WS_PATH ? this.monitor : undefined;
+    this.wss.handleUpgrade(req, socket, head, (ws) => (monitor ? monitor.accept(ws) : this.onDisplay(ws)));
   }
 
   /** Why a WebSocket may not open, as an HTTP status line; undefined when it may. */
   private upgradeRefusal(req: IncomingMessage): string | undefined {
     const { path, query } = splitTarget(req.url);
-    if (path !== WS_PATH) return "404 Not Found";
-    if (!this.access(req, query).ok) return "403 Forbidden";
+    if (path !== WS_PATH && !(this.monitor && path === MONITOR_WS_PATH)) return "404 Not Found";
+    const access = this.access(req, query);
+    if (!access.ok) return access.wait ? "429 Too Many Requests" : "403 Forbidden";
     // A WebSocket is not bound by the page's origin: a page from elsewhere must not drive the panel.
     const origin = req.headers.origin;
     if (origin !== undefined && !sameOrigin(origin, req.headers.host)) return "403 Forbidden";

@@ -3,7 +3,9 @@ import { readFileSync } from "node:fs";
 import { parseIpv4 } from "../engine/comm/host-packet.ts";
 import { DEFAULT_RELAY_SETTINGS } from "../engine/comm/relay-link.ts";
 import { DEFAULT_SEND_QUEUE_LIMIT } from "../engine/comm/send-queue.ts";
+import { DEFAULT_RECORDER_MB } from "../engine/monitor/traffic-recorder.ts";
 import type { PlatformIdentity } from "../engine/platform.ts";
+import { DEFAULT_MAX_DESCRIPTION_BYTES } from "../engine/project/description-size.ts";
 import { DEFAULT_IDLE_SETTINGS, parseNightDim } from "../engine/shell/idle-watch.ts";
 
 export interface Settings {
@@ -47,6 +49,8 @@ export interface Settings {
   kiosk: boolean;
   /** Draws the controls that follow the host dimmed while the link to it is down. */
   staleMarking: boolean;
+  /** Logs a lost relay link in again by itself, after 5 s and then pauses doubling to 5 minutes. */
+  relayReconnect: boolean;
   /** Host packets that may wait to leave; beyond, new presses are refused. */
   sendQueueLimit: number;
   /** Seconds without a touch before the project's first page shows again; 0 never. */
@@ -57,6 +61,15 @@ export interface Settings {
   nightDim: string;
   /** A digital join whose "1" from the host wakes the displays; 0 none. */
   wakeJoin: number;
+  /** The largest main.tch, in MB, the panel takes in an upload or reads at start. */
+  maxDescriptionMB: number;
+  /** PEM files of a certificate and its key: the display server serves HTTPS; "" for plain HTTP. */
+  tlsCert: string;
+  tlsKey: string;
+  /** "auto": the displays turn the page a quarter when the orientations disagree; "none", "90", "180", "270". */
+  rotation: string;
+  /** MiB of join traffic the recorder keeps for the monitor (the last day at most); 0 records nothing. */
+  recorderMB: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -83,11 +96,17 @@ export const DEFAULT_SETTINGS: Settings = {
   browser: "",
   kiosk: false,
   staleMarking: true,
+  relayReconnect: true,
   sendQueueLimit: DEFAULT_SEND_QUEUE_LIMIT,
   idleReturnSeconds: DEFAULT_IDLE_SETTINGS.idleReturnSeconds,
   screenSaverSeconds: DEFAULT_IDLE_SETTINGS.screenSaverSeconds,
   nightDim: DEFAULT_IDLE_SETTINGS.nightDim,
   wakeJoin: DEFAULT_IDLE_SETTINGS.wakeJoin,
+  maxDescriptionMB: DEFAULT_MAX_DESCRIPTION_BYTES / (1024 * 1024),
+  rotation: "auto",
+  recorderMB: DEFAULT_RECORDER_MB,
+  tlsCert: "",
+  tlsKey: "",
 };
 
 /** "1280x800" -> [1280, 800]; anything else is an error that names the flag. */
@@ -96,6 +115,14 @@ export function parseScreen(text: string): [number, number] {
   if (!m || Number(m[1]) === 0 || Number(m[2]) === 0)
     throw new Error(`--screen wants WIDTHxHEIGHT, got "${text}"`);
   return [Number(m[1]), Number(m[2])];
+}
+
+/** The rotation setting as the panel takes it; the setting's rule has let only these through. */
+export function panelRotation(text: string): "auto" | "none" | 90 | 180 | 270 {
+  if (text === "auto" || text === "none") return text;
+  const turn = Number(text);
+  if (turn === 90 || turn === 180 || turn === 270) return turn;
+  throw new Error(`"rotation" should be "auto", "none", 90, 180 or 270, got ${JSON.stringify(text)}`);
 }
 
 export function parseIdentity(text: string): PlatformIdentity {
@@ -111,6 +138,7 @@ const port: SettingRule<number> = (v) =>
   Number.isInteger(v) && v >= 0 && v <= 65535 ? undefined : "should be a port from 0 to 65535";
 const atLeastOne: SettingRule<number> = (v) =>
   Number.isInteger(v) && v >= 1 ? undefined : "should be a whole number of at least 1";
+const ROTATIONS = ["auto", "none", "90", "180", "270"];
 const seconds: SettingRule<number> = (v) =>
   Number.isInteger(v) && v >= 0 ? undefined : "should be a whole number of seconds, 0 for never";
 const nightHours: SettingRule<string> = (v) => {
@@ -141,6 +169,10 @@ const SETTING_RULES: { [K in keyof Settings]?: SettingRule<Settings[K]> } = {
   idleReturnSeconds: seconds,
   screenSaverSeconds: seconds,
   nightDim: nightHours,
+  maxDescriptionMB: (v) => (v > 0 ? undefined : "should be more than 0"),
+  rotation: (v) => (ROTATIONS.includes(v) ? undefined : 'should be "auto", "none", 90, 180 or 270'),
+  recorderMB: (v) =>
+    Number.isFinite(v) && v >= 0 && v <= 1024 ? undefined : "should be MiB from 0 (none) to 1024",
   wakeJoin: (v) =>
     Number.isInteger(v) && v >= 0 && v <= 65535 ? undefined : "should be a join from 0 to 65535",
 };
@@ -185,6 +217,11 @@ export function readSettingsFile(path: string, base: Settings): Settings {
       throw new Error(`${path}: unknown setting "${key}"${near ? ` (did you mean "${near}"?)` : ""}`);
     }
     const expected = typeof (base as unknown as Record<string, unknown>)[key];
+    // A turn may be written as the number it is.
+    if (key === "rotation" && typeof value === "number") {
+      out.rotation = String(value);
+      continue;
+    }
     if (typeof value !== expected) throw new Error(`${path}: "${key}" should be a ${expected}`);
     (out as unknown as Record<string, unknown>)[key] = value;
   }

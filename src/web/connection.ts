@@ -29,8 +29,8 @@ export function panelSocketUrl(origin: string, token: string | null): string {
 export class PanelConnection {
   private socket: WebSocket | undefined;
   private retry: ReturnType<typeof setTimeout> | undefined;
-  /** Tries in a row that did not get through. */
-  private failures = 0;
+  /** Since when the panel has been away (or looked for): the pauses grow with the time since. */
+  private awaySince = performance.now();
   private drawnFrame = 0;
 
   constructor(
@@ -47,7 +47,7 @@ export class PanelConnection {
   reconnectNow(): void {
     if (this.socket) return;
     clearTimeout(this.retry);
-    this.failures = 0;
+    this.awaySince = performance.now();
     this.connect();
   }
 
@@ -66,11 +66,12 @@ export class PanelConnection {
       socket = new WebSocket(this.url);
     } catch (e) {
       console.warn("panel connection failed:", e);
-      this.schedule(retryPause(this.failures++));
+      this.schedule(retryPause(performance.now() - this.awaySince));
       return;
     }
     this.socket = socket;
     let soon = false;
+    let opened = false;
     const unwatch = watchSocket(socket, () => {
       console.warn("panel silent: reconnecting");
       socket.onmessage = null;
@@ -86,10 +87,11 @@ export class PanelConnection {
       this.socket = undefined;
       this.store.setConnected(false);
       this.events.closed();
-      this.schedule(soon ? 0 : retryPause(this.failures++));
+      if (opened) this.awaySince = performance.now();
+      this.schedule(soon ? 0 : retryPause(performance.now() - this.awaySince));
     };
     socket.onopen = () => {
-      this.failures = 0;
+      opened = true;
       this.store.setConnected(true);
       this.events.opened();
     };

@@ -6,6 +6,7 @@ import { AppContext, type AppServices } from "./app-context.ts";
 import { PanelConnection, panelSocketUrl } from "./connection.ts";
 import { DisplayDevices } from "./devices.ts";
 import { GestureTracker } from "./gesture.ts";
+import { keepScreenAwake, registerServiceWorker } from "./installed.ts";
 import { routeLocal } from "./local-input.ts";
 import { installPointerInput } from "./pointer-input.ts";
 import { renderCounts } from "./render-count.ts";
@@ -67,6 +68,8 @@ render(
   root,
 );
 installPointerInput(root, tracker);
+registerServiceWorker();
+keepScreenAwake(store);
 
 // The size is sent again once the window has settled after a resize.
 let resizeFrame = 0;
@@ -80,9 +83,19 @@ navigator.mediaDevices?.addEventListener("devicechange", () => void devices.anno
 
 // Back on screen or back online: the panel is looked for at once, not after the pause.
 window.addEventListener("online", () => connection.reconnectNow());
+// A page being unloaded (a reload, a navigation) turns hidden just before its socket closes: that
+// is the display going away, not its screen switched off, so it is not reported as hidden.
+let leaving = false;
+window.addEventListener("pagehide", () => {
+  leaving = true;
+});
+window.addEventListener("pageshow", () => {
+  leaving = false;
+});
 document.addEventListener("visibilitychange", () => {
   if (!document.hidden) connection.reconnectNow();
   if (document.hidden) tracker.cancelAll();
+  if (document.hidden && leaving) return;
   send({ type: "visibility", visible: !document.hidden });
 });
 

@@ -1,14 +1,15 @@
-// How the display finds its way back to the panel: tries forever, soon at first and then spaced
-// out to at most MAX_RETRY_MS, each pause jittered so a wall of displays does not knock at once;
+// How the display finds its way back to the panel: tries forever, each pause about a twentieth of
+// the time the panel has been away (so a restart is seen within a second or two, and a panel gone
+// for long is asked every 10 s at most), jittered so a wall of displays does not knock at once;
 // and a socket that has heard nothing for SILENCE_MS is taken for dead.
 import { LINK_PING_TEXT, PING_MS, SILENCE_MS } from "../common/link-ping.ts";
 
 export const FIRST_RETRY_MS = 250;
 export const MAX_RETRY_MS = 10_000;
 
-/** The pause before try `failures` + 1 after the socket went; random() is in [0, 1). */
-export function retryPause(failures: number, random: () => number = Math.random): number {
-  const ceiling = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(failures, 16));
+/** The pause before the next try when the panel has been away for awayMs; random() is in [0, 1). */
+export function retryPause(awayMs: number, random: () => number = Math.random): number {
+  const ceiling = Math.min(MAX_RETRY_MS, Math.max(FIRST_RETRY_MS, awayMs / 20));
   return Math.round(ceiling * (0.5 + 0.5 * random()));
 }
 

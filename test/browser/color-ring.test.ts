@@ -50,7 +50,7 @@ describe("the colour ring in the browser", () => {
       },
     });
     await bp.waitForLayer("Main");
-    await until(() => bp.project.netConnect, "the LAN link");
+    await until(() => bp.link.state.netConnect, "the LAN link");
     ring = bp.display.pageViews("Main").find((v) => v.kind === "colorRing2" && v.props.unit > 70)!.id;
     await bp.page
       .locator(`[data-touch="${ring}"] .ring-wheel img`)

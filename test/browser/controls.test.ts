@@ -64,7 +64,7 @@ describe("controls that follow the host, in the browser", () => {
       },
     });
     await bp.waitForLayer("Main");
-    await until(() => bp.project.netConnect, "the LAN link");
+    await until(() => bp.link.state.netConnect, "the LAN link");
     await until(() => hostLines.some((l) => l.includes("<-") && l.includes("sync")), "the sync at the host");
     await bp.caughtUp();
   });
@@ -145,9 +145,9 @@ describe("controls that follow the host, in the browser", () => {
     const blank = await bp.page.locator(".v.legend").screenshot();
 
     // The host's echo of values the panel set itself: feedback that arrives from the simulator.
-    bp.project.sendToHostCtrl(GAUGE, 0x02, [45, 0], 2);
+    bp.link.send(GAUGE, 0x02, [45, 0], 2);
     const text = Uint8Array.from([0xce, 0xc2, 0xb6, 0xc8, 0x32, 0x36]); // "温度26" in GBK
-    bp.project.sendToHostCtrl(LEGEND, 0x03, text, text.length);
+    bp.link.send(LEGEND, 0x03, text, text.length);
     await until(() => stateOf(gauge).text === "50%" && stateOf(legend).text === "温度26", "the echoes");
     await bp.caughtUp();
     assert.equal((await gaugeText.innerText()).trim(), "50%");
@@ -290,13 +290,13 @@ describe("controls that follow the host, in the browser", () => {
     const [up, right, down] = await pixelsAt(bp.page, "controls-09-clock-start", points);
     assert.ok(white(up) && !white(right) && !white(down), `0:00: both hands up ${up} ${right} ${down}`);
 
-    bp.project.sendToHostCtrl(CLOCK, 0x02, [15, 0], 2); // 15 is three o'clock
+    bp.link.send(CLOCK, 0x02, [15, 0], 2); // 15 is three o'clock
     await until(() => stateOf(clock).hour === 3, "the host's hour");
     await bp.caughtUp();
     const [, hourRight] = await pixelsAt(bp.page, "controls-10-clock-three", points);
     assert.ok(white(hourRight), `the hour hand at three: ${hourRight}`);
 
-    bp.project.sendToHostCtrl(CLOCK + 1, 0x02, [30, 0], 2);
+    bp.link.send(CLOCK + 1, 0x02, [30, 0], 2);
     await until(() => stateOf(clock).minute === 30, "the host's minute");
     await bp.caughtUp();
     const [up2, , down2] = await pixelsAt(bp.page, "controls-11-clock-half-past", points);

@@ -95,7 +95,7 @@ describe("a display whose socket goes half-open", () => {
       },
     });
     await bp.waitForLayer("Main");
-    await until(() => bp.project.netConnect, "the LAN link");
+    await until(() => bp.link.state.netConnect, "the LAN link");
     lamp = bp.buttonOn("Main", (m) => m.joinNumber === LAMP, "Lamp");
     proxy = await FreezingProxy.start(bp.server.port);
   });

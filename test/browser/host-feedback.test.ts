@@ -39,7 +39,7 @@ describe("host feedback in the browser", () => {
     });
     await bp.waitForLayer("Main");
     // LAN mode: the link is up and the time has gone to the host, which answered with its state.
-    await until(() => bp.project.netConnect, "the LAN link");
+    await until(() => bp.link.state.netConnect, "the LAN link");
     await until(() => hostLines.some((l) => l.includes("<-") && l.includes("sync")), "the sync at the host");
     lamp = bp.buttonOn("Main", (m) => m.joinNumber === LAMP, "Lamp");
     fan = bp.buttonOn("Main", (m) => m.joinNumber === FAN, "Fan");
@@ -107,7 +107,7 @@ describe("host feedback in the browser", () => {
       await bp.caughtUp();
       const before = await bp.renders();
       // The host's echo of a join the panel set itself: feedback that no touch of this page caused.
-      bp.project.sendToHostCtrl(FAN, HostPacketType.digital, [value], 1);
+      bp.link.send(FAN, HostPacketType.digital, [value], 1);
       await until(() => bp.pressed(fan) === (value === 0x31), `the fan's feedback ${value}`);
       await bp.caughtUp();
       const after = await bp.renders();

@@ -36,7 +36,7 @@ describe("the panel left alone, in the browser", () => {
       idle: { idleReturnSeconds: 1, screenSaverSeconds: 3, wakeJoin: WAKE },
     });
     await bp.waitForLayer("Hall");
-    await until(() => bp.project.netConnect, "the LAN link");
+    await until(() => bp.link.state.netConnect, "the LAN link");
     await bp.caughtUp();
   });
 
@@ -49,6 +49,8 @@ describe("the panel left alone, in the browser", () => {
   const lampSent = () => bp.gate.sent.filter((s) => s.type === HostPacketType.digital && s.join === LAMP);
 
   test("back to the first page, then dark with the time; a tap wakes it and presses nothing", async () => {
+    // The start took a while: the idle time counts from a touch now.
+    bp.panel.idle.touched();
     await bp.tap(bp.buttonOn("Hall", (m) => m.strFlipPage === "Kitchen", "to the kitchen"));
     await bp.waitForLayer("Kitchen");
     await bp.waitForLayer("Hall", 5000);
@@ -81,7 +83,7 @@ describe("the panel left alone, in the browser", () => {
   test("the host's wake join wakes the dark screen", async () => {
     await saver().waitFor({ state: "visible", timeout: 6000 });
     // The simulator answers a join with the same value: the panel hears a "1" on the wake join.
-    bp.project.sendToHostCtrl(WAKE, HostPacketType.digital, [0x31], 1);
+    bp.link.send(WAKE, HostPacketType.digital, [0x31], 1);
     await saver().waitFor({ state: "detached", timeout: 3000 });
     assert.ok(bp.logs.includes("screen woken by the host"));
     assert.deepEqual(bp.pageErrors, []);

@@ -55,7 +55,7 @@ describe("the host link in the browser", () => {
       files: { "proclist.txt": "0;0,Hall", ...projectFiles("proc", withHost(tch(MAIN), HOST)) },
     });
     await bp.waitForLayer("Main");
-    await until(() => bp.project.netConnect, "the LAN link");
+    await until(() => bp.link.state.netConnect, "the LAN link");
     lamp = bp.buttonOn("Main", (m) => m.joinNumber === LAMP, "Lamp");
     await bp.caughtUp();
   });
@@ -95,7 +95,7 @@ describe("the host link in the browser", () => {
     const [lit, text] = await pixelsAt(bp.page, "link-04-linked", [LAMP_FACE, HALL_TEXT]);
     await sim.close();
     bp.gate.reachable = false;
-    await until(() => !bp.project.netConnect, "the failed ping", 6000);
+    await until(() => !bp.link.state.netConnect, "the failed ping", 6000);
     const home = bp.page.locator(".home.stale");
     await home.waitFor({ state: "attached", timeout: 3000 });
     await bp.caughtUp();
@@ -114,7 +114,7 @@ describe("the host link in the browser", () => {
     await startHost();
     const syncsBefore = hostLines.filter((l) => l.includes("<-") && l.includes("sync")).length;
     bp.gate.reachable = true;
-    await until(() => bp.project.netConnect, "the link back", 6000);
+    await until(() => bp.link.state.netConnect, "the link back", 6000);
     await home.waitFor({ state: "detached", timeout: 3000 });
     assert.ok(
       hostLines.filter((l) => l.includes("<-") && l.includes("sync")).length > syncsBefore,

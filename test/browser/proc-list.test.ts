@@ -36,7 +36,7 @@ describe("the project list in the browser", () => {
       },
     });
     await bp.waitForLayer("Main");
-    await until(() => bp.project.netConnect, "the LAN link");
+    await until(() => bp.link.state.netConnect, "the LAN link");
   });
 
   after(async () => {

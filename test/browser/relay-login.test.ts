@@ -80,7 +80,7 @@ describe("the relay log-in screen in the browser", () => {
     await again.locator('input[name="password"]').fill("cd");
     await again.locator('input[name="password"]').press("Enter");
     await bp.waitForLayer("Main", 10000);
-    await until(() => bp.project.netConnect, "the relay link");
+    await until(() => bp.link.state.netConnect, "the relay link");
 
     const lamp = bp.buttonOn("Main", (m) => m.joinNumber === LAMP, "Lamp");
     await bp.caughtUp();

@@ -64,7 +64,7 @@ describe("the scene scheduler in the browser", () => {
       files: { "proclist.txt": "0;0,Scenes", ...projectFiles("proc", withHost(tch(MAIN), HOST)) },
     });
     await bp.waitForLayer("Main");
-    await until(() => bp.project.netConnect, "the LAN link");
+    await until(() => bp.link.state.netConnect, "the LAN link");
     await until(() => hostLines.some((l) => l.includes("<-") && l.includes("sync")), "the sync at the host");
     const found = bp.display.pageViews("Main").filter((v): v is ViewNode<"scene"> => v.kind === "scene");
     assert.equal(found.length, 1);

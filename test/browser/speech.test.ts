@@ -123,7 +123,7 @@ describe("the speech button in the browser", () => {
   });
 
   test("with the browser's recogniser, a held button's sentence presses its command once", async () => {
-    await until(() => bp.project.netConnect, "the LAN link");
+    await until(() => bp.link.state.netConnect, "the LAN link");
     await bp.page.evaluate(FAKE_RECOGNIZER);
     await until(() => bp.panel.devices.pick("speech") !== undefined, "the browser's report of a recogniser");
     const { x, y } = await bp.centre(speechId());

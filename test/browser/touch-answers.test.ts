@@ -41,7 +41,7 @@ describe("touches on the demo in the browser", () => {
     sim = await SimHost.start({ listen: HOST });
     bp = await BrowserPanel.start({ identity: "ios", bind: PANEL, files: demoFiles() });
     await bp.waitForLayer("Home");
-    await until(() => bp.project.netConnect, "the LAN link");
+    await until(() => bp.link.state.netConnect, "the LAN link");
     await bp.caughtUp();
   });
 

@@ -1,7 +1,9 @@
 // Relay datagrams before enciphering: fixed bytes for every request the panel builds, and the
 // host packet read back out of deciphered relay data.
+
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import { hostPacketBytes } from "../../src/engine/comm/host-packet.ts";
 import {
   credentialFault,
   credentialsRequest,
@@ -118,6 +120,9 @@ describe("host data from the relay", () => {
     ["a body too short for N", 0x81, "01 00", undefined],
   ];
   for (const [name, code, body, expected] of rows) {
-    test(name, () => same(hostPacketOf(code, bytes(body)), expected));
+    test(name, () => {
+      const packet = hostPacketOf(code, bytes(body));
+      same(packet && hostPacketBytes(packet), expected);
+    });
   }
 });

@@ -1,7 +1,9 @@
 // The relay link on the virtual clock: the data send path, the receive handling, the log-in steps
 // and the credential step, against a relay played with the relay's side of the cipher.
+
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import { hostPacketBytes } from "../../src/engine/comm/host-packet.ts";
 import { Life } from "../../src/engine/lifetime.ts";
 import type { NativeChannel } from "../../src/engine/platform.ts";
 import { RelayPeerCipher } from "../../src/node/relay-peer-cipher.ts";
@@ -24,6 +26,13 @@ interface Fixture {
   /** The relay answers each request of a code with the reply code and its bytes 10-15. */
   answer(script: Record<number, [reply: number, tail?: Tail]>): void;
   packets: string[];
+}
+
+/** Logged in, as a log-in leaves the link; what that sends and publishes is forgotten. */
+async function linked(f: Fixture): Promise<void> {
+  f.t.link.relayLoggedIn();
+  await f.t.advance(0);
+  f.packets.length = 0;
 }
 
 async function relayFixture(
@@ -49,15 +58,13 @@ async function relayFixture(
     nInternetTouchID: TOUCH,
     nInternetCtrlID: CTRL,
     strInternetPwdKey: "secret",
-    networkState: true,
-    curCommMode: 2,
   });
-  t.project.buildUdp();
+  await t.link.checkConnectivity();
+  t.link.buildUdp();
   await t.advance(0);
   const relay = new RelayPeerCipher({ pwdKey: "secret" });
   const packets: string[] = [];
-  t.bus.on("ResvInternetDataEvent", (d) => t.project.relay.onRelayDatagram(d));
-  t.bus.on("ResvDataEvent", (p) => packets.push(hex(p)));
+  t.bus.on("ResvDataEvent", (p) => packets.push(hex(hostPacketBytes(p))));
   const udp = t.platform.udp;
   return {
     t,
@@ -106,8 +113,7 @@ describe("relay send path", () => {
 
   test("a host packet: the header by the public cipher, the body by the private one", async () => {
     const f = await relayFixture();
-    f.t.project.netConnect = true;
-    await f.t.project.sendToInternetHost(0x010c, 1, bytes("31"), 1);
+    await f.t.link.relay.sendToInternetHost(0x010c, 1, bytes("31"), 1);
     const [d] = await f.opened();
     assert.equal(f.t.platform.udp.sent[0].data.length, 24);
     assert.equal(hex(d.header), hex(bytes("EC 01 E9 03 00 00 D2 07 00 00 00 00 00 00 00 00")));
@@ -115,11 +121,21 @@ describe("relay send path", () => {
     assert.equal(f.t.platform.udp.sent[0].address, RELAY);
   });
 
+  test("without a network not even a heartbeat leaves", async () => {
+    const f = await relayFixture();
+    f.t.platform.connectivity.set(false);
+    await f.t.link.relay.sendF1Data();
+    assert.equal(f.t.platform.udp.sent.length, 0);
+    f.t.platform.connectivity.set(true);
+    await f.t.link.relay.sendF1Data();
+    assert.equal((await f.opened()).map((d) => d.code).join(), String(0xf1));
+  });
+
   test("while the link is down nothing is sent and a new log-in is asked for", async () => {
     const f = await relayFixture();
     let asked = 0;
     f.t.bus.on("ReconnInternetEvent", () => asked++);
-    f.t.project.sendToHostCtrl(12, 1, [0x31], 1);
+    f.t.link.send(12, 1, [0x31], 1);
     await f.t.advance(100);
     assert.equal(asked, 1);
     assert.equal(f.t.platform.udp.sent.length, 0);
@@ -139,9 +155,8 @@ describe("relay send path", () => {
         return p;
       },
     });
-    f.t.project.netConnect = true;
-    const press = f.t.project.sendToInternetHost(12, 1, bytes("31"), 1);
-    const release = f.t.project.sendToInternetHost(12, 1, bytes("30"), 1);
+    const press = f.t.link.relay.sendToInternetHost(12, 1, bytes("31"), 1);
+    const release = f.t.link.relay.sendToInternetHost(12, 1, bytes("30"), 1);
     await Promise.all([press, release]);
     const sent = await f.opened();
     assert.deepEqual(
@@ -154,7 +169,7 @@ describe("relay send path", () => {
 describe("relay receive handling", () => {
   test("host data for this panel and controller, while linked, becomes a host packet", async () => {
     const f = await relayFixture();
-    f.t.project.netConnect = true;
+    await linked(f);
     f.deliver(await f.relay.hostData(2, TOUCH, CTRL, 0x0100, bytes("E8 03")));
     f.deliver(await f.relay.hostData(3, TOUCH, CTRL, 7, bytes("68 69")));
     await f.t.advance(0);
@@ -166,11 +181,11 @@ describe("relay receive handling", () => {
 
   test("host data publishes nothing for another controller, another panel, or while not linked", async () => {
     const f = await relayFixture();
-    f.t.project.netConnect = true;
+    await linked(f);
     f.deliver(await f.relay.hostData(1, TOUCH, CTRL + 1, 12, bytes("31")));
     f.deliver(await f.relay.hostData(1, TOUCH + 1, CTRL, 12, bytes("31")));
     await f.t.advance(0);
-    f.t.project.netConnect = false;
+    f.t.link.switchToRelay();
     f.deliver(await f.relay.hostData(1, TOUCH, CTRL, 12, bytes("31")));
     await f.t.advance(0);
     assert.deepEqual(f.packets, []);
@@ -179,7 +194,7 @@ describe("relay receive handling", () => {
   test("repeated headers are recognised however many others came between", async () => {
     // More distinct headers than are kept, twice round: only this controller's data is taken.
     const f = await relayFixture();
-    f.t.project.netConnect = true;
+    await linked(f);
     for (let round = 0; round < 2; round++) {
       for (let other = 1; other <= 10; other++)
         f.deliver(await f.relay.hostData(1, TOUCH, CTRL + other, 12, bytes("31")));
@@ -195,6 +210,7 @@ describe("relay receive handling", () => {
   test("answers by code: what each stores, and a refusal counts whatever its panel id", async () => {
     const rows: [string, number, number, Tail, string, unknown][] = [
       ["heartbeat answer", 0xf1, TOUCH, {}, "bRecieveF1Data", true],
+      ["heartbeat answer for another panel", 0xf1, TOUCH + 5, {}, "bRecieveF1Data", false],
       ["connected, host online", 0xf3, TOUCH, { 14: 1 }, "nLoginInfo", 243],
       ["connected to another relay, host flag 0", 0xf3, TOUCH, { 14: 0 }, "nLoginInfo", 243],
       ["log-in required", 0xf4, TOUCH, { 14: 1 }, "nLoginInfo", 244],
@@ -208,7 +224,8 @@ describe("relay receive handling", () => {
       const f = await relayFixture();
       f.deliver(await f.relay.answer(code, touch, 0, tail));
       await f.t.advance(0);
-      assert.equal((f.t.project as unknown as Record<string, unknown>)[field], value, name);
+      const stored = field === "nLoginInfo" ? f.t.link.relay.nLoginInfo : f.t.link.beat.bRecieveF1Data;
+      assert.equal(stored, value, name);
     }
   });
 
@@ -218,29 +235,29 @@ describe("relay receive handling", () => {
       settings: { defaultRelayHost: "relay.example" },
     });
     f.t.platform.udp.names.set("Relay.Example", [RELAY]);
-    f.t.project.udp!.reSetMode("Relay.Example", true);
+    f.t.link.transport!.reSetMode("Relay.Example", true);
     await f.t.advance(0);
     f.deliver(await f.relay.answer(0xf3, TOUCH, CTRL, { 14: 0 }));
     await f.t.advance(0);
-    assert.equal(f.t.project.nLoginInfo, 63);
+    assert.equal(f.t.link.relay.nLoginInfo, 63);
   });
 
-  test("the relay's reset shows the first page: the 11-byte first-page packet", async () => {
+  test("the relay's reset shows the first page: a reset whose one data byte is 1", async () => {
     const f = await relayFixture();
     f.deliver(await f.relay.answer(0x7e, TOUCH, CTRL));
     await f.t.advance(0);
-    assert.deepEqual(f.packets, [hex(bytes("AA 00 00 7E 00 00 00 00 00 00 01"))]);
+    assert.deepEqual(f.packets, [hex(bytes("AA 00 00 7E 01 00 00 00 00 00 01"))]);
   });
 
   test("short or undecipherable datagrams are ignored, never thrown", async () => {
     const f = await relayFixture();
-    f.t.project.netConnect = true;
-    assert.equal(await f.t.project.decryptResvData(bytes("EC F1 00")), undefined);
+    await linked(f);
+    assert.equal(await f.t.link.relay.decryptResvData(bytes("EC F1 00")), undefined);
     f.deliver(bytes("01 02 03 04 05 06 07 08 09 0A 0B 0C 0D 0E 0F"));
     // A body of 12 bytes deciphers as one block of 8: the 4 bytes past it stay 0, not stale memory.
     const data = await f.relay.hostData(3, TOUCH, CTRL, 7, bytes("61 62 63 64"));
     const cut = Uint8Array.from([...data.subarray(0, 24), 0xff, 0xff, 0xff, 0xff]);
-    const d = await f.t.project.decryptResvData(cut);
+    const d = await f.t.link.relay.decryptResvData(cut);
     assert.equal(d!.length, 28);
     assert.deepEqual([...d!.subarray(10, 18)], [1, 0, 7, 4, 0x61, 0x62, 0x63, 0x64]);
     assert.ok(d!.subarray(18).every((b) => b === 0));
@@ -261,7 +278,7 @@ describe("relay receive handling", () => {
         return p;
       },
     });
-    f.t.project.netConnect = true;
+    await linked(f);
     f.deliver(await f.relay.hostData(1, TOUCH, CTRL, 12, bytes("31")));
     f.deliver(await f.relay.hostData(1, TOUCH, CTRL, 12, bytes("30")));
     await f.t.advance(10);
@@ -273,15 +290,14 @@ describe("relay receive handling", () => {
 
   test("a relay may answer from any address its name resolved to; a stranger is logged once", async () => {
     const f = await relayFixture({ server: "relay.example" });
-    f.t.project.udp!.reSetMode("relay.example", true);
+    f.t.link.transport!.reSetMode("relay.example", true);
     await f.t.advance(0);
-    f.deliver(await f.relay.answer(0xf1, TOUCH, 0), "10.0.0.10");
-    await f.t.advance(0);
-    assert.equal(f.t.project.bRecieveF1Data, true);
-    f.t.project.bRecieveF1Data = false;
     for (let i = 0; i < 3; i++) f.deliver(await f.relay.answer(0xf1, TOUCH, 0), "10.0.0.66");
     await f.t.advance(0);
-    assert.equal(f.t.project.bRecieveF1Data, false);
+    assert.equal(f.t.link.beat.bRecieveF1Data, false);
+    f.deliver(await f.relay.answer(0xf1, TOUCH, 0), "10.0.0.10");
+    await f.t.advance(0);
+    assert.equal(f.t.link.beat.bRecieveF1Data, true);
     assert.equal(f.t.logs.filter((l) => l === "recv error data").length, 1);
   });
 });
@@ -291,7 +307,7 @@ async function logIn(
   life?: Life,
 ): Promise<{ result: Promise<boolean>; doneAt: () => number | undefined }> {
   let at: number | undefined;
-  const result = f.t.project.internetLoginProc(life);
+  const result = f.t.link.internetLoginProc(life);
   void result.then(() => {
     at = f.t.platform.clock.now();
   });
@@ -304,7 +320,7 @@ describe("relay log-in", () => {
     const run = await logIn(f);
     await f.t.advance(2100);
     assert.equal(await run.result, false);
-    assert.equal(f.t.project.nInternetReturnFlag, 1);
+    assert.equal(f.t.link.state.nInternetReturnFlag, 1);
     const sent = await f.opened();
     // Times from the first connect request: the reachability test before it takes no clock time here.
     const first = sent[0].at;
@@ -333,7 +349,7 @@ describe("relay log-in", () => {
       await f.t.advance(2100);
       assert.equal(await run.result, false, name);
       assert.deepEqual(f.t.platform.native.pinged, pinged, name);
-      assert.equal(f.t.project.nInternetReturnFlag, flag, name);
+      assert.equal(f.t.link.state.nInternetReturnFlag, flag, name);
     }
   });
 
@@ -351,7 +367,7 @@ describe("relay log-in", () => {
       const run = await logIn(f);
       await f.t.advance(2100);
       assert.equal(await run.result, false, name);
-      assert.equal(f.t.project.nInternetReturnFlag, flag, name);
+      assert.equal(f.t.link.state.nInternetReturnFlag, flag, name);
     }
   });
 
@@ -364,12 +380,17 @@ describe("relay log-in", () => {
     const run = await logIn(f);
     await f.t.advance(200);
     assert.equal(await run.result, true);
-    assert.equal(f.t.project.nInternetReturnFlag, 10);
+    assert.equal(f.t.link.state.nInternetReturnFlag, 10);
     assert.equal(asked, 0);
     const sent = await f.opened();
     assert.deepEqual(
       sent.map((d) => d.code),
       [0xf3, 0xf4, 0xf9],
+    );
+    // Each answer is taken as it arrives: the next step goes at once, not at a later look.
+    assert.deepEqual(
+      sent.map((d) => d.at - sent[0].at),
+      [0, 0, 0],
     );
     assert.equal(hex(sent[2].whole.subarray(13, 18)), hex(bytes("04 40 61 62 63")));
   });
@@ -401,22 +422,18 @@ describe("relay log-in", () => {
       const script: Record<number, [number, Tail?]> = { 243: [0xf3, { 14: 1 }], 244: [0xf4, { 14: 1 }] };
       if (reply) script[0xf7] = [reply];
       f.answer(script);
-      const project = f.t.project;
-      f.t.bus.on("UserLoginEvent", () => {
-        project.strUserName = user;
-        project.strUserPwd = "cd";
-        void project.userLoginJob(user, "cd");
-      });
+      const link = f.t.link;
+      f.t.bus.on("UserLoginEvent", () => void link.submitCredentials(user, "cd"));
       const run = await logIn(f);
       await f.t.advance(5000);
       assert.equal(await run.result, result, name);
-      assert.equal(project.nInternetReturnFlag, flag, name);
-      assert.equal(project.curCommMode, mode, name);
+      assert.equal(link.state.nInternetReturnFlag, flag, name);
+      assert.equal(link.state.curCommMode, mode, name);
       const sent = await f.opened();
       const credentials = sent.find((d) => d.code === 0xf7);
       assert.equal(credentials !== undefined, user !== "", `${name}: credentials sent`);
       if (credentials) assert.equal(credentials.whole.length, 24);
-      if (!result || mode === 1) assert.deepEqual([project.strUserName, project.strUserPwd], ["", ""], name);
+      assert.equal(link.hasCredentials, result && mode === 2, `${name}: credentials kept`);
     }
   });
 
@@ -441,7 +458,7 @@ describe("relay log-in", () => {
         return p;
       },
     });
-    await assert.rejects(f.t.project.internetLoginProc(), /cipher broken/);
+    await assert.rejects(f.t.link.internetLoginProc(), /cipher broken/);
     assert.equal(f.t.platform.udp.sent.length, 0);
   });
 });

@@ -20,6 +20,8 @@ describe("sim-host answering a panel", () => {
   before(async () => {
     sim = await SimHost.start({ listen: SIM, latch: [20, 21], silent: [43], out: (l) => lines.push(l) });
     panel = await loopbackPanel(PANEL, SIM);
+    // Entering the LAN sent the time; it is no test's packet.
+    await until(() => lines.some((l) => l.includes("<-") && l.includes("sync")), "the time at the host");
   });
   after(async () => {
     panel.close();
@@ -34,19 +36,19 @@ describe("sim-host answering a panel", () => {
   const seen = () => panel.packets.map(hex);
 
   test("a momentary join follows the press and the release", async () => {
-    panel.project.sendToHostCtrl(12, 1, [0x31], 1);
-    panel.project.sendToHostCtrl(12, 1, [0x30], 1);
+    panel.link.send(12, 1, [0x31], 1);
+    panel.link.send(12, 1, [0x30], 1);
     await until(() => panel.packets.length === 2, "two feedbacks");
     assert.deepEqual(seen(), ["AA 00 0C 01 01 00 00 00 00 00 31", "AA 00 0C 01 01 00 00 00 00 00 30"]);
     assert.equal(sim.address.port, 2010);
   });
 
   test("a latching join toggles on each press and ignores releases", async () => {
-    const p = panel.project;
-    for (const v of [0x31, 0x30, 0x31, 0x30]) p.sendToHostCtrl(20, 1, [v], 1);
+    const p = panel.link;
+    for (const v of [0x31, 0x30, 0x31, 0x30]) p.send(20, 1, [v], 1);
     await until(() => panel.departures.length >= 4 && panel.packets.length === 2, "two feedbacks");
     // Let a wrong third answer show up if there were one: a later analog echo comes after it.
-    p.sendToHostCtrl(99, 2, [1, 0], 2);
+    p.send(99, 2, [1, 0], 2);
     await until(() => panel.packets.length === 3, "the analog echo");
     assert.deepEqual(seen(), [
       "AA 00 14 01 01 00 00 00 00 00 31",
@@ -63,7 +65,7 @@ describe("sim-host answering a panel", () => {
     ];
     for (const s of sent) {
       const b = bytes(s);
-      panel.project.sendToHostCtrl(b[1] * 256 + b[2], b[3], b.subarray(10), b[4]);
+      panel.link.send(b[1] * 256 + b[2], b[3], b.subarray(10), b[4]);
     }
     await until(() => panel.packets.length === 3, "three echoes");
     assert.deepEqual(seen(), sent);
@@ -74,7 +76,7 @@ describe("sim-host answering a panel", () => {
     const echoed = "AA 00 2C 03 0E 00 00 00 00 00 64 2C 01 00 00 00 01 00 00 07 1E 05 01 0D";
     for (const s of [quiet, echoed]) {
       const b = bytes(s);
-      panel.project.sendToHostCtrl(b[1] * 256 + b[2], b[3], b.subarray(10), b[4]);
+      panel.link.send(b[1] * 256 + b[2], b[3], b.subarray(10), b[4]);
     }
     await until(() => panel.packets.length === 1, "the echo of join 44");
     assert.deepEqual(seen(), [echoed]);
@@ -83,13 +85,13 @@ describe("sim-host answering a panel", () => {
     assert.ok(!lines.some((l) => l.includes("-> ") && l.includes("join 43")));
     // What the host holds comes back on a sync: join 44's record, not join 43's.
     panel.packets.length = 0;
-    panel.project.sendToHostCtrl(0, 0x7f, [1, 0, 0, 0, 0], 5);
+    panel.link.send(0, 0x7f, [1, 0, 0, 0, 0], 5);
     await until(() => panel.packets.some((p) => hex(p) === echoed), "the report");
     assert.ok(!panel.packets.some((p) => p[2] === 43));
   });
 
   test("a sync is answered with what the host holds, several packets in one datagram", async () => {
-    panel.project.sendToHostCtrl(0, 0x7f, [1, 0, 0, 0, 0], 5);
+    panel.link.send(0, 0x7f, [1, 0, 0, 0, 0], 5);
     await until(() => lines.some((l) => l.includes("-> ")), "the report");
     await until(() => panel.packets.length >= 4, "the report's packets");
     const got = new Set(seen());
@@ -103,7 +105,7 @@ describe("sim-host answering a panel", () => {
   });
 
   test("the monitor prints every packet both ways", async () => {
-    panel.project.sendToHostCtrl(300, 3, [0xc4, 0xe3, 0xba, 0xc3], 4);
+    panel.link.send(300, 3, [0xc4, 0xe3, 0xba, 0xc3], 4);
     await until(() => panel.packets.length === 1, "the echo");
     await until(() => lines.length === 2, "two monitor lines");
     assert.match(lines[0], /^\d\d:\d\d:\d\d\.\d{3} <- 127\.0\.0\.3:2010 join 300 serial "你好"$/);

@@ -1,24 +1,24 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { EventBus } from "../../src/engine/bus.ts";
+import { type HostPacket, LOCAL_RESET } from "../../src/engine/comm/host-packet.ts";
 import { JoinIndex, joinRange, onHostJoin, onHostJoins } from "../../src/engine/comm/join-index.ts";
 
-function packet(join: number, type = 1, data = 0x31): Uint8Array {
-  return Uint8Array.of(0xaa, join >> 8, join & 0xff, type, 1, 0, 0, 0, 0, 0, data);
+function packet(join: number, type = 1, data = 0x31): HostPacket {
+  return { join, type, data: Uint8Array.of(data) };
 }
 
-const RESET = Uint8Array.of(0xaa, 0, 0, 0x7e);
+const RESET = LOCAL_RESET;
 const noLog = () => {};
 
-function publish(bus: EventBus, p: Uint8Array, log: (line: string) => void = noLog): void {
+function publish(bus: EventBus, p: HostPacket, log: (line: string) => void = noLog): void {
   new JoinIndex(bus).publish(p, log);
 }
 
 /** A view's handler: acts (records) only on its joins, or on a reset. */
 function view(calls: string[], name: string, joins: readonly number[]) {
-  return (p: unknown) => {
-    const b = p as Uint8Array;
-    if (b[3] === 0x7e || joins.includes(b[1] * 256 + b[2])) calls.push(name);
+  return (p: HostPacket) => {
+    if (p.type === 0x7e || joins.includes(p.join)) calls.push(name);
   };
 }
 

@@ -1,12 +1,16 @@
 // Real loopback sockets for the transport tests: a panel project on its own 127.0.0.x address, and
 // a bare peer socket that records what arrives. Every wait is bounded.
+
 import { createSocket, type Socket } from "node:dgram";
 import type { EventBus } from "../../src/engine/bus.ts";
+import type { HostLink } from "../../src/engine/comm/host-link.ts";
+import { hostPacketBytes } from "../../src/engine/comm/host-packet.ts";
 import type { UdpPlatform, UdpSocket } from "../../src/engine/platform.ts";
 import type { KxProject } from "../../src/engine/project/project.ts";
 import { nodeClock } from "../../src/node/node-platform.ts";
 import { createNodeUdp } from "../../src/node/udp.ts";
 import type { FakePlatform } from "../support/fake-platform.ts";
+import { lanLinkUpRealTime } from "../support/link-up.ts";
 import { until } from "../support/poll.ts";
 import { testPanel } from "../support/test-panel.ts";
 
@@ -40,6 +44,7 @@ export function spiedNodeUdp(bindAddress: string, departures: Departure[]): UdpP
 
 export interface LoopbackPanel {
   project: KxProject;
+  link: HostLink;
   platform: FakePlatform;
   bus: EventBus;
   departures: Departure[];
@@ -56,15 +61,14 @@ export async function loopbackPanel(bindAddress: string, host: string): Promise<
     realClock: true,
     adjust: (p) => Object.assign(p, { udp: spiedNodeUdp(bindAddress, departures) }),
   });
-  const { project, platform, bus } = t;
+  const { project, platform, bus, link } = t;
   project.strLanAddr = host;
-  project.networkState = true;
-  project.netConnect = true;
+  await lanLinkUpRealTime(t);
+  // What entering the LAN sent and published (the reset, the time) is not the test's.
+  departures.length = 0;
   const packets: Uint8Array[] = [];
-  bus.on("ResvDataEvent", (p) => packets.push(Uint8Array.from(p)));
-  project.buildUdp();
-  await until(() => project.udp?.udpSocket !== undefined, "the panel's bind");
-  return { project, platform, bus, departures, packets, close: () => t.close() };
+  bus.on("ResvDataEvent", (p) => packets.push(hostPacketBytes(p)));
+  return { project, link, platform, bus, departures, packets, close: () => t.close() };
 }
 
 export interface Arrival {

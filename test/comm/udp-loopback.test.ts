@@ -1,6 +1,8 @@
 // The transport over real loopback sockets: the panel owns 127.0.0.4:2010, its host 127.0.0.5:2010.
+
 import assert from "node:assert/strict";
 import { after, before, beforeEach, describe, test } from "node:test";
+import { hostPacketBytes } from "../../src/engine/comm/host-packet.ts";
 import { testPanel } from "../support/test-panel.ts";
 import { bytes, DATAGRAM_VECTORS, hex, PACKET_VECTORS } from "./host-vectors.ts";
 import { type LoopbackPanel, loopbackPanel, type Peer, startPeer, until } from "./udp-loopback-support.ts";
@@ -17,6 +19,8 @@ describe("LAN transport on loopback", () => {
   before(async () => {
     host = await startPeer(HOST);
     panel = await loopbackPanel(PANEL, HOST);
+    // Entering the LAN sent the time; it is no test's packet.
+    await until(() => host.received.some((r) => r.data[3] === 0x7f), "the time synchronisation");
   });
   after(async () => {
     panel.close();
@@ -26,12 +30,10 @@ describe("LAN transport on loopback", () => {
     host.received.length = 0;
     panel.packets.length = 0;
     panel.departures.length = 0;
-    panel.project.networkState = true;
-    panel.project.netConnect = true;
   });
 
   test("every byte vector arrives exactly, from the panel's port 2010", async () => {
-    for (const v of PACKET_VECTORS) panel.project.sendToHostCtrl(v.join, v.type, v.data, v.data.length);
+    for (const v of PACKET_VECTORS) panel.link.send(v.join, v.type, v.data, v.data.length);
     await until(() => host.received.length === PACKET_VECTORS.length, "all vectors");
     assert.deepEqual(
       host.received.map((r) => hex(r.data)),
@@ -74,7 +76,7 @@ describe("LAN transport on loopback", () => {
       [5, 0x7f, [1, 0, 0, 0, 0]],
       [6, 2, [0, 1]],
     ];
-    for (const [join, type, data] of calls) panel.project.sendToHostCtrl(join, type, data, data.length);
+    for (const [join, type, data] of calls) panel.link.send(join, type, data, data.length);
     await until(() => host.received.length === calls.length, "every packet", 3000);
     const order = calls.map(([join, type, data]) => hex(Uint8Array.of(0xaa, 0, join, type, data.length)));
     assert.deepEqual(
@@ -90,32 +92,34 @@ describe("LAN transport on loopback", () => {
   });
 
   test("nothing is sent while netConnect or networkState forbids it", async () => {
-    const p = panel.project;
-    p.netConnect = false;
-    p.sendToHostCtrl(7, 1, [0x31], 1);
-    p.sendToHostCtrl(7, 3, [0x41], 1);
-    p.sendToHostCtrl(0, 0x7f, [1, 2, 3, 4, 5], 5);
-    await until(() => p.comm.sendQueue.length === 0, "the queue to empty");
-    p.netConnect = true;
-    p.networkState = false;
-    p.sendToHostCtrl(8, 2, [1, 0], 2);
-    p.networkState = true;
-    p.sendToHostCtrl(0xfffe, 2, [1, 2], 2);
-    await until(() => host.received.length > 0, "the marker");
+    const link = panel.link;
+    const connectivity = panel.platform.connectivity;
+    connectivity.set(false);
+    link.send(8, 2, [1, 0], 2);
+    connectivity.set(true);
+    link.hostReachable(false);
+    link.send(7, 1, [0x31], 1);
+    link.send(7, 3, [0x41], 1);
+    link.send(0, 0x7f, [1, 2, 3, 4, 5], 5);
+    await until(() => link.sendQueue.length === 0, "the queue to empty");
+    // Back: the marker leaves at once, the time synchronisation 300 ms later.
+    link.hostReachable(true);
+    link.send(0xfffe, 2, [1, 2], 2);
+    await until(() => host.received.length > 1, "the marker and the synchronisation");
     // The peer is on loopback: had anything left before the marker, it would have arrived first.
     assert.deepEqual(
-      host.received.map((r) => hex(r.data)),
-      [hex(MARKER)],
+      host.received.map((r) => hex(r.data.subarray(0, 4))),
+      [hex(MARKER.subarray(0, 4)), "AA 00 00 7F"],
     );
   });
 
   test("a send that reports 0 bytes binds a fresh socket on the same port", async () => {
-    const udp = panel.project.udp!;
+    const udp = panel.link.transport!;
     const old = udp.udpSocket!;
     old.close();
-    panel.project.sendToHostCtrl(9, 2, [9, 9], 2);
+    panel.link.send(9, 2, [9, 9], 2);
     await until(() => udp.udpSocket !== old && udp.udpSocket !== undefined, "the rebind");
-    panel.project.sendToHostCtrl(0xfffe, 2, [1, 2], 2);
+    panel.link.send(0xfffe, 2, [1, 2], 2);
     await until(() => host.received.length > 0, "the marker");
     assert.deepEqual(
       host.received.map((r) => hex(r.data)),
@@ -127,18 +131,23 @@ describe("LAN transport on loopback", () => {
 });
 
 describe("relay transport on loopback", () => {
-  test("datagrams from the relay are published whole; others are dropped", async () => {
+  test("datagrams from the relay reach the relay link whole; others are dropped", async () => {
     const relay = await startPeer("127.0.0.7");
     const stranger = await startPeer(STRANGER, 0);
-    const { platform, project, bus } = await testPanel({ shell: false, realClock: true, udpBind: PANEL });
-    Object.assign(project, { useInternetMode: true, strInternetServer: "127.0.0.7", networkState: true });
+    const { platform, project, bus, link } = await testPanel({
+      shell: false,
+      realClock: true,
+      udpBind: PANEL,
+    });
+    Object.assign(project, { useInternetMode: true, strInternetServer: "127.0.0.7" });
+    await link.checkConnectivity();
     const whole: string[] = [];
     const packets: string[] = [];
-    bus.on("ResvInternetDataEvent", (d) => whole.push(hex(d)));
-    bus.on("ResvDataEvent", (d) => packets.push(hex(d)));
+    link.relay.onRelayDatagram = (d) => whole.push(hex(d));
+    bus.on("ResvDataEvent", (d) => packets.push(hex(hostPacketBytes(d))));
     try {
-      project.buildUdp();
-      const udp = project.udp!;
+      link.buildUdp();
+      const udp = link.transport!;
       await until(() => udp.udpSocket !== undefined && udp.remoteAddr === "127.0.0.7", "bind and resolution");
       assert.equal(udp.nLocalPort, 0);
       // The relay answers the port the panel sends from; learn it from a first datagram.
@@ -154,7 +163,7 @@ describe("relay transport on loopback", () => {
       assert.deepEqual(packets, []);
       assert.ok(platform.logs.includes("recv error data"));
     } finally {
-      project.udp?.bye();
+      link.close();
       await relay.close();
       await stranger.close();
     }

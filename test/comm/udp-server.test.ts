@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { UdpServer, type UdpServerEnv } from "../../src/engine/comm/udp-server.ts";
+import { decodeHostPacket, encodeHostPacket, hostPacketBytes } from "../../src/engine/comm/host-packet.ts";
+import { JoinIndex } from "../../src/engine/comm/join-index.ts";
+import { RECV_CAPACITY, UdpServer, type UdpServerEnv } from "../../src/engine/comm/udp-server.ts";
 import { type FakeUdp, settle } from "../support/fake-udp.ts";
 import { testPanel } from "../support/test-panel.ts";
 import { bytes, hex } from "./host-vectors.ts";
@@ -12,7 +14,6 @@ interface TransportOptions {
   host?: string;
   internet?: boolean;
   port?: number;
-  recvCapacity?: number;
   /** Sets the fake UDP piece up before the bind. */
   prepare?: (udp: FakeUdp) => void;
 }
@@ -22,15 +23,20 @@ async function pieces(options: TransportOptions = {}) {
   const { platform, bus, logs } = await testPanel({ shell: false });
   const udp = platform.udp;
   options.prepare?.(udp);
-  const link = { networkState: true };
-  const env: UdpServerEnv = { udp, bus, link, log: platform.log, recvCapacity: options.recvCapacity };
-  const seen: string[] = [];
-  bus.on("ResvDataEvent", (p) => seen.push(hex(p)));
+  // Host packets reach the bus as the host link delivers them.
+  const joins = new JoinIndex(bus);
   const relay: Uint8Array[] = [];
-  bus.on("ResvInternetDataEvent", (p) => relay.push(p));
+  const env: UdpServerEnv = {
+    udp,
+    log: platform.log,
+    hostPacket: (p) => joins.publish(decodeHostPacket(p), platform.log),
+    relayDatagram: (d) => relay.push(d),
+  };
+  const seen: string[] = [];
+  bus.on("ResvDataEvent", (p) => seen.push(hex(hostPacketBytes(p))));
   const open = () =>
     new UdpServer(options.port ?? 2010, options.host ?? HOST, options.internet ?? false, env);
-  return { udp, bus, logs, link, seen, relay, open };
+  return { udp, bus, logs, seen, relay, open };
 }
 
 async function setup(options: TransportOptions = {}) {
@@ -75,14 +81,6 @@ describe("sending", () => {
     assert.equal(hex(udp.sent[0].data), "AA 12 34 02 02 00 00 00 00 00 10 27");
     assert.equal(udp.sent[0].address, HOST);
     assert.equal(udp.sent[0].port, 2010);
-  });
-
-  test("with networkState false nothing leaves", async () => {
-    const { udp, link, server } = await setup();
-    await settle();
-    link.networkState = false;
-    server.sendData(bytes("AA 00 01 01 01 00 00 00 00 00 31"));
-    assert.equal(udp.sent.length, 0);
   });
 
   test("a host that is not a numeric address leaves remoteAddr empty and sends nothing", async () => {
@@ -171,12 +169,12 @@ describe("receiving in LAN mode", () => {
     const calls: string[] = [];
     let added = false;
     bus.on("ResvDataEvent", (p) => {
-      calls.push(`A${p[2]}`);
+      calls.push(`A${p.join}`);
       if (added) return;
       added = true;
-      bus.on("ResvDataEvent", (q) => calls.push(`C${q[2]}`));
+      bus.on("ResvDataEvent", (q) => calls.push(`C${q.join}`));
     });
-    bus.on("ResvDataEvent", (p) => calls.push(`B${p[2]}`));
+    bus.on("ResvDataEvent", (p) => calls.push(`B${p.join}`));
     udp.socket.deliver(TWO, HOST);
     // C joined during packet 5 and hears packet 6 first, being newest.
     assert.deepEqual(calls, ["B5", "A5", "C6", "B6", "A6"]);
@@ -211,20 +209,21 @@ describe("receiving in LAN mode", () => {
   });
 
   test("a flood beyond the queue drops the newest and says how many", async () => {
-    const { udp, bus, logs, seen, server } = await setup({ recvCapacity: 8 });
+    const { udp, bus, logs, seen, server } = await setup();
     await settle();
     let once = true;
     bus.on("ResvDataEvent", () => {
       if (!once) return;
       once = false;
-      for (let j = 100; j < 120; j++)
-        udp.socket.deliver(Uint8Array.of(0xaa, 0, j, 1, 1, 0, 0, 0, 0, 0, 0x31), HOST);
+      for (let j = 0; j < RECV_CAPACITY + 12; j++)
+        udp.socket.deliver(encodeHostPacket(1000 + j, 1, [0x31], 1), HOST);
     });
     udp.socket.deliver(bytes("AA 00 01 01 01 00 00 00 00 00 31"), HOST);
-    assert.equal(seen.length, 1 + 8);
+    assert.equal(seen.length, 1 + RECV_CAPACITY);
+    const joins = seen.slice(1).map((s) => Number.parseInt(s.slice(3, 8).replace(" ", ""), 16));
     assert.deepEqual(
-      seen.slice(1).map((s) => Number.parseInt(s.slice(6, 8), 16)),
-      [100, 101, 102, 103, 104, 105, 106, 107],
+      joins,
+      Array.from({ length: RECV_CAPACITY }, (_, j) => 1000 + j),
     );
     assert.ok(logs.includes("recv queue full, 12 datagrams dropped"));
     assert.equal(server.recvList.length, 0);

@@ -319,7 +319,50 @@ describe("upload server protocol errors", () => {
   });
 });
 
+describe("upload server size bound", () => {
+  test("a main.tch announced beyond the bound is refused on its header; the running project stays", async () => {
+    const panel = await startPanel({ curRunProcIndex: 1 });
+    try {
+      mkdirSync(join(panel.dir, "proc1"));
+      writeFileSync(join(panel.dir, "proc1", "main.tch"), "running");
+      const peer = await panel.peer();
+      await peer.send(header(9));
+      await peer.read(8);
+      await peer.send(concat(header(2, "main.tch", 64 * 1024 * 1024), pattern(1000)));
+      assert.equal(await peer.waitClosed(), true);
+      await panel.server.idle();
+      assert.equal(panel.server.nState, UploadState.idle);
+      assert.deepEqual(panel.ls(), ["proc1"], "nothing staged is left");
+      assert.equal(panel.text("proc1/main.tch"), "running");
+      assert.equal(panel.alerts.length, 1);
+      assert.match(panel.alerts[0], /main\.tch is 64 MB, more than the 16 MB a project may have/);
+      // A picture as large is no description: it is taken.
+      const next = await panel.peer();
+      await next.send(header(9));
+      await next.read(8);
+      await next.send(header(2, "big.png", 64 * 1024 * 1024));
+      await eventually(() => panel.server.nState === UploadState.receivingFile, "the picture taken");
+      assert.equal(next.closed, false);
+    } finally {
+      await panel.close();
+    }
+  });
+});
+
 describe("upload server dropped connections", () => {
+  test("what an upload cut short by a restart left staged is gone when the server starts", async () => {
+    const panel = await startPanel();
+    try {
+      await panel.server.bye();
+      mkdirSync(join(panel.dir, "temp"), { recursive: true });
+      writeFileSync(join(panel.dir, "temp", "main.tch"), "half");
+      await panel.server.startServer();
+      assert.ok(!panel.ls().includes("temp"), "the staging directory is gone");
+    } finally {
+      await panel.close();
+    }
+  });
+
   test("a connection dropped in the middle of a file leaves the running project and frees the server", async () => {
     const panel = await startPanel({ curRunProcIndex: 1 });
     try {
@@ -328,12 +371,14 @@ describe("upload server dropped connections", () => {
       const peer = await panel.peer();
       await peer.send(header(9));
       await peer.read(8);
+      await peer.send(concat(header(2, "a.png", 3), "png"));
+      await peer.read(8);
       await peer.send(concat(header(2, "main.tch", 1000), pattern(400)));
       await eventually(() => panel.server.nRecvBytes === 400, "400 bytes");
       peer.close();
       await eventually(() => panel.server.nState === UploadState.idle, "the idle state");
       await panel.server.idle();
-      assert.deepEqual(panel.ls("temp"), [], "the partial file is gone");
+      assert.deepEqual(panel.ls(), ["proc1"], "the partial file and what came before it are gone");
       assert.deepEqual(panel.ls("proc1"), ["main.tch"]);
       assert.equal(panel.text("proc1/main.tch"), "running");
       assert.equal(panel.exits(), 0);

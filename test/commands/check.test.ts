@@ -274,4 +274,11 @@ describe("touchpanel check", () => {
     assert.equal(r.code, 1);
     assert.match(r.stderr, /: not valid XML: .* \(line 2\)\n$/);
   });
+
+  test("a main.tch beyond 16 MB is refused with its size, exit 1", async () => {
+    const big = `${lines(FIRST)}<!--${"x".repeat(17 * 1024 * 1024)}-->`;
+    const r = await cli(["check", folder({ "main.tch": big, "flutter.txt": "", "widget.koi": "1280|800" })]);
+    assert.equal(r.code, 1);
+    assert.match(r.stderr, /main\.tch is 17\.0 MB, more than the 16 MB a project may have/);
+  });
 });

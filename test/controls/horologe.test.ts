@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { clockHandTurns } from "../../src/common/clock-hands.ts";
+import { decodeHostPacket, type HostPacket } from "../../src/engine/comm/host-packet.ts";
+import { onHostJoins } from "../../src/engine/comm/join-index.ts";
 import type { KxHorologeView } from "../../src/engine/controls/horologe.ts";
 import type { ViewEnv } from "../../src/engine/view/view-env.ts";
 import { liveViewFactory } from "../../src/engine/view/view-factory.ts";
@@ -14,12 +16,21 @@ import { loadPage } from "./basic-fixture.ts";
 function clocks(markup: string) {
   const project = loadPage(markup);
   const platform = project.platform as FakePlatform;
-  const env = { project, bus: project.bus, log: (line: string) => platform.log(line) } as ViewEnv;
+  const link = {
+    onJoins: (joins: Iterable<number>, fn: (p: HostPacket) => void) => onHostJoins(project.bus, joins, fn),
+  };
+  const env = {
+    project,
+    link,
+    bus: project.bus,
+    log: (line: string) => platform.log(line),
+  } as unknown as ViewEnv;
   const tree = new ViewTree(liveViewFactory(env));
   const root = tree.instantiate(project.pagesList[0].pageView!);
   const views = root.children as KxHorologeView[];
   const time = (v = views[0]) => [v.state.hour, v.state.minute, v.state.second];
-  const send = (packet: number[]) => project.bus.fire("ResvDataEvent", Uint8Array.from(packet));
+  const send = (packet: number[]) =>
+    project.bus.fire("ResvDataEvent", decodeHostPacket(Uint8Array.from(packet)));
   const ticks = (n: number) => platform.clock.advance(n * 1000);
   return { project, platform, root, views, time, send, ticks };
 }

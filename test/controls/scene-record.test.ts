@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { encodeHostPacket } from "../../src/engine/comm/host-packet.ts";
+import { decodeHostPacket, encodeHostPacket } from "../../src/engine/comm/host-packet.ts";
 import { SceneInfo } from "../../src/engine/controls/scene-info.ts";
 import { decodeSceneRecord, encodeSceneRecord } from "../../src/engine/controls/scene-record.ts";
 import { bytes, hex } from "../comm/host-vectors.ts";
@@ -75,7 +75,7 @@ describe("reading a host's scene record", () => {
   ];
   for (const [name, p, want] of rows) {
     test(name, () => {
-      const got = decodeSceneRecord(p);
+      const got = decodeSceneRecord(decodeHostPacket(p));
       assert.deepEqual(
         got && [got.join, days(got.weekSelList), got.nEnableHour, got.nEnableMin, got.bEnable],
         want,

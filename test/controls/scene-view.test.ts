@@ -245,7 +245,13 @@ describe("the confirmation overlay", () => {
       const { f, views } = await scenes();
       const v = views[which];
       const first = [40, 298, 0][which];
-      if (steps[0][1] === "relay") f.project.curCommMode = 2;
+      const relay = steps[0][1] === "relay";
+      if (relay) {
+        // Logged in to the relay: the record travels enciphered, not as a host packet on the LAN.
+        f.project.useInternetMode = true;
+        f.link.switchToRelay();
+        f.link.relayLoggedIn();
+      }
       editScene(f, v);
       tap(f, v, 8);
       let now = 0;
@@ -262,7 +268,7 @@ describe("the confirmation overlay", () => {
         } else assert.equal(f.stateOf(v).notice, what, `at ${at} ms`);
       }
       const joins = f.sentToHost().map((s) => s.join);
-      if (first === 0) assert.deepEqual(joins, []);
+      if (first === 0 || relay) assert.deepEqual(joins, []);
       else assert.ok(joins.every((j) => j === first + 2) && joins.length > 0);
       if (first === 298) assert.equal(f.sentToHost()[0].data[1], 0x2c);
       f.close();

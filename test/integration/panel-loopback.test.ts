@@ -129,7 +129,7 @@ describe("the panel over loopback with the host simulator", () => {
     await until(() => pressed(latched.id), "latched on");
     const sub = project.findSubPage("{P}")!;
     panel.tree.instantiate(sub.pageView!);
-    project.sendToHostCtrl(40, 1, [0x31], 1);
+    panel.link.send(40, 1, [0x31], 1);
     await until(() => display.shownPage === "Lights", "the flip on the host's 1");
     panel.ctx.bus.fire("ChangePageEvent", "Return");
   });
@@ -198,13 +198,13 @@ describe("link supervision over loopback on the virtual clock", () => {
 
     f.platform.native.pingAnswers.set(HOST_V, "FAILED");
     await f.advance(4000);
-    assert.equal(f.project.netConnect, false, "down within one period of 4 s");
+    assert.equal(f.link.state.netConnect, false, "down within one period of 4 s");
     assert.equal(icon(), "icon_lan_no.png");
 
     const answered = answers();
     f.platform.native.pingAnswers.delete(HOST_V);
     await f.advance(4000);
-    assert.equal(f.project.netConnect, true);
+    assert.equal(f.link.state.netConnect, true);
     assert.equal(icon(), undefined);
     await pump(() => syncs() === 2 && answers() > answered, "the second sync and the host's answer");
     await pump(() => isPressed(f.display, latched.id), "the latched state shown again");

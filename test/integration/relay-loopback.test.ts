@@ -88,7 +88,7 @@ describe("a relay project through sim-relay and sim-host", () => {
       await until(() => loginLayer(t.display) !== undefined, "the log-in screen again");
       send("cd");
       await until(() => t.display.shownPage === "Main", "the first page");
-      assert.equal(t.project.netConnect, true);
+      assert.equal(t.link.state.netConnect, true);
 
       const light = lightId(t);
       t.display.tap(light, "tapDown");
@@ -116,10 +116,15 @@ describe("a relay project through sim-relay and sim-host", () => {
         user: "ab",
         password: "cd",
       });
-      await until(() => t.display.shownPage === "Main" && t.project.netConnect, "the first page", 8000, step);
+      await until(
+        () => t.display.shownPage === "Main" && t.link.state.netConnect,
+        "the first page",
+        8000,
+        step,
+      );
       relay.sim.answerHeartbeats = false;
       await until(
-        () => !t.project.netConnect,
+        () => !t.link.state.netConnect,
         "the link marked down",
         20000,
         () => t.advance(500),
@@ -128,7 +133,7 @@ describe("a relay project through sim-relay and sim-host", () => {
       relay.sim.answerHeartbeats = true;
       const connects = relayLines.filter((l) => l.includes(" EC F3 ")).length;
       t.display.press(lightId(t));
-      await until(() => t.project.netConnect, "linked again", 8000, step);
+      await until(() => t.link.state.netConnect, "linked again", 8000, step);
       assert.equal(relayLines.filter((l) => l.includes(" EC F3 ")).length, connects + 1);
       assert.equal(loginLayer(t.display), undefined, "the credentials of this run were sent again");
     } finally {

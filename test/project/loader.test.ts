@@ -117,13 +117,11 @@ describe("loading the running project", () => {
       "proc/main.tch": "<Project><Page/></Project>",
       "proc/flutter.txt": "",
     });
-    project.strUserName = "someone";
-    project.netConnect = true;
-    project.curCommMode = 1;
+    project.varData.set(1, "left over");
     const result = await loadRunningProject(project);
     assert.equal(result.ok, false);
     assert.match(result.error?.message ?? "", /CommunicationMode/);
-    assert.deepEqual([project.strUserName, project.netConnect, project.curCommMode], ["", false, 0]);
+    assert.deepEqual([project.varData.size, project.bReadProjectOK, project.bInitUpdated], [0, false, true]);
     assert.ok(platform.logs.some((l) => l.includes("<CommunicationMode> is missing")));
     platform.documents.put("proc/main.tch", DOC);
     assert.equal((await loadRunningProject(project)).ok, true);
@@ -135,5 +133,31 @@ describe("loading the running project", () => {
     const result = await loadRunningProject(project);
     assert.equal(result.ok, false);
     assert.match(result.error?.message ?? "", /flutter\.txt/);
+  });
+});
+
+describe("a description beyond the size bound", () => {
+  test("is refused with its size and the bound, whether or not the store can tell the size first", async () => {
+    const big = `${DOC}<!--${"x".repeat(2000)}-->`;
+    for (const tellsSize of [false, true]) {
+      const { project, platform } = setup({ "proc/main.tch": big, "proc/flutter.txt": "" });
+      project.maxDescriptionBytes = 1024 * 1024 * 0.001;
+      let read = false;
+      const docs = platform.documents;
+      const plainRead = docs.read.bind(docs);
+      docs.read = (path) => {
+        if (path.endsWith("main.tch")) read = true;
+        return plainRead(path);
+      };
+      if (tellsSize) Object.assign(docs, { size: async () => new TextEncoder().encode(big).length });
+      const result = await loadRunningProject(project);
+      assert.equal(result.ok, false);
+      assert.match(
+        result.error?.message ?? "",
+        /^main\.tch is 0\.0 MB, more than the 0\.0 MB a project may have/,
+      );
+      assert.equal(read, !tellsSize, "a store that tells the size is never read");
+      assert.equal(project.pagesList.length, 0);
+    }
   });
 });

@@ -15,8 +15,8 @@ describe("LAN link supervision", () => {
   test("entering LAN mode: a ping, the link up at once, the reset, the sync 300 ms later", async () => {
     const f = await runningPanel();
     assert.deepEqual(f.platform.native.pinged, [HOST]);
-    assert.equal(f.project.curCommMode, 1);
-    assert.equal(f.project.netConnect, true);
+    assert.equal(f.link.state.curCommMode, 1);
+    assert.equal(f.link.state.netConnect, true);
     const before = f.udp.sent.filter((d) => d.data[3] === 0x7f).length;
     await f.advance(250);
     const sync = f.udp.sent.filter((d) => d.data[3] === 0x7f);
@@ -43,15 +43,15 @@ describe("LAN link supervision", () => {
     assert.equal(icon(f), undefined, "hidden while connected");
     f.platform.native.pingAnswers.set(HOST, "FAILED");
     await f.advance(2000);
-    assert.equal(f.project.netConnect, false);
+    assert.equal(f.link.state.netConnect, false);
     assert.equal(icon(f), "icon_lan_no.png");
     const sends = f.udp.sent.length;
-    f.project.sendToHostCtrl(5, 2, [1, 0], 2);
+    f.link.send(5, 2, [1, 0], 2);
     await f.advance(10);
     assert.equal(f.udp.sent.length, sends, "nothing is sent while the link is down");
     f.platform.native.pingAnswers.delete(HOST);
     await f.advance(2000);
-    assert.equal(f.project.netConnect, true);
+    assert.equal(f.link.state.netConnect, true);
     assert.equal(icon(f), undefined);
     assert.ok(f.platform.logs.some((l) => /^ping .* result : SUCCESS$/.test(l)));
   });
@@ -117,7 +117,7 @@ describe("LAN link supervision", () => {
         "proc/widget.koi": "1280|800",
       },
     });
-    lanFirst.panel.home!.lan._showStateWnd();
+    lanFirst.panel.home!.linkStatus._showStateWnd();
     await lanFirst.advance(0);
     assert.equal(lanFirst.display.topDialog?.buttons.length, 2, "no switch without relay mode");
   });
@@ -125,17 +125,17 @@ describe("LAN link supervision", () => {
   test("LAN, relay and LAN again within one period leaves one ping timer", async () => {
     const f = await runningPanel({ files: oneProject(SWITCHING_PROJECT) });
     const toggle = async (label: string) => {
-      f.panel.home!.lan._showStateWnd();
+      f.panel.home!.linkStatus._showStateWnd();
       await f.advance(0);
       assert.equal(f.display.topDialog?.buttons[1].label, label);
       f.display.answer("switch");
       await f.advance(0);
     };
     await toggle("切换到局域网模式");
-    assert.equal(f.project.curCommMode, 1);
+    assert.equal(f.link.state.curCommMode, 1);
     await f.advance(500);
     await toggle("切换到广域网模式");
-    assert.equal(f.project.curCommMode, 2);
+    assert.equal(f.link.state.curCommMode, 2);
     await f.advance(500);
     await toggle("切换到局域网模式");
     const pinged = f.platform.native.pinged.length;

@@ -15,7 +15,7 @@ const tap = (f: ShellFixture, id: number) => {
 async function hostSwitchedOff(f: ShellFixture): Promise<void> {
   f.platform.native.pingAnswers.set(HOST, "FAILED");
   await f.advance(2000);
-  assert.equal(f.project.netConnect, false);
+  assert.equal(f.link.state.netConnect, false);
 }
 
 describe("the host link, as the user sees it", () => {
@@ -47,7 +47,7 @@ describe("the host link, as the user sees it", () => {
   test("the demo, with no host at all, answers a joined press with the notice too", async () => {
     const f = await runningPanel({ files: {} });
     assert.equal(f.project.bReadDemoProject, true);
-    f.project.sendToHostCtrl(7, 2, [1, 0], 2);
+    f.link.send(7, 2, [1, 0], 2);
     await f.advance(10);
     assert.equal(toast(f)?.text, "主机未连接");
     assert.equal(f.display.home?.stale, false, "no link to lose: the demo is never marked stale");
@@ -69,8 +69,8 @@ describe("the host link, as the user sees it", () => {
     assert.equal(f.display.home?.stale, true);
 
     f.platform.native.pingAnswers.delete(HOST);
-    for (let t = 0; t < 2100 && !f.project.netConnect; t += 10) await f.advance(10);
-    assert.equal(f.project.netConnect, true);
+    for (let t = 0; t < 2100 && !f.link.state.netConnect; t += 10) await f.advance(10);
+    assert.equal(f.link.state.netConnect, true);
     const syncs = () => f.udp.sent.filter((d) => d.data[3] === 0x7f).length;
     const before = syncs();
     assert.equal(f.display.home?.stale, true, "the link is back, the views not yet synchronised");

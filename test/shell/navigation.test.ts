@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { EventBus } from "../../src/engine/bus.ts";
+import { HIDDEN_SETTLE_MS } from "../../src/engine/shell/panel.ts";
 import { buttonId, hostPacket, runningPanel } from "../support/shell-fixture.ts";
 
 describe("page navigation", () => {
@@ -70,7 +71,7 @@ describe("back press", () => {
 
   test("back on a pushed screen closes it", async () => {
     const f = await runningPanel();
-    f.panel.home?.lan._showStateWnd();
+    f.panel.home?.linkStatus._showStateWnd();
     await f.advance(0);
     f.display.answer("procList");
     await f.advance(0);
@@ -89,9 +90,11 @@ describe("lifecycle", () => {
     await f.advance(10);
     assert.equal(f.udp.sockets.length, before);
     f.display.send({ type: "visibility", visible: false });
-    await f.advance(10);
+    await f.advance(HIDDEN_SETTLE_MS - 10);
+    assert.equal(f.udp.sockets.at(-1)?.closed, false, "not yet: a reloading page reports hidden too");
+    await f.advance(20);
     assert.equal(f.udp.sockets.at(-1)?.closed, true);
-    assert.equal(f.project.netConnect, false);
+    assert.equal(f.link.state.netConnect, false);
     assert.ok(f.platform.logs.includes("app state = paused"));
     f.display.send({ type: "visibility", visible: true });
     await f.advance(10);
@@ -99,13 +102,13 @@ describe("lifecycle", () => {
     assert.equal(f.udp.sockets.at(-1)?.closed, false);
     assert.equal(f.display.home?.stateIcon.image?.ref.name, "icon_lan_no.png");
     await f.advance(2000);
-    assert.equal(f.project.netConnect, true);
+    assert.equal(f.link.state.netConnect, true);
   });
 
   test("a display that goes away counts as the foreground again", async () => {
     const f = await runningPanel();
     f.display.send({ type: "visibility", visible: false });
-    await f.advance(10);
+    await f.advance(HIDDEN_SETTLE_MS + 10);
     assert.equal(f.panel.home?.bAppActive, false);
     f.display.connection.detach();
     await f.advance(10);

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { ProcListScreen } from "../../src/common/protocol.ts";
+import { LIST_SAVE_FAILED } from "../../src/engine/shell/proc-list-page.ts";
 import { LAN_PROJECT, runningPanel, type ShellFixture } from "../support/shell-fixture.ts";
 
 const files = (list: string) => ({
@@ -16,7 +17,7 @@ const files = (list: string) => ({
 
 async function openList(list = "0;0,Home;1,Office;5,Villa"): Promise<ShellFixture> {
   const f = await runningPanel({ files: files(list) });
-  f.panel.home!.lan._showStateWnd();
+  f.panel.home!.linkStatus._showStateWnd();
   await f.advance(0);
   f.display.answer("procList");
   await f.advance(0);
@@ -122,7 +123,7 @@ describe("project list page", () => {
     await f.advance(0);
     assert.equal(f.display.top?.type, "home");
     assert.equal(f.display.shownPage, "A");
-    f.panel.home!.lan._showStateWnd();
+    f.panel.home!.linkStatus._showStateWnd();
     await f.advance(0);
     f.display.answer("procList");
     await f.advance(0);
@@ -146,4 +147,55 @@ describe("project list page", () => {
       ["policy", "statement"],
     );
   });
+});
+
+describe("project list page on a disk that takes no writes", () => {
+  // Each change, then the list the page shows and the file holds after its write failed.
+  const cases: { name: string; act: (f: ShellFixture) => Promise<void> }[] = [
+    {
+      name: "add",
+      act: async (f) => f.display.screenAction("add"),
+    },
+    {
+      name: "the default box",
+      act: async (f) => f.display.screenAction("default", keyOf(f, "Office")),
+    },
+    {
+      name: "rename",
+      act: async (f) => {
+        f.display.screenAction("modify", keyOf(f, "Office"));
+        await f.advance(0);
+        f.display.answer("OK", { name: "Bureau" });
+      },
+    },
+    {
+      name: "delete",
+      act: async (f) => {
+        f.display.screenAction("delete", keyOf(f, "Villa"));
+        await f.advance(0);
+        f.display.answer("OK");
+      },
+    },
+  ];
+  for (const c of cases)
+    test(`${c.name}: the write fails, the user is told, and the page shows the list as stored`, async () => {
+      const f = await openList();
+      const docs = f.platform.documents;
+      const stored = docs.text("proclist.txt");
+      docs.writeAtomic = () => Promise.reject(new Error("ENOSPC: no space left on device"));
+      await c.act(f);
+      await f.advance(0);
+      await f.advance(0);
+      assert.equal(docs.text("proclist.txt"), stored);
+      assert.deepEqual(
+        rows(f).map((r) => [r.name, r.isDefault]),
+        [
+          ["Home", true],
+          ["Office", false],
+          ["Villa", false],
+        ],
+      );
+      assert.deepEqual(f.display.topDialog?.text, [{ text: LIST_SAVE_FAILED }]);
+      assert.ok(f.logs.some((l) => l.includes("write proclist failed: ENOSPC")));
+    });
 });

@@ -186,7 +186,7 @@ describe("uploads over real TCP to a running panel", () => {
       f.display.answer("OK");
       await waitFor(f, () => f.display.shownPage === "Fresh", "the new project");
 
-      f.panel.home?.lan._showStateWnd();
+      f.panel.home?.linkStatus._showStateWnd();
       await f.advance(0);
       f.display.answer("procList");
       await waitFor(

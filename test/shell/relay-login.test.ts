@@ -74,9 +74,9 @@ describe("relay log-in", () => {
     const f = await relayPanel();
     await f.advance(2100 + 300 + 200 + 1000 + 400);
     assert.equal(f.display.shownPage, "A");
-    assert.equal(f.project.curCommMode, 2);
-    assert.equal(f.project.netConnect, true);
-    assert.equal(f.project.nInternetReturnFlag, 10);
+    assert.equal(f.link.state.curCommMode, 2);
+    assert.equal(f.link.state.netConnect, true);
+    assert.equal(f.link.state.nInternetReturnFlag, 10);
     // Connect, the log-in question, the push id, then a heartbeat and the time synchronisation.
     assert.deepEqual(await f.codes(), [0xf3, 0xf4, 0xf9, 0xf1, 0x7f]);
     assert.ok(f.platform.logs.includes("print page index = 0"));
@@ -119,7 +119,7 @@ describe("relay log-in", () => {
     assert.equal(f.display.shownPage, "splash", "the splash until the log-in completes");
     await f.advance(2500);
     assert.equal(f.display.shownPage, "A");
-    assert.equal(f.project.netConnect, true);
+    assert.equal(f.link.state.netConnect, true);
     assert.ok(f.relay.lines.some((l) => l.includes('user "ab": accepted')));
     assert.ok(!f.platform.logs.some((l) => l.includes("cd") && l.includes("ab")), "no credentials logged");
   });
@@ -135,7 +135,7 @@ describe("relay log-in", () => {
       ["提示", "登陆失败：用户名或密码错误。", ["重连", "局域网"]],
     );
     assert.equal(alert.dismissible, false);
-    assert.deepEqual([f.project.strUserName, f.project.strUserPwd], ["", ""]);
+    assert.equal(f.link.hasCredentials, false, "the refused credentials are forgotten");
     f.display.answer("reconnect");
     await f.advance(500);
     const form = f.loginLayer();
@@ -153,10 +153,10 @@ describe("relay log-in", () => {
     await f.advance(2100 + 300 + 200);
     await f.submit("secondary");
     await f.advance(2500);
-    assert.equal(f.project.curCommMode, 1);
+    assert.equal(f.link.state.curCommMode, 1);
     assert.equal(f.display.shownPage, "A");
     assert.ok(f.platform.native.pinged.includes("192.168.1.1"), "the LAN ping runs");
-    assert.equal(f.project.udp?.bInternet, false);
+    assert.equal(f.link.transport?.bInternet, false);
   });
 
   test("without switching: 退出 on the form and in the alert end the application", async () => {
@@ -204,8 +204,8 @@ describe("relay log-in", () => {
   test("a rebuilt home page ends the old log-in's wait for credentials; the new page asks anew", async () => {
     const f = await relayPanel({ user: "ab", password: "cd" });
     const ends: boolean[] = [];
-    const proc = f.project.internetLoginProc.bind(f.project);
-    f.project.internetLoginProc = (life) => {
+    const proc = f.link.internetLoginProc.bind(f.link);
+    f.link.internetLoginProc = (life) => {
       const run = proc(life);
       void run.then((ok) => ends.push(ok));
       return run;
@@ -242,7 +242,7 @@ describe("relay heartbeat", () => {
     await f.advance(2100 + 300 + 200);
     if (options.user) await f.submit("submit", options.user, options.password);
     await f.advance(2000);
-    assert.equal(f.project.netConnect, true);
+    assert.equal(f.link.state.netConnect, true);
     return f;
   }
 
@@ -252,7 +252,7 @@ describe("relay heartbeat", () => {
     const before = await beats();
     await f.advance(20000);
     assert.equal(await beats(), before + 1, "one beat when it is answered");
-    assert.equal(f.project.netConnect, true);
+    assert.equal(f.link.state.netConnect, true);
     f.relay.sim.answerHeartbeats = false;
     // Up to the next beat, which now goes unanswered.
     while ((await beats()) === before + 1) await f.advance(10);
@@ -260,11 +260,12 @@ describe("relay heartbeat", () => {
     while ((await beats()) === before + 2) await f.advance(10);
     assert.equal(f.platform.clock.now() - start, 1000, "a second beat 1 s later");
     await f.advance(500);
-    assert.equal(f.project.netConnect, true, "still linked 1.5 s into the run");
+    assert.equal(f.link.state.netConnect, true, "still linked 1.5 s into the run");
     await f.advance(510);
-    assert.equal(f.project.netConnect, false, "down 2 s into the run");
+    assert.equal(f.link.state.netConnect, false, "down 2 s into the run");
     assert.equal(f.display.home?.stateIcon.image?.ref.name, "icon_wan_no.png");
-    await f.advance(40000);
+    // Until the panel's own log-in, at least 4 s later, no beat goes out.
+    await f.advance(3900);
     assert.equal(await beats(), before + 3, "the heartbeat has stopped");
   });
 
@@ -272,7 +273,7 @@ describe("relay heartbeat", () => {
     const f = await linked({ user: "ab", password: "cd" });
     f.relay.sim.answerHeartbeats = false;
     await f.advance(22100);
-    assert.equal(f.project.netConnect, false);
+    assert.equal(f.link.state.netConnect, false);
     const connects = (await f.codes()).filter((c) => c === 0xf3).length;
     const light = buttonId(f, "light");
     f.display.press(light);
@@ -281,14 +282,14 @@ describe("relay heartbeat", () => {
     await f.advance(3000);
     assert.equal((await f.codes()).filter((c) => c === 0xf3).length, connects + 1);
     assert.equal(f.loginLayer(), undefined, "no screen: the stored credentials are sent");
-    assert.equal(f.project.netConnect, true);
+    assert.equal(f.link.state.netConnect, true);
     assert.equal(f.display.shownPage, "A", "the page shown stays");
   });
 
   test("the state window's switches: a heartbeat run lost over the LAN leaves the LAN linked", async () => {
     const f = await linked();
     const switchMode = async () => {
-      f.panel.home!.lan._showStateWnd();
+      f.panel.home!.linkStatus._showStateWnd();
       await f.advance(0);
       f.display.answer("switch");
       await f.advance(0);
@@ -298,24 +299,24 @@ describe("relay heartbeat", () => {
     const before = await beats();
     while ((await beats()) === before) await f.advance(10);
     await switchMode();
-    assert.equal(f.project.curCommMode, 1);
+    assert.equal(f.link.state.curCommMode, 1);
     const regained = () => f.platform.logs.filter((l) => /^ping .* result : SUCCESS$/.test(l)).length;
     const before2 = regained();
     await f.advance(2500);
-    assert.equal(f.project.netConnect, true);
+    assert.equal(f.link.state.netConnect, true);
     assert.equal(regained(), before2, "the relay's lost beats never marked the LAN down");
     await switchMode();
-    assert.equal(f.project.curCommMode, 2);
-    assert.equal(f.project.netConnect, false, "not linked until the relay log-in says so");
+    assert.equal(f.link.state.curCommMode, 2);
+    assert.equal(f.link.state.netConnect, false, "not linked until the relay log-in says so");
     f.relay.sim.answerHeartbeats = true;
     await f.advance(2500);
-    assert.equal(f.project.netConnect, true);
+    assert.equal(f.link.state.netConnect, true);
   });
 
   test("a second log-in replaces the heartbeat timer instead of adding one", async () => {
     const f = await linked();
-    f.panel.home!.beat._beginInternetBeat();
-    f.panel.home!.beat._beginInternetBeat();
+    f.link.beat._beginInternetBeat();
+    f.link.beat._beginInternetBeat();
     const before = (await f.codes()).filter((c) => c === 0xf1).length;
     await f.advance(20100);
     assert.equal((await f.codes()).filter((c) => c === 0xf1).length, before + 1);

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { EventBus } from "../../src/engine/bus.ts";
+import { HostLink } from "../../src/engine/comm/host-link.ts";
 import type { RelaySettings } from "../../src/engine/comm/relay-link.ts";
 import type { Platform, PlatformIdentity, ScreenMetrics } from "../../src/engine/platform.ts";
 import { KxProject } from "../../src/engine/project/project.ts";
@@ -25,8 +26,6 @@ export type DataFiles = Record<string, string | Uint8Array>;
 interface CommonOptions {
   identity?: PlatformIdentity;
   files?: DataFiles;
-  /** Receive queue capacity of the transport. */
-  recvCapacity?: number;
   /** Host packets that may wait to leave. */
   sendQueueLimit?: number;
   /** The relay log-in's settings. */
@@ -35,6 +34,8 @@ interface CommonOptions {
   shell?: boolean;
   /** The shell's idle return and dark screen. */
   idle?: Partial<IdleSettings>;
+  /** A lost relay link is logged in again by the panel itself (on unless false). */
+  relayReconnect?: boolean;
   /** With the shell: run the start (`main`); then a headless display is attached unless told not to. */
   start?: boolean;
   display?: boolean;
@@ -74,6 +75,7 @@ export interface TestPanel<P extends Platform = Platform> {
   platform: P;
   bus: EventBus;
   project: KxProject;
+  link: HostLink;
   /** Present unless `shell: false`. */
   panel: Panel;
   /** Attached after the start unless `display: false`. */
@@ -143,16 +145,20 @@ export async function testPanel(options: FakePanelOptions | NodePanelOptions = {
     platform = fake;
   }
   const bus = new EventBus();
-  const project = new KxProject(platform, bus, {
-    recvCapacity: options.recvCapacity,
+  const project = new KxProject(platform, bus);
+  const link = new HostLink(platform, project, bus, {
     sendQueueLimit: options.sendQueueLimit,
     relay: options.relay,
   });
-  const panel = options.shell === false ? undefined : new Panel(platform, project, { idle: options.idle });
+  const panel =
+    options.shell === false
+      ? undefined
+      : new Panel(platform, project, link, { idle: options.idle, relayReconnect: options.relayReconnect });
   const t: TestPanel = {
     platform,
     bus,
     project,
+    link,
     panel: panel as Panel,
     display: undefined as unknown as HeadlessDisplay,
     dataDir,
@@ -175,7 +181,7 @@ export async function testPanel(options: FakePanelOptions | NodePanelOptions = {
     },
     close() {
       if (panel) panel.stop();
-      else project.udp?.bye();
+      else link.close();
       if (dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -35,8 +35,63 @@ export function analogLevel(data: Uint8Array): number {
   return (data[0] ?? 0) + (data[1] ?? 0) * 256;
 }
 
-/** The local reset signal that `initAllData` publishes; it never matches a join. */
-export const LOCAL_RESET_SIGNAL: readonly number[] = [0xaa, 0x00, 0x00, 0x7e];
+/** A host packet as its listeners take it: the join, the type byte and the data bytes. */
+export interface HostPacket {
+  readonly join: number;
+  readonly type: number;
+  readonly data: Uint8Array;
+}
+
+const NO_DATA = new Uint8Array(0);
+
+/** The local reset signal that `initAllData` publishes: a reset with no data, on no join. */
+export const LOCAL_RESET: HostPacket = Object.freeze({ join: 0, type: HostPacketType.reset, data: NO_DATA });
+
+/** The host's call for the first page: a reset whose one data byte is 1. */
+export const FIRST_PAGE_RESET: HostPacket = Object.freeze({
+  join: 0,
+  type: HostPacketType.reset,
+  data: Uint8Array.of(1),
+});
+
+/**
+ * The packet one cut piece of a datagram holds (a view of its bytes, no copy); data announced
+ * beyond the piece is left out.
+ */
+export function decodeHostPacket(bytes: Uint8Array): HostPacket {
+  const n = Math.min(bytes[4] ?? 0, Math.max(0, bytes.length - HOST_HEADER_LENGTH));
+  return {
+    join: (bytes[1] ?? 0) * 256 + (bytes[2] ?? 0),
+    type: bytes[3] ?? 0,
+    data: n === 0 ? NO_DATA : bytes.subarray(HOST_HEADER_LENGTH, HOST_HEADER_LENGTH + n),
+  };
+}
+
+/** The packet's bytes as they travel (reserved bytes zero). */
+export function hostPacketBytes(packet: HostPacket): Uint8Array {
+  return encodeHostPacket(packet.join, packet.type, packet.data, packet.data.length);
+}
+
+export function isResetPacket(packet: HostPacket): boolean {
+  return packet.type === HostPacketType.reset;
+}
+
+/** The host's call for the first page (a reset with the one data byte 1). */
+export function isFirstPageReset(packet: HostPacket): boolean {
+  return isResetPacket(packet) && packet.data.length === 1 && packet.data[0] === 1;
+}
+
+/** Whether the packet is of this type: its low four bits, as the controls read them. */
+export function hasType(packet: HostPacket, type: number): boolean {
+  return (packet.type & 0x0f) === type;
+}
+
+/** The data bytes of a packet for this join and type (low four bits), or undefined. */
+export function matchingData(packet: HostPacket, type: number, join: number): Uint8Array | undefined {
+  if (packet.data.length === 0 || join === 0 || !hasType(packet, type) || packet.join !== join)
+    return undefined;
+  return packet.data;
+}
 
 export type ByteList = Uint8Array | readonly number[];
 

@@ -4,11 +4,12 @@
 // called are called exactly as `fire` would call them: newest first, none added during the pass.
 import type { EventBus, Listener } from "../bus.ts";
 import type { Disposer } from "../platform.ts";
+import { type HostPacket, isResetPacket } from "./host-packet.ts";
 import { publishEach } from "./publish.ts";
 
 export const RESV_DATA_EVENT = "ResvDataEvent" as const;
 
-type PacketListener = Listener<Uint8Array>;
+type PacketListener = Listener<HostPacket>;
 type JoinTagged = PacketListener & { readonly hostJoins?: readonly number[] };
 
 /**
@@ -19,11 +20,11 @@ type JoinTagged = PacketListener & { readonly hostJoins?: readonly number[] };
 export function onHostJoins(
   bus: EventBus,
   joins: Iterable<number>,
-  handler: (packet: Uint8Array) => void,
+  handler: (packet: HostPacket) => void,
 ): Disposer {
   const set = new Set<number>();
   for (const join of joins) set.add(join & 0xffff);
-  const callback: JoinTagged = Object.assign((packet: Uint8Array) => handler(packet), {
+  const callback: JoinTagged = Object.assign((packet: HostPacket) => handler(packet), {
     hostJoins: [...set],
   });
   bus.on(RESV_DATA_EVENT, callback);
@@ -31,7 +32,7 @@ export function onHostJoins(
 }
 
 /** Subscribes a control view's packet handler for its one join. */
-export function onHostJoin(bus: EventBus, join: number, handler: (packet: Uint8Array) => void): Disposer {
+export function onHostJoin(bus: EventBus, join: number, handler: (packet: HostPacket) => void): Disposer {
   return onHostJoins(bus, [join], handler);
 }
 
@@ -81,9 +82,9 @@ export class JoinIndex {
   }
 
   /** Publishes one host packet (or the reset signal) on "ResvDataEvent". */
-  publish(packet: Uint8Array, log: (line: string) => void): void {
+  publish(packet: HostPacket, log: (line: string) => void): void {
     const bus = this.bus;
-    if (packet.length < 4 || packet[3] === 0x7e) {
+    if (isResetPacket(packet)) {
       publishEach(bus, RESV_DATA_EVENT, packet, log);
       return;
     }
@@ -94,7 +95,7 @@ export class JoinIndex {
       publishEach(bus, RESV_DATA_EVENT, packet, log);
       return;
     }
-    const mine = this.byJoin.get(packet[1] * 256 + packet[2]) ?? NONE;
+    const mine = this.byJoin.get(packet.join) ?? NONE;
     const all = this.untagged;
     // A listener subscribed during the pass lands above the starting points and waits for the next packet.
     let i = mine.length - 1;

@@ -1,11 +1,12 @@
 // Hands one payload to every listener of an event, newest first, as the bus's `fire` does, except
 // that a listener that throws is logged and the packet still reaches the others.
 import type { EventBus } from "../bus.ts";
+import type { HostPacket } from "./host-packet.ts";
 
 export function publishEach(
   bus: EventBus,
-  name: "ResvDataEvent" | "ResvInternetDataEvent",
-  payload: Uint8Array,
+  name: "ResvDataEvent",
+  payload: HostPacket,
   log: (line: string) => void,
 ): void {
   const list = bus.listeners(name);

@@ -2,6 +2,8 @@
 // the log-in requests, and what an answer says. Encoders and the reader live side by side so one
 // table of byte vectors tests both directions.
 
+import type { HostPacket } from "./host-packet.ts";
+
 export const RELAY_MARKER = 0xec;
 export const RELAY_HEADER_LENGTH = 16;
 /** The request buffer the log-in steps share. */
@@ -149,20 +151,13 @@ export function isHostData(code: number): boolean {
 }
 
 /**
- * The host packet that a deciphered relay data body carries (01, join, N, N data bytes): 0xAA, the
- * join, the type (the relay code less 0x80), N, five zeros and the data. Undefined when N runs
- * past the body.
+ * The host packet that a deciphered relay data body carries (01, join, N, N data bytes): the
+ * join, the type (the relay code less 0x80) and a copy of the data. Undefined when N runs past
+ * the body.
  */
-export function hostPacketOf(code: number, body: Uint8Array): Uint8Array | undefined {
+export function hostPacketOf(code: number, body: Uint8Array): HostPacket | undefined {
   if (body.length < 4) return undefined;
   const n = body[3];
   if (4 + n > body.length) return undefined;
-  const packet = new Uint8Array(10 + n);
-  packet[0] = 0xaa;
-  packet[1] = body[1];
-  packet[2] = body[2];
-  packet[3] = code - HOST_DATA_OFFSET;
-  packet[4] = n;
-  packet.set(body.subarray(4, 4 + n), 10);
-  return packet;
+  return { join: body[1] * 256 + body[2], type: code - HOST_DATA_OFFSET, data: body.slice(4, 4 + n) };
 }

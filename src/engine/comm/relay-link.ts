@@ -1,12 +1,14 @@
 // The panel's side of the relay server: the enciphered data send path, the log-in steps and the
 // credential step, the heartbeat datagram, and the receive handling that turns relay datagrams
 // back into host packets. The cipher calls take time, so sends leave in call order and received
-// datagrams are handled in arrival order, each on its own chain.
-import type { EventBus } from "../bus.ts";
+// datagrams are handled in arrival order, each on its own chain. The relay's answers are posted to
+// an answer box, where the waiting log-in step hears them.
+
 import type { Clock, Lifetime, NativeChannel, PlatformIdentity } from "../platform.ts";
-import { CommMode } from "./comm-mode.ts";
-import type { JoinIndex } from "./join-index.ts";
+import { FIRST_PAGE_RESET, type HostPacket } from "./host-packet.ts";
+import { LoginPhase } from "./link-state.ts";
 import { PING_SUCCESS } from "./native-channel.ts";
+import { AnswerBox } from "./relay-answers.ts";
 import { LoginInfo, LoginResult } from "./relay-codes.ts";
 import {
   credentialFault,
@@ -49,28 +51,45 @@ export const DEFAULT_RELAY_SETTINGS: RelaySettings = {
   pushMarkAlt: false,
 };
 
-/** The project fields the relay link reads and writes. */
-export interface RelayProject {
-  readonly platform: { identity: PlatformIdentity; clock: Clock; native: NativeChannel };
-  strInternetServer: string;
-  nInternetTouchID: number;
-  nInternetCtrlID: number;
-  strUserName: string;
-  strUserPwd: string;
-  strJpushId: string;
-  nLoginInfo: LoginInfo;
-  nInternetReturnFlag: LoginResult;
-  netConnect: boolean;
-  bRecieveF1Data: boolean;
-  curCommMode: CommMode;
-  readonly udp: { sendData(bytes: Uint8Array): void } | undefined;
-  ping(ip: string): Promise<string>;
+/** The project's relay settings, as its files say them. */
+export interface RelaySettingsOfProject {
+  readonly strInternetServer: string;
+  readonly nInternetTouchID: number;
+  readonly nInternetCtrlID: number;
+  readonly strJpushId: string;
 }
 
-const CHECK_MS = 20;
-const CREDENTIAL_CHECK_MS = 1000;
-const STEP_CHECKS = 100;
-const RESEND_EVERY = 20;
+/** What the relay link asks of the host link it belongs to. */
+export interface RelayHost {
+  readonly project: RelaySettingsOfProject;
+  readonly platform: { identity: PlatformIdentity; clock: Clock; native: NativeChannel };
+  /** The link is confirmed: host data from the relay counts. */
+  readonly linked: boolean;
+  /** One datagram to the relay server (nothing leaves without a network). */
+  sendDatagram(bytes: Uint8Array): void;
+  /** A host packet the relay brought, for the control views. */
+  heard(packet: HostPacket): void;
+  /** The relay answered a heartbeat. */
+  heartbeatAnswered(): void;
+  /** The relay wants a user name and password. */
+  credentialsWanted(): void;
+  setLoginPhase(phase: LoginPhase): void;
+  log(line: string): void;
+}
+
+/** How one log-in ended. */
+export interface LoginOutcome {
+  /** The panel may work: over the relay, or on the LAN when `lanChosen`. */
+  ok: boolean;
+  result: LoginResult;
+  lanChosen: boolean;
+  /** The relay refused or never answered the credentials: the stored ones are forgotten. */
+  forgetCredentials: boolean;
+}
+
+const CONNECT_RESEND_MS = 400;
+const CONNECT_SENDS = 5;
+const STEP_ANSWER_MS = 2000;
 /** Deciphered relay headers kept for their repeats. */
 const HEADER_MEMO = 8;
 /** Received datagrams waiting for their cipher calls; beyond, the newest are dropped. */
@@ -88,8 +107,14 @@ function faultText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+function ended(result: LoginResult, extra: Partial<LoginOutcome> = {}): LoginOutcome {
+  return { ok: false, result, lanChosen: false, forgetCredentials: false, ...extra };
+}
+
 export class RelayLink {
   readonly settings: RelaySettings;
+  /** `nLoginInfo`: the relay's last answer to a log-in step, and whoever waits for one. */
+  readonly answers: AnswerBox<LoginInfo>;
   private sendChain: Promise<void> = Promise.resolve();
   // Received datagrams waiting for their cipher calls, handled in arrival order by one drain.
   private readonly recvQueue: Uint8Array[] = [];
@@ -99,36 +124,39 @@ export class RelayLink {
   private readonly headerMemo: { cipher: Uint8Array; plain: Uint8Array }[] = [];
 
   constructor(
-    private readonly project: RelayProject,
-    private readonly bus: EventBus,
-    private readonly joins: JoinIndex,
-    private readonly log: (line: string) => void,
+    private readonly host: RelayHost,
     settings: Partial<RelaySettings> = {},
   ) {
     this.settings = { ...DEFAULT_RELAY_SETTINGS, ...settings };
+    this.answers = new AnswerBox<LoginInfo>(LoginInfo.none, host.platform.clock);
+  }
+
+  /** The relay's last answer to a log-in step (0 when none is waiting to be taken). */
+  get nLoginInfo(): LoginInfo {
+    return this.answers.current;
   }
 
   private get native(): NativeChannel {
-    return this.project.platform.native;
+    return this.host.platform.native;
+  }
+
+  private log(line: string): void {
+    this.host.log(line);
   }
 
   /** Runs one enciphering job after every earlier one, so datagrams leave in call order. */
   private enqueueSend(job: () => Promise<Uint8Array | undefined>, what: string): Promise<void> {
     const run = this.sendChain.then(async () => {
       const datagram = await job();
-      if (datagram) this.project.udp?.sendData(datagram);
+      if (datagram) this.host.sendDatagram(datagram);
     });
     this.sendChain = run.catch((e: unknown) => this.log(`relay ${what} not sent: ${faultText(e)}`));
     return run;
   }
 
-  /** One host packet through the relay; while the link is down a new log-in is asked for instead. */
+  /** One host packet through the relay; the host link has checked that it is linked. */
   sendToInternetHost(join: number, type: number, data: Uint8Array, len: number): Promise<void> {
-    const p = this.project;
-    if (!p.netConnect) {
-      this.bus.fire("ReconnInternetEvent");
-      return Promise.resolve();
-    }
+    const p = this.host.project;
     const header = relayHeader(type, p.nInternetTouchID, p.nInternetCtrlID);
     const body = relayDataBody(join, data, len);
     return settled(
@@ -151,137 +179,136 @@ export class RelayLink {
 
   /** One heartbeat; a failure is logged, never thrown. */
   sendF1Data(): Promise<void> {
-    return settled(this.sendRequest(heartbeatRequest(this.project.nInternetTouchID), "heartbeat"));
+    return settled(this.sendRequest(heartbeatRequest(this.host.project.nInternetTouchID), "heartbeat"));
   }
 
-  /** Waits on the clock; false when the life ended meanwhile (the home page went away). */
-  private pause(ms: number, life: Lifetime | undefined): Promise<boolean> {
-    if (life?.ended) return Promise.resolve(false);
-    return new Promise((resolve) => {
-      let untie = () => {};
-      const stop = this.project.platform.clock.setTimeout(() => {
-        untie();
-        resolve(!life?.ended);
-      }, ms);
-      if (life)
-        untie = life.onEnd(() => {
-          stop();
-          resolve(false);
-        });
-    });
-  }
-
-  // Read through a call: the receive handling changes it while a step waits.
-  private lastAnswer(): LoginInfo {
-    return this.project.nLoginInfo;
-  }
-
-  private fail(result: LoginResult): false {
-    this.project.nInternetReturnFlag = result;
-    return false;
-  }
-
-  private clearCredentials(): void {
-    this.project.strUserName = "";
-    this.project.strUserPwd = "";
+  private ping(ip: string): Promise<string> {
+    return this.native.ping({ ip });
   }
 
   /**
    * The log-in: reachability, connect, the user log-in question, the credentials, the push id.
-   * True when the panel may work (over the relay, or in LAN mode on the user's choice); false with
-   * the reason in `nInternetReturnFlag`. Every wait ends with `life`: then it answers false.
+   * Each step waits for the relay's answer, or its time-out; every wait ends with `life`, and
+   * then the log-in ends unsuccessful.
    */
-  async internetLoginProc(life?: Lifetime): Promise<boolean> {
-    const p = this.project;
-    const { defaultRelayHost, pingExemptAddr } = this.settings;
-    p.nLoginInfo = LoginInfo.none;
-    p.nInternetReturnFlag = LoginResult.lanChosen;
-    const buf = new Uint8Array(LOGIN_BUFFER_LENGTH);
-
-    if (pingExemptAddr === "" || p.strInternetServer !== pingExemptAddr) {
-      let r = await p.ping(defaultRelayHost);
-      this.log("ping velantis result : " + r);
-      if (p.platform.identity === "android") r = await p.ping(defaultRelayHost);
-      this.log("ping velantis result2 : " + r);
-      if (r !== PING_SUCCESS) return this.fail(LoginResult.relayUnreachable);
+  async internetLoginProc(life?: Lifetime): Promise<LoginOutcome> {
+    this.answers.clear();
+    try {
+      if (!(await this.reachable())) return ended(LoginResult.relayUnreachable);
+      if (life?.ended) return ended(LoginResult.lanChosen);
+      const buf = new Uint8Array(LOGIN_BUFFER_LENGTH);
+      const connected = await this.connectStep(buf, life);
+      if (connected !== undefined) return connected;
+      const required = await this.questionStep(buf, life);
+      if (typeof required !== "boolean") return required;
+      if (required) {
+        const credentials = await this.credentialStep(life);
+        if (credentials !== undefined) return credentials;
+      }
+      this.host.setLoginPhase(LoginPhase.pushId);
+      await this.pushIdStep(buf);
+      return { ok: true, result: LoginResult.loggedIn, lanChosen: false, forgetCredentials: false };
+    } finally {
+      this.host.setLoginPhase(LoginPhase.idle);
     }
-    if (life?.ended) return false;
+  }
 
+  private async reachable(): Promise<boolean> {
+    const { defaultRelayHost, pingExemptAddr } = this.settings;
+    if (pingExemptAddr !== "" && this.host.project.strInternetServer === pingExemptAddr) return true;
+    this.host.setLoginPhase(LoginPhase.reachability);
+    let r = await this.ping(defaultRelayHost);
+    this.log("ping velantis result : " + r);
+    if (this.host.platform.identity === "android") r = await this.ping(defaultRelayHost);
+    this.log("ping velantis result2 : " + r);
+    return r === PING_SUCCESS;
+  }
+
+  /** Undefined once connected; otherwise how the log-in ended. */
+  private async connectStep(buf: Uint8Array, life?: Lifetime): Promise<LoginOutcome | undefined> {
+    const p = this.host.project;
+    this.host.setLoginPhase(LoginPhase.connecting);
     fillConnectRequest(buf, p.nInternetTouchID, p.nInternetCtrlID);
     const connect = Uint8Array.from(buf);
     await this.sendRequest(connect, "connect request");
-    for (let count = 0; ; ) {
-      if (!(await this.pause(CHECK_MS, life))) return false;
-      const info = this.lastAnswer();
+    // The request goes again every 400 ms until it is answered, five times in all.
+    for (let sent = 1; ; sent++) {
+      const info = await this.answers.wait(() => true, CONNECT_RESEND_MS, life);
+      if (life?.ended) return ended(LoginResult.lanChosen);
       if (info === LoginInfo.connected) {
-        p.nLoginInfo = LoginInfo.none;
-        break;
+        this.answers.clear();
+        return undefined;
       }
-      if (info === LoginInfo.hostOffline) return this.fail(LoginResult.hostOffline);
-      if (info !== LoginInfo.none) return this.fail(LoginResult.idsRefused);
-      count++;
-      if (count === STEP_CHECKS) return this.fail(LoginResult.noAnswer);
-      if (count % RESEND_EVERY === 0) void settled(this.sendRequest(connect, "connect request"));
+      if (info === LoginInfo.hostOffline) return ended(LoginResult.hostOffline);
+      if (info !== undefined) return ended(LoginResult.idsRefused);
+      if (sent === CONNECT_SENDS) return ended(LoginResult.noAnswer);
+      void settled(this.sendRequest(connect, "connect request"));
     }
+  }
 
+  /** Whether a user log-in is required; otherwise how the log-in ended. */
+  private async questionStep(buf: Uint8Array, life?: Lifetime): Promise<boolean | LoginOutcome> {
+    this.host.setLoginPhase(LoginPhase.question);
     fillLoginQuestion(buf);
     await this.sendRequest(buf, "log-in question");
-    let required = false;
-    for (let count = 0; ; ) {
-      if (!(await this.pause(CHECK_MS, life))) return false;
-      const info = this.lastAnswer();
-      if (info === LoginInfo.userLoginRequired || info === LoginInfo.userLoginNotRequired) {
-        required = info === LoginInfo.userLoginRequired;
-        p.nLoginInfo = LoginInfo.none;
-        break;
-      }
-      if (info === LoginInfo.refused) return this.fail(LoginResult.noAnswer);
-      count++;
-      if (count === STEP_CHECKS) return this.fail(LoginResult.noAnswer);
+    const info = await this.answers.wait(
+      (a) =>
+        a === LoginInfo.userLoginRequired || a === LoginInfo.userLoginNotRequired || a === LoginInfo.refused,
+      STEP_ANSWER_MS,
+      life,
+    );
+    if (life?.ended) return ended(LoginResult.lanChosen);
+    if (info === LoginInfo.userLoginRequired || info === LoginInfo.userLoginNotRequired) {
+      this.answers.clear();
+      return info === LoginInfo.userLoginRequired;
     }
+    return ended(LoginResult.noAnswer);
+  }
 
-    if (required) {
-      this.bus.fire("UserLoginEvent");
-      for (;;) {
-        if (!(await this.pause(CREDENTIAL_CHECK_MS, life))) return false;
-        const info = this.lastAnswer();
-        if (info === LoginInfo.credentialsAccepted) break;
-        if (info === LoginInfo.noCredentialAnswer) {
-          this.clearCredentials();
-          return this.fail(LoginResult.noAnswer);
-        }
-        if (info === LoginInfo.noUserName) {
-          this.clearCredentials();
-          p.curCommMode = CommMode.lan;
-          p.nInternetReturnFlag = LoginResult.lanChosen;
-          return true;
-        }
-        if (info === LoginInfo.refused) {
-          this.clearCredentials();
-          return this.fail(LoginResult.credentialsRefused);
-        }
-      }
+  /** Undefined once the credentials are accepted; otherwise how the log-in ended. */
+  private async credentialStep(life?: Lifetime): Promise<LoginOutcome | undefined> {
+    this.host.setLoginPhase(LoginPhase.credentials);
+    this.host.credentialsWanted();
+    const info = await this.answers.wait(
+      (a) =>
+        a === LoginInfo.credentialsAccepted ||
+        a === LoginInfo.noCredentialAnswer ||
+        a === LoginInfo.noUserName ||
+        a === LoginInfo.refused,
+      undefined,
+      life,
+    );
+    switch (info) {
+      case LoginInfo.credentialsAccepted:
+        return undefined;
+      case LoginInfo.noCredentialAnswer:
+        return ended(LoginResult.noAnswer, { forgetCredentials: true });
+      case LoginInfo.noUserName:
+        return { ok: true, result: LoginResult.lanChosen, lanChosen: true, forgetCredentials: true };
+      case LoginInfo.refused:
+        return ended(LoginResult.credentialsRefused, { forgetCredentials: true });
+      default:
+        return ended(LoginResult.lanChosen);
     }
+  }
 
-    const id = p.strJpushId;
-    if (id !== "") {
-      if (id.length > MAX_PUSH_ID_LENGTH || westernFault(id)) {
-        this.log(
-          `push id not sent to the relay: it must be at most ${MAX_PUSH_ID_LENGTH} characters up to U+00FF, it has ${id.length}`,
-        );
-      } else {
-        const mark =
-          p.platform.identity === "android"
-            ? PushMark.android
-            : this.settings.pushMarkAlt
-              ? PushMark.otherAlt
-              : PushMark.other;
-        fillPushIdRequest(buf, id, mark);
-        await this.sendRequest(buf, "push id");
-      }
+  private async pushIdStep(buf: Uint8Array): Promise<void> {
+    const id = this.host.project.strJpushId;
+    if (id === "") return;
+    if (id.length > MAX_PUSH_ID_LENGTH || westernFault(id)) {
+      this.log(
+        `push id not sent to the relay: it must be at most ${MAX_PUSH_ID_LENGTH} characters up to U+00FF, it has ${id.length}`,
+      );
+      return;
     }
-    p.nInternetReturnFlag = LoginResult.loggedIn;
-    return true;
+    const mark =
+      this.host.platform.identity === "android"
+        ? PushMark.android
+        : this.settings.pushMarkAlt
+          ? PushMark.otherAlt
+          : PushMark.other;
+    fillPushIdRequest(buf, id, mark);
+    await this.sendRequest(buf, "push id");
   }
 
   /**
@@ -289,27 +316,22 @@ export class RelayLink {
    * Credentials that cannot travel are refused here, as the relay would refuse them.
    */
   async userLoginJob(user: string, password: string, life?: Lifetime): Promise<void> {
-    const p = this.project;
     if (user === "") {
-      p.nLoginInfo = LoginInfo.noUserName;
+      this.answers.post(LoginInfo.noUserName);
       return;
     }
     const fault = credentialFault(user, password);
     if (fault) {
       this.log(`relay credentials not sent: ${fault}`);
-      p.nLoginInfo = LoginInfo.refused;
+      this.answers.post(LoginInfo.refused);
       return;
     }
-    await this.sendRequest(credentialsRequest(p.nInternetTouchID, user, password), "credentials");
-    for (let count = 0; ; ) {
-      if (!(await this.pause(CHECK_MS, life))) return;
-      if (this.lastAnswer() !== LoginInfo.none) return;
-      count++;
-      if (count === STEP_CHECKS) {
-        p.nLoginInfo = LoginInfo.noCredentialAnswer;
-        return;
-      }
-    }
+    await this.sendRequest(
+      credentialsRequest(this.host.project.nInternetTouchID, user, password),
+      "credentials",
+    );
+    const info = await this.answers.wait(() => true, STEP_ANSWER_MS, life);
+    if (info === undefined && !life?.ended) this.answers.post(LoginInfo.noCredentialAnswer);
   }
 
   /**
@@ -358,7 +380,7 @@ export class RelayLink {
     return { header, body: b.length > room ? b.subarray(0, room) : b };
   }
 
-  /** The subscriber of "ResvInternetDataEvent": each datagram is handled after the ones before it. */
+  /** A datagram from the relay server: each is handled after the ones before it. */
   onRelayDatagram(datagram: Uint8Array): void {
     if (this.recvQueue.length - this.recvHead >= RECV_BACKLOG) {
       if (this.recvDropped++ === 0) this.log("relay datagrams arrive faster than they decipher: dropping");
@@ -395,42 +417,42 @@ export class RelayLink {
 
   /** The receive handling of one deciphered datagram: its header, and host data's body. */
   handleAnswer(d: Uint8Array, body?: Uint8Array): void {
-    const p = this.project;
+    const p = this.host.project;
     if (d.length < 10) return;
     const code = d[1];
     if (code !== RelayCode.refused && !sameId(readU32(d, 2), p.nInternetTouchID)) return;
     if (d[0] !== RELAY_MARKER) return;
     switch (code) {
       case RelayCode.reset:
-        this.joins.publish(Uint8Array.of(0xaa, 0, 0, 0x7e, 0, 0, 0, 0, 0, 0, 1), this.log);
+        this.host.heard(FIRST_PAGE_RESET);
         return;
       case RelayCode.hostDigital:
       case RelayCode.hostAnalog:
       case RelayCode.hostSerial: {
-        if (!p.netConnect || !sameId(readU32(d, 6), p.nInternetCtrlID)) return;
+        if (!this.host.linked || !sameId(readU32(d, 6), p.nInternetCtrlID)) return;
         const packet = body && hostPacketOf(code, body);
-        if (packet) this.joins.publish(packet, this.log);
+        if (packet) this.host.heard(packet);
         return;
       }
       case RelayCode.refused:
-        p.nLoginInfo = LoginInfo.refused;
+        this.answers.post(LoginInfo.refused);
         return;
       case RelayCode.heartbeat:
-        p.bRecieveF1Data = true;
+        this.host.heartbeatAnswered();
         return;
       case RelayCode.connect:
         if (d.length < 15) return;
         if (p.strInternetServer.toLowerCase() === this.settings.defaultRelayHost.toLowerCase())
-          p.nLoginInfo = d[14] === 1 ? LoginInfo.connected : LoginInfo.hostOffline;
-        else p.nLoginInfo = LoginInfo.connected;
+          this.answers.post(d[14] === 1 ? LoginInfo.connected : LoginInfo.hostOffline);
+        else this.answers.post(LoginInfo.connected);
         return;
       case RelayCode.userLoginQuestion:
         if (d.length < 15) return;
-        p.nLoginInfo = d[14] === 1 ? LoginInfo.userLoginRequired : LoginInfo.userLoginNotRequired;
+        this.answers.post(d[14] === 1 ? LoginInfo.userLoginRequired : LoginInfo.userLoginNotRequired);
         return;
       case RelayCode.credentials:
       case RelayCode.noticeF8:
-        p.nLoginInfo = code;
+        this.answers.post(code);
         return;
     }
   }

@@ -22,6 +22,7 @@ export async function checkStoredProject(
     log: () => {},
   });
   // Scaled as asked, so the pages are built exactly as they will be.
+  if (request.maxDescriptionBytes !== undefined) probe.maxDescriptionBytes = request.maxDescriptionBytes;
   const { scale } = request;
   probe.dWidthRadio = scale.dWidthRadio;
   probe.dHeightRadio = scale.dHeightRadio;

@@ -11,11 +11,12 @@ import type {
   TcpConnection,
   TcpListener,
 } from "../platform.ts";
+import { descriptionTooLarge } from "../project/description-size.ts";
 import type { KxProject } from "../project/project.ts";
 import { checkStoredProject } from "./stored-project-check.ts";
 import { installStagedProject, STAGING_DIR } from "./tcp-server-install.ts";
 import { ConnectionReplies } from "./tcp-server-replies.ts";
-import { EarlyCheck, StagedFlushes } from "./tcp-server-staging.ts";
+import { DESCRIPTION_FILE, EarlyCheck, StagedFlushes } from "./tcp-server-staging.ts";
 import { PROGRESS_BYTES, UploadConnections } from "./upload-connections.ts";
 import {
   answerQuery,
@@ -46,6 +47,8 @@ export type UploadState = (typeof UploadState)[keyof typeof UploadState];
 export const UPLOAD_REFUSED_ALERT = "上传的工程无法读取，已保留原工程：";
 
 const DEFAULT_IDLE_MS = 30_000;
+/** A load check's thread is kept for the next upload after a description up to this size. */
+const KEEP_CHECKER_BELOW_BYTES = 1024 * 1024;
 
 export interface TcpServerOptions {
   /** The listening address; any IPv4 address unless told. */
@@ -96,6 +99,8 @@ export class TcpServer {
   private readonly flushes: StagedFlushes;
   private readonly check: EarlyCheck;
   private readonly connections: UploadConnections;
+  // The size of the main.tch of this upload, as announced.
+  private stagedDescriptionBytes = 0;
   // Where the platform runs load checks off this thread: opened with the server, kept until bye.
   private checker: ProjectChecker | undefined;
 
@@ -159,6 +164,8 @@ export class TcpServer {
         `tcp server: cannot listen on ${host}:${port}: ${inUse ? 'the port is in use by another program; the setting "uploadPort" moves it' : message(e)}`,
       );
     }
+    // What an upload cut short by a restart staged is of no use to the next one.
+    await this.clearStaging();
   }
 
   private openChecker(): void {
@@ -305,6 +312,7 @@ export class TcpServer {
     this.closeConnection(owner);
     await this.dropFile();
     this.setIdle();
+    await this.clearStaging();
   }
 
   /** One protocol step for one block. */
@@ -373,6 +381,18 @@ export class TcpServer {
     this.writeFailed = false;
     if (this.strFileName === undefined) {
       await this.protocolError(connection, `the file name ${printable(rawName)} is not a plain file name`);
+      return;
+    }
+    if (this.strFileName === DESCRIPTION_FILE) this.stagedDescriptionBytes = this.nFileSize;
+    const tooLarge =
+      this.strFileName === DESCRIPTION_FILE
+        ? descriptionTooLarge(this.nFileSize, this.project.maxDescriptionBytes)
+        : undefined;
+    if (tooLarge !== undefined) {
+      // Refused on its header: not a byte of it is taken, and the running project stays.
+      this.options.showAlert?.(UPLOAD_REFUSED_ALERT + tooLarge);
+      await this.protocolError(connection, `the upload is refused: ${tooLarge}`);
+      await this.clearStaging();
       return;
     }
     if (this.nFileSize === 0) {
@@ -478,6 +498,17 @@ export class TcpServer {
     }
   }
 
+  /** The staging directory goes, with whatever an upload that will not finish left in it. */
+  private async clearStaging(): Promise<void> {
+    this.check.forget();
+    this.flushes.lose();
+    try {
+      await this.project.platform.documents.remove(STAGING_DIR);
+    } catch (e) {
+      this.log(`tcp server: cannot clear the staging directory: ${message(e)}`);
+    }
+  }
+
   async clearCacheFiles(): Promise<void> {
     const docs = this.project.platform.documents;
     await docs.remove(STAGING_DIR);
@@ -496,6 +527,9 @@ export class TcpServer {
       return false;
     }
     const fault = await this.check.verdict();
+    // A check of a large description leaves its thread holding many times the file's size: it
+    // goes, and the memory with it; the next upload opens a fresh one.
+    if (this.stagedDescriptionBytes > KEEP_CHECKER_BELOW_BYTES) this.closeChecker();
     if (fault !== undefined) {
       this.log(`tcp server: the upload does not load, so ${target} stays as it is: ${fault}`);
       this.options.showAlert?.(UPLOAD_REFUSED_ALERT + fault);
@@ -518,7 +552,12 @@ export class TcpServer {
    * thread where the platform can; the fault, if any, and what it read.
    */
   private async checkStagedProject(): Promise<ProjectCheckAnswer> {
-    const request = { dir: STAGING_DIR, identity: this.project.identity, scale: this.scale() };
+    const request = {
+      dir: STAGING_DIR,
+      identity: this.project.identity,
+      scale: this.scale(),
+      maxDescriptionBytes: this.project.maxDescriptionBytes,
+    };
     const checker = this.checker;
     if (checker) {
       try {
@@ -574,6 +613,9 @@ export class TcpServer {
         `tcp server: the connection closed after ${this.nRecvBytes} of ${this.nFileSize} bytes of ${printable(this.strFileName ?? "")}; the file is dropped`,
       );
       await this.dropFile();
+      this.setIdle();
+      await this.clearStaging();
+      return;
     }
     this.setIdle();
   }

@@ -1,25 +1,27 @@
-// The one UDP transport: sends datagrams to the peer's port 2010 and publishes what arrives,
-// cut into host packets (LAN) or whole (relay).
-import type { EventBus } from "../bus.ts";
+// The one UDP transport: sends datagrams to the peer's port 2010 and hands what arrives to the
+// host link, cut into host packets (LAN) or whole (relay). Whether anything may leave is the
+// link's to say, not the transport's.
 import type { UdpPlatform, UdpSocket } from "../platform.ts";
 import { cutHostPackets, HOST_PORT, parseIpv4 } from "./host-packet.ts";
-import { JoinIndex } from "./join-index.ts";
-import { publishEach } from "./publish.ts";
 import { RecvQueue } from "./recv-queue.ts";
 
 export interface UdpServerEnv {
   udp: UdpPlatform;
   log(line: string): void;
-  bus: EventBus;
-  /** The project's link flags; only `networkState` is read here. */
-  link: { readonly networkState: boolean };
-  /** Datagrams held while one is being handled; beyond it the newest are dropped. */
-  recvCapacity?: number;
+  /** One host packet cut from a LAN datagram (a view of the datagram's bytes). */
+  hostPacket(packet: Uint8Array): void;
+  /** One datagram from the relay server, whole and still enciphered. */
+  relayDatagram(datagram: Uint8Array): void;
   /** Called each time `bye` has closed the transport. */
   onClose?(): void;
 }
 
-export const DEFAULT_RECV_CAPACITY = 1024;
+/**
+ * Datagrams held while one is being handled; beyond it the newest are dropped. A real socket hands
+ * them over one event-loop turn apart, so it holds one at most: it keeps arrival order, and a
+ * bound, when a handler's own work delivers another at once (a peer on the same loop).
+ */
+export const RECV_CAPACITY = 1024;
 
 export class UdpServer {
   /** Host packets published from LAN datagrams since the count was last reset. */
@@ -35,7 +37,6 @@ export class UdpServer {
   readonly recvList: RecvQueue;
 
   private readonly env: UdpServerEnv;
-  private readonly joins: JoinIndex;
   private bDead = false;
   private bBinding = false;
   private bDraining = false;
@@ -51,8 +52,7 @@ export class UdpServer {
 
   constructor(nLocalPort: number, strHost: string, bInternet: boolean, env: UdpServerEnv) {
     this.env = env;
-    this.joins = new JoinIndex(env.bus);
-    this.recvList = new RecvQueue(env.recvCapacity ?? DEFAULT_RECV_CAPACITY);
+    this.recvList = new RecvQueue(RECV_CAPACITY);
     this.nLocalPort = nLocalPort;
     this.strHost = strHost;
     this.bInternet = bInternet;
@@ -96,7 +96,6 @@ export class UdpServer {
   }
 
   sendData(bytes: Uint8Array): void {
-    if (!this.env.link.networkState) return;
     const socket = this.udpSocket;
     const to = this.remoteAddr;
     if (!socket || !to) return;
@@ -156,7 +155,7 @@ export class UdpServer {
   }
 
   private handleDatagram(data: Uint8Array, address: string): void {
-    const { bus, log } = this.env;
+    const { log } = this.env;
     if (this.bInternet) {
       // Only the relay server we talk to may speak for it.
       if (!this.relayAddrs.includes(address)) {
@@ -164,14 +163,14 @@ export class UdpServer {
         this.strangerLogged = true;
         return;
       }
-      publishEach(bus, "ResvInternetDataEvent", data, log);
+      this.env.relayDatagram(data);
       return;
     }
     if (address !== this.strHost) {
       log("recv error data");
       return;
     }
-    const count = cutHostPackets(data, (packet) => this.joins.publish(packet, log));
+    const count = cutHostPackets(data, this.env.hostPacket);
     this.nRecvCount += count;
     log("recv packet has " + count + " data");
   }

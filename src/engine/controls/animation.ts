@@ -1,10 +1,16 @@
 // A picture sequence; an analog join picks the frame.
 
 import type { AnimationViewProps, AnimationViewState } from "../../common/view-kinds.ts";
-import { analogLevel, HostPacketType } from "../comm/host-packet.ts";
+import {
+  analogLevel,
+  type HostPacket,
+  HostPacketType,
+  isResetPacket,
+  matchingData,
+} from "../comm/host-packet.ts";
 import { reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
-import { isResetPacket, matchingData, subscribeFeedback } from "../view/feedback.ts";
+import { subscribeFeedback } from "../view/feedback.ts";
 import { LiveView, type ViewRecorder } from "../view/live-view.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
@@ -49,10 +55,10 @@ export class KxAnimationView extends LiveView<"animation"> {
     super(id, template, { frame: 0 }, recorder);
     this.ownAnimation = template.model;
     const join = this.ownAnimation.joinNumber;
-    if (join > 0) subscribeFeedback(env.bus, this, join, (p) => this._didResvData(p), env.log);
+    if (join > 0) subscribeFeedback(env.link, this, join, (p) => this._didResvData(p), env.log);
   }
 
-  _didResvData(packet: Uint8Array): void {
+  _didResvData(packet: HostPacket): void {
     if (isResetPacket(packet)) {
       this.redraw({ frame: 0 }, true);
       return;

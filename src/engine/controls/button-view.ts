@@ -3,17 +3,21 @@
 
 import type { TapInput } from "../../common/view-input.ts";
 import type { ButtonViewState } from "../../common/view-kinds.ts";
-import { HostPacketType } from "../comm/host-packet.ts";
-import { isResetPacket, matchingData, subscribeFeedback } from "../view/feedback.ts";
+import {
+  DIGITAL_OFF,
+  DIGITAL_ON,
+  type HostPacket,
+  HostPacketType,
+  isResetPacket,
+  matchingData,
+} from "../comm/host-packet.ts";
+import { subscribeFeedback } from "../view/feedback.ts";
 import { LiveView, type ViewRecorder } from "../view/live-view.ts";
 import { runTapAction } from "../view/tap-actions.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
 import type { KxButton } from "./button.ts";
 import { KxHaidili2View } from "./pf-index-view.ts";
-
-const ON = 0x31;
-const OFF = 0x30;
 
 export class KxButtonView extends LiveView<"button"> {
   static place(
@@ -37,7 +41,7 @@ export class KxButtonView extends LiveView<"button"> {
     this.ownButton = template.model;
     const b = this.ownButton;
     if (b.joinNumber > 0 && b.specialKind === 0) {
-      subscribeFeedback(env.bus, this, b.joinNumber, (p) => this._didResvData(p), env.log);
+      subscribeFeedback(env.link, this, b.joinNumber, (p) => this._didResvData(p), env.log);
     }
   }
 
@@ -46,7 +50,7 @@ export class KxButtonView extends LiveView<"button"> {
   }
 
   private sendDigital(value: number): void {
-    this.env.project.sendToHostCtrl(this.ownButton.joinNumber, HostPacketType.digital, [value], 1);
+    this.env.link.send(this.ownButton.joinNumber, HostPacketType.digital, [value], 1);
   }
 
   private flipPage(): void {
@@ -57,7 +61,7 @@ export class KxButtonView extends LiveView<"button"> {
   _tapDownAction(): void {
     const b = this.ownButton;
     if (b.specialKind >= 1) this.redraw({ pressed: true });
-    else if (b.joinNumber !== 0) this.sendDigital(ON);
+    else if (b.joinNumber !== 0) this.sendDigital(DIGITAL_ON);
     else this.redraw({ pressed: true });
   }
 
@@ -70,10 +74,10 @@ export class KxButtonView extends LiveView<"button"> {
     else if (kind >= 10001) this.env.shell.openSerialDialog(kind - 10000);
     else if (kind === 2) this.sendMediaKey();
     else if (kind === 3) {
-      this.env.project.initAllData();
-      this.env.project.sendSyncPacket();
+      this.env.link.initAllData();
+      this.env.link.sendSyncPacket();
     } else if (kind === 5) this.env.bus.fire("ShowSwitchModeEvent");
-    else if (kind === 0 && b.joinNumber !== 0) this.sendDigital(OFF);
+    else if (kind === 0 && b.joinNumber !== 0) this.sendDigital(DIGITAL_OFF);
     else if (kind === 0) {
       this.redraw({ pressed: false });
       this.flipPage();
@@ -83,11 +87,11 @@ export class KxButtonView extends LiveView<"button"> {
   _tapCancelAction(): void {
     const b = this.ownButton;
     if (b.specialKind >= 1) this.redraw({ pressed: false });
-    else if (b.joinNumber !== 0) this.sendDigital(OFF);
+    else if (b.joinNumber !== 0) this.sendDigital(DIGITAL_OFF);
     else this.redraw({ pressed: false });
   }
 
-  _didResvData(packet: Uint8Array): void {
+  _didResvData(packet: HostPacket): void {
     if (isResetPacket(packet)) {
       this.redraw({ pressed: false });
       return;
@@ -95,10 +99,10 @@ export class KxButtonView extends LiveView<"button"> {
     const data = matchingData(packet, HostPacketType.digital, this.ownButton.joinNumber);
     if (!data || data.length === 0) return;
     const inSubPage = this.ownButton.inSubPage;
-    if (data[0] === ON && !this.state.pressed) {
+    if (data[0] === DIGITAL_ON && !this.state.pressed) {
       this.redraw({ pressed: true });
       if (inSubPage) this.flipPage();
-    } else if (data[0] === OFF && this.state.pressed) {
+    } else if (data[0] === DIGITAL_OFF && this.state.pressed) {
       this.redraw({ pressed: false });
       if (!inSubPage) this.flipPage();
     }

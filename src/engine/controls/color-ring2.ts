@@ -16,12 +16,21 @@ import {
 import type { PanInput, PointInput, TapInput } from "../../common/view-input.ts";
 import type { ColorRing2ViewProps, ColorRing2ViewState } from "../../common/view-kinds.ts";
 import { type Color, TRANSPARENT } from "../../common/view-types.ts";
-import { analogBytes, analogLevel, DIGITAL_OFF, DIGITAL_ON, HostPacketType } from "../comm/host-packet.ts";
+import {
+  analogBytes,
+  analogLevel,
+  DIGITAL_OFF,
+  DIGITAL_ON,
+  type HostPacket,
+  HostPacketType,
+  hasType,
+  isResetPacket,
+} from "../comm/host-packet.ts";
 import { joinRange } from "../comm/join-index.ts";
 import type { Disposer } from "../platform.ts";
 import { optColor, reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
-import { isResetPacket, subscribeFeedback } from "../view/feedback.ts";
+import { subscribeFeedback } from "../view/feedback.ts";
 import { LiveView, type ViewRecorder } from "../view/live-view.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
@@ -119,7 +128,7 @@ export class KxColorRing2View extends LiveView<"colorRing2"> {
         ...(joinNumber > 0 ? joinRange(joinNumber, 3) : []),
         ...(joinNumber2 > 0 ? joinRange(joinNumber2, 4) : []),
       ];
-      subscribeFeedback(env.bus, this, joins, (p) => this._didResvData(p), env.log);
+      subscribeFeedback(env.link, this, joins, (p) => this._didResvData(p), env.log);
     }
     this.onDispose(() => {
       for (const stop of this.snapBacks) stop();
@@ -205,11 +214,10 @@ export class KxColorRing2View extends LiveView<"colorRing2"> {
     const join = this.ownRing.joinNumber;
     if (join === 0) return;
     const { r, g, b } = hsvToRgb(this.curColor);
-    const project = this.env.project;
+    const link = this.env.link;
     const reported = [this.curRed, this.curGreen, this.curBlue];
     [r, g, b].forEach((value, i) => {
-      if (value !== reported[i])
-        project.sendToHostCtrl(join + i, HostPacketType.analog, analogBytes(value), 2);
+      if (value !== reported[i]) link.send(join + i, HostPacketType.analog, analogBytes(value), 2);
     });
     const stop = this.env.project.platform.clock.setTimeout(() => {
       this.snapBacks.delete(stop);
@@ -223,9 +231,9 @@ export class KxColorRing2View extends LiveView<"colorRing2"> {
   _sendBtnOrder(index: number): void {
     const join = this.ownRing.joinNumber2;
     if (join === 0) return;
-    const project = this.env.project;
-    project.sendToHostCtrl(join + index, HostPacketType.digital, [DIGITAL_ON], 1);
-    project.sendToHostCtrl(join + index, HostPacketType.digital, [DIGITAL_OFF], 1);
+    const link = this.env.link;
+    link.send(join + index, HostPacketType.digital, [DIGITAL_ON], 1);
+    link.send(join + index, HostPacketType.digital, [DIGITAL_OFF], 1);
   }
 
   /** The host's channels as a colour: only their low eight bits show. */
@@ -233,7 +241,7 @@ export class KxColorRing2View extends LiveView<"colorRing2"> {
     return rgbToHsv({ r: this.curRed & 0xff, g: this.curGreen & 0xff, b: this.curBlue & 0xff });
   }
 
-  _didResvData(packet: Uint8Array): void {
+  _didResvData(packet: HostPacket): void {
     if (isResetPacket(packet)) {
       this.curRed = this.curGreen = this.curBlue = 255;
       this.curMode = -1;
@@ -241,21 +249,20 @@ export class KxColorRing2View extends LiveView<"colorRing2"> {
       this.show();
       return;
     }
-    if (packet.length <= 10) return;
-    const type = packet[3] & 0x0f;
-    const j = packet[1] * 256 + packet[2];
+    const { join: j, data } = packet;
+    if (data.length === 0) return;
     const { joinNumber, joinNumber2 } = this.ownRing;
-    if (type === HostPacketType.analog && joinNumber > 0 && j >= joinNumber && j <= joinNumber + 2) {
-      const value = analogLevel(packet.subarray(10, 12));
+    if (hasType(packet, HostPacketType.analog) && joinNumber > 0 && j >= joinNumber && j <= joinNumber + 2) {
+      const value = analogLevel(data);
       if (j === joinNumber) this.curRed = value;
       else if (j === joinNumber + 1) this.curGreen = value;
       else this.curBlue = value;
       this.curColor = this.reportedColor();
       this.show();
     } else if (
-      type === HostPacketType.digital &&
+      hasType(packet, HostPacketType.digital) &&
       joinNumber2 > 0 &&
-      packet[10] === DIGITAL_ON &&
+      data[0] === DIGITAL_ON &&
       j >= joinNumber2 &&
       j <= joinNumber2 + 3
     ) {

@@ -2,11 +2,17 @@
 
 import type { GaugeViewProps, GaugeViewState } from "../../common/view-kinds.ts";
 import { type Color, opaque, TRANSPARENT } from "../../common/view-types.ts";
-import { analogLevel, HostPacketType } from "../comm/host-packet.ts";
+import {
+  analogLevel,
+  type HostPacket,
+  HostPacketType,
+  isResetPacket,
+  matchingData,
+} from "../comm/host-packet.ts";
 import { optColor, reqChild, reqInt, reqReal } from "../project/attrs.ts";
 import { KxBaseObj, type ProjectContext } from "../project/base-obj.ts";
 import { KxTextItem, parseFontStyle } from "../project/text-item.ts";
-import { isResetPacket, matchingData, subscribeFeedback } from "../view/feedback.ts";
+import { subscribeFeedback } from "../view/feedback.ts";
 import { LiveView, type ViewRecorder } from "../view/live-view.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
@@ -97,7 +103,7 @@ export class KxGaugeView extends LiveView<"gauge"> {
     this.value = model.minValue;
     this.lastValue = Math.trunc(model.minValue);
     if (model.joinNumber > 0)
-      subscribeFeedback(env.bus, this, model.joinNumber, (p) => this._didResvData(p), env.log);
+      subscribeFeedback(env.link, this, model.joinNumber, (p) => this._didResvData(p), env.log);
   }
 
   private show(value: number, always: boolean): void {
@@ -106,7 +112,7 @@ export class KxGaugeView extends LiveView<"gauge"> {
     this.redraw({ text: this.ownGauge.formatText(value) }, always);
   }
 
-  _didResvData(packet: Uint8Array): void {
+  _didResvData(packet: HostPacket): void {
     const g = this.ownGauge;
     if (isResetPacket(packet)) {
       this.show(g.minValue, true);

@@ -2,6 +2,7 @@
 // ticks once a second, on the panel's own time or on the time the host set.
 
 import type { HorologeViewProps, HorologeViewState } from "../../common/view-kinds.ts";
+import { analogLevel, type HostPacket, HostPacketType, hasType } from "../comm/host-packet.ts";
 import { reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import { subscribeFeedback } from "../view/feedback.ts";
@@ -12,9 +13,7 @@ import type { XmlElement } from "../xml.ts";
 
 const TICK_MS = 1000;
 /** The low four bits of an analog packet's type. */
-const ANALOG = 2;
 /** The clock's value sits in bytes 10 and 11. */
-const MIN_PACKET = 12;
 
 export class KxHorologe extends KxBaseObj {
   readonly element = "Horologe";
@@ -84,7 +83,7 @@ export class KxHorologeView extends LiveView<"horologe"> {
     const model = template.model;
     this.ownHorologe = model;
     const join = model.joinNumber;
-    if (join > 0) subscribeFeedback(env.bus, this, [join, join + 1], (p) => this._didResvData(p), env.log);
+    if (join > 0) subscribeFeedback(env.link, this, [join, join + 1], (p) => this._didResvData(p), env.log);
     this.onDispose(env.project.platform.clock.setInterval(() => this._updateHorologe(), TICK_MS));
   }
 
@@ -109,11 +108,11 @@ export class KxHorologeView extends LiveView<"horologe"> {
     this.show();
   }
 
-  _didResvData(packet: Uint8Array): void {
+  _didResvData(packet: HostPacket): void {
     // The reset (0x7E) has other low bits: the clock keeps its time.
-    if (packet.length < MIN_PACKET || (packet[3] & 0x0f) !== ANALOG) return;
-    const join = packet[1] * 256 + packet[2];
-    const value = packet[10] + packet[11] * 256;
+    if (packet.data.length < 2 || !hasType(packet, HostPacketType.analog)) return;
+    const { join } = packet;
+    const value = analogLevel(packet.data);
     const own = this.ownHorologe.joinNumber;
     // Taken within a day and an hour, so a minute of 75 cannot stop the count at 60.
     if (join === own) {

@@ -2,11 +2,11 @@
 
 import type { LegendViewProps, LegendViewState } from "../../common/view-kinds.ts";
 import { type Color, opaque } from "../../common/view-types.ts";
-import { HostPacketType } from "../comm/host-packet.ts";
+import { type HostPacket, HostPacketType, isResetPacket, matchingData } from "../comm/host-packet.ts";
 import { optColor, reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import { KxTextItem, textMargins } from "../project/text-item.ts";
-import { isResetPacket, matchingData, subscribeFeedback } from "../view/feedback.ts";
+import { subscribeFeedback } from "../view/feedback.ts";
 import { LiveView, type ViewRecorder } from "../view/live-view.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
@@ -82,10 +82,10 @@ export class KxLegendView extends LiveView<"legend"> {
     super(id, template, { text: "" }, recorder);
     this.ownLegend = template.model;
     const join = this.ownLegend.joinNumber;
-    if (join > 0) subscribeFeedback(env.bus, this, join, (p) => this._didResvData(p), env.log);
+    if (join > 0) subscribeFeedback(env.link, this, join, (p) => this._didResvData(p), env.log);
   }
 
-  _didResvData(packet: Uint8Array): void {
+  _didResvData(packet: HostPacket): void {
     if (isResetPacket(packet)) {
       this.redraw({ text: "" }, true);
       return;

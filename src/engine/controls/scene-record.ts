@@ -1,7 +1,7 @@
 // The scene record: one scene's weekly schedule as 14 data bytes of a serial host packet on the
 // scene's own join, the same layout both ways. Encoder and decoder side by side.
 
-import { HOST_HEADER_LENGTH, HostPacketType } from "../comm/host-packet.ts";
+import { type HostPacket, HostPacketType, hasType } from "../comm/host-packet.ts";
 import type { SceneInfo } from "./scene-info.ts";
 
 export const SCENE_RECORD_LENGTH = 14;
@@ -48,12 +48,10 @@ export function encodeSceneRecord(joinNumber: number, scene: SceneInfo): number[
  * its join's low byte only, so that is what it is checked against: a join of 300 carries 0x2C.
  * Hours and minutes out of range are taken modulo 24 and 60; the scene number is not read.
  */
-export function decodeSceneRecord(packet: Uint8Array): SceneReport | undefined {
-  if (packet.length < HOST_HEADER_LENGTH + SCENE_RECORD_LENGTH) return undefined;
-  if ((packet[3] & 0x0f) !== HostPacketType.serial || packet[4] !== SCENE_RECORD_LENGTH) return undefined;
-  const data = packet.subarray(HOST_HEADER_LENGTH, HOST_HEADER_LENGTH + SCENE_RECORD_LENGTH);
+export function decodeSceneRecord(packet: HostPacket): SceneReport | undefined {
+  const { join, data } = packet;
+  if (!hasType(packet, HostPacketType.serial) || data.length !== SCENE_RECORD_LENGTH) return undefined;
   if (data[0] !== SCENE_RECORD_MARKER) return undefined;
-  const join = packet[1] * 256 + packet[2];
   if ((join & 0xff) !== data[JOIN_LOW]) return undefined;
   return {
     join,

@@ -5,10 +5,10 @@
 import type { ChangeInput, TapInput } from "../../common/view-input.ts";
 import type { SceneViewState } from "../../common/view-kinds.ts";
 import { CommMode } from "../comm/comm-mode.ts";
-import { HostPacketType } from "../comm/host-packet.ts";
+import { type HostPacket, HostPacketType, isResetPacket } from "../comm/host-packet.ts";
 import { joinRange } from "../comm/join-index.ts";
 import type { Disposer } from "../platform.ts";
-import { isResetPacket, subscribeFeedback } from "../view/feedback.ts";
+import { subscribeFeedback } from "../view/feedback.ts";
 import { LiveView, type ViewRecorder } from "../view/live-view.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
@@ -74,7 +74,7 @@ export class KxSceneView extends LiveView<"scene"> {
     this.minuteAt = minute;
     if (scene.joinNumber > 0 && scene.sceneList.length > 0) {
       const joins = joinRange(scene.joinNumber, scene.sceneList.length);
-      subscribeFeedback(env.bus, this, joins, (p) => this._didResvData(p), env.log);
+      subscribeFeedback(env.link, this, joins, (p) => this._didResvData(p), env.log);
     }
     this.onDispose(() => this.cancelTimer());
   }
@@ -169,7 +169,7 @@ export class KxSceneView extends LiveView<"scene"> {
     this.redraw(this.shown());
     this.env.log("create timer");
     this.cancelTimer();
-    const relay = this.env.project.curCommMode === CommMode.relay;
+    const relay = this.env.link.state.curCommMode === CommMode.relay;
     this.stopTimer = this.env.project.platform.clock.setInterval(
       () => this.tick(),
       relay ? RELAY_TICK_MS : LAN_TICK_MS,
@@ -179,7 +179,7 @@ export class KxSceneView extends LiveView<"scene"> {
   sendSerialString(): void {
     const s = this.ownScene;
     const join = s.joinNumber + s.curScene.nSceneIndex;
-    this.env.project.sendToHostCtrl(
+    this.env.link.send(
       join,
       HostPacketType.serial,
       encodeSceneRecord(s.joinNumber, s.curScene),
@@ -206,7 +206,7 @@ export class KxSceneView extends LiveView<"scene"> {
     this.stopTimer = undefined;
   }
 
-  _didResvData(packet: Uint8Array): void {
+  _didResvData(packet: HostPacket): void {
     const s = this.ownScene;
     if (s.sceneList.length === 0) return;
     if (isResetPacket(packet)) {

@@ -4,10 +4,17 @@
 import type { ChangeInput } from "../../common/view-input.ts";
 import type { SliderViewProps, SliderViewState } from "../../common/view-kinds.ts";
 import { type Color, opaque } from "../../common/view-types.ts";
-import { analogBytes, analogLevel, HostPacketType } from "../comm/host-packet.ts";
+import {
+  analogBytes,
+  analogLevel,
+  type HostPacket,
+  HostPacketType,
+  isResetPacket,
+  matchingData,
+} from "../comm/host-packet.ts";
 import { optColor, reqInt, reqReal } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
-import { isResetPacket, matchingData, subscribeFeedback } from "../view/feedback.ts";
+import { subscribeFeedback } from "../view/feedback.ts";
 import { LiveView, type ViewRecorder } from "../view/live-view.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
@@ -95,7 +102,7 @@ export class KxSliderView extends LiveView<"slider"> {
     this.ownSlider = model;
     this.lastValue = Math.trunc(model.minValue);
     if (model.joinNumber > 0)
-      subscribeFeedback(env.bus, this, model.joinNumber, (p) => this._didResvData(p), env.log);
+      subscribeFeedback(env.link, this, model.joinNumber, (p) => this._didResvData(p), env.log);
   }
 
   override onInput(input: ChangeInput): void {
@@ -121,11 +128,10 @@ export class KxSliderView extends LiveView<"slider"> {
     }
     // The thumb stays where the host last put it; it moves when the host reports the level.
     const n = Math.trunc(v);
-    if (n !== this.lastValue)
-      this.env.project.sendToHostCtrl(s.joinNumber, HostPacketType.analog, analogBytes(n), 2);
+    if (n !== this.lastValue) this.env.link.send(s.joinNumber, HostPacketType.analog, analogBytes(n), 2);
   }
 
-  _didResvData(packet: Uint8Array): void {
+  _didResvData(packet: HostPacket): void {
     const s = this.ownSlider;
     if (isResetPacket(packet)) {
       if (this.state.value !== s.minValue) this.show(s.minValue);

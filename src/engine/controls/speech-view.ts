@@ -2,7 +2,7 @@
 // a recognised sentence that sounds like a command presses and releases that command's join.
 
 import type { TapInput } from "../../common/view-input.ts";
-import { HostPacketType } from "../comm/host-packet.ts";
+import { DIGITAL_OFF, DIGITAL_ON, HostPacketType } from "../comm/host-packet.ts";
 import { lifeOf } from "../lifetime.ts";
 import type { Disposer, SpeechError, SpeechRun } from "../platform.ts";
 import { LiveView, type ViewRecorder } from "../view/live-view.ts";
@@ -18,9 +18,6 @@ export const KEYWORD_LIST_TITLE = "语音指令列表";
 export const SPEECH_ERROR_PREFIX = "发生错误：";
 export const SPEECH_OK_SOUND = "SpeechOK.wav";
 export const SPEECH_ERROR_SOUND = "SpeechError.wav";
-
-const ON = 0x31;
-const OFF = 0x30;
 
 export class KxSpeechView extends LiveView<"speech"> {
   static place(
@@ -112,8 +109,8 @@ export class KxSpeechView extends LiveView<"speech"> {
           // A sentence reported in several partial results presses its command once.
           if (id <= 0 || sent) return;
           sent = true;
-          this.sendDigital(id, ON);
-          this.sendDigital(id, OFF);
+          this.sendDigital(id, DIGITAL_ON);
+          this.sendDigital(id, DIGITAL_OFF);
           this._playBeep(SPEECH_OK_SOUND);
         },
         error: (error) => this.failed(error),
@@ -129,7 +126,7 @@ export class KxSpeechView extends LiveView<"speech"> {
   }
 
   private sendDigital(join: number, value: number): void {
-    this.env.project.sendToHostCtrl(join, HostPacketType.digital, [value], 1);
+    this.env.link.send(join, HostPacketType.digital, [value], 1);
   }
 
   _showKeyword(): void {

@@ -5,17 +5,21 @@
 import { clampOffset, type SubPageScroll, subPageScroll } from "../../common/scroll.ts";
 import type { ScrollInput } from "../../common/view-input.ts";
 import type { SubPageViewProps } from "../../common/view-kinds.ts";
-import { HostPacketType } from "../comm/host-packet.ts";
+import {
+  DIGITAL_OFF,
+  DIGITAL_ON,
+  type HostPacket,
+  HostPacketType,
+  isResetPacket,
+  matchingData,
+} from "../comm/host-packet.ts";
 import type { KxPage } from "../project/page.ts";
 import { showsAgain } from "../project/sub-page-cycle.ts";
-import { isResetPacket, matchingData, subscribeFeedback } from "../view/feedback.ts";
+import { subscribeFeedback } from "../view/feedback.ts";
 import { LiveView, type ViewRecorder } from "../view/live-view.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
 import type { KxSubPage } from "./sub-page.ts";
-
-const ON = 0x31;
-const OFF = 0x30;
 
 /** What a window shows when its sub-page does not exist. */
 function errorTemplate(model: KxSubPage): ViewTemplate<"subPageError"> {
@@ -53,7 +57,7 @@ export class KxSubPageView extends LiveView<"subPage"> {
     this.ratios = [env.project.dWidthRadio, env.project.dHeightRadio];
     this.props = template.props;
     if (model.joinNumber > 0)
-      subscribeFeedback(env.bus, this, model.joinNumber, (p) => this._didResvData(p), env.log);
+      subscribeFeedback(env.link, this, model.joinNumber, (p) => this._didResvData(p), env.log);
   }
 
   // The content is built once, when the window is placed: every window gets its own instance.
@@ -96,7 +100,7 @@ export class KxSubPageView extends LiveView<"subPage"> {
     if (this.state.visible && !this.ownPage.isVisible) this.redraw({ visible: false });
   }
 
-  _didResvData(packet: Uint8Array): void {
+  _didResvData(packet: HostPacket): void {
     if (isResetPacket(packet)) {
       // Always redrawn, even when the window already shows what its setting says.
       this.redraw({ visible: this.ownPage.isVisible }, true);
@@ -104,7 +108,7 @@ export class KxSubPageView extends LiveView<"subPage"> {
     }
     const data = matchingData(packet, HostPacketType.digital, this.ownPage.joinNumber);
     if (!data || data.length === 0) return;
-    if (data[0] === ON && !this.state.visible) this.redraw({ visible: true });
-    else if (data[0] === OFF && this.state.visible) this.redraw({ visible: false });
+    if (data[0] === DIGITAL_ON && !this.state.visible) this.redraw({ visible: true });
+    else if (data[0] === DIGITAL_OFF && this.state.visible) this.redraw({ visible: false });
   }
 }

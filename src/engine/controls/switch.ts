@@ -4,10 +4,17 @@
 import type { ChangeInput } from "../../common/view-input.ts";
 import type { SwitchViewProps, SwitchViewState } from "../../common/view-kinds.ts";
 import { type Color, opaque } from "../../common/view-types.ts";
-import { DIGITAL_OFF, DIGITAL_ON, HostPacketType } from "../comm/host-packet.ts";
+import {
+  DIGITAL_OFF,
+  DIGITAL_ON,
+  type HostPacket,
+  HostPacketType,
+  isResetPacket,
+  matchingData,
+} from "../comm/host-packet.ts";
 import { optColor, reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
-import { isResetPacket, matchingData, subscribeFeedback } from "../view/feedback.ts";
+import { subscribeFeedback } from "../view/feedback.ts";
 import { LiveView, type ViewRecorder } from "../view/live-view.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
@@ -55,7 +62,7 @@ export class KxSwitchView extends LiveView<"switch"> {
     super(id, template, { on: false }, recorder);
     this.ownSwitch = template.model;
     const join = this.ownSwitch.joinNumber;
-    if (join > 0) subscribeFeedback(env.bus, this, join, (p) => this._didResvData(p), env.log);
+    if (join > 0) subscribeFeedback(env.link, this, join, (p) => this._didResvData(p), env.log);
   }
 
   override onInput(input: ChangeInput): void {
@@ -70,12 +77,12 @@ export class KxSwitchView extends LiveView<"switch"> {
       return;
     }
     // A press and a release, whichever way it was toggled: the host decides what the join becomes.
-    const project = this.env.project;
-    project.sendToHostCtrl(join, HostPacketType.digital, [DIGITAL_ON], 1);
-    project.sendToHostCtrl(join, HostPacketType.digital, [DIGITAL_OFF], 1);
+    const link = this.env.link;
+    link.send(join, HostPacketType.digital, [DIGITAL_ON], 1);
+    link.send(join, HostPacketType.digital, [DIGITAL_OFF], 1);
   }
 
-  _didResvData(packet: Uint8Array): void {
+  _didResvData(packet: HostPacket): void {
     if (isResetPacket(packet)) {
       this.redraw({ on: false });
       return;

@@ -2,6 +2,7 @@
 // load checks an upload before it replaces the running project, and `touchpanel check` runs it too.
 import { decodeUtf16 } from "../../common/utf16.ts";
 import type { FileStore } from "../platform.ts";
+import { descriptionTooLarge } from "./description-size.ts";
 import { locatedMessage } from "./parse-error.ts";
 import type { KxProject } from "./project.ts";
 
@@ -76,8 +77,15 @@ async function readStored(project: KxProject, dir: string, result: LoadResult): 
   // Both files are read at once; the text table is only used when the description turns out to
   // be UTF-8.
   const tableRead = readTextTable(documents, `${dir}/flutter.txt`);
-  const description = await readIfPresent(documents, `${dir}/main.tch`);
+  const path = `${dir}/main.tch`;
+  // Asked before the read where the store can tell, so an oversized file is never held at all.
+  const size = await documents.size?.(path).catch(() => undefined);
+  const tooLarge = size === undefined ? undefined : descriptionTooLarge(size, project.maxDescriptionBytes);
+  if (tooLarge) throw new Error(tooLarge);
+  const description = await readIfPresent(documents, path);
   if (description === undefined) return undefined;
+  const readTooLarge = descriptionTooLarge(description.byteLength, project.maxDescriptionBytes);
+  if (readTooLarge) throw new Error(readTooLarge);
   const { text, utf8: isUtf8 } = decodeDescription(description);
   if (!isUtf8) return text;
   const { table, problem } = await tableRead;

@@ -1,19 +1,14 @@
-// The one project object: installation settings, pages, text table, scale factors and the
-// link flags shared by the shell and the transports.
+// The one project object: what the project files say (installation settings, pages, text table)
+// and the scale factors. Whether the link is up is the host link's (comm/host-link.ts), not this.
 import type { ImageView } from "../../common/view-types.ts";
 import { EventBus } from "../bus.ts";
-import { CommMode } from "../comm/comm-mode.ts";
-import type { ByteList } from "../comm/host-packet.ts";
-import { keyBytesOf } from "../comm/native-channel.ts";
-import { type AlertHost, ProjectComm } from "../comm/project-comm.ts";
-import { LoginInfo, LoginResult } from "../comm/relay-codes.ts";
-import { RelayLink, type RelaySettings } from "../comm/relay-link.ts";
-import type { UdpServer } from "../comm/udp-server.ts";
-import type { Lifetime, Platform, PlatformIdentity } from "../platform.ts";
+import type { LinkProject } from "../comm/host-link.ts";
+import type { Platform, PlatformIdentity } from "../platform.ts";
 import { parseXml, type XmlElement, XmlSyntaxError } from "../xml.ts";
 import { parseDecimalInt } from "./attrs.ts";
 import type { ProjectContext } from "./base-obj.ts";
 import { type ReadDescription, readDescription } from "./description-reader.ts";
+import { DEFAULT_MAX_DESCRIPTION_BYTES } from "./description-size.ts";
 import { KxPage } from "./page.ts";
 import { ProjectParseError } from "./parse-error.ts";
 import { type KxProcItem, projectDirName } from "./proc-item.ts";
@@ -54,9 +49,9 @@ function placedComm(text: string, held: XmlElement): XmlElement {
   return parseXml(text)[0]?.firstDescendant("CommunicationMode") ?? held;
 }
 
-export class KxProject implements ProjectContext {
-  networkState = false;
-  hasCheckNetState = false;
+export class KxProject implements ProjectContext, LinkProject {
+  /** The largest main.tch this panel reads or takes in an upload. */
+  maxDescriptionBytes = DEFAULT_MAX_DESCRIPTION_BYTES;
   useInternetMode = false;
   strInternetServer = "";
   nInternetTouchID = 0;
@@ -64,19 +59,11 @@ export class KxProject implements ProjectContext {
   strInternetPwdKey = "";
   canSwitchNet = false;
   strLanAddr = "";
-  strUserName = "";
-  strUserPwd = "";
-  nLoginInfo: LoginInfo = LoginInfo.none;
-  nInternetReturnFlag: LoginResult = LoginResult.lanChosen;
-  curCommMode: CommMode = CommMode.none;
-  netConnect = false;
-  bRecieveF1Data = false;
   bReadDemoProject = true;
   pagesList: KxPage[] = [];
   subPagesList: KxPage[] = [];
   varData = new Map<number, string>();
   strDocPath = "";
-  udp: UdpServer | undefined = undefined;
   bLandscape = false;
   dWidthRadio = 1.0;
   dHeightRadio = 1.0;
@@ -90,25 +77,14 @@ export class KxProject implements ProjectContext {
   procList: KxProcItem[] = [];
   private knownImages: KnownImages | undefined = undefined;
 
-  /** The host communication operations; they live in comm/project-comm.ts. */
-  readonly comm: ProjectComm;
-  /** The relay server's side of them; comm/relay-link.ts. */
-  readonly relay: RelayLink;
-  /** Told when a packet is not sent because the link is down (the shell shows a notice). */
-  onSendRefused: (() => void) | undefined = undefined;
-
   /**
-   * The project publishes what arrives from the host on `bus`, the bus of the panel it belongs to;
-   * a project read on its own (a check, a test of the parser) has one that nobody hears.
+   * The bus of the panel the project belongs to; a project read on its own (a check, a test of
+   * the parser) has one that nobody hears.
    */
   constructor(
     readonly platform: Platform,
     readonly bus: EventBus = new EventBus(),
-    options: { recvCapacity?: number; sendQueueLimit?: number; relay?: Partial<RelaySettings> } = {},
-  ) {
-    this.comm = new ProjectComm(this, bus, options);
-    this.relay = new RelayLink(this, bus, this.comm.joins, (line) => platform.log(line), options.relay);
-  }
+  ) {}
 
   log(line: string): void {
     this.platform.log(line);
@@ -125,18 +101,11 @@ export class KxProject implements ProjectContext {
 
   init(): void {
     this.knownImages = undefined;
-    this.strUserName = "";
-    this.strUserPwd = "";
     this.pagesList = [];
     this.subPagesList = [];
     this.varData = new Map();
-    this.udp?.bye();
-    // The old project's packets must not leave once the new one is up.
-    this.comm.sendQueue.clear();
     this.bInitUpdated = false;
     this.bReadProjectOK = false;
-    this.netConnect = false;
-    this.curCommMode = CommMode.none;
   }
 
   parseTchFile(text: string): true {
@@ -309,56 +278,5 @@ export class KxProject implements ProjectContext {
     );
     this.dWidthRadio = this.containerWidth / w;
     this.dHeightRadio = this.containerHeight / h;
-  }
-
-  // ---- Host communication.
-  sendToHostCtrl(join: number, type: number, data: ByteList | undefined, len: number): void {
-    this.comm.sendToHostCtrl(join, type, data, len);
-  }
-
-  buildUdp(): void {
-    this.comm.buildUdp();
-  }
-
-  sendSyncPacket(sent?: () => void): void {
-    this.comm.sendSyncPacket(sent);
-  }
-
-  initAllData(): void {
-    this.comm.initAllData();
-  }
-
-  testRecv(context?: AlertHost): string {
-    return this.comm.testRecv(context);
-  }
-
-  // ---- Relay server (the key text itself is never logged).
-  initPrivateKey(): Promise<void> {
-    return this.platform.native.initPrivateKey({ key: keyBytesOf(this.strInternetPwdKey) });
-  }
-
-  sendToInternetHost(join: number, type: number, data: Uint8Array, len: number): Promise<void> {
-    return this.relay.sendToInternetHost(join, type, data, len);
-  }
-
-  internetLoginProc(life?: Lifetime): Promise<boolean> {
-    return this.relay.internetLoginProc(life);
-  }
-
-  userLoginJob(user: string, password: string, life?: Lifetime): Promise<void> {
-    return this.relay.userLoginJob(user, password, life);
-  }
-
-  sendF1Data(): Promise<void> {
-    return this.relay.sendF1Data();
-  }
-
-  decryptResvData(datagram: Uint8Array): Promise<Uint8Array | undefined> {
-    return this.relay.decryptResvData(datagram);
-  }
-
-  /** One reachability test of an address through the native channel: "SUCCESS" when it answers. */
-  ping(ip: string): Promise<string> {
-    return this.platform.native.ping({ ip });
   }
 }

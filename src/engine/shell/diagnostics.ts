@@ -27,7 +27,7 @@ export function shellServices(ctx: ShellContext): ShellServices {
       );
     },
     testRecv() {
-      ctx.project.testRecv({ alert: (title, text) => ctx.dialogs.alert(title, text) });
+      ctx.link.testRecv({ alert: (title, text) => ctx.dialogs.alert(title, text) });
     },
     alert(title, text) {
       ctx.dialogs.alert(title, text);
@@ -50,7 +50,7 @@ export function shellServices(ctx: ShellContext): ShellServices {
             ctx.platform.log(`input ${text}`);
             try {
               const bytes = iconv.encode([...text].slice(0, SERIAL_TEXT_MAX).join(""), "gbk");
-              ctx.project.sendToHostCtrl(join, HostPacketType.serial, new Uint8Array(bytes), bytes.length);
+              ctx.link.send(join, HostPacketType.serial, new Uint8Array(bytes), bytes.length);
             } catch (e) {
               ctx.platform.log(`error1 = ${message(e)}`);
             }

@@ -2,17 +2,16 @@
 // after an upload, background and foreground, and the back press that must come twice.
 import type { HomeScreen, PageLayer } from "../../common/protocol.ts";
 import { SHELL_EVENTS } from "../bus.ts";
-import { CommMode } from "../comm/comm-mode.ts";
-import { HostPacketType } from "../comm/host-packet.ts";
+import { type HostPacket, isFirstPageReset } from "../comm/host-packet.ts";
 import type { TcpServer } from "../comm/tcp-server.ts";
 import { faultText } from "../fault.ts";
 import { clientText } from "../log-text.ts";
 import type { Disposer } from "../platform.ts";
 import type { LiveView } from "../view/live-view.ts";
 import { DoubleTapBackExitApp } from "./double-tap-back.ts";
-import { LanLink } from "./lan-link.ts";
-import { RelayBeat } from "./relay-beat.ts";
+import { LinkStatus } from "./link-status.ts";
 import { InternetLogin } from "./relay-login.ts";
+import { RelayReconnect } from "./relay-reconnect.ts";
 import type { ScreenController, ShellContext } from "./shell-context.ts";
 import { StartUp } from "./start-up.ts";
 
@@ -26,30 +25,35 @@ export class MyHomePage implements ScreenController {
   pageViews: PageLayer[] = [];
   bShowStateIcon = false;
   bLoginBusy = false;
-  bAppActive = true;
   /** False once the page has gone away: late answers and timers must not act. */
   mounted = true;
 
   readonly startUp: StartUp;
-  readonly lan: LanLink;
-  readonly beat: RelayBeat;
+  readonly linkStatus: LinkStatus;
   readonly login: InternetLogin;
+  private relayReconnect: RelayReconnect | undefined;
   private readonly back: DoubleTapBackExitApp;
   private readonly pageRoots: LiveView[] = [];
   private stateIconTimer: Disposer | undefined;
+  // What this page subscribed outside itself; it all goes with the page.
+  private readonly untie: Disposer[] = [];
 
   constructor(readonly ctx: ShellContext) {
     this.id = ctx.newScreenId();
     this.startUp = new StartUp(ctx, this);
-    this.lan = new LanLink(ctx, this);
-    this.beat = new RelayBeat(ctx, this);
-    this.login = new InternetLogin(ctx, this, this.beat);
+    this.linkStatus = new LinkStatus(ctx, this);
+    this.login = new InternetLogin(ctx, this);
     this.back = new DoubleTapBackExitApp(ctx, 2500);
+  }
+
+  /** In the foreground (the link's to say: it pauses and resumes with the application). */
+  get bAppActive(): boolean {
+    return this.ctx.link.state.bAppActive;
   }
 
   /** Creation: the splash, the subscriptions, the splash timer. */
   create(): void {
-    const { project, bus, platform } = this.ctx;
+    const { project, bus, platform, link } = this.ctx;
     this.pageViews = [{ kind: "splash", image: project.getAppImage("flash.png") }];
     // Whatever an earlier home page (and its control views) subscribed is dropped here.
     for (const name of SHELL_EVENTS) bus.off(name);
@@ -63,8 +67,10 @@ export class MyHomePage implements ScreenController {
     bus.on("ReconnInternetEvent", () => this._internetLogin());
     bus.on("UserLoginEvent", () => this.login._showLoginDlg());
     bus.on("ResvDataEvent", (payload) => this._onHostPacket(payload));
-    bus.on("ResvInternetDataEvent", (payload) => project.relay.onRelayDatagram(payload));
-    bus.on("ShowSwitchModeEvent", () => this.lan._showStateWnd());
+    bus.on("ShowSwitchModeEvent", () => this.linkStatus._showStateWnd());
+    // Whatever the link does (a ping, the network, a log-in) shows on this page while it lives.
+    this.untie.push(link.onChange(() => this.refresh()));
+    if (this.ctx.relayReconnect) this.relayReconnect = new RelayReconnect(this.ctx, this.login);
     this.startUp._showFlash();
     platform.log("home page created");
     this.startUp.afterFirstFrame();
@@ -76,7 +82,7 @@ export class MyHomePage implements ScreenController {
   }
 
   gotoLanMode(): void {
-    this.lan.gotoLanMode();
+    this.ctx.link.gotoLanMode();
   }
 
   /** Places the pages' views behind the splash, in file order. */
@@ -101,9 +107,9 @@ export class MyHomePage implements ScreenController {
       title: APP_TITLE,
       layers: this.pageViews,
       shown: this.nCurPage,
-      stateIcon: this.lan.stateIcon(),
+      stateIcon: this.linkStatus.stateIcon(),
       size: this.screenSize(),
-      stale: this.lan.isStale(),
+      stale: this.linkStatus.isStale(),
     };
   }
 
@@ -117,7 +123,7 @@ export class MyHomePage implements ScreenController {
   }
 
   onAction(action: string): void {
-    if (action === "stateIconTap") this.lan._tapStateWnd();
+    if (action === "stateIconTap") this.linkStatus._tapStateWnd();
     else this.ctx.platform.log(`home page: unknown action ${clientText(action)}`);
   }
 
@@ -146,11 +152,9 @@ export class MyHomePage implements ScreenController {
     if (first) this._changePage(first.pageName);
   }
 
-  /** The host asks for the first page: type 0x7E, one data byte 1, eleven bytes in all. */
-  private _onHostPacket(payload: unknown): void {
-    if (!(payload instanceof Uint8Array) || payload[0] !== 0xaa) return;
-    if (payload.length === 11 && payload[3] === HostPacketType.reset && payload[10] === 1)
-      this._gotoProjectFirstPage();
+  /** The host asks for the first page: a reset whose one data byte is 1. */
+  private _onHostPacket(packet: HostPacket): void {
+    if (isFirstPageReset(packet)) this._gotoProjectFirstPage();
   }
 
   _showExitDialog(): void {
@@ -174,20 +178,11 @@ export class MyHomePage implements ScreenController {
 
   /** Lifecycle notices: hidden is a pause, visible again a resume. */
   onLifecycle(state: "paused" | "resumed"): void {
-    const { project, platform, bus } = this.ctx;
+    const { platform, link } = this.ctx;
     platform.log(`app state = ${state}`);
-    if (state === "paused") {
-      this.bAppActive = false;
-      project.netConnect = false;
-      project.udp?.bye();
-      this.refresh();
-    } else if (!this.bAppActive) {
-      this.bAppActive = true;
-      project.buildUdp();
-      project.netConnect = false;
-      if (project.useInternetMode && project.curCommMode !== CommMode.lan) bus.fire("ReconnInternetEvent");
-      this.refresh();
-    }
+    if (state === "paused") link.pause();
+    else link.resume();
+    this.refresh();
   }
 
   /** Reveals the connected icon for 8 s. */
@@ -205,10 +200,10 @@ export class MyHomePage implements ScreenController {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
+    for (const untie of this.untie.splice(0)) untie();
     this.login.dispose();
-    this.beat.dispose();
+    this.relayReconnect?.dispose();
     this.stateIconTimer?.();
-    this.lan.dispose();
     this.startUp.dispose();
     for (const root of this.pageRoots) this.ctx.tree.remove(root);
     this.pageRoots.length = 0;

@@ -8,24 +8,25 @@ import {
   type ToDisplayMessage,
 } from "../../common/protocol.ts";
 import { EventBus } from "../bus.ts";
-import { HostPacketType } from "../comm/host-packet.ts";
-import { onHostJoin } from "../comm/join-index.ts";
-import type { RelaySettings } from "../comm/relay-link.ts";
+import { HostLink, type HostLinkOptions } from "../comm/host-link.ts";
+import { DIGITAL_ON, HostPacketType, matchingData } from "../comm/host-packet.ts";
 import { KxHaidili2View } from "../controls/pf-index-view.ts";
 import { type Poster, PosterCache } from "../controls/poster-cache.ts";
 import { KxSubPageView } from "../controls/sub-page-view.ts";
 import { DisplayDevices } from "../devices/display-devices.ts";
 import { faultText } from "../fault.ts";
+import { PanelTraffic } from "../monitor/panel-traffic.ts";
 import type { Disposer, Platform } from "../platform.ts";
 import { readProcList } from "../project/proc-list.ts";
 import { KxProject } from "../project/project.ts";
-import { matchingData } from "../view/feedback.ts";
+import type { LiveView } from "../view/live-view.ts";
 import { refuseViewInput, validateDisplayMessage } from "../view/validate-message.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import { liveViewFactory } from "../view/view-factory.ts";
 import { ViewTree } from "../view/view-tree.ts";
 import { shellServices } from "./diagnostics.ts";
 import { DialogStack } from "./dialogs.ts";
+import { HeldPresses } from "./held-presses.ts";
 import { MyHomePage } from "./home-page.ts";
 import { DEFAULT_IDLE_SETTINGS, type IdleSettings, IdleWatch, WakeFilter } from "./idle-watch.ts";
 import { ProcListPage } from "./proc-list-page.ts";
@@ -41,43 +42,50 @@ export interface DisplayConnection {
 }
 
 /**
- * A whole panel on a platform: its own bus and project, the shell over them. Nothing of it is
- * shared with another panel of the same process.
+ * A whole panel on a platform: its own bus, project and host link, the shell over them. Nothing
+ * of it is shared with another panel of the same process.
  */
-export function createPanel(
-  platform: Platform,
-  options: {
-    recvCapacity?: number;
-    sendQueueLimit?: number;
-    relay?: Partial<RelaySettings>;
-  } & PanelOptions = {},
-): Panel {
-  return new Panel(platform, new KxProject(platform, new EventBus(), options), options);
+export function createPanel(platform: Platform, options: HostLinkOptions & PanelOptions = {}): Panel {
+  const project = new KxProject(platform, new EventBus());
+  return new Panel(platform, project, new HostLink(platform, project, project.bus, options), options);
 }
 
 export interface PanelOptions {
   /** Controls that follow the host are drawn dimmed while the link is down (on unless false). */
   staleMarking?: boolean;
+  /** A lost relay link is logged in again by the panel itself, with growing pauses (on unless false). */
+  relayReconnect?: boolean;
   /** The return to the first page and the dark screen while nobody touches the panel. */
   idle?: Partial<IdleSettings>;
+  /** How the displays turn the page: a quarter when the orientations disagree (the default), never, or always. */
+  rotation?: "auto" | NonNullable<ShellState["rotation"]>;
+  /** Bytes of join traffic the recorder keeps for the monitor; 0 or none records nothing. */
+  recorderBytes?: number;
 }
 
 /** One notice for a run of presses that could not be sent. */
 export const NOT_CONNECTED_GAP_MS = 2000;
+/** How long every attached display must stay hidden before the panel pauses. */
+export const HIDDEN_SETTLE_MS = 500;
 
 export class Panel {
   readonly bus: EventBus;
+  /** The recorder and the join monitor, when the recorder has a size. */
+  readonly traffic: PanelTraffic | undefined;
   readonly tree: ViewTree;
   readonly dialogs: DialogStack;
   readonly toast: Toast;
   readonly ctx: ShellContext;
   /** Speech recognition and sound of the attached displays. */
   readonly devices: DisplayDevices;
+  /** Presses each display holds, let go when it goes or the control leaves the screen. */
+  readonly presses: HeldPresses;
   /** Settles when the start-up's project read has ended, the project shown or refused. */
   readonly startUpDone: Promise<void>;
   private startedUp: () => void = () => {};
   readonly idle: IdleWatch;
   private readonly wakeFilter = new WakeFilter();
+  private rotation: NonNullable<PanelOptions["rotation"]>;
   private readonly idleSettings: IdleSettings;
   private stopWakeJoin: Disposer | undefined;
   /** Bottom first: the root screen, then what was pushed over it. */
@@ -89,6 +97,7 @@ export class Panel {
   /** The display whose viewport is the panel's screen, while it is attached. */
   private screenDisplay: number | undefined;
   private foreground = true;
+  private pauseTimer: Disposer | undefined;
   private ended = false;
   private appAssets: string[] | undefined;
   private imageVersion = 1;
@@ -99,11 +108,14 @@ export class Panel {
   constructor(
     readonly platform: Platform,
     readonly project: KxProject,
+    readonly link: HostLink,
     options: PanelOptions = {},
   ) {
     const bus = project.bus;
     this.bus = bus;
     const log = (line: string) => platform.log(line);
+    const recorderBytes = options.recorderBytes ?? 0;
+    this.traffic = recorderBytes > 0 ? new PanelTraffic(platform, project, link, recorderBytes) : undefined;
     this.dialogs = new DialogStack(
       () => this.refresh(),
       log,
@@ -113,6 +125,7 @@ export class Panel {
     this.devices = new DisplayDevices(platform.assets, log);
     const viewEnv: ViewEnv = {
       project,
+      link,
       bus,
       log,
       speech: this.devices.speech,
@@ -123,12 +136,19 @@ export class Panel {
       shell: { testWh() {}, testRecv() {}, openSerialDialog() {}, alert() {}, toast() {} },
     };
     this.tree = new ViewTree(liveViewFactory(viewEnv), log);
+    this.presses = new HeldPresses((view) => this.isShown(view), log);
+    // Every change that reaches the displays (a page change, a window closing, a rebuild) may
+    // take a pressed control off the screen.
+    this.tree.attach(() => {
+      if (this.presses.size > 0) this.presses.releaseHidden();
+    });
     this.startUpDone = new Promise<void>((resolve) => {
       this.startedUp = resolve;
     });
     this.ctx = {
       platform,
       project,
+      link,
       bus,
       tree: this.tree,
       dialogs: this.dialogs,
@@ -141,6 +161,7 @@ export class Panel {
       refresh: () => this.refresh(),
       hideSystemBars: () => platform.process.hideSystemBars(),
       staleMarking: options.staleMarking ?? true,
+      relayReconnect: options.relayReconnect ?? true,
       exit: (code) => {
         this.tellDisplaysEnded();
         platform.process.exit(code);
@@ -151,15 +172,23 @@ export class Panel {
       },
       projectRead: () => this.startedUp(),
     };
-    project.onSendRefused = () => this.toast.showAtMostEvery(HOST_NOT_CONNECTED, NOT_CONNECTED_GAP_MS);
+    // The panel lives as long as its link: this subscription needs no disposer.
+    link.onRefused(() => this.toast.showAtMostEvery(HOST_NOT_CONNECTED, NOT_CONNECTED_GAP_MS));
     viewEnv.shell = shellServices(this.ctx);
     this.idleSettings = { ...DEFAULT_IDLE_SETTINGS, ...options.idle };
+    this.rotation = options.rotation ?? "auto";
     this.idle = new IdleWatch(platform.clock, this.idleSettings, {
       epochMs: () => platform.udp.epochMs(),
       returnToFirstPage: () => this.returnToFirstPage(),
       changed: () => this.refresh(),
       log,
     });
+  }
+
+  /** From now on every display turns the page as told (the start takes it from the settings). */
+  turnDisplays(rotation: NonNullable<PanelOptions["rotation"]>): void {
+    this.rotation = rotation;
+    this.refresh();
   }
 
   /** Left alone: the first page again and the windows the panel opened closed, unless a dialog or the log-in screen is up. */
@@ -173,6 +202,20 @@ export class Panel {
       if (view instanceof KxSubPageView) view._closeIfOpened();
     }
     return true;
+  }
+
+  /** Whether a view is on screen: on the page the home page shows, with every window around it open. */
+  isShown(view: LiveView): boolean {
+    const home = this.home;
+    if (!home || this.topScreen !== home) return false;
+    const layer = home.pageViews[home.nCurPage];
+    if (layer?.kind !== "page") return false;
+    let root = view;
+    for (let v: LiveView | undefined = view; v; v = v.parent) {
+      if (v instanceof KxSubPageView && !v.state.visible) return false;
+      root = v;
+    }
+    return root.id === layer.root;
   }
 
   /** The home page, while the root shows one. */
@@ -213,8 +256,8 @@ export class Panel {
     this.stopWakeJoin?.();
     const { wakeJoin } = this.idleSettings;
     if (wakeJoin > 0)
-      this.stopWakeJoin = onHostJoin(this.bus, wakeJoin, (packet) => {
-        if (matchingData(packet, HostPacketType.digital, wakeJoin)?.[0] === 0x31) this.idle.wake();
+      this.stopWakeJoin = this.link.onJoins([wakeJoin], (packet) => {
+        if (matchingData(packet, HostPacketType.digital, wakeJoin)?.[0] === DIGITAL_ON) this.idle.wake();
       });
     this.refresh();
   }
@@ -222,6 +265,8 @@ export class Panel {
   /** Everything below the root is made anew; the project object and the bus survive. */
   rebuild(): void {
     for (const s of this.screens.splice(0).reverse()) s.dispose();
+    // What the old root started on the link (a transport, pings, a heartbeat) ends with it.
+    this.link.reset();
     this.dialogs.closeAll();
     this.toast.cancelToast();
     // The picture cache is cleared: the new pictures get new URLs.
@@ -242,8 +287,9 @@ export class Panel {
   /** Ends the panel's work: the screens go away, timers and the upload server stop. */
   stop(): void {
     this.idle.stop();
+    this.pauseTimer?.();
     for (const s of this.screens.splice(0).reverse()) s.dispose();
-    this.project.udp?.bye();
+    this.link.close();
   }
 
   private pushScreen(screen: ScreenController): void {
@@ -281,6 +327,7 @@ export class Panel {
     if (this.ended) state.ended = true;
     if (this.appAssets) state.appAssets = this.appAssets;
     if (this.idle.screenSaver) state.screenSaver = this.idle.screenSaver;
+    if (this.rotation !== "auto") state.rotation = this.rotation;
     return state;
   }
 
@@ -309,6 +356,7 @@ export class Panel {
       detach: () => {
         this.displays.get(id)?.detach();
         this.displays.delete(id);
+        this.presses.releaseDisplay(id);
         this.devices.detach(id);
         if (this.screenDisplay === id) this.screenDisplay = undefined;
         this.updateForeground();
@@ -316,9 +364,24 @@ export class Panel {
     };
   }
 
-  // In the foreground while any display is visible, and while none is attached at all.
+  // In the foreground while any display is visible, and while none is attached at all. Hidden
+  // counts only once it has lasted: a page that reloads reports hidden just before its socket
+  // closes, and a display that goes away is no pause.
   private updateForeground(): void {
     const visible = this.displays.size === 0 || [...this.displays.values()].some((d) => d.visible);
+    if (visible) {
+      this.pauseTimer?.();
+      this.pauseTimer = undefined;
+      this.setForeground(true);
+    } else if (this.foreground && !this.pauseTimer) {
+      this.pauseTimer = this.platform.clock.setTimeout(() => {
+        this.pauseTimer = undefined;
+        this.setForeground(false);
+      }, HIDDEN_SETTLE_MS);
+    }
+  }
+
+  private setForeground(visible: boolean): void {
     if (visible === this.foreground) return;
     this.foreground = visible;
     this.home?.onLifecycle(visible ? "resumed" : "paused");
@@ -362,8 +425,16 @@ export class Panel {
           this.platform.log(`display message dropped: view ${m.id}: ${refused}`);
           return;
         }
+        // A display acts only on what it shows: a page not shown, a closed window, a screen over
+        // the home page take no touches, whatever the display says.
+        if (!this.isShown(view)) {
+          this.platform.log(`display message dropped: view ${m.id} is not on screen`);
+          return;
+        }
         this.devices.touched(display);
-        view.onInput(m);
+        this.traffic?.touched(view.template.model);
+        this.presses.input(display, view, m);
+        this.link.fromDisplay(display, () => view.onInput(m));
         return;
       }
       case "stateIconTap":

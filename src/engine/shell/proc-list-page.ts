@@ -5,6 +5,7 @@ import { discardOlder, previousName, restorePreviousProject } from "../comm/tcp-
 import { clientText } from "../log-text.ts";
 import { KxProcItem, projectDirName } from "../project/proc-item.ts";
 import { writeProcList } from "../project/proc-list.ts";
+import type { KxProject } from "../project/project.ts";
 import { PolicyPage } from "./policy-page.ts";
 import type { ScreenController, ShellContext } from "./shell-context.ts";
 
@@ -119,12 +120,21 @@ export class ProcListPage implements ScreenController {
     return !this.options.canGoBack;
   }
 
-  private async save(): Promise<void> {
+  /**
+   * Writes the list as it stands now. When the write fails the list goes back to what is stored
+   * (`stored`, taken before the change) and the user is told, so the page never shows a change
+   * that the next start would not have.
+   */
+  private async save(stored: StoredList): Promise<boolean> {
     try {
       await writeProcList(this.ctx.project);
+      return true;
     } catch (e) {
-      // Not shown: the in-memory list keeps the change.
       this.ctx.platform.log(`write proclist failed: ${e instanceof Error ? e.message : String(e)}`);
+      stored.restore();
+      this.ctx.refresh();
+      this.ctx.dialogs.alert("提示", LIST_SAVE_FAILED);
+      return false;
     }
   }
 
@@ -143,9 +153,10 @@ export class ProcListPage implements ScreenController {
   private async onSelDefaultTap(item: KxProcItem, index: number): Promise<void> {
     const p = this.ctx.project;
     this.ctx.platform.log(`onSelDefaultTap at index=${index}`);
+    const stored = new StoredList(p);
     p.defaultProcIndex = p.defaultProcIndex === item.procIndex ? -1 : item.procIndex;
     this.ctx.refresh();
-    await this.save();
+    await this.save(stored);
   }
 
   async _insertItem(): Promise<void> {
@@ -154,9 +165,10 @@ export class ProcListPage implements ScreenController {
     const used = new Set(p.procList.map((i) => i.procIndex));
     let n = 0;
     while (used.has(n)) n++;
+    const stored = new StoredList(p);
     p.procList.push(new KxProcItem(n, NEW_PROJECT_NAME));
     this.ctx.refresh();
-    await this.save();
+    await this.save(stored);
   }
 
   _modifyItem(item: KxProcItem, index: number): void {
@@ -188,10 +200,11 @@ export class ProcListPage implements ScreenController {
           this.ctx.dialogs.alert("提示", "工程名称不能为空");
           return false;
         }
+        const stored = new StoredList(this.ctx.project);
         item.procName = name;
         this.ctx.hideSystemBars();
         this.ctx.refresh();
-        await this.save();
+        await this.save(stored);
         return true;
       },
     });
@@ -229,12 +242,14 @@ export class ProcListPage implements ScreenController {
           this.ctx.platform.log(`delete ${dir} failed: ${e instanceof Error ? e.message : String(e)}`);
           return false;
         }
+        const stored = new StoredList(p);
         const at = p.procList.indexOf(item);
         if (at >= 0) p.procList.splice(at, 1);
         this.withPrevious.delete(item.procIndex);
         this.ctx.hideSystemBars();
         this.ctx.refresh();
-        await this.save();
+        // Its files are gone already; a row that stays shows an empty project, as stored.
+        await this.save(stored);
         return true;
       },
     });
@@ -286,4 +301,26 @@ export class ProcListPage implements ScreenController {
   }
 
   dispose(): void {}
+}
+
+/** Shown when the list could not be written; the page then shows the list as stored. */
+export const LIST_SAVE_FAILED = "工程列表保存失败，已恢复为保存的内容";
+
+/** The list as it was last stored: its entries (the same objects, so rows keep their identity) and names. */
+class StoredList {
+  private readonly defaultProcIndex: number;
+  private readonly entries: { item: KxProcItem; name: string }[];
+
+  constructor(private readonly project: KxProject) {
+    this.defaultProcIndex = project.defaultProcIndex;
+    this.entries = project.procList.map((item) => ({ item, name: item.procName }));
+  }
+
+  restore(): void {
+    this.project.defaultProcIndex = this.defaultProcIndex;
+    this.project.procList = this.entries.map(({ item, name }) => {
+      item.procName = name;
+      return item;
+    });
+  }
 }

@@ -8,7 +8,6 @@ import { type CredentialFault, credentialFault } from "../comm/relay-datagrams.t
 import { faultText } from "../fault.ts";
 import { Life } from "../lifetime.ts";
 import type { KxProject } from "../project/project.ts";
-import type { RelayBeat } from "./relay-beat.ts";
 import type { ShellContext } from "./shell-context.ts";
 
 const AFTER_LOGIN_MS = 1000;
@@ -70,16 +69,20 @@ export interface InternetLoginHost {
 
 export type LoginFormAction = "submit" | "secondary";
 
+/** How a log-in of the panel's own ended: linked, failed, another one under way, or it needs a person. */
+export type AutoLoginOutcome = "linked" | "failed" | "busy" | "needsPerson" | "gone";
+
 export class InternetLogin {
   // Ends with the home page: a waiting log-in step stops instead of outliving it.
   private readonly life = new Life();
   private rememberedPage = 0;
   private nextForm = 1;
+  /** A log-in of the panel's own is under way: it shows no screen and no alert. */
+  private quiet: { life: Life; needsPerson: boolean } | undefined;
 
   constructor(
     private readonly ctx: ShellContext,
     private readonly home: InternetLoginHost,
-    private readonly beat: RelayBeat,
   ) {}
 
   dispose(): void {
@@ -92,13 +95,13 @@ export class InternetLogin {
 
   /** One log-in attempt; requests while one runs (or its alert is open) are dropped. */
   async _internetLogin(): Promise<void> {
-    const { project, platform } = this.ctx;
+    const { link, platform } = this.ctx;
     const home = this.home;
     if (home.bLoginBusy) return;
     home.bLoginBusy = true;
     let ok = false;
     try {
-      ok = await project.internetLoginProc(this.life);
+      ok = await link.internetLoginProc(this.life);
     } catch (e) {
       // A failed step is a failed attempt: its alert offers the retry, so the guard is never stuck.
       platform.log(`relay log-in failed: ${faultText(e)}`);
@@ -108,27 +111,63 @@ export class InternetLogin {
       home.bLoginBusy = false;
       return;
     }
-    if (ok && project.curCommMode === CommMode.lan) {
+    if (ok && link.state.curCommMode === CommMode.lan) {
       this.ctx.hideSystemBars();
       home.bLoginBusy = false;
       this.enterLan();
       return;
     }
     if (ok) {
-      project.netConnect = true;
-      platform.log("print page index = " + home.nCurPage);
-      if (home.nCurPage !== 0) home.refresh();
-      else home._gotoProjectFirstPage();
-      project.initAllData();
-      project.sendSyncPacket();
-      void project.sendF1Data();
-      this.beat._beginInternetBeat();
-      this.ctx.hideSystemBars();
-      home.bLoginBusy = false;
-      home.refresh();
+      this.linked();
       return;
     }
     this.showFailure();
+  }
+
+  // Linked: the views reset, the clock and a heartbeat sent, the heartbeat started.
+  private linked(): void {
+    const { link, platform } = this.ctx;
+    const home = this.home;
+    link.relayLoggedIn();
+    platform.log("print page index = " + home.nCurPage);
+    if (home.nCurPage !== 0) home.refresh();
+    else home._gotoProjectFirstPage();
+    this.ctx.hideSystemBars();
+    home.bLoginBusy = false;
+    home.refresh();
+  }
+
+  /**
+   * A log-in of the panel's own, after the link was lost: as `_internetLogin`, but a failure shows
+   * no alert (nobody may be there to answer it), and a relay that wants credentials this run no
+   * longer has ends it, for a person to give them at the next press.
+   */
+  async autoLogin(): Promise<AutoLoginOutcome> {
+    const { link, platform } = this.ctx;
+    const home = this.home;
+    if (this.life.ended) return "gone";
+    if (home.bLoginBusy) return "busy";
+    home.bLoginBusy = true;
+    const quiet = { life: new Life(), needsPerson: false };
+    this.quiet = quiet;
+    const untie = this.life.onEnd(() => quiet.life.end());
+    let ok = false;
+    try {
+      ok = await link.internetLoginProc(quiet.life);
+    } catch (e) {
+      platform.log(`relay log-in failed: ${faultText(e)}`);
+    } finally {
+      untie();
+      this.quiet = undefined;
+    }
+    const wait = await this.pause();
+    home.bLoginBusy = false;
+    if (this.life.ended || !wait) return "gone";
+    if (quiet.needsPerson) return "needsPerson";
+    if (!ok || link.state.curCommMode !== CommMode.relay) return "failed";
+    home.bLoginBusy = true;
+    this.linked();
+    return "linked";
   }
 
   private pause(): Promise<boolean> {
@@ -142,19 +181,17 @@ export class InternetLogin {
   }
 
   private enterLan(): void {
-    const { project } = this.ctx;
-    project.curCommMode = CommMode.lan;
-    project.udp?.reSetMode(project.strLanAddr, false);
+    this.ctx.link.useLan();
     this.home._gotoProjectFirstPage();
     this.home.gotoLanMode();
   }
 
   private showFailure(): void {
-    const { project, dialogs } = this.ctx;
+    const { project, dialogs, link } = this.ctx;
     const canSwitch = project.canSwitchNet;
     dialogs.show({
       title: "提示",
-      text: loginFailureMessage(project.nInternetReturnFlag, project.relay.settings.supportWebHost),
+      text: loginFailureMessage(link.state.nInternetReturnFlag, link.relaySettings.supportWebHost),
       buttons: [
         { id: "reconnect", label: "重连", isDefault: true },
         { id: canSwitch ? "lan" : "exit", label: this.secondaryLabel },
@@ -177,10 +214,15 @@ export class InternetLogin {
 
   /** The relay wants credentials: those of this run at once, else the log-in screen. */
   _showLoginDlg(): void {
-    const { project, platform } = this.ctx;
+    const { project, link, platform } = this.ctx;
     const home = this.home;
-    if (project.strUserName.length > 0 && project.strUserPwd.length > 0) {
-      void project.userLoginJob(project.strUserName, project.strUserPwd, this.life);
+    if (link.hasCredentials) {
+      void link.resendCredentials(this.quiet?.life ?? this.life);
+      return;
+    }
+    if (this.quiet) {
+      this.quiet.needsPerson = true;
+      this.quiet.life.end();
       return;
     }
     // An earlier form is replaced, not left hidden in the stack.
@@ -204,7 +246,7 @@ export class InternetLogin {
 
   /** An answer of the log-in screen; only the form on screen is taken. */
   onLoginForm(form: number, action: LoginFormAction, user: string, password: string): void {
-    const { project, platform } = this.ctx;
+    const { project, platform, link } = this.ctx;
     const home = this.home;
     const at = home.nCurPage;
     const shown = home.pageViews[at];
@@ -219,7 +261,7 @@ export class InternetLogin {
         return;
       }
       this.leaveForm();
-      void project.userLoginJob("", "", this.life);
+      void link.declineCredentials(this.life);
       return;
     }
     const errors = formErrors(user, password);
@@ -229,9 +271,7 @@ export class InternetLogin {
       return;
     }
     this.leaveForm();
-    project.strUserName = user;
-    project.strUserPwd = password;
-    void project.userLoginJob(user, password, this.life);
+    void link.submitCredentials(user, password, this.life);
   }
 
   private leaveForm(): void {

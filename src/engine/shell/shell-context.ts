@@ -1,7 +1,8 @@
-// What the shell's screens share: the platform, the one project and bus, the view tree, the
+// What the shell's screens share: the platform, the one project, link and bus, the view tree, the
 // dialogs and notices, and the root's own operations.
 import type { HomeScreen, PolicyScreen, ProcListScreen, ScreenAction } from "../../common/protocol.ts";
 import type { EventBus } from "../bus.ts";
+import type { HostLink } from "../comm/host-link.ts";
 import type { Platform } from "../platform.ts";
 import type { KxProject } from "../project/project.ts";
 import type { ViewEnv } from "../view/view-env.ts";
@@ -25,6 +26,8 @@ export interface ScreenController {
 export interface ShellContext {
   platform: Platform;
   project: KxProject;
+  /** The link to the host: its state, its transitions, the log-in. */
+  link: HostLink;
   bus: EventBus;
   tree: ViewTree;
   dialogs: DialogStack;
@@ -42,6 +45,8 @@ export interface ShellContext {
   hideSystemBars(): void;
   /** Draw what follows the host dimmed while the link is down (a setting). */
   staleMarking: boolean;
+  /** A lost relay link is logged in again by the panel itself (a setting). */
+  relayReconnect: boolean;
   /** Ends the process on purpose with the code; the displays are told first. */
   exit(code: number): void;
   /** Closes the application, as the system navigator would; the displays are told first. */

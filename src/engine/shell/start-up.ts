@@ -98,22 +98,10 @@ export class StartUp {
 
   private async checkNetworkAndRead(): Promise<void> {
     if (!this.mounted) return;
-    const { project, platform } = this.ctx;
-    if (!project.hasCheckNetState) {
-      platform.log("check network begin");
-      try {
-        project.networkState = await platform.connectivity.check();
-      } catch (e) {
-        platform.log(`connectivity check failed: ${message(e)}`);
-        project.networkState = false;
-      }
-      platform.connectivity.onChange((connected) => {
-        project.networkState = connected;
-        this.home.refresh();
-      });
-      project.hasCheckNetState = true;
-      platform.log("check network end");
-    }
+    const { project, platform, link } = this.ctx;
+    // Once per panel: a later home page finds it done and hears the link's changes itself.
+    await link.checkConnectivity();
+    if (!this.mounted) return;
     // The design size was applied before any display existed; now that the first frame tells the
     // screen's real size, the scale factors are worked out again before the project is read.
     await project.readKoi();
@@ -123,8 +111,10 @@ export class StartUp {
   }
 
   async _readTch(): Promise<void> {
-    const { project, platform } = this.ctx;
+    const { project, platform, link } = this.ctx;
     await recoverInterruptedInstall(platform.documents, project.projectDir, (l) => platform.log(l));
+    // The old project's link goes first: its packets must not leave once the new one is up.
+    link.reset();
     const result = await loadRunningProject(project);
     if (!this.mounted) return;
     if (result.ok) this.home.addPageViews();
@@ -208,7 +198,7 @@ export class StartUp {
 
   async onInitEvent(): Promise<void> {
     const home = this.home;
-    const { project, platform, bus } = this.ctx;
+    const { project, platform, bus, link } = this.ctx;
     if (!this.mounted) return;
     void this._initJpushState();
     void this._initPlatformState();
@@ -223,7 +213,7 @@ export class StartUp {
     }
     if (!project.bReadProjectOK) return;
     if (project.useInternetMode) {
-      project.buildUdp();
+      link.buildUdp();
       this.loginTimer = platform.clock.setTimeout(() => {
         this.loginTimer = undefined;
         home._internetLogin();
@@ -231,7 +221,7 @@ export class StartUp {
       return;
     }
     home._gotoProjectFirstPage();
-    project.buildUdp();
+    link.buildUdp();
     if (!project.bReadDemoProject) home.gotoLanMode();
   }
 

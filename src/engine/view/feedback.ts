@@ -1,21 +1,12 @@
-// The feedback pattern every control view follows: listen on "ResvDataEvent" for its join and
+// The feedback pattern every control view follows: listen to the host link for its join and
 // type, reset on 0x7E, and stop acting once the view has gone away.
-import type { EventBus } from "../bus.ts";
-import { onHostJoins } from "../comm/join-index.ts";
+import type { HostPacket } from "../comm/host-packet.ts";
+import type { Disposer } from "../platform.ts";
 import type { LiveView } from "./live-view.ts";
 
-export const RESET_TYPE = 0x7e;
-
-export function isResetPacket(packet: Uint8Array): boolean {
-  return packet.length > 3 && packet[3] === RESET_TYPE;
-}
-
-/** The data bytes of a packet for this join and type (low four bits), or undefined. */
-export function matchingData(packet: Uint8Array, type: number, join: number): Uint8Array | undefined {
-  if (packet.length <= 10 || join === 0 || (packet[3] & 0x0f) !== type) return undefined;
-  if (packet[1] * 256 + packet[2] !== join) return undefined;
-  const n = Math.min(packet[4], packet.length - 10);
-  return packet.subarray(10, 10 + n);
+/** Whoever delivers host packets by join: the host link. */
+export interface JoinSource {
+  onJoins(joins: Iterable<number>, fn: (packet: HostPacket) => void): Disposer;
 }
 
 /**
@@ -25,15 +16,15 @@ export function matchingData(packet: Uint8Array, type: number, join: number): Ui
  * still alive. A fault in one view is logged, not spread.
  */
 export function subscribeFeedback(
-  bus: EventBus,
+  link: JoinSource,
   view: LiveView,
   joins: number | Iterable<number>,
-  handler: (packet: Uint8Array) => void,
+  handler: (packet: HostPacket) => void,
   log: (line: string) => void,
 ): void {
   view.followsHost = true;
-  const unsubscribe = onHostJoins(bus, typeof joins === "number" ? [joins] : joins, (payload) => {
-    if (!view.alive || !(payload instanceof Uint8Array)) return;
+  const unsubscribe = link.onJoins(typeof joins === "number" ? [joins] : joins, (payload) => {
+    if (!view.alive) return;
     try {
       handler(payload);
     } catch (e) {

@@ -1,6 +1,7 @@
-// What live views reach outside themselves: the project, the bus, the shell's services and the
-// displays' devices.
+// What live views reach outside themselves: the host link, what the project files say, the bus,
+// the shell's services and the displays' devices.
 import type { EventBus } from "../bus.ts";
+import type { HostLink } from "../comm/host-link.ts";
 import type { PosterCache } from "../controls/poster-cache.ts";
 import type { Clock, SoundPlayer, SpeechRecognizer, TcpPlatform } from "../platform.ts";
 import type { KxProject } from "../project/project.ts";
@@ -19,8 +20,18 @@ export interface ShellServices {
   toast(text: string): void;
 }
 
+/** What a control does with the host link: read its state, send, hear its joins, reset and synchronise. */
+export type ControlLink = Pick<HostLink, "state" | "send" | "onJoins" | "initAllData" | "sendSyncPacket">;
+
+/** What a control reads of the project: its sub-pages, its scale, the platform it runs on. */
+export type ViewProject = Pick<
+  KxProject,
+  "findSubPage" | "dWidthRadio" | "dHeightRadio" | "identity" | "platform"
+>;
+
 export interface ViewEnv {
-  project: KxProject;
+  link: ControlLink;
+  project: ViewProject;
   bus: EventBus;
   shell: ShellServices;
   /** The displays' speech recognition and sound. */

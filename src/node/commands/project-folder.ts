@@ -30,6 +30,9 @@ export class ProjectFolderAsDocuments implements FileStore {
   list(dir: string) {
     return this.disk.list(this.inner(dir));
   }
+  size(path: string) {
+    return this.disk.size(this.inner(path));
+  }
   writeAtomic(): Promise<void> {
     return Promise.reject(new Error("read-only"));
   }

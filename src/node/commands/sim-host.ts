@@ -29,6 +29,8 @@ export interface SimHostOptions {
   analogs?: ReadonlyMap<number, number>;
   /** Where the monitor lines go. */
   out?: (line: string) => void;
+  /** The panel that values sent by hand go to before one is heard (a host back from a restart). */
+  panel?: { address: string; port: number };
 }
 
 const DIGITAL_ON = 0x31;
@@ -101,6 +103,7 @@ export class SimHost {
     this.latch = new Set(options.latch ?? []);
     this.silent = new Set(options.silent ?? []);
     this.out = options.out ?? ((line) => console.log(line));
+    this.panel = options.panel;
     for (const [join, t] of options.texts ?? []) this.serial.set(join, gbk(t));
     for (const [join, n] of options.analogs ?? []) this.analog.set(join, analogBytes(n));
     socket.on("message", (msg, rinfo) => this.received(new Uint8Array(msg), rinfo.address, rinfo.port));

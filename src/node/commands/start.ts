@@ -10,6 +10,7 @@ import { type CommandSpec, commandLine, flag, text } from "../cli-options.ts";
 import { closeDataDir } from "../data-dir.ts";
 import { BrowserScreenMetrics, FIRST_VIEWPORT_TIMEOUT_MS } from "../display-metrics.ts";
 import { checkDisplayAddress, type DisplayServer, startDisplayServer } from "../display-server.ts";
+import { readDisplayTls } from "../display-tls.ts";
 import { catchStrayFaults } from "../fault-handler.ts";
 import { listenFault } from "../listen-fault.ts";
 import { ASSETS_DIR, createNodePlatform, nodeClock } from "../node-platform.ts";
@@ -17,6 +18,7 @@ import { OpenedResources } from "../opened-resources.ts";
 import { packageFolder } from "../package-dir.ts";
 import {
   DEFAULT_SETTINGS,
+  panelRotation,
   parseIdentity,
   parseScreen,
   readSettingsFile,
@@ -117,6 +119,7 @@ export async function startCommand(args: string[]): Promise<number> {
   const supervisor = SupervisedPanel.connect();
   // Refused before anything starts: no panel without a display that is safe to serve.
   checkDisplayAddress(settings.displayListen, settings.displayPort, settings.displayToken);
+  const tls = readDisplayTls(settings.tlsCert, settings.tlsKey);
   const noScreen = headless ? undefined : noScreenReason();
   const browser = chooseBrowser(settings, headless, noScreen);
 
@@ -157,6 +160,9 @@ export async function startCommand(args: string[]): Promise<number> {
     panel = createPanel(platform, {
       sendQueueLimit: settings.sendQueueLimit,
       staleMarking: settings.staleMarking,
+      relayReconnect: settings.relayReconnect,
+      rotation: panelRotation(settings.rotation),
+      recorderBytes: Math.floor(settings.recorderMB * 1024 * 1024),
       idle: {
         idleReturnSeconds: settings.idleReturnSeconds,
         screenSaverSeconds: settings.screenSaverSeconds,
@@ -169,6 +175,7 @@ export async function startCommand(args: string[]): Promise<number> {
         supportWebHost: settings.supportWebHost,
       },
     });
+    panel.project.maxDescriptionBytes = Math.round(settings.maxDescriptionMB * 1024 * 1024);
     void panel.startUpDone.then(releaseCompiler);
     // The display's port is taken before the panel starts, so a port in use stops the start cold.
     const dataDir = platform.documents.root;
@@ -177,11 +184,13 @@ export async function startCommand(args: string[]): Promise<number> {
       listen: settings.displayListen,
       port: settings.displayPort,
       token: settings.displayToken,
+      tls,
       webDir: WEB_DIR,
       assetsDir: ASSETS_DIR,
       dataDir,
       fontsDir: fontsDir(),
       log: (line) => platform.log(line),
+      monitor: panel.traffic,
     }).catch((e: unknown) => {
       throw listenFault(
         e,

@@ -78,7 +78,7 @@ function surroundColor(store: PanelStore, layer: PageLayer | undefined): string 
 
 export function HomeScreenView({ screen }: { screen: HomeScreen }) {
   const { store } = useContext(AppContext);
-  const fit = fitScreen(screen.size, useWindowSize());
+  const fit = fitScreen(screen.size, useWindowSize(), store.model.shell.rotation ?? "auto");
   setShownFit(fit);
   // Only project pages are kept painted: the splash and the log-in form are seldom shown again.
   const shownLayer = screen.layers[screen.shown];

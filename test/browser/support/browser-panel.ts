@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import type { DisplayModel } from "../../../src/common/display-model.ts";
 import type { DialogState, ViewNode } from "../../../src/common/protocol.ts";
+import type { HostLink } from "../../../src/engine/comm/host-link.ts";
 import type { Platform, PlatformIdentity, UdpSocket } from "../../../src/engine/platform.ts";
 import type { KxProject } from "../../../src/engine/project/project.ts";
 import type { IdleSettings } from "../../../src/engine/shell/idle-watch.ts";
@@ -151,6 +152,7 @@ export class BrowserPanel {
   dataDir!: string;
   platform!: Platform;
   project!: KxProject;
+  link!: HostLink;
   panel!: Panel;
   server!: DisplayServer;
   browser!: Browser;
@@ -211,6 +213,7 @@ export class BrowserPanel {
     this.dataDir = this.test.dataDir as string;
     this.platform = this.test.platform;
     this.project = this.test.project;
+    this.link = this.test.link;
     this.panel = this.test.panel;
     this.display = this.test.display;
     this.server = await startDisplayServer({
