@@ -191,8 +191,8 @@ export class DisplayServer {
   private readonly queues = new Set<{ unsent: number }>();
   private readonly requests = new SocketRequests();
   private readonly guard: TokenGuard;
-  /** Each message's text, made once however many displays it goes to. */
-  private readonly texts = new WeakMap<ToDisplayMessage, string>();
+  /** Each message's text, made and encoded once however many displays it goes to. */
+  private readonly texts = new WeakMap<ToDisplayMessage, Buffer>();
 
   constructor(private readonly options: DisplayServerOptions) {
     checkDisplayAddress(options.listen, options.port, options.token);
@@ -457,10 +457,10 @@ export class DisplayServer {
     res.end(text);
   }
 
-  private text(message: ToDisplayMessage): string {
+  private text(message: ToDisplayMessage): Buffer {
     let text = this.texts.get(message);
     if (text === undefined) {
-      text = JSON.stringify(message);
+      text = Buffer.from(JSON.stringify(message));
       this.texts.set(message, text);
     }
     return text;
@@ -513,7 +513,7 @@ export class DisplayServer {
         return;
       }
       queue.unsent++;
-      ws.send(this.text(message), written);
+      ws.send(this.text(message), { binary: false }, written);
     });
     const connection = this.options.panel.attachDisplay((message) => {
       // A device command is no patch that a snapshot would make good: it goes out even when behind.

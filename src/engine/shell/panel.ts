@@ -136,7 +136,11 @@ export class Panel {
       shell: { testWh() {}, testRecv() {}, openSerialDialog() {}, alert() {}, toast() {} },
     };
     this.tree = new ViewTree(liveViewFactory(viewEnv), log);
-    this.presses = new HeldPresses((view) => this.isShown(view), log);
+    this.presses = new HeldPresses(
+      (view) => this.isShown(view),
+      log,
+      (display, act) => this.link.fromDisplay(display, act),
+    );
     // Every change that reaches the displays (a page change, a window closing, a rebuild) may
     // take a pressed control off the screen.
     this.tree.attach(() => {
