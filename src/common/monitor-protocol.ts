@@ -45,6 +45,8 @@ export interface RecorderFacts {
   held: number;
   recorded: number;
   capacityBytes: number;
+  /** The host link as the panel sees it: "LAN 192.168.1.100, up", "relay, down", "none". */
+  link?: string;
 }
 
 export interface MonitorSend {

@@ -176,6 +176,7 @@ describe("npm run try", () => {
       await row("digital:1").locator(".uses").innerText(),
       /Page "Living room" > Button #\d+ "主灯"/,
     );
+    assert.match(await monitor.locator("[data-link]").innerText(), /host link: LAN 127\.0\.0\.151, up/);
     // A row for every join of the demo; only those in view are drawn.
     const facts = (await monitor.locator(".facts").innerText()).match(/(\d+) of (\d+) rows/);
     assert.ok(facts && facts[1] === facts[2] && Number(facts[2]) > 40, `${facts?.[0]}`);

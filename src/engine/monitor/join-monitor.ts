@@ -7,6 +7,7 @@ import {
   type MonitorRecord,
   type MonitorRow,
   type MonitorRowChange,
+  type RecorderFacts,
   type ToMonitorMessage,
 } from "../../common/monitor-protocol.ts";
 import type { Clock, Disposer } from "../platform.ts";
@@ -50,7 +51,14 @@ export class JoinMonitor {
     private readonly project: KxProject,
     readonly recorder: TrafficRecorder,
     private readonly clock: Clock,
+    /** The link in a few words, for the page's header; none shows nothing. */
+    private readonly linkText?: () => string,
   ) {}
+
+  /** Something the header shows has changed (the link): the pages hear it with the next frame. */
+  touch(): void {
+    if (this.pages.size > 0) this.stopFrame ??= this.clock.setTimeout(() => this.flush(), MONITOR_FRAME_MS);
+  }
 
   /** A monitor page: the snapshot now, then patches; the disposer lets it go. */
   attach(send: (m: ToMonitorMessage) => void): Disposer {
@@ -154,11 +162,13 @@ export class JoinMonitor {
     for (const page of this.pages) page(message);
   }
 
-  private facts() {
-    return {
+  private facts(): RecorderFacts {
+    const facts: RecorderFacts = {
       held: this.recorder.count,
       recorded: this.recorder.recorded,
       capacityBytes: this.recorder.capacityBytes,
     };
+    if (this.linkText) facts.link = this.linkText();
+    return facts;
   }
 }

@@ -237,6 +237,7 @@ function Monitor() {
         ) : null}
         <span class="facts">
           {state.connected ? "" : "not connected · "}
+          {r?.link ? <span data-link>host link: {r.link} · </span> : null}
           {shown.length} of {rows.length} rows
           {r
             ? ` · recorder ${r.held} records (${r.recorded} taken), ${(r.capacityBytes / 1e6).toFixed(1)} MB`
