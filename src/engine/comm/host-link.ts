@@ -87,7 +87,7 @@ export class HostLink {
     private readonly platform: Platform,
     private readonly project: LinkProject,
     private readonly bus: EventBus,
-    private readonly options: HostLinkOptions = {},
+    options: HostLinkOptions = {},
   ) {
     const log = (line: string) => platform.log(line);
     const link = this;
