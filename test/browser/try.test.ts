@@ -1,8 +1,9 @@
 // npm run try as an installer runs it: the panel, sim-host and sim-devices in one go, the demo on
 // a display, and one control of each kind answering: a latching light and a switch through the
-// host, a slider's value echoed, a window's scene tile heard, the readings the host holds, the
-// speech control's command list, the music player playing and a poster played by the media server.
-// Ctrl+C ends all three.
+// host, a slider's value echoed, a colour ring's mode, a scene schedule confirmed, a window's scene
+// tile heard, the readings the host holds, the speech control's command list, the music player
+// playing and a poster played by the media server; the join monitor beside it, and the recorder
+// from the command line. Ctrl+C ends all three.
 import assert from "node:assert/strict";
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -81,13 +82,14 @@ describe("npm run try", () => {
 
   /** The view id of the control on a page whose drawn text is `text`. */
   async function controlWith(pageName: string, text: string): Promise<number> {
-    const el = layer(pageName).locator("[data-touch]", { hasText: text }).first();
+    const el = layer(pageName).locator("[data-touch]", { hasText: text }).last();
     await el.waitFor({ timeout: 5000 });
     return Number(await el.getAttribute("data-touch"));
   }
 
   async function go(from: string, caption: string, to: string): Promise<void> {
-    await layer(from).locator("[data-touch]", { hasText: caption }).first().click();
+    // The innermost control with the caption: a page's own view holds every caption on it.
+    await layer(from).locator("[data-touch]", { hasText: caption }).last().click();
     await shown(to);
   }
 
@@ -145,13 +147,121 @@ describe("npm run try", () => {
     await heard(/\[host\] .* -> 127\.0\.0\.150:2010 join 21 analog (8\d|9\d|100)/);
   });
 
-  test("the speech control lists its commands", async () => {
+  test("the colour ring's mode and the bedroom's scene schedule reach the host", async () => {
+    await page.locator(".ring-mode").first().click();
+    await heard(/\[host\] .* <- 127\.0\.0\.150:2010 join 5[1-4] digital "1"/);
     await go("Living room", "首页", "Home");
+    await go("Home", "卧室", "Bedroom");
+    await layer("Bedroom").locator(".scene-confirm").click();
+    await heard(/\[host\] .* <- 127\.0\.0\.150:2010 join 61 scene record/);
+    await heard(/\[host\] .* -> 127\.0\.0\.150:2010 join 61 scene record/);
+    await go("Bedroom", "首页", "Home");
+  });
+
+  test("the speech control lists its commands", async () => {
     const speech = (await views()).find((v) => v.kind === "speech");
     assert.ok(speech);
     await page.locator(`[data-touch="${speech.id}"]`).click();
     await eventually(async () => /打开客厅灯/.test(await page.innerText("body")), "the command list", 8000);
     await page.locator("button", { hasText: /^OK$/ }).first().click();
+  });
+
+  test("the monitor lists the demo's joins, the light's press as sent by its control, the host's values as heard, and sends a typed value to the host", async () => {
+    const url = new URL(/\[panel\] display: (\S+)/.exec(out)?.[1] as string);
+    const monitor = await page.context().newPage();
+    await monitor.goto(new URL("/monitor", url).href);
+    const row = (key: string) => monitor.locator(`.row[data-key="${key}"]`);
+    await row("digital:1").waitFor({ timeout: 10_000 });
+    assert.match(
+      await row("digital:1").locator(".uses").innerText(),
+      /Page "Living room" > Button #\d+ "主灯"/,
+    );
+    assert.match(await monitor.locator("[data-link]").innerText(), /host link: LAN 127\.0\.0\.151, up/);
+    // A row for every join of the demo; only those in view are drawn.
+    const facts = (await monitor.locator(".facts").innerText()).match(/(\d+) of (\d+) rows/);
+    assert.ok(facts && facts[1] === facts[2] && Number(facts[2]) > 40, `${facts?.[0]}`);
+    // The light pressed earlier: sent by its control (the release last); the host's answer and readings: heard.
+    assert.match(
+      await row("digital:1").locator("[data-sent]").innerText(),
+      /^[01] [\s\S]*Page "Living room" > Button #\d+ "主灯"/,
+    );
+    assert.match(await row("digital:1").locator("[data-heard]").innerText(), /^1 /);
+    // Filters by page and kind.
+    await monitor.locator('[data-filter="page"]').selectOption("Climate");
+    const climate = await monitor.locator(".row .uses").allInnerTexts();
+    assert.ok(climate.length > 0 && climate.every((t) => t.includes('"Climate"')), climate.join("\n"));
+    await monitor.locator('[data-filter="page"]').selectOption("");
+    await monitor.locator('[data-filter="join"]').fill("72");
+    assert.match(await row("serial:72").locator(".uses").innerText(), /Page "Home" > Legend #\d+/);
+    assert.match(await row("serial:72").locator("[data-heard]").innerText(), /^23\.5 /);
+    assert.deepEqual(
+      await monitor.locator(".row").evaluateAll((rows) => rows.map((r) => r.getAttribute("data-key"))),
+      ["serial:72"],
+    );
+    // Typed by hand: the host hears it, and the monitor shows it as sent from the monitor.
+    await row("serial:72").click();
+    await monitor.locator("[data-send-value]").fill("24.5");
+    await monitor.locator("[data-send] button").click();
+    await heard(/\[host\] .* <- 127\.0\.0\.150:2010 join 72 serial "24\.5"/);
+    await heard(/\[panel\] monitor: join 72 serial "24\.5" typed by hand, sent to the host/);
+    await eventually(
+      async () =>
+        /24\.5[\s\S]*typed in the monitor/.test(await row("serial:72").locator("[data-sent]").innerText()),
+      "the typed value as sent",
+    );
+    // A press on the display shows up live, as sent with its control.
+    await page.bringToFront();
+    const tile = (await layer("Home").locator("[data-touch]", { hasText: "离家" }).last().boundingBox())!;
+    await page.mouse.move(tile.x + tile.width / 2, tile.y + tile.height / 2);
+    await page.mouse.down();
+    await new Promise((r) => setTimeout(r, 150));
+    await page.mouse.up();
+    await monitor.locator('[data-filter="join"]').fill("12");
+    await eventually(
+      async () =>
+        /SubPage "Scene strip" > Button #2/.test(await row("digital:12").locator("[data-sent]").innerText()),
+      "the scene tile's press, live",
+    ).catch(async (e) => {
+      throw new Error(`${e.message}: ${await monitor.locator(".rows").innerText()} / ${out.slice(-1500)}`);
+    });
+    assert.match(await monitor.locator("[data-log]").innerText(), /sent join 12 [01]/);
+    // The recorder, from the command line.
+    const cli = spawn(process.execPath, [
+      join(ROOT, "bin/touchpanel.js"),
+      "monitor",
+      "--since",
+      "10m",
+      "--at",
+      `127.0.0.1:${url.port}`,
+    ]);
+    let text = "";
+    cli.stdout.on("data", (d) => (text += String(d)));
+    assert.equal(await new Promise((resolve) => cli.on("exit", resolve)), 0);
+    assert.match(text, /sent {2}join 1 digital 1 {2}\(Page "Living room" > Button #\d+ "主灯"\)/);
+    assert.match(text, /heard join 72 serial "23\.5"/);
+    assert.match(text, /sent {2}join 72 serial "24\.5" {2}\(typed in the monitor\)/);
+    const jsonCli = spawn(process.execPath, [
+      join(ROOT, "bin/touchpanel.js"),
+      "monitor",
+      "--json",
+      "--at",
+      `127.0.0.1:${url.port}`,
+    ]);
+    let lines = "";
+    jsonCli.stdout.on("data", (d) => (lines += String(d)));
+    assert.equal(await new Promise((resolve) => jsonCli.on("exit", resolve)), 0);
+    const records = lines
+      .trim()
+      .split("\n")
+      .map((l) => JSON.parse(l) as { direction: string; join: number; text: string; source?: string });
+    assert.ok(
+      records.some(
+        (r) =>
+          r.direction === "sent" && r.join === 72 && r.text === "24.5" && r.source === "typed in the monitor",
+      ),
+    );
+    assert.ok(records.some((r) => r.direction === "heard" && r.join === 73 && r.text === "46"));
+    await monitor.close();
   });
 
   test("the music player plays on the simulated player", async () => {
@@ -171,7 +281,7 @@ describe("npm run try", () => {
     await cell.waitFor({ timeout: 10_000 });
     await cell.click();
     await heard(/\[devices\] media server: play 9201 "北方的海"/);
-    await layer("Movies").locator("[data-touch]", { hasText: "停止" }).first().click();
+    await layer("Movies").locator("[data-touch]", { hasText: "停止" }).last().click();
     await heard(/\[devices\] media server: key Key\.MediaStop/);
   });
 

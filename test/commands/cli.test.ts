@@ -160,6 +160,18 @@ describe("touchpanel command line", () => {
       err: /not an analog value 0-65535/,
     },
     {
+      name: "a time the monitor cannot read",
+      args: () => ["monitor", "--since", "10x"],
+      code: 2,
+      err: /^touchpanel monitor: --since wants a time such as 90s, 10m or 2h, got "10x"\n$/,
+    },
+    {
+      name: "a monitor with no panel to ask",
+      args: () => ["monitor", "--at", "127.0.0.1:1"],
+      code: 1,
+      err: /^touchpanel monitor: no panel answers on 127\.0\.0\.1:1 \(is it running\? --at names another\)\n$/,
+    },
+    {
       name: "--strict and a project with warnings",
       args: () => ["upload", warned, "--to", "127.0.0.1:1", "--strict"],
       code: 1,

@@ -21,7 +21,7 @@ import { Listeners } from "./listeners.ts";
 import { keyBytesOf } from "./native-channel.ts";
 import { RelayBeat } from "./relay-beat.ts";
 import { RelayLink, type RelaySettings } from "./relay-link.ts";
-import { type PendingPacket, SendQueue } from "./send-queue.ts";
+import { type PendingPacket, SendQueue, type SendSource } from "./send-queue.ts";
 import { transportFor } from "./transport-choice.ts";
 import { UdpServer } from "./udp-server.ts";
 
@@ -67,6 +67,8 @@ function faultText(e: unknown): string {
 export class HostLink {
   readonly relay: RelayLink;
   readonly sendQueue: SendQueue;
+  // Whose input is being handled now: its packets go in its lane of the send queue.
+  private sendingFor: SendSource = "panel";
   private fields: LinkFields = INITIAL_LINK;
   private current: LinkState = linkState(INITIAL_LINK);
   private udp: UdpServer | undefined = undefined;
@@ -209,7 +211,21 @@ export class HostLink {
     encodeHostPacket(join, type, data, len);
     const bytes = new Uint8Array(len);
     for (let i = 0; i < len; i++) bytes[i] = data![i];
-    this.sendQueue.push(join, type, bytes, len);
+    this.sendQueue.push(join, type, bytes, len, this.sendingFor);
+  }
+
+  /**
+   * Runs `act` (a display's input) with what it sends queued in that display's lane, so one
+   * display's flood waits behind the others' presses rather than before them.
+   */
+  fromDisplay<T>(display: number, act: () => T): T {
+    const outer = this.sendingFor;
+    this.sendingFor = display;
+    try {
+      return act();
+    } finally {
+      this.sendingFor = outer;
+    }
   }
 
   // The one check of the link, when the packet leaves: the mode and link as they are after the
