@@ -121,12 +121,13 @@ describe("touches on the demo in the browser", () => {
     await until(() => scenesSent().length === 2, "the tap at the host");
     assert.deepEqual(scenesSent(), [`${SCENES.away}:1`, `${SCENES.away}:0`]);
     // Both left at the lift, yet the host heard them the digital gap apart.
-    const heard = hostLines
-      .filter((l) => l.includes(" <- ") && l.includes(`join ${SCENES.away} digital`))
-      .map((l) => {
-        const [h, m, sec] = (/(\d\d):(\d\d):(\d\d\.\d{3})/.exec(l) ?? []).slice(1).map(Number);
-        return (h * 3600 + m * 60 + sec) * 1000;
-      });
+    const atHost = () =>
+      hostLines.filter((l) => l.includes(" <- ") && l.includes(`join ${SCENES.away} digital`));
+    await until(() => atHost().length === 2, "both at the host");
+    const heard = atHost().map((l) => {
+      const [h, m, sec] = (/(\d\d):(\d\d):(\d\d\.\d{3})/.exec(l) ?? []).slice(1).map(Number);
+      return (h * 3600 + m * 60 + sec) * 1000;
+    });
     assert.equal(heard.length, 2);
     assert.ok(heard[1] - heard[0] >= 44, `press and release ${heard[1] - heard[0]} ms apart`);
   });
