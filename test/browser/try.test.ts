@@ -168,8 +168,10 @@ describe("npm run try", () => {
 
   test("the monitor lists the demo's joins, the light's press as sent by its control, the host's values as heard, and sends a typed value to the host", async () => {
     const url = new URL(/\[panel\] display: (\S+)/.exec(out)?.[1] as string);
+    const monitorUrl = /\[panel\] join monitor: (\S+)/.exec(out)?.[1];
+    assert.equal(monitorUrl, new URL("/monitor", url).href, "the console names the monitor's address");
     const monitor = await page.context().newPage();
-    await monitor.goto(new URL("/monitor", url).href);
+    await monitor.goto(monitorUrl);
     const row = (key: string) => monitor.locator(`.row[data-key="${key}"]`);
     await row("digital:1").waitFor({ timeout: 10_000 });
     assert.match(
