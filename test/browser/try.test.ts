@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
-import { V7Part } from "../../src/common/view-kinds.ts";
+import { MusicPlayerPart } from "../../src/common/view-kinds.ts";
 import { eventually } from "../support/poll.ts";
 import { launchChromium, SCREEN, until } from "./support/browser-panel.ts";
 import type { PanelWindow } from "./support/page-types.ts";
@@ -271,7 +271,7 @@ describe("npm run try", () => {
     await go("Media", "音乐播放器", "Music");
     const player = page.locator(".v.music-player");
     await eventually(async () => /清晨的窗/.test(await player.innerText()), "the player's song", 10_000);
-    const play = (await player.locator(`[data-part="${V7Part.playPause}"]`).first().boundingBox())!;
+    const play = (await player.locator(`[data-part="${MusicPlayerPart.playPause}"]`).first().boundingBox())!;
     await page.mouse.click(play.x + play.width / 2, play.y + play.height / 2);
     await heard(/\[devices\] music player: play -> playing "清晨的窗"/);
   });
