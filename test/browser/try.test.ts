@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
-import { V7Part } from "../../src/common/view-kinds.ts";
+import { MusicPlayerPart } from "../../src/common/view-kinds.ts";
 import { eventually } from "../support/poll.ts";
 import { launchChromium, SCREEN, until } from "./support/browser-panel.ts";
 import type { PanelWindow } from "./support/page-types.ts";
@@ -168,31 +168,36 @@ describe("npm run try", () => {
 
   test("the monitor lists the demo's joins, the light's press as sent by its control, the host's values as heard, and sends a typed value to the host", async () => {
     const url = new URL(/\[panel\] display: (\S+)/.exec(out)?.[1] as string);
+    const monitorUrl = /\[panel\] join monitor: (\S+)/.exec(out)?.[1];
+    assert.equal(monitorUrl, new URL("/monitor", url).href, "the console names the monitor's address");
     const monitor = await page.context().newPage();
-    await monitor.goto(new URL("/monitor", url).href);
-    const row = (key: string) => monitor.locator(`tr[data-key="${key}"]`);
+    await monitor.goto(monitorUrl);
+    const row = (key: string) => monitor.locator(`.row[data-key="${key}"]`);
     await row("digital:1").waitFor({ timeout: 10_000 });
     assert.match(
       await row("digital:1").locator(".uses").innerText(),
       /Page "Living room" > Button #\d+ "主灯"/,
     );
-    assert.match(await row("serial:72").locator(".uses").innerText(), /Page "Home" > Legend #\d+/);
-    assert.ok((await monitor.locator("tr.row").count()) > 40, "a row for every join of the demo");
+    assert.match(await monitor.locator("[data-link]").innerText(), /host link: LAN 127\.0\.0\.151, up/);
+    // A row for every join of the demo; only those in view are drawn.
+    const facts = (await monitor.locator(".facts").innerText()).match(/(\d+) of (\d+) rows/);
+    assert.ok(facts && facts[1] === facts[2] && Number(facts[2]) > 40, `${facts?.[0]}`);
     // The light pressed earlier: sent by its control (the release last); the host's answer and readings: heard.
     assert.match(
       await row("digital:1").locator("[data-sent]").innerText(),
       /^[01] [\s\S]*Page "Living room" > Button #\d+ "主灯"/,
     );
     assert.match(await row("digital:1").locator("[data-heard]").innerText(), /^1 /);
-    assert.match(await row("serial:72").locator("[data-heard]").innerText(), /^23\.5 /);
     // Filters by page and kind.
     await monitor.locator('[data-filter="page"]').selectOption("Climate");
-    const climate = await monitor.locator("tr.row .uses").allInnerTexts();
+    const climate = await monitor.locator(".row .uses").allInnerTexts();
     assert.ok(climate.length > 0 && climate.every((t) => t.includes('"Climate"')), climate.join("\n"));
     await monitor.locator('[data-filter="page"]').selectOption("");
     await monitor.locator('[data-filter="join"]').fill("72");
+    assert.match(await row("serial:72").locator(".uses").innerText(), /Page "Home" > Legend #\d+/);
+    assert.match(await row("serial:72").locator("[data-heard]").innerText(), /^23\.5 /);
     assert.deepEqual(
-      await monitor.locator("tr.row").evaluateAll((rows) => rows.map((r) => r.getAttribute("data-key"))),
+      await monitor.locator(".row").evaluateAll((rows) => rows.map((r) => r.getAttribute("data-key"))),
       ["serial:72"],
     );
     // Typed by hand: the host hears it, and the monitor shows it as sent from the monitor.
@@ -219,7 +224,7 @@ describe("npm run try", () => {
         /SubPage "Scene strip" > Button #2/.test(await row("digital:12").locator("[data-sent]").innerText()),
       "the scene tile's press, live",
     ).catch(async (e) => {
-      throw new Error(`${e.message}: ${await monitor.locator("tbody").innerText()} / ${out.slice(-1500)}`);
+      throw new Error(`${e.message}: ${await monitor.locator(".rows").innerText()} / ${out.slice(-1500)}`);
     });
     assert.match(await monitor.locator("[data-log]").innerText(), /sent join 12 [01]/);
     // The recorder, from the command line.
@@ -266,7 +271,7 @@ describe("npm run try", () => {
     await go("Media", "音乐播放器", "Music");
     const player = page.locator(".v.music-player");
     await eventually(async () => /清晨的窗/.test(await player.innerText()), "the player's song", 10_000);
-    const play = (await player.locator(`[data-part="${V7Part.playPause}"]`).first().boundingBox())!;
+    const play = (await player.locator(`[data-part="${MusicPlayerPart.playPause}"]`).first().boundingBox())!;
     await page.mouse.click(play.x + play.width / 2, play.y + play.height / 2);
     await heard(/\[devices\] music player: play -> playing "清晨的窗"/);
   });

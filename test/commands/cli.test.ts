@@ -192,24 +192,24 @@ describe("touchpanel command line", () => {
 });
 
 test("the parser and the usage read the same table", () => {
-  for (const { spec } of COMMANDS) {
-    const help = helpText(spec);
-    for (const [name, o] of Object.entries(spec.options)) {
-      assert.ok(usageLine(spec).includes(`--${name}`), `${spec.name} usage names --${name}`);
-      assert.ok(help.includes(`--${name}`), `${spec.name} help names --${name}`);
+  for (const { table } of COMMANDS) {
+    const help = helpText(table);
+    for (const [name, o] of Object.entries(table.options)) {
+      assert.ok(usageLine(table).includes(`--${name}`), `${table.name} usage names --${name}`);
+      assert.ok(help.includes(`--${name}`), `${table.name} help names --${name}`);
       const args = o.type === "string" ? [`--${name}`, "v"] : [`--${name}`];
-      const positionals = (spec.positionals ?? []).map(() => "p");
-      const parsed = parseCommandLine(spec, [...positionals, ...args]);
+      const positionals = (table.positionals ?? []).map(() => "p");
+      const parsed = parseCommandLine(table, [...positionals, ...args]);
       assert.deepEqual(parsed.values[name], o.type === "string" ? (o.multiple ? ["v"] : "v") : true);
     }
-    assert.throws(() => parseCommandLine(spec, ["--no-such-option"]), UsageError);
+    assert.throws(() => parseCommandLine(table, ["--no-such-option"]), UsageError);
   }
 });
 
 test("the README's command lines are the usage lines", () => {
   const readme = readFileSync(join(ROOT, "README.md"), "utf8");
-  for (const { spec } of COMMANDS) {
-    const line = usageLine(spec).replaceAll("|", "\\|");
+  for (const { table } of COMMANDS) {
+    const line = usageLine(table).replaceAll("|", "\\|");
     assert.ok(readme.includes(`\`${line}\``), `README shows \`${line}\``);
   }
 });

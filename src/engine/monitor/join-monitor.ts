@@ -6,6 +6,8 @@ import {
   type MonitorJoinType,
   type MonitorRecord,
   type MonitorRow,
+  type MonitorRowChange,
+  type RecorderFacts,
   type ToMonitorMessage,
 } from "../../common/monitor-protocol.ts";
 import type { Clock, Disposer } from "../platform.ts";
@@ -49,7 +51,14 @@ export class JoinMonitor {
     private readonly project: KxProject,
     readonly recorder: TrafficRecorder,
     private readonly clock: Clock,
+    /** The link in a few words, for the page's header; none shows nothing. */
+    private readonly linkText?: () => string,
   ) {}
+
+  /** Something the header shows has changed (the link): the pages hear it with the next frame. */
+  touch(): void {
+    if (this.pages.size > 0) this.stopFrame ??= this.clock.setTimeout(() => this.flush(), MONITOR_FRAME_MS);
+  }
 
   /** A monitor page: the snapshot now, then patches; the disposer lets it go. */
   attach(send: (m: ToMonitorMessage) => void): Disposer {
@@ -138,10 +147,14 @@ export class JoinMonitor {
     this.stopFrame = undefined;
     if (this.pages.size === 0) return;
     this.refresh();
-    const rows: MonitorRow[] = [];
+    const rows: MonitorRowChange[] = [];
     for (const key of this.changed) {
       const row = this.rows.get(key);
-      if (row) rows.push(row);
+      if (!row) continue;
+      // What a control uses does not change between snapshots; a row the page has never seen
+      // (a join no control names) brings its (empty) uses.
+      const { uses, ...change } = row;
+      rows.push(uses.length === 0 ? row : change);
     }
     const message: ToMonitorMessage = { type: "patch", rows, records: this.fresh, recorder: this.facts() };
     this.changed = new Set();
@@ -149,11 +162,13 @@ export class JoinMonitor {
     for (const page of this.pages) page(message);
   }
 
-  private facts() {
-    return {
+  private facts(): RecorderFacts {
+    const facts: RecorderFacts = {
       held: this.recorder.count,
       recorded: this.recorder.recorded,
       capacityBytes: this.recorder.capacityBytes,
     };
+    if (this.linkText) facts.link = this.linkText();
+    return facts;
   }
 }

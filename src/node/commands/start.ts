@@ -218,6 +218,8 @@ export async function startCommand(args: string[]): Promise<number> {
     };
     await panel.main();
     console.log(`display: ${server.printableUrl()}`);
+    if (panel.traffic)
+      console.log(`join monitor: ${server.printableUrl().replace(/\/(\?|$)/, "/monitor$1")}`);
 
     if (browser && metrics && supervisor) {
       const args = browserArgs({

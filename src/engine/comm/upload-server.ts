@@ -14,9 +14,6 @@ import type {
 import { descriptionTooLarge } from "../project/description-size.ts";
 import type { KxProject } from "../project/project.ts";
 import { checkStoredProject } from "./stored-project-check.ts";
-import { installStagedProject, STAGING_DIR } from "./tcp-server-install.ts";
-import { ConnectionReplies } from "./tcp-server-replies.ts";
-import { DESCRIPTION_FILE, EarlyCheck, StagedFlushes } from "./tcp-server-staging.ts";
 import { PROGRESS_BYTES, UploadConnections } from "./upload-connections.ts";
 import {
   answerQuery,
@@ -32,6 +29,9 @@ import {
   textToBytes,
   UploadCommand,
 } from "./upload-protocol.ts";
+import { installStagedProject, STAGING_DIR } from "./upload-server-install.ts";
+import { ConnectionReplies } from "./upload-server-replies.ts";
+import { DESCRIPTION_FILE, EarlyCheck, StagedFlushes } from "./upload-server-staging.ts";
 
 /** The protocol states; the numbers are the ones the designer tool's protocol gives them. */
 export const UploadState = {
