@@ -10,14 +10,14 @@ import { BrowserPanel, projectFiles, until } from "../test/browser/support/brows
 import { entries, MediaServer } from "../test/support/media-server.ts";
 import { tch } from "../test/support/project-fixture.ts";
 import { ISOLATION_ARGS, isolate } from "./support/isolated-page.ts";
-import { alternatingRounds, median, percentile, report } from "./support/measure.ts";
+import { alternatingRounds, median, percentile, report, rounds } from "./support/measure.ts";
 
 const PANEL = "127.0.0.76";
 const MEDIA = "127.0.0.77";
 const POSTERS = 500;
 const LANES = 4;
 // Enough rounds that the median is not one or two rounds that the machine disturbed.
-const ROUNDS = 24;
+const ROUNDS = rounds(24, 6);
 const WARM_UP = 2;
 /** Frames of each scroll: down and back up again, PACE pixels a frame. */
 const FRAMES = 160;

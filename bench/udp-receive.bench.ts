@@ -7,12 +7,12 @@ import { PanelTraffic } from "../src/engine/monitor/panel-traffic.ts";
 import { DEFAULT_RECORDER_MB } from "../src/engine/monitor/traffic-recorder.ts";
 import { testPanel } from "../test/support/test-panel.ts";
 import { JOINS_PER_VIEW, type Subscription, subscribeViews, VIEWS } from "./support/feedback-views.ts";
-import { report } from "./support/measure.ts";
+import { report, rounds } from "./support/measure.ts";
 import { bareRate, type Flood, floodRate } from "./support/udp-flood.ts";
 
 const RECEIVER = "127.0.0.10";
 const SENDER = "127.0.0.11";
-const ROUNDS = 3;
+const ROUNDS = rounds(3, 1);
 
 const FLOOD: Flood = {
   from: SENDER,
