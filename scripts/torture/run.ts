@@ -108,6 +108,9 @@ try {
     note(
       `host unreachable to dimmed: ${r.dimLatencies.length} outages, longest ${Math.max(0, ...r.dimLatencies).toFixed(0)} ms (ping every 2000 ms)`,
     );
+    note(
+      `heartbeat declared lost to dimmed, over the relay: ${r.relayDimLatencies.length} outages, longest ${Math.max(0, ...r.relayDimLatencies).toFixed(0)} ms`,
+    );
     figure("stale-undimmed-ms", Math.round(r.staleUndimmedMs), "<=", 1000);
     const byKind = Object.entries(r.resyncByKind)
       .map(([k, ms]) => `${k} ${ms.toFixed(0)} ms`)
