@@ -25,7 +25,14 @@ export const TARGETS = [
   },
   {
     name: "display",
-    outputs: ["dist/web/app.js", "dist/web/app.css", "dist/web/index.html"],
+    outputs: [
+      "dist/web/app.js",
+      "dist/web/app.css",
+      "dist/web/index.html",
+      "dist/web/monitor.js",
+      "dist/web/monitor.css",
+      "dist/web/monitor.html",
+    ],
     // The lock file stands for the bundled packages (preact, the font's style sheets).
     inputs: ["src/web", "src/common", "package-lock.json", "scripts/build-web.mjs", ...BUILD_FILES],
     build: async (root) => (await import("./build-web.mjs")).buildWeb(root),

@@ -55,6 +55,26 @@ export async function buildWeb(root = ROOT) {
     logLevel: "warning",
     write: false,
   });
+  // The join monitor: a page of its own, without the display's fonts.
+  const monitor = await build({
+    entryPoints: [join(root, "src/web/monitor/main.tsx")],
+    outfile: join(out, "monitor.js"),
+    bundle: true,
+    minify: true,
+    format: "esm",
+    target: "es2020",
+    jsx: "automatic",
+    jsxImportSource: "preact",
+    legalComments: "none",
+    logLevel: "warning",
+    write: false,
+  });
+  const monitorCss = (
+    await transform(readFileSync(join(root, "src/web/monitor/monitor.css"), "utf8"), {
+      loader: "css",
+      minify: true,
+    })
+  ).code;
   const iconsDir = join(root, "assets", "app-icons");
   const icons = readdirSync(iconsDir)
     .filter((name) => name.endsWith(".png"))
@@ -70,6 +90,9 @@ export async function buildWeb(root = ROOT) {
     { path: join(out, "manifest.json"), contents: readFileSync(join(root, "src/web/manifest.json")) },
     { path: join(out, "app.css"), contents: new TextEncoder().encode(styles) },
     { path: join(out, "index.html"), contents: readFileSync(join(root, "src/web/index.html")) },
+    ...monitor.outputFiles,
+    { path: join(out, "monitor.css"), contents: new TextEncoder().encode(monitorCss) },
+    { path: join(out, "monitor.html"), contents: readFileSync(join(root, "src/web/monitor/monitor.html")) },
   ]);
   const kb = (n) => (n / 1024).toFixed(1);
   return `dist/web/app.js, ${kb(js.length)} KB, ${kb(gzipSync(js, { level: 9 }).length)} KB gzipped`;

@@ -97,8 +97,10 @@ describe("host datagrams", () => {
     assert.equal(f.link.transport!.nRecvCount - before, fromHost, "every packet from the host was published");
     assert.ok(f.logs.includes("recv error data"), "strangers were turned away");
 
-    // The flood may have switched pages or reset views; the first page's button still sends.
+    // The flood may have switched pages or reset views; back on the first page (only what is on
+    // screen takes touches) its button still sends.
     f.display.send({ type: "back" });
+    f.panel.home?._gotoProjectFirstPage();
     await f.advance(3000);
     const sent = f.udp.sent.length;
     const light = buttonId(f, "light", "A");
@@ -256,6 +258,8 @@ describe("display messages", () => {
       await f.advance(3000);
     }
     for (const d of f.panel.dialogs.states) f.display.send({ type: "dialogDismiss", dialog: d.id });
+    // Only what is on screen takes touches: the light button is on the first page.
+    f.panel.home?._gotoProjectFirstPage();
     await f.advance(5000);
     const sent = f.udp.sent.length;
     f.display.press(buttonId(f, "light", "A"));

@@ -1,5 +1,6 @@
 // The display's own server: the built display, its fonts and the pictures over HTTP, and one
 // WebSocket per display that carries the panel's messages out and the user's input back.
+
 import { createHash, timingSafeEqual } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
@@ -17,6 +18,7 @@ import type { DisplayConnection } from "../engine/shell/panel.ts";
 import { type LivenessTimes, watchDisplay } from "./display-liveness.ts";
 import { createDisplayHttpServer, type DisplayTls } from "./display-tls.ts";
 import { DiskFiles } from "./files.ts";
+import { isMonitorPath, MONITOR_WS_PATH, type MonitorHost, MonitorServer } from "./monitor-server.ts";
 import { drawnReport, PatchDelivery } from "./patch-delivery.ts";
 import { SocketRequests } from "./socket-requests.ts";
 import { checkTokenLength, TokenGuard } from "./token-guard.ts";
@@ -65,6 +67,8 @@ export interface DisplayServerOptions {
   maxQueuedBytes?: number;
   /** How often each end pings and how long a quiet display is kept; a few seconds and 10 s unless told. */
   liveness?: LivenessTimes;
+  /** The join monitor at /monitor; none serves no monitor. */
+  monitor?: MonitorHost;
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -179,6 +183,7 @@ export class DisplayServer {
   private readonly http: Server;
   private readonly wss: WebSocketServer;
   private readonly web: DiskFiles;
+  private readonly monitor: MonitorServer | undefined;
   private readonly assets: DiskFiles;
   private readonly demo: DiskFiles;
   private readonly data: DiskFiles;
@@ -193,6 +198,9 @@ export class DisplayServer {
     checkDisplayAddress(options.listen, options.port, options.token);
     this.guard = options.guard ?? new TokenGuard();
     this.web = new DiskFiles(options.webDir);
+    this.monitor =
+      options.monitor &&
+      new MonitorServer(options.monitor, this.web, options.log, (q, r, p) => this.file(q, r, p));
     this.assets = new DiskFiles(options.assetsDir);
     this.demo = new DiskFiles(this.assets.resolvePath("demo"));
     this.data = new DiskFiles(options.dataDir);
@@ -344,6 +352,7 @@ export class DisplayServer {
       return this.file(req, res, index);
     }
     if (path === WS_PATH) return this.plain(res, 426, "this is the display's WebSocket\n");
+    if (this.monitor && isMonitorPath(path)) return this.monitor.request(req, res, path, query);
     if (path.startsWith(`${IMAGE_PATH}/`)) {
       const full = this.picturePath(path);
       return full === undefined ? this.plain(res, 404, "not found\n") : this.file(req, res, full);
@@ -463,13 +472,14 @@ export class DisplayServer {
       socket.end(`HTTP/1.1 ${refusal}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.onDisplay(ws));
+    const monitor = this.monitor && splitTarget(req.url).path === MONITOR_WS_PATH ? this.monitor : undefined;
+    this.wss.handleUpgrade(req, socket, head, (ws) => (monitor ? monitor.accept(ws) : this.onDisplay(ws)));
   }
 
   /** Why a WebSocket may not open, as an HTTP status line; undefined when it may. */
   private upgradeRefusal(req: IncomingMessage): string | undefined {
     const { path, query } = splitTarget(req.url);
-    if (path !== WS_PATH) return "404 Not Found";
+    if (path !== WS_PATH && !(this.monitor && path === MONITOR_WS_PATH)) return "404 Not Found";
     const access = this.access(req, query);
     if (!access.ok) return access.wait ? "429 Too Many Requests" : "403 Forbidden";
     // A WebSocket is not bound by the page's origin: a page from elsewhere must not drive the panel.

@@ -12,6 +12,32 @@ const FLUSHES_AT_ONCE = 2;
 // Written files that may wait, open, for their flush before the next one waits to be closed.
 const FLUSH_BACKLOG = 32;
 
+/**
+ * Writes a file under a temporary name beside it, flushed, then renamed into place: a power cut
+ * leaves the old file or the new one whole. A full disk fails the write, the flush or the rename:
+ * the old file stays and no temporary one.
+ */
+export async function writeFileAtomic(
+  full: string,
+  data: Uint8Array | string,
+  mode = FILE_MODE,
+): Promise<void> {
+  const temp = join(dirname(full), `.${randomBytes(6).toString("hex")}.tmp`);
+  const handle = await open(temp, "wx", mode);
+  try {
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, full);
+  } catch (e) {
+    await rm(temp, { force: true });
+    throw e;
+  }
+}
+
 export class DiskFiles implements FileStore {
   readonly root: string;
   private readonly flushes = new FlushQueue(FLUSHES_AT_ONCE, FLUSH_BACKLOG);
@@ -53,21 +79,7 @@ export class DiskFiles implements FileStore {
   async writeAtomic(path: string, data: Uint8Array): Promise<void> {
     const full = this.resolvePath(path);
     await mkdir(dirname(full), { recursive: true, mode: DIR_MODE });
-    const temp = join(dirname(full), `.${randomBytes(6).toString("hex")}.tmp`);
-    const handle = await open(temp, "w", FILE_MODE);
-    // A full disk fails the write, the flush or the rename: the old file stays and no temporary one.
-    try {
-      try {
-        await handle.writeFile(data);
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await rename(temp, full);
-    } catch (e) {
-      await rm(temp, { force: true });
-      throw e;
-    }
+    await writeFileAtomic(full, data);
   }
 
   async mkdir(path: string): Promise<void> {

@@ -1,12 +1,12 @@
 // The engine's Platform on Node: disk files, real timers, console logs.
-import { chmod, readFile, rename, writeFile } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { LogBurstFilter } from "../engine/log-burst.ts";
 import type { Clock, Platform, ScreenMetrics, SecureStore } from "../engine/platform.ts";
 import { ScreenMetricsSource } from "../engine/view/screen-metrics.ts";
 import { nodeConnectivity } from "./connectivity.ts";
 import { makeDataDir } from "./data-dir.ts";
-import { DiskFiles } from "./files.ts";
+import { DiskFiles, writeFileAtomic } from "./files.ts";
 import { nodeHttp } from "./http.ts";
 import { NodeNativeChannel } from "./native-channel.ts";
 import { packageFolder } from "./package-dir.ts";
@@ -61,10 +61,7 @@ export function fileSecureStore(path: string): SecureStore {
     },
     async set(key, value) {
       const data = { ...(await load()), [key]: value };
-      const temp = `${path}.tmp`;
-      await writeFile(temp, JSON.stringify(data), { mode: 0o600 });
-      await chmod(temp, 0o600);
-      await rename(temp, path);
+      await writeFileAtomic(path, JSON.stringify(data), 0o600);
     },
   };
 }

@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { parseIpv4 } from "../engine/comm/host-packet.ts";
 import { DEFAULT_RELAY_SETTINGS } from "../engine/comm/relay-link.ts";
 import { DEFAULT_SEND_QUEUE_LIMIT } from "../engine/comm/send-queue.ts";
+import { DEFAULT_RECORDER_MB } from "../engine/monitor/traffic-recorder.ts";
 import type { PlatformIdentity } from "../engine/platform.ts";
 import { DEFAULT_MAX_DESCRIPTION_BYTES } from "../engine/project/description-size.ts";
 import { DEFAULT_IDLE_SETTINGS, parseNightDim } from "../engine/shell/idle-watch.ts";
@@ -67,6 +68,8 @@ export interface Settings {
   tlsKey: string;
   /** "auto": the displays turn the page a quarter when the orientations disagree; "none", "90", "180", "270". */
   rotation: string;
+  /** MiB of join traffic the recorder keeps for the monitor (the last day at most); 0 records nothing. */
+  recorderMB: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -101,6 +104,7 @@ export const DEFAULT_SETTINGS: Settings = {
   wakeJoin: DEFAULT_IDLE_SETTINGS.wakeJoin,
   maxDescriptionMB: DEFAULT_MAX_DESCRIPTION_BYTES / (1024 * 1024),
   rotation: "auto",
+  recorderMB: DEFAULT_RECORDER_MB,
   tlsCert: "",
   tlsKey: "",
 };
@@ -167,6 +171,8 @@ const SETTING_RULES: { [K in keyof Settings]?: SettingRule<Settings[K]> } = {
   nightDim: nightHours,
   maxDescriptionMB: (v) => (v > 0 ? undefined : "should be more than 0"),
   rotation: (v) => (ROTATIONS.includes(v) ? undefined : 'should be "auto", "none", 90, 180 or 270'),
+  recorderMB: (v) =>
+    Number.isFinite(v) && v >= 0 && v <= 1024 ? undefined : "should be MiB from 0 (none) to 1024",
   wakeJoin: (v) =>
     Number.isInteger(v) && v >= 0 && v <= 65535 ? undefined : "should be a join from 0 to 65535",
 };

@@ -49,6 +49,8 @@ describe("the panel left alone, in the browser", () => {
   const lampSent = () => bp.gate.sent.filter((s) => s.type === HostPacketType.digital && s.join === LAMP);
 
   test("back to the first page, then dark with the time; a tap wakes it and presses nothing", async () => {
+    // The start took a while: the idle time counts from a touch now.
+    bp.panel.idle.touched();
     await bp.tap(bp.buttonOn("Hall", (m) => m.strFlipPage === "Kitchen", "to the kitchen"));
     await bp.waitForLayer("Kitchen");
     await bp.waitForLayer("Hall", 5000);

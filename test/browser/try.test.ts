@@ -81,13 +81,14 @@ describe("npm run try", () => {
 
   /** The view id of the control on a page whose drawn text is `text`. */
   async function controlWith(pageName: string, text: string): Promise<number> {
-    const el = layer(pageName).locator("[data-touch]", { hasText: text }).first();
+    const el = layer(pageName).locator("[data-touch]", { hasText: text }).last();
     await el.waitFor({ timeout: 5000 });
     return Number(await el.getAttribute("data-touch"));
   }
 
   async function go(from: string, caption: string, to: string): Promise<void> {
-    await layer(from).locator("[data-touch]", { hasText: caption }).first().click();
+    // The innermost control with the caption: a page's own view holds every caption on it.
+    await layer(from).locator("[data-touch]", { hasText: caption }).last().click();
     await shown(to);
   }
 
@@ -154,6 +155,80 @@ describe("npm run try", () => {
     await page.locator("button", { hasText: /^OK$/ }).first().click();
   });
 
+  test("the monitor lists the demo's joins, the light's press as sent by its control, the host's values as heard, and sends a typed value to the host", async () => {
+    const url = new URL(/\[panel\] display: (\S+)/.exec(out)?.[1] as string);
+    const monitor = await page.context().newPage();
+    await monitor.goto(new URL("/monitor", url).href);
+    const row = (key: string) => monitor.locator(`tr[data-key="${key}"]`);
+    await row("digital:1").waitFor({ timeout: 10_000 });
+    assert.match(
+      await row("digital:1").locator(".uses").innerText(),
+      /Page "Living room" > Button #\d+ "主灯"/,
+    );
+    assert.match(await row("serial:72").locator(".uses").innerText(), /Page "Home" > Legend #\d+/);
+    assert.ok((await monitor.locator("tr.row").count()) > 40, "a row for every join of the demo");
+    // The light pressed earlier: sent by its control (the release last); the host's answer and readings: heard.
+    assert.match(
+      await row("digital:1").locator("[data-sent]").innerText(),
+      /^[01] [\s\S]*Page "Living room" > Button #\d+ "主灯"/,
+    );
+    assert.match(await row("digital:1").locator("[data-heard]").innerText(), /^1 /);
+    assert.match(await row("serial:72").locator("[data-heard]").innerText(), /^23\.5 /);
+    // Filters by page and kind.
+    await monitor.locator('[data-filter="page"]').selectOption("Climate");
+    const climate = await monitor.locator("tr.row .uses").allInnerTexts();
+    assert.ok(climate.length > 0 && climate.every((t) => t.includes('"Climate"')), climate.join("\n"));
+    await monitor.locator('[data-filter="page"]').selectOption("");
+    await monitor.locator('[data-filter="join"]').fill("72");
+    assert.deepEqual(
+      await monitor.locator("tr.row").evaluateAll((rows) => rows.map((r) => r.getAttribute("data-key"))),
+      ["serial:72"],
+    );
+    // Typed by hand: the host hears it, and the monitor shows it as sent from the monitor.
+    await row("serial:72").click();
+    await monitor.locator("[data-send-value]").fill("24.5");
+    await monitor.locator("[data-send] button").click();
+    await heard(/\[host\] .* <- 127\.0\.0\.150:2010 join 72 serial "24\.5"/);
+    await heard(/\[panel\] monitor: join 72 serial "24\.5" typed by hand, sent to the host/);
+    await eventually(
+      async () =>
+        /24\.5[\s\S]*typed in the monitor/.test(await row("serial:72").locator("[data-sent]").innerText()),
+      "the typed value as sent",
+    );
+    // A press on the display shows up live, as sent with its control.
+    await page.bringToFront();
+    const tile = (await layer("Home").locator("[data-touch]", { hasText: "离家" }).last().boundingBox())!;
+    await page.mouse.move(tile.x + tile.width / 2, tile.y + tile.height / 2);
+    await page.mouse.down();
+    await new Promise((r) => setTimeout(r, 150));
+    await page.mouse.up();
+    await monitor.locator('[data-filter="join"]').fill("12");
+    await eventually(
+      async () =>
+        /SubPage "Scene strip" > Button #2/.test(await row("digital:12").locator("[data-sent]").innerText()),
+      "the scene tile's press, live",
+    ).catch(async (e) => {
+      throw new Error(`${e.message}: ${await monitor.locator("tbody").innerText()} / ${out.slice(-1500)}`);
+    });
+    assert.match(await monitor.locator("[data-log]").innerText(), /sent join 12 [01]/);
+    // The recorder, from the command line.
+    const cli = spawn(process.execPath, [
+      join(ROOT, "bin/touchpanel.js"),
+      "monitor",
+      "--since",
+      "10m",
+      "--at",
+      `127.0.0.1:${url.port}`,
+    ]);
+    let text = "";
+    cli.stdout.on("data", (d) => (text += String(d)));
+    assert.equal(await new Promise((resolve) => cli.on("exit", resolve)), 0);
+    assert.match(text, /sent {2}join 1 digital 1 {2}\(Page "Living room" > Button #\d+ "主灯"\)/);
+    assert.match(text, /heard join 72 serial "23\.5"/);
+    assert.match(text, /sent {2}join 72 serial "24\.5" {2}\(typed in the monitor\)/);
+    await monitor.close();
+  });
+
   test("the music player plays on the simulated player", async () => {
     await go("Home", "影音", "Media");
     await go("Media", "音乐播放器", "Music");
@@ -171,7 +246,7 @@ describe("npm run try", () => {
     await cell.waitFor({ timeout: 10_000 });
     await cell.click();
     await heard(/\[devices\] media server: play 9201 "北方的海"/);
-    await layer("Movies").locator("[data-touch]", { hasText: "停止" }).first().click();
+    await layer("Movies").locator("[data-touch]", { hasText: "停止" }).last().click();
     await heard(/\[devices\] media server: key Key\.MediaStop/);
   });
 

@@ -339,3 +339,26 @@ describe("the link's traffic", () => {
     assert.equal(udp.sent.length, 2, "the packet after the disposer still left");
   });
 });
+
+describe("the link's state", () => {
+  test("onChange hears each change once with the state before; a listener that throws is logged, the rest hear", async () => {
+    const { link, platform } = await lanProject();
+    const seen: string[] = [];
+    link.onChange(() => {
+      throw new Error("broken listener");
+    });
+    const stop = link.onChange((s, before) =>
+      seen.push(`${before.netConnect}->${s.netConnect} stale ${s.stale}`),
+    );
+    const twice = link.onChange(() => seen.push("second"));
+    twice();
+    twice();
+    link.hostReachable(false);
+    link.hostReachable(false);
+    stop();
+    link.hostReachable(true);
+    assert.deepEqual(seen, ["true->false stale true"]);
+    assert.ok(platform.logs.includes("link state listener failed: broken listener"));
+    assert.ok(Object.isFrozen(link.state), "read-only for every reader");
+  });
+});

@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { decodeHostPacket, hostPacketBytes } from "../../src/engine/comm/host-packet.ts";
+import { decodeHostPacket, encodeHostPacket, hostPacketBytes } from "../../src/engine/comm/host-packet.ts";
 import { JoinIndex } from "../../src/engine/comm/join-index.ts";
-import { UdpServer, type UdpServerEnv } from "../../src/engine/comm/udp-server.ts";
+import { RECV_CAPACITY, UdpServer, type UdpServerEnv } from "../../src/engine/comm/udp-server.ts";
 import { type FakeUdp, settle } from "../support/fake-udp.ts";
 import { testPanel } from "../support/test-panel.ts";
 import { bytes, hex } from "./host-vectors.ts";
@@ -14,7 +14,6 @@ interface TransportOptions {
   host?: string;
   internet?: boolean;
   port?: number;
-  recvCapacity?: number;
   /** Sets the fake UDP piece up before the bind. */
   prepare?: (udp: FakeUdp) => void;
 }
@@ -30,7 +29,6 @@ async function pieces(options: TransportOptions = {}) {
   const env: UdpServerEnv = {
     udp,
     log: platform.log,
-    recvCapacity: options.recvCapacity,
     hostPacket: (p) => joins.publish(decodeHostPacket(p), platform.log),
     relayDatagram: (d) => relay.push(d),
   };
@@ -211,20 +209,21 @@ describe("receiving in LAN mode", () => {
   });
 
   test("a flood beyond the queue drops the newest and says how many", async () => {
-    const { udp, bus, logs, seen, server } = await setup({ recvCapacity: 8 });
+    const { udp, bus, logs, seen, server } = await setup();
     await settle();
     let once = true;
     bus.on("ResvDataEvent", () => {
       if (!once) return;
       once = false;
-      for (let j = 100; j < 120; j++)
-        udp.socket.deliver(Uint8Array.of(0xaa, 0, j, 1, 1, 0, 0, 0, 0, 0, 0x31), HOST);
+      for (let j = 0; j < RECV_CAPACITY + 12; j++)
+        udp.socket.deliver(encodeHostPacket(1000 + j, 1, [0x31], 1), HOST);
     });
     udp.socket.deliver(bytes("AA 00 01 01 01 00 00 00 00 00 31"), HOST);
-    assert.equal(seen.length, 1 + 8);
+    assert.equal(seen.length, 1 + RECV_CAPACITY);
+    const joins = seen.slice(1).map((s) => Number.parseInt(s.slice(3, 8).replace(" ", ""), 16));
     assert.deepEqual(
-      seen.slice(1).map((s) => Number.parseInt(s.slice(6, 8), 16)),
-      [100, 101, 102, 103, 104, 105, 106, 107],
+      joins,
+      Array.from({ length: RECV_CAPACITY }, (_, j) => 1000 + j),
     );
     assert.ok(logs.includes("recv queue full, 12 datagrams dropped"));
     assert.equal(server.recvList.length, 0);

@@ -26,8 +26,6 @@ export type DataFiles = Record<string, string | Uint8Array>;
 interface CommonOptions {
   identity?: PlatformIdentity;
   files?: DataFiles;
-  /** Receive queue capacity of the transport. */
-  recvCapacity?: number;
   /** Host packets that may wait to leave. */
   sendQueueLimit?: number;
   /** The relay log-in's settings. */
@@ -149,7 +147,6 @@ export async function testPanel(options: FakePanelOptions | NodePanelOptions = {
   const bus = new EventBus();
   const project = new KxProject(platform, bus);
   const link = new HostLink(platform, project, bus, {
-    recvCapacity: options.recvCapacity,
     sendQueueLimit: options.sendQueueLimit,
     relay: options.relay,
   });

@@ -9,7 +9,6 @@ import {
   type ByteList,
   decodeHostPacket,
   encodeHostPacket,
-  HOST_PORT,
   type HostPacket,
   HostPacketType,
   LOCAL_RESET,
@@ -18,10 +17,12 @@ import {
 import { JoinIndex, onHostJoins } from "./join-index.ts";
 import { LanPing } from "./lan-ping.ts";
 import { INITIAL_LINK, type LinkFields, type LinkState, type LoginPhase, linkState } from "./link-state.ts";
+import { Listeners } from "./listeners.ts";
 import { keyBytesOf } from "./native-channel.ts";
 import { RelayBeat } from "./relay-beat.ts";
 import { RelayLink, type RelaySettings } from "./relay-link.ts";
-import { type PendingPacket, SendQueue } from "./send-queue.ts";
+import { type PendingPacket, SendQueue, type SendSource } from "./send-queue.ts";
+import { transportFor } from "./transport-choice.ts";
 import { UdpServer } from "./udp-server.ts";
 
 /** What the project files say about the link; the link reads it, never writes it. */
@@ -37,7 +38,6 @@ export interface LinkProject {
 }
 
 export interface HostLinkOptions {
-  recvCapacity?: number;
   sendQueueLimit?: number;
   relay?: Partial<RelaySettings>;
 }
@@ -64,31 +64,11 @@ function faultText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** Calls each listener; one that throws is logged and the others still hear. */
-function tellAll<A extends unknown[]>(
-  listeners: readonly ((...a: A) => void)[],
-  log: (line: string) => void,
-  what: string,
-  ...args: A
-): void {
-  for (const fn of listeners) {
-    try {
-      fn(...args);
-    } catch (e) {
-      log(`${what} listener failed: ${faultText(e)}`);
-    }
-  }
-}
-
-/** Adds to a list that is replaced, never changed, so a pass under way keeps the list it started with. */
-function subscribe<F>(get: () => readonly F[], set: (list: readonly F[]) => void, fn: F): Disposer {
-  set([...get(), fn]);
-  return () => set(get().filter((f) => f !== fn));
-}
-
 export class HostLink {
   readonly relay: RelayLink;
   readonly sendQueue: SendQueue;
+  // Whose input is being handled now: its packets go in its lane of the send queue.
+  private sendingFor: SendSource = "panel";
   private fields: LinkFields = INITIAL_LINK;
   private current: LinkState = linkState(INITIAL_LINK);
   private udp: UdpServer | undefined = undefined;
@@ -100,20 +80,23 @@ export class HostLink {
   private connectivityCheck: Promise<void> | undefined;
   private untieConnectivity: Disposer | undefined;
   private readonly syncTimers = new Set<Disposer>();
-  private changeListeners: readonly ((state: LinkState, before: LinkState) => void)[] = [];
-  private trafficListeners: readonly ((t: LinkTraffic) => void)[] = [];
-  private refusedListeners: readonly (() => void)[] = [];
+  private readonly changes: Listeners<[state: LinkState, before: LinkState]>;
+  private readonly traffic: Listeners<[traffic: LinkTraffic]>;
+  private readonly refusals: Listeners<[]>;
   private readonly log: (line: string) => void;
 
   constructor(
     private readonly platform: Platform,
     private readonly project: LinkProject,
     private readonly bus: EventBus,
-    private readonly options: HostLinkOptions = {},
+    options: HostLinkOptions = {},
   ) {
     const log = (line: string) => platform.log(line);
     const link = this;
     this.log = log;
+    this.changes = new Listeners("link state", log);
+    this.traffic = new Listeners("link traffic", log);
+    this.refusals = new Listeners("refused send", log);
     this.joins = new JoinIndex(bus);
     this.sendQueue = new SendQueue(platform.clock, (p) => this.departs(p), log, {
       limit: options.sendQueueLimit,
@@ -166,29 +149,17 @@ export class HostLink {
 
   /** `fn` hears every change of `state`, with the state before it. */
   onChange(fn: (state: LinkState, before: LinkState) => void): Disposer {
-    return subscribe(
-      () => this.changeListeners,
-      (l) => (this.changeListeners = l),
-      fn,
-    );
+    return this.changes.add(fn);
   }
 
   /** Every host packet sent to the host and heard from it passes `fn`, in order. */
   onTraffic(fn: (traffic: LinkTraffic) => void): Disposer {
-    return subscribe(
-      () => this.trafficListeners,
-      (l) => (this.trafficListeners = l),
-      fn,
-    );
+    return this.traffic.add(fn);
   }
 
   /** `fn` is told each time a packet is not sent because the link or the network is down. */
   onRefused(fn: () => void): Disposer {
-    return subscribe(
-      () => this.refusedListeners,
-      (l) => (this.refusedListeners = l),
-      fn,
-    );
+    return this.refusals.add(fn);
   }
 
   /** A control view's handler for host packets on its joins; the disposer takes it back. */
@@ -219,7 +190,7 @@ export class HostLink {
     this.fields = { ...was, ...patch };
     const before = this.current;
     this.current = linkState(this.fields);
-    tellAll(this.changeListeners, this.log, "link state", this.current, before);
+    this.changes.tell(this.current, before);
   }
 
   private tell(
@@ -229,7 +200,7 @@ export class HostLink {
     type: number,
     data: Uint8Array,
   ): void {
-    tellAll(this.trafficListeners, this.log, "link traffic", { direction, via, join, type, data });
+    this.traffic.tell({ direction, via, join, type, data });
   }
 
   // ---- Sending.
@@ -240,7 +211,21 @@ export class HostLink {
     encodeHostPacket(join, type, data, len);
     const bytes = new Uint8Array(len);
     for (let i = 0; i < len; i++) bytes[i] = data![i];
-    this.sendQueue.push(join, type, bytes, len);
+    this.sendQueue.push(join, type, bytes, len, this.sendingFor);
+  }
+
+  /**
+   * Runs `act` (a display's input) with what it sends queued in that display's lane, so one
+   * display's flood waits behind the others' presses rather than before them.
+   */
+  fromDisplay<T>(display: number, act: () => T): T {
+    const outer = this.sendingFor;
+    this.sendingFor = display;
+    try {
+      return act();
+    } finally {
+      this.sendingFor = outer;
+    }
   }
 
   // The one check of the link, when the packet leaves: the mode and link as they are after the
@@ -254,11 +239,10 @@ export class HostLink {
       return;
     }
     if (!s.netConnect || !s.networkState) {
-      tellAll(this.refusedListeners, this.log, "refused send");
+      this.refusals.tell();
       return;
     }
-    if (this.trafficListeners.length !== 0)
-      this.tell("sent", relay ? "relay" : "lan", p.join, p.type, p.data);
+    if (this.traffic.size !== 0) this.tell("sent", relay ? "relay" : "lan", p.join, p.type, p.data);
     // Its failures are logged by the relay link itself.
     if (relay) void this.relay.sendToInternetHost(p.join, p.type, p.data, p.len);
     else this.udp?.sendData(encodeHostPacket(p.join, p.type, p.data, p.len));
@@ -300,7 +284,7 @@ export class HostLink {
 
   /** A host packet from the host (cut from a LAN datagram, or brought by the relay). */
   private heard(packet: HostPacket, via: LinkTraffic["via"]): void {
-    if (this.trafficListeners.length !== 0) this.tell("heard", via, packet.join, packet.type, packet.data);
+    if (this.traffic.size !== 0) this.tell("heard", via, packet.join, packet.type, packet.data);
     this.joins.publish(packet, this.log);
   }
 
@@ -309,25 +293,17 @@ export class HostLink {
   /** Builds the transport for the project's settings and the mode (a first mode is chosen here). */
   buildUdp(): void {
     const p = this.project;
-    let mode = this.current.curCommMode;
-    if (mode === CommMode.none) mode = p.useInternetMode ? CommMode.relay : CommMode.lan;
-    let port = HOST_PORT;
-    let host = p.strLanAddr;
-    let internet = false;
-    if (p.useInternetMode && !p.canSwitchNet) {
-      port = 0;
-      host = p.strInternetServer;
-      internet = true;
-    } else if (p.useInternetMode && mode !== CommMode.lan) {
-      host = p.strInternetServer;
-      internet = true;
-    }
+    const {
+      mode,
+      nLocalPort: port,
+      strHost: host,
+      bInternet: internet,
+    } = transportFor(p, this.current.curCommMode);
     // The old transport is closed by whoever asked for the rebuild (reload, pause), not here.
     const old = this.udp;
     const udp: UdpServer = new UdpServer(port, host, internet, {
       udp: this.platform.udp,
       log: this.log,
-      recvCapacity: this.options.recvCapacity,
       hostPacket: (bytes) => this.heard(decodeHostPacket(bytes), "lan"),
       relayDatagram: (datagram) => this.relay.onRelayDatagram(datagram),
       // What waits to leave was meant for this transport; a replaced one's closing keeps the queue.

@@ -12,13 +12,16 @@ export interface UdpServerEnv {
   hostPacket(packet: Uint8Array): void;
   /** One datagram from the relay server, whole and still enciphered. */
   relayDatagram(datagram: Uint8Array): void;
-  /** Datagrams held while one is being handled; beyond it the newest are dropped. */
-  recvCapacity?: number;
   /** Called each time `bye` has closed the transport. */
   onClose?(): void;
 }
 
-export const DEFAULT_RECV_CAPACITY = 1024;
+/**
+ * Datagrams held while one is being handled; beyond it the newest are dropped. A real socket hands
+ * them over one event-loop turn apart, so it holds one at most: it keeps arrival order, and a
+ * bound, when a handler's own work delivers another at once (a peer on the same loop).
+ */
+export const RECV_CAPACITY = 1024;
 
 export class UdpServer {
   /** Host packets published from LAN datagrams since the count was last reset. */
@@ -49,7 +52,7 @@ export class UdpServer {
 
   constructor(nLocalPort: number, strHost: string, bInternet: boolean, env: UdpServerEnv) {
     this.env = env;
-    this.recvList = new RecvQueue(env.recvCapacity ?? DEFAULT_RECV_CAPACITY);
+    this.recvList = new RecvQueue(RECV_CAPACITY);
     this.nLocalPort = nLocalPort;
     this.strHost = strHost;
     this.bInternet = bInternet;

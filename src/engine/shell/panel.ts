@@ -15,15 +15,18 @@ import { type Poster, PosterCache } from "../controls/poster-cache.ts";
 import { KxSubPageView } from "../controls/sub-page-view.ts";
 import { DisplayDevices } from "../devices/display-devices.ts";
 import { faultText } from "../fault.ts";
+import { PanelTraffic } from "../monitor/panel-traffic.ts";
 import type { Disposer, Platform } from "../platform.ts";
 import { readProcList } from "../project/proc-list.ts";
 import { KxProject } from "../project/project.ts";
+import type { LiveView } from "../view/live-view.ts";
 import { refuseViewInput, validateDisplayMessage } from "../view/validate-message.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import { liveViewFactory } from "../view/view-factory.ts";
 import { ViewTree } from "../view/view-tree.ts";
 import { shellServices } from "./diagnostics.ts";
 import { DialogStack } from "./dialogs.ts";
+import { HeldPresses } from "./held-presses.ts";
 import { MyHomePage } from "./home-page.ts";
 import { DEFAULT_IDLE_SETTINGS, type IdleSettings, IdleWatch, WakeFilter } from "./idle-watch.ts";
 import { ProcListPage } from "./proc-list-page.ts";
@@ -56,6 +59,8 @@ export interface PanelOptions {
   idle?: Partial<IdleSettings>;
   /** How the displays turn the page: a quarter when the orientations disagree (the default), never, or always. */
   rotation?: "auto" | NonNullable<ShellState["rotation"]>;
+  /** Bytes of join traffic the recorder keeps for the monitor; 0 or none records nothing. */
+  recorderBytes?: number;
 }
 
 /** One notice for a run of presses that could not be sent. */
@@ -65,12 +70,16 @@ export const HIDDEN_SETTLE_MS = 500;
 
 export class Panel {
   readonly bus: EventBus;
+  /** The recorder and the join monitor, when the recorder has a size. */
+  readonly traffic: PanelTraffic | undefined;
   readonly tree: ViewTree;
   readonly dialogs: DialogStack;
   readonly toast: Toast;
   readonly ctx: ShellContext;
   /** Speech recognition and sound of the attached displays. */
   readonly devices: DisplayDevices;
+  /** Presses each display holds, let go when it goes or the control leaves the screen. */
+  readonly presses: HeldPresses;
   /** Settles when the start-up's project read has ended, the project shown or refused. */
   readonly startUpDone: Promise<void>;
   private startedUp: () => void = () => {};
@@ -105,6 +114,8 @@ export class Panel {
     const bus = project.bus;
     this.bus = bus;
     const log = (line: string) => platform.log(line);
+    const recorderBytes = options.recorderBytes ?? 0;
+    this.traffic = recorderBytes > 0 ? new PanelTraffic(platform, project, link, recorderBytes) : undefined;
     this.dialogs = new DialogStack(
       () => this.refresh(),
       log,
@@ -125,6 +136,12 @@ export class Panel {
       shell: { testWh() {}, testRecv() {}, openSerialDialog() {}, alert() {}, toast() {} },
     };
     this.tree = new ViewTree(liveViewFactory(viewEnv), log);
+    this.presses = new HeldPresses((view) => this.isShown(view), log);
+    // Every change that reaches the displays (a page change, a window closing, a rebuild) may
+    // take a pressed control off the screen.
+    this.tree.attach(() => {
+      if (this.presses.size > 0) this.presses.releaseHidden();
+    });
     this.startUpDone = new Promise<void>((resolve) => {
       this.startedUp = resolve;
     });
@@ -185,6 +202,20 @@ export class Panel {
       if (view instanceof KxSubPageView) view._closeIfOpened();
     }
     return true;
+  }
+
+  /** Whether a view is on screen: on the page the home page shows, with every window around it open. */
+  isShown(view: LiveView): boolean {
+    const home = this.home;
+    if (!home || this.topScreen !== home) return false;
+    const layer = home.pageViews[home.nCurPage];
+    if (layer?.kind !== "page") return false;
+    let root = view;
+    for (let v: LiveView | undefined = view; v; v = v.parent) {
+      if (v instanceof KxSubPageView && !v.state.visible) return false;
+      root = v;
+    }
+    return root.id === layer.root;
   }
 
   /** The home page, while the root shows one. */
@@ -325,6 +356,7 @@ export class Panel {
       detach: () => {
         this.displays.get(id)?.detach();
         this.displays.delete(id);
+        this.presses.releaseDisplay(id);
         this.devices.detach(id);
         if (this.screenDisplay === id) this.screenDisplay = undefined;
         this.updateForeground();
@@ -393,8 +425,16 @@ export class Panel {
           this.platform.log(`display message dropped: view ${m.id}: ${refused}`);
           return;
         }
+        // A display acts only on what it shows: a page not shown, a closed window, a screen over
+        // the home page take no touches, whatever the display says.
+        if (!this.isShown(view)) {
+          this.platform.log(`display message dropped: view ${m.id} is not on screen`);
+          return;
+        }
         this.devices.touched(display);
-        view.onInput(m);
+        this.traffic?.touched(view.template.model);
+        this.presses.input(display, view, m);
+        this.link.fromDisplay(display, () => view.onInput(m));
         return;
       }
       case "stateIconTap":

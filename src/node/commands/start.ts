@@ -162,6 +162,7 @@ export async function startCommand(args: string[]): Promise<number> {
       staleMarking: settings.staleMarking,
       relayReconnect: settings.relayReconnect,
       rotation: panelRotation(settings.rotation),
+      recorderBytes: Math.floor(settings.recorderMB * 1024 * 1024),
       idle: {
         idleReturnSeconds: settings.idleReturnSeconds,
         screenSaverSeconds: settings.screenSaverSeconds,
@@ -189,6 +190,7 @@ export async function startCommand(args: string[]): Promise<number> {
       dataDir,
       fontsDir: fontsDir(),
       log: (line) => platform.log(line),
+      monitor: panel.traffic,
     }).catch((e: unknown) => {
       throw listenFault(
         e,

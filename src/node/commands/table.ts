@@ -3,6 +3,7 @@ import type { CommandSpec } from "../cli-options.ts";
 import { isSupervisedPanel } from "../supervised-panel.ts";
 import { superviseStart } from "../supervisor-process.ts";
 import { checkCommand, checkSpec } from "./check.ts";
+import { monitorCommand, monitorSpec } from "./monitor.ts";
 import { simDevicesCommand, simDevicesSpec } from "./sim-devices.ts";
 import { simHostCommand, simHostSpec } from "./sim-host.ts";
 import { simRelayCommand, simRelaySpec } from "./sim-relay.ts";
@@ -19,6 +20,7 @@ export const COMMANDS: readonly CommandEntry[] = [
   { spec: startSpec, run: (args) => (isSupervisedPanel() ? startCommand(args) : superviseStart(args)) },
   { spec: checkSpec, run: checkCommand },
   { spec: uploadSpec, run: uploadCommand },
+  { spec: monitorSpec, run: monitorCommand },
   { spec: simHostSpec, run: simHostCommand },
   { spec: simDevicesSpec, run: simDevicesCommand },
   { spec: simRelaySpec, run: simRelayCommand },
