@@ -274,10 +274,14 @@ export interface OutageResult {
   dimLatencies: number[];
   /** From the heartbeat declared lost to the page dimmed, over the relay. */
   relayDimLatencies: number[];
+  /** On the LAN panels; the relay panel's beside them, as its link may be down meanwhile. */
   resyncMs: number[];
+  relayResyncMs: number[];
   /** The longest resynchronisation after each kind of outage. */
   resyncByKind: Record<string, number>;
+  /** On the LAN panels; the relay panel's first page waits for its log-in and the 1 s after it. */
   restartMs: number[];
+  relayRestartMs: number[];
   restartPauses: number[];
   restartToSplashMs: number[];
   heapGrowthMb: number;
@@ -411,7 +415,7 @@ async function oneOutage(
         if (firstPage === undefined && s.onPage) firstPage = at;
       });
       if (firstPage !== undefined) {
-        r.restartMs.push(firstPage - t0 - pause);
+        (lane.relayAddress ? r.relayRestartMs : r.restartMs).push(firstPage - t0 - pause);
         r.restartPauses.push(pause);
       }
       if (splashAt !== undefined) r.restartToSplashMs.push(splashAt - t0 - pause);
@@ -433,9 +437,12 @@ async function oneOutage(
   const opens = lane.proxy.webSocketOpens.slice(opensBefore);
   if (opens.length > 0 && kind !== "kill") {
     const reconnect = opens[opens.length - 1];
-    r.resyncMs.push(Math.max(0, performance.now() - Math.max(reconnect, ended)));
-    const resync = r.resyncMs[r.resyncMs.length - 1];
-    r.resyncByKind[kind] = Math.max(r.resyncByKind[kind] ?? 0, resync);
+    const resync = Math.max(0, performance.now() - Math.max(reconnect, ended));
+    if (lane.relayAddress) r.relayResyncMs.push(resync);
+    else {
+      r.resyncMs.push(resync);
+      r.resyncByKind[kind] = Math.max(r.resyncByKind[kind] ?? 0, resync);
+    }
   }
 }
 
@@ -531,8 +538,10 @@ export async function outages(root: string, count = OUTAGES): Promise<OutageResu
     dimLatencies: [],
     relayDimLatencies: [],
     resyncMs: [],
+    relayResyncMs: [],
     resyncByKind: {},
     restartMs: [],
+    relayRestartMs: [],
     restartPauses: [],
     restartToSplashMs: [],
     heapGrowthMb: 0,
@@ -557,7 +566,12 @@ export async function outages(root: string, count = OUTAGES): Promise<OutageResu
           r.outages++;
           const name = kindName(lane, o.kind);
           r.kinds[name] = (r.kinds[name] ?? 0) + 1;
+          const began = performance.now();
           await oneOutage(lane, o.kind, o.ms, seededRandom(o.seed), r);
+          if (process.env.OUTAGES_TRACE)
+            console.log(
+              `  lane ${lane.index} ${name} ${o.ms} ms: ${((performance.now() - began) / 1000).toFixed(1)} s, ${r.touches} touches`,
+            );
         }
       }),
     );
