@@ -122,7 +122,8 @@ export class RelaySim {
       case RelayCode.heartbeat:
         // Only a panel with a session here is answered: a relay that restarted knows none, and the
         // panel learns so from its next heartbeat.
-        if (this.answerHeartbeats && this.loggedIn && this.panel !== undefined) await this.reply(RelayCode.heartbeat, peer);
+        if (this.answerHeartbeats && this.loggedIn && this.panel !== undefined)
+          await this.reply(RelayCode.heartbeat, peer);
         return;
       case RelayCode.pushId:
         return;
