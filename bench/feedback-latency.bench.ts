@@ -6,10 +6,10 @@ import { createSocket, type Socket } from "node:dgram";
 import type { AddressInfo } from "node:net";
 import { WebSocket, WebSocketServer } from "ws";
 import { nodePanel } from "../test/support/node-panel.ts";
-import { percentile, report } from "./support/measure.ts";
+import { percentile, report, rounds } from "./support/measure.ts";
 
 const VIEWS = 1000;
-const SAMPLES = 30000;
+const SAMPLES = rounds(30000, 8000);
 // The first ones warm both paths up (JIT, socket buffers) and are not counted.
 const WARM_UP = 3000;
 const PANEL = "127.0.0.30";

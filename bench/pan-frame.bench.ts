@@ -9,12 +9,12 @@
 // cross-origin isolated, which gives its frame clock 5 us steps instead of 100 us.
 import { BrowserPanel, projectFiles } from "../test/browser/support/browser-panel.ts";
 import { ISOLATION_ARGS, isolate } from "./support/isolated-page.ts";
-import { median, percentile, report } from "./support/measure.ts";
+import { median, percentile, report, rounds } from "./support/measure.ts";
 import { type Cell, control, pictureFiles } from "./support/page-change-project.ts";
 
 const PANEL = "127.0.0.63";
 const CONTROLS = 200;
-const ROUNDS = 24;
+const ROUNDS = rounds(24, 6);
 const WARM_UP = 2;
 /** Moves of one way across: 60 of 15 pixels, 900 in all, out to the left and back again. */
 const ACROSS = 60;

@@ -5,19 +5,19 @@
 // median over the rounds of the ratio of the two 95th percentiles. Frame times are read on the
 // page's fine clock: a wall's frames take 0.5–3 ms, and at the usual 0.1 ms a round's ratio moves in
 // steps of several per cent.
-import type { PfIndexViewState } from "../src/common/view-kinds.ts";
+import type { MediaIndexViewState } from "../src/common/view-kinds.ts";
 import { BrowserPanel, projectFiles, until } from "../test/browser/support/browser-panel.ts";
 import { entries, MediaServer } from "../test/support/media-server.ts";
 import { tch } from "../test/support/project-fixture.ts";
 import { ISOLATION_ARGS, isolate } from "./support/isolated-page.ts";
-import { alternatingRounds, median, percentile, report } from "./support/measure.ts";
+import { alternatingRounds, median, percentile, report, rounds } from "./support/measure.ts";
 
 const PANEL = "127.0.0.76";
 const MEDIA = "127.0.0.77";
 const POSTERS = 500;
 const LANES = 4;
 // Enough rounds that the median is not one or two rounds that the machine disturbed.
-const ROUNDS = 24;
+const ROUNDS = rounds(24, 6);
 const WARM_UP = 2;
 /** Frames of each scroll: down and back up again, PACE pixels a frame. */
 const FRAMES = 160;
@@ -61,8 +61,11 @@ try {
   await isolate(bp);
   await bp.waitForLayer("Wall", 15000);
   const loaded = () =>
-    (bp.display.pageViews("Wall").find((v) => v.kind === "pfIndex")?.state as PfIndexViewState | undefined)
-      ?.loaded === true;
+    (
+      bp.display.pageViews("Wall").find((v) => v.kind === "mediaIndex")?.state as
+        | MediaIndexViewState
+        | undefined
+    )?.loaded === true;
   await until(() => loaded(), "the catalogue", 30000);
   // The baseline beside the wall: a box of the wall's size that scrolls a grid of 500 plain boxes
   // of the wall's cell size, with the same gaps.

@@ -3,10 +3,10 @@
 // run. The window turns between landscape and portrait each time, so every change is a new fit.
 // It is timed in the page, from the resize event to the paint after the fitted page was drawn. The
 // window is a second display, so the panel's own screen never changes.
-import { median, report } from "./support/measure.ts";
+import { median, report, rounds } from "./support/measure.ts";
 import { CONTROLS_PER_BIG_PAGE, PAGE_CYCLE, pageChangePanel } from "./support/page-change-project.ts";
 
-const ROUNDS = 60;
+const ROUNDS = rounds(60, 15);
 // The first rounds warm up the script, the style caches and the pictures; they are not counted.
 const WARM_UP = 5;
 const PANEL = "127.0.0.64";

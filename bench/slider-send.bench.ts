@@ -11,13 +11,13 @@ import { SimHost } from "../src/node/commands/sim-host.ts";
 import { BrowserPanel, projectFiles, until, withHost } from "../test/browser/support/browser-panel.ts";
 import { pageOf, tch } from "../test/browser/support/markup.ts";
 import { rect } from "../test/support/project-fixture.ts";
-import { percentile, report } from "./support/measure.ts";
+import { percentile, report, rounds } from "./support/measure.ts";
 
 // Counted moves of each path, and the first ones that warm both paths up (JIT, sockets, the
 // page's first frames) and are not counted. On a quiet machine a pair of moves takes about 10 ms;
 // on a loaded one over 200 ms, so each phase also ends at its time limit, whichever comes first:
 // the run stays short under load, and the figure says over how many pairs it was taken.
-const SAMPLES = 1800;
+const SAMPLES = rounds(1800, 400);
 const WARM_UP = 200;
 const WARM_UP_LIMIT_MS = 10_000;
 const SAMPLE_LIMIT_MS = 60_000;
@@ -184,5 +184,5 @@ const [e50, e99, b50, b99] = [
 console.log(
   `slider move to host datagram, ${engineTimes.length} moves each: panel p50 ${e50.toFixed(3)} ms, p99 ${e99.toFixed(3)} ms; bare relay p50 ${b50.toFixed(3)} ms, p99 ${b99.toFixed(3)} ms`,
 );
-const ok = report("slider-send", e99 / b99, "<=", 3);
+const ok = report("slider-send", e99 / b99, "<=", 1.5);
 process.exitCode = ok ? 0 : 1;

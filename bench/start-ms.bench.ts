@@ -1,7 +1,7 @@
 // From spawning `touchpanel start --headless` (the demo, an empty data directory) to its display
 // answering HTTP, against spawning a bare Node script that loads ws and answers HTTP. Rounds
 // alternate the two; the median of the per-round ratios counts.
-import { report } from "./support/measure.ts";
+import { report, rounds } from "./support/measure.ts";
 import {
   BARE_HTTP_PORT,
   PANEL_HTTP_PORT,
@@ -11,7 +11,7 @@ import {
   untilAnswering,
 } from "./support/start-process.ts";
 
-const ROUNDS = 7;
+const ROUNDS = rounds(7, 3);
 
 /** Milliseconds from the spawn to the first answer; the stop afterwards is not counted. */
 async function timeToAnswer(start: () => Started, port: number): Promise<number> {

@@ -3,7 +3,7 @@
 // rounds; the median of the per-round ratios counts. The panel is the child of the supervisor
 // that `touchpanel start` is; the supervisor's own memory is printed beside it.
 import { childPids } from "../test/support/child-pids.ts";
-import { report } from "./support/measure.ts";
+import { report, rounds } from "./support/measure.ts";
 import {
   BARE_HTTP_PORT,
   PANEL_HTTP_PORT,
@@ -13,7 +13,7 @@ import {
   untilAnswering,
 } from "./support/start-process.ts";
 
-const ROUNDS = 3;
+const ROUNDS = rounds(3, 1);
 const IDLE_MS = 5000;
 
 const ratios: number[] = [];

@@ -4,11 +4,11 @@
 // slow spell of the machine falls on both), the longest gap between two frames, and the time from
 // the flood's last datagram to the frame that shows the state it left.
 //
-// The sender is a worker thread of its own, paced by its clock; the panel runs in this process.
-import { Worker } from "node:worker_threads";
+// The sender is a worker thread of its own (support/paced-flood.ts); the panel runs in this process.
 import { until } from "../test/browser/support/browser-panel.ts";
 import { feedbackPanel } from "./support/feedback-page.ts";
 import { median, QUICK, report } from "./support/measure.ts";
+import { type FloodResult, pacedFlood } from "./support/paced-flood.ts";
 
 const BUTTONS = 300;
 const RATE = 20_000;
@@ -17,51 +17,8 @@ const IDLE_MS = QUICK ? 1000 : 2500;
 const PANEL = "127.0.0.80";
 const HOST = "127.0.0.81";
 
-// Sweeps of every join, on then off, paced at RATE; the last sweep leaves odd joins on and even
-// ones off, a state no earlier sweep passes through. It reports the wall time of its last send.
-const SENDER = `
-const { workerData, parentPort } = require("node:worker_threads");
-const dgram = require("node:dgram");
-const { host, panel, buttons, rate, ms } = workerData;
-const s = dgram.createSocket({ type: "udp4", reuseAddr: true });
-const datagram = (join, on) => Buffer.from([0xaa, join >> 8, join & 0xff, 1, 1, 0, 0, 0, 0, 0, on ? 0x31 : 0x30]);
-s.bind(2010, host, () => {
-  const total = Math.floor((rate * ms) / 1000 / buttons) * buttons;
-  const start = performance.now();
-  let sent = 0;
-  const next = () => {
-    if (sent >= total) return;
-    const due = Math.min(total, Math.ceil(((performance.now() - start) * rate) / 1000));
-    for (; sent < due; sent++) {
-      const join = (sent % buttons) + 1;
-      const last = sent >= total - buttons;
-      const on = last ? join % 2 === 1 : Math.floor(sent / buttons) % 2 === 0;
-      s.send(datagram(join, on), 2010, panel, sent === total - 1 ? () => {
-        parentPort.postMessage({ sent: total, endedAt: performance.timeOrigin + performance.now(), ms: performance.now() - start });
-        s.close();
-      } : undefined);
-    }
-    setTimeout(next, 1);
-  };
-  next();
-});
-`;
-
-interface FloodResult {
-  sent: number;
-  endedAt: number;
-  ms: number;
-}
-
 function flood(): Promise<FloodResult> {
-  return new Promise((resolve, reject) => {
-    const w = new Worker(SENDER, {
-      eval: true,
-      workerData: { host: HOST, panel: PANEL, buttons: BUTTONS, rate: RATE, ms: FLOOD_MS },
-    });
-    w.once("message", (r: FloodResult) => resolve(r));
-    w.once("error", reject);
-  });
+  return pacedFlood({ host: HOST, panel: PANEL, joins: BUTTONS, rate: RATE, ms: FLOOD_MS });
 }
 
 interface StormWindow {

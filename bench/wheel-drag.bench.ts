@@ -6,12 +6,12 @@ import type { CDPSession, Page } from "playwright-core";
 import { colorRingLayout, ringParts, wheelOf } from "../src/common/color-ring-layout.ts";
 import { BrowserPanel, projectFiles } from "../test/browser/support/browser-panel.ts";
 import { pageOf, tch } from "../test/browser/support/markup.ts";
-import { report } from "./support/measure.ts";
+import { report, rounds } from "./support/measure.ts";
 
 const PANEL = "127.0.0.59";
 // Frames come at the screen's 60 Hz here, so each move of a drag waits for its frame and a round
 // takes three seconds; six rounds still give each side's 95th percentile 540 frames.
-const ROUNDS = 6;
+const ROUNDS = rounds(6, 2);
 const WARM_UP = 2;
 const MOVES = 90;
 const RING = { left: 100, top: 100, width: 800, height: 240 };

@@ -69,12 +69,6 @@ export async function buildWeb(root = ROOT) {
     logLevel: "warning",
     write: false,
   });
-  const monitorCss = (
-    await transform(readFileSync(join(root, "src/web/monitor/monitor.css"), "utf8"), {
-      loader: "css",
-      minify: true,
-    })
-  ).code;
   const iconsDir = join(root, "assets", "app-icons");
   const icons = readdirSync(iconsDir)
     .filter((name) => name.endsWith(".png"))
@@ -82,6 +76,13 @@ export async function buildWeb(root = ROOT) {
   const fonts = [400, 700].map(fontRules).join("\n");
   const css = `${fonts}\n${readFileSync(join(root, "src/web/app.css"), "utf8")}`;
   const styles = (await transform(css, { loader: "css", minify: true })).code;
+  // The monitor names controls by their Chinese captions too: it takes the same bundled font.
+  const monitorCss = (
+    await transform(`${fonts}\n${readFileSync(join(root, "src/web/monitor/monitor.css"), "utf8")}`, {
+      loader: "css",
+      minify: true,
+    })
+  ).code;
   const js = result.outputFiles[0].contents;
   writeAtomically([
     ...result.outputFiles,

@@ -6,19 +6,23 @@ import { join } from "node:path";
 import { after, describe, test } from "node:test";
 import WebSocket from "ws";
 import type { PanelMessage, ToDisplayMessage } from "../src/common/protocol.ts";
+import { JoinMonitor } from "../src/engine/monitor/join-monitor.ts";
+import { TrafficRecorder } from "../src/engine/monitor/traffic-recorder.ts";
+import { checkDisplayAddress, isLoopback } from "../src/node/display-access.ts";
+import { NOT_BUILT_TEXT } from "../src/node/display-files.ts";
 import {
-  checkDisplayAddress,
   type DisplayHost,
   type DisplayServer,
   type DisplayServerOptions,
-  isLoopback,
   MAX_MESSAGE_BYTES,
-  NOT_BUILT_TEXT,
   startDisplayServer,
 } from "../src/node/display-server.ts";
+import type { MonitorHost } from "../src/node/monitor-server.ts";
 import { MAX_WAIT_MS, MIN_TOKEN_LENGTH, TokenGuard } from "../src/node/token-guard.ts";
 import { until } from "./support/poll.ts";
+import { projectWith } from "./support/project-fixture.ts";
 import { buttonId, runningPanel, type ShellFixture } from "./support/shell-fixture.ts";
+import { VirtualClock } from "./support/virtual-clock.ts";
 
 // A small tree on disk: the built display, assets with the demo, a data directory and, beside
 // them, files that must never be served.
@@ -85,6 +89,12 @@ function countingHost(f?: ShellFixture): DisplayHost & { attached: number } {
     },
   };
   return host;
+}
+
+/** A join monitor over an empty project, for the monitor's routes. */
+function monitorHost(): MonitorHost {
+  const monitor = new JoinMonitor(projectWith(), new TrafficRecorder(4096, () => 0), new VirtualClock());
+  return { monitor, sendByHand: () => ({ ok: true, text: "" }) };
 }
 
 async function serve(
@@ -319,10 +329,12 @@ describe("display server: token", () => {
   });
 
   test("HTTP: 403 without or with a wrong token; the right one lets in, is kept as a cookie and leaves the address", async (t) => {
-    const { server } = await serve(t, { token, guard: patient() });
+    const { server } = await serve(t, { token, guard: patient(), monitor: monitorHost() });
     for (const path of [
       "/",
       "/app.js",
+      "/monitor",
+      "/monitor/records?since=0",
       "/img/demo/bg.png?v=1",
       "/fonts/noto-sans-sc-0-400-normal.woff2",
       "/nope",
@@ -356,8 +368,8 @@ describe("display server: token", () => {
 
   test("WebSocket: 403 without or with a wrong token, and the engine never sees it", async (t) => {
     const host = countingHost();
-    const { server } = await serve(t, { token, panel: host, guard: patient() });
-    for (const path of ["/ws", "/ws?token=wrong", "/ws?token="]) {
+    const { server } = await serve(t, { token, panel: host, guard: patient(), monitor: monitorHost() });
+    for (const path of ["/ws", "/ws?token=wrong", "/ws?token=", "/monitor/ws", "/monitor/ws?token=wrong"]) {
       await assert.rejects(connect(server, path), /refused 403/, path);
     }
     assert.equal(host.attached, 0);

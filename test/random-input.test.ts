@@ -10,18 +10,18 @@ import {
   type HostPacket,
 } from "../src/engine/comm/host-packet.ts";
 import { RELAY_HEADER_LENGTH, RelayCode, relayHeader } from "../src/engine/comm/relay-datagrams.ts";
-import { TcpServer } from "../src/engine/comm/tcp-server.ts";
 import {
   decodeHeader,
   encodeHeader,
   plainFileName,
   UploadCommand,
 } from "../src/engine/comm/upload-protocol.ts";
+import { TcpServer } from "../src/engine/comm/upload-server.ts";
 import {
   decodeCataloguePage,
   decodeDetail,
   MediaAnswerError,
-} from "../src/engine/controls/haidili2-client.ts";
+} from "../src/engine/controls/media-server-client.ts";
 import { decodeSceneRecord, SCENE_RECORD_LENGTH } from "../src/engine/controls/scene-record.ts";
 import { encodeV7Frame, V7_SYNC, V7FrameReader } from "../src/engine/controls/v7-frame.ts";
 import type { HttpResponse, TcpConnection } from "../src/engine/platform.ts";

@@ -72,6 +72,8 @@ test("a setting that could not work, or a key the panel does not know, ends the 
       [{ udpBindAddress: "any" }, /"udpBindAddress" should be a numeric IPv4 address, got "any"/],
       [{ fallbackRelayAddr: "relay.example" }, /"fallbackRelayAddr" should be a numeric IPv4 address or ""/],
       [{ identity: "windows" }, /"identity" should be "android" or "ios"/],
+      [{ recorderMB: 0.5 }, undefined],
+      [{ recorderMB: -1 }, /"recorderMB" should be MiB from 0 \(none\) to 1024, got -1/],
       [{ sendQueLimit: 5 }, /unknown setting "sendQueLimit" \(did you mean "sendQueueLimit"\?\)/],
       [{ Kiosk: true }, /unknown setting "Kiosk" \(did you mean "kiosk"\?\)/],
       [{ colourScheme: "dark" }, /unknown setting "colourScheme"$/],

@@ -63,16 +63,16 @@ test("every kind the display draws arrives with the properties it reads", async 
     switch: of("switch").props,
     slider: of("slider").props,
     gauge: of("gauge").props,
-    legend: of("legend").props,
+    readout: of("readout").props,
     animation: of("animation").props,
-    horologe: of("horologe").props,
+    clock: of("clock").props,
     curtain: of("curtain").props,
     speech: of("speech").props,
     colorRing2: of("colorRing2").props,
     scene: of("scene").props,
     notice: of("notice").props,
     musicPlayer: of("musicPlayer").props,
-    pfIndex: of("pfIndex").props,
+    mediaIndex: of("mediaIndex").props,
   };
   assert.equal(read.page.image?.ref.name, "bg.png");
   assert.equal(read.button.pressed.text?.text, "on");
@@ -92,11 +92,11 @@ test("every kind the display draws arrives with the properties it reads", async 
   assert.equal(read.slider.isVertical, true);
   assert.equal(read.slider.divisions, 10);
   assert.equal(read.gauge.text, "0%");
-  assert.equal(read.legend.frameThick, 1);
+  assert.equal(read.readout.frameThick, 1);
   assert.equal(read.animation.frames[0]?.ref.name, "f0.png");
   assert.equal(read.animation.frames[1], null);
-  assert.deepEqual(read.horologe.dialBox, { left: 50, top: 0, width: 100, height: 100 });
-  assert.equal(read.horologe.dial?.ref.name, "dial1.png");
+  assert.deepEqual(read.clock.dialBox, { left: 50, top: 0, width: 100, height: 100 });
+  assert.equal(read.clock.dial?.ref.name, "dial1.png");
   assert.equal(read.curtain.label, "curtain 1");
   assert.deepEqual(read.curtain.band && [read.curtain.band.top, read.curtain.band.bottom], [30, 50]);
   assert.equal(read.speech.inactive.text?.text, "talk");
@@ -110,7 +110,7 @@ test("every kind the display draws arrives with the properties it reads", async 
   assert.deepEqual(read.musicPlayer.panel, { width: 360, height: 480 });
   assert.equal(read.musicPlayer.tooSmall, undefined);
   assert.equal(read.musicPlayer.pictures.songs[0].ref.name, "music/songPic1.png");
-  assert.equal(read.pfIndex.loading.text, "Loading...");
+  assert.equal(read.mediaIndex.loading.text, "Loading...");
 });
 
 test("a gauge at rest shows its minimum, formatted", () => {

@@ -9,6 +9,10 @@ import type { BrowserPanel } from "../../test/browser/support/browser-panel.ts";
  */
 export const ISOLATION_ARGS = ["--disable-features=LocalNetworkAccessChecks"];
 
+interface ServiceWorkers {
+  getRegistrations(): Promise<{ unregister(): Promise<boolean> }[]>;
+}
+
 /** Reloads the display with its document sent isolated; throws when the page is not. */
 export async function isolate(bp: BrowserPanel): Promise<void> {
   await bp.page.route(bp.server.url(), async (route) => {
@@ -19,6 +23,12 @@ export async function isolate(bp: BrowserPanel): Promise<void> {
       "cross-origin-embedder-policy": "require-corp",
     };
     await route.fulfill({ response, headers });
+  });
+  // The display's service worker would answer the reload itself, past the route and its headers.
+  await bp.page.evaluate(async () => {
+    const sw = (globalThis as unknown as { navigator: { serviceWorker?: ServiceWorkers } }).navigator
+      .serviceWorker;
+    for (const r of (await sw?.getRegistrations()) ?? []) await r.unregister();
   });
   await bp.page.reload();
   const isolated = await bp.page.evaluate(

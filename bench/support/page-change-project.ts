@@ -66,17 +66,43 @@ export function control(i: number, c: Cell = cell(i)): string {
   }
 }
 
-export function pageChangeProject(hostInt: number): string {
+/** How many controls the big pages hold, and how many more pages of as many the project has. */
+export interface PageChangeShape {
+  controlsPerPage?: number;
+  /** Pages beside the cycle ("Page 1", ...), of controlsPerPage controls each. */
+  morePages?: number;
+}
+
+/** The cell of control i of n: the usual grid up to 300, a finer one that still fills the screen beyond. */
+function cellOf(i: number, n: number): Cell {
+  if (n <= CONTROLS_PER_BIG_PAGE) return cell(i);
+  const columns = Math.ceil(Math.sqrt(n * 1.6));
+  const rows = Math.ceil(n / columns);
+  const w = Math.floor(1280 / columns);
+  const h = Math.floor(780 / rows);
+  const l = (i % columns) * w + 1;
+  const t = Math.floor(i / columns) * h + 20;
+  return { l, t, r: l + w - 2, b: t + h - 2 };
+}
+
+export function pageChangeProject(hostInt: number, shape: PageChangeShape = {}): string {
+  const perPage = shape.controlsPerPage ?? CONTROLS_PER_BIG_PAGE;
+  const page = (name: string, first: boolean, big: boolean, body: string[]) => {
+    const bg = big ? ` Image="icon_home.png" GraphicMode="Tile"` : "";
+    return `<Page Name="${name}"${first ? ` AsFirst="True"` : ""} BackgroundColor="#22130C"${bg}>
+  <PageSize PageWidth="1280" PageHeight="800" PageScrollWidth="1280" PageScrollHeight="800"/>
+  ${body.join("\n")}</Page>`;
+  };
+  // The cycle's big pages are alike; the pages beside it number their controls on from there.
+  const controls = (count: number, from: number, firstCell: number) =>
+    Array.from({ length: count }, (_, k) => control(from + k, cellOf(firstCell + k, perPage)));
   const pages = PAGE_CYCLE.map((name, p) => {
     const next = PAGE_CYCLE[(p + 1) % PAGE_CYCLE.length];
     const big = name.startsWith("Big");
-    const body: string[] = [flipButton(0, next)];
-    if (big) for (let i = 1; i < CONTROLS_PER_BIG_PAGE; i++) body.push(control(i));
-    const bg = big ? ` Image="icon_home.png" GraphicMode="Tile"` : "";
-    return `<Page Name="${name}"${p === 0 ? ` AsFirst="True"` : ""} BackgroundColor="#22130C"${bg}>
-  <PageSize PageWidth="1280" PageHeight="800" PageScrollWidth="1280" PageScrollHeight="800"/>
-  ${body.join("\n")}</Page>`;
+    return page(name, p === 0, big, [flipButton(0, next), ...(big ? controls(perPage - 1, 1, 1) : [])]);
   });
+  for (let k = 1; k <= (shape.morePages ?? 0); k++)
+    pages.push(page(`Page ${k}`, false, true, controls(perPage, k * perPage, 0)));
   return `<?xml version="1.0" encoding="utf-8"?>
 <Project UseInternetMode="false" CanSwitchNet="false"><CommunicationMode ControlAddress="${hostInt}"/>
 ${pages.join("\n")}
@@ -93,6 +119,7 @@ export async function pageChangePanel(
   bind: string,
   hostInt: number,
   browserArgs?: readonly string[],
+  shape?: PageChangeShape,
 ): Promise<BrowserPanel> {
   const bp = await BrowserPanel.start({
     identity: "ios",
@@ -100,7 +127,7 @@ export async function pageChangePanel(
     browserArgs,
     files: {
       "proclist.txt": "0;0,Bench",
-      ...projectFiles("proc", pageChangeProject(hostInt)),
+      ...projectFiles("proc", pageChangeProject(hostInt, shape)),
       ...pictureFiles(),
     },
   });

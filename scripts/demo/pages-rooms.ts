@@ -233,7 +233,7 @@ export function mediaPage(): Node {
 export function musicPage(): Node {
   return page("Music", [
     ...roomHeader("音乐播放器"),
-    musicPlayer([140, 120, 1140, 770], SIM_PLAYER_ADDRESS, CARD, INK),
+    musicPlayer([396, 120, 884, 770], SIM_PLAYER_ADDRESS, CARD, INK),
   ]);
 }
 

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { displayMessages } from "./display-messages.ts";
+import { hold } from "./hold.ts";
 import { outages } from "./outages.ts";
 import { killAllPanels } from "./panel-process.ts";
 import { powerCuts } from "./power-cuts.ts";
@@ -76,6 +77,19 @@ try {
       `the panel ${r.ownerClosed ? "closed" : "kept"} the silent owner's connection and ${r.deafClosed ? "closed" : "kept"} the deaf client's`,
     );
     figure("upload-abuse", r.uploaded && r.crashes === 0 ? 1 : 0, "=", 1);
+  }
+  if (wanted("hold")) {
+    const r = await hold(join(root, "hold"));
+    note(
+      `descriptors ${r.fdBefore} before the attackers, ${r.fdDuring} under attack, ${r.fdAfter} 10 s after they left; ${r.idleConnections} idle upload connections opened${r.crashes ? "; the panel died" : ""}`,
+    );
+    figure("fd-after-abuse", r.fdAfter - r.fdBefore + r.crashes * 1000, "<=", 20);
+    figure("upload-lockout", r.uploadLockoutSeconds, "<=", 15);
+    figure("held-presses", r.heldPresses, "=", 0);
+    figure("hidden-presses", r.hiddenPresses, "=", 0);
+    figure("press-fairness-ms", r.pressFairnessMs, "<=", 1500);
+    figure("log-bytes-per-hostile-message", r.logBytesPerHostileMessage, "<=", 200);
+    figure("big-project-rss-ratio", r.bigProjectRssRatio, "<=", 1.2);
   }
   if (wanted("power")) {
     const r = await powerCuts(join(root, "power"));

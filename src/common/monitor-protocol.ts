@@ -32,9 +32,12 @@ export interface MonitorRecord {
   source?: string;
 }
 
+/** A row's news in a patch: its values, without the uses the page has had since the snapshot. */
+export type MonitorRowChange = Omit<MonitorRow, "uses"> & { uses?: MonitorRow["uses"] };
+
 export type ToMonitorMessage =
   | { type: "snapshot"; rows: MonitorRow[]; records: MonitorRecord[]; recorder: RecorderFacts }
-  | { type: "patch"; rows: MonitorRow[]; records: MonitorRecord[]; recorder: RecorderFacts }
+  | { type: "patch"; rows: MonitorRowChange[]; records: MonitorRecord[]; recorder: RecorderFacts }
   | { type: "answer"; ok: boolean; text: string };
 
 export interface RecorderFacts {
@@ -42,6 +45,8 @@ export interface RecorderFacts {
   held: number;
   recorded: number;
   capacityBytes: number;
+  /** The host link as the panel sees it: "LAN 192.168.1.100, up", "relay, down", "none". */
+  link?: string;
 }
 
 export interface MonitorSend {

@@ -3,9 +3,9 @@
 import type { MusicPlayerViewState } from "./view-kinds.ts";
 
 /** The song name shown while no player is connected. */
-export const V7_UNCONNECTED = "unconnected";
+export const MUSIC_PLAYER_UNCONNECTED = "unconnected";
 /** The total time shown until a song from the list is playing: 59:59. */
-export const V7_START_DURATION = 3599;
+export const MUSIC_PLAYER_START_DURATION = 3599;
 
 /** Whole minutes (not wrapped at 60) and seconds, each at least two digits. */
 export function minutesSeconds(seconds: number): string {
@@ -13,7 +13,7 @@ export function minutesSeconds(seconds: number): string {
   return `${String(Math.trunc(s / 60)).padStart(2, "0")}:${String(s % 60).padStart(2, "0")}`;
 }
 
-export const V7_INITIAL_STATE: Readonly<MusicPlayerViewState> = Object.freeze({
+export const MUSIC_PLAYER_INITIAL_STATE: Readonly<MusicPlayerViewState> = Object.freeze({
   connected: false,
   listComplete: false,
   listShown: false,
@@ -21,13 +21,13 @@ export const V7_INITIAL_STATE: Readonly<MusicPlayerViewState> = Object.freeze({
   volumeShown: false,
   searchShown: false,
   searchText: "",
-  songName: V7_UNCONNECTED,
+  songName: MUSIC_PLAYER_UNCONNECTED,
   artistName: "",
   picture: 0,
   playing: false,
   playMode: "loop",
   elapsed: minutesSeconds(0),
-  total: minutesSeconds(V7_START_DURATION),
+  total: minutesSeconds(MUSIC_PLAYER_START_DURATION),
   progress: 0,
   volume: 0,
   songCount: 0,

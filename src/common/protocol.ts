@@ -2,7 +2,7 @@
 // Every message is one JSON object with a "type".
 import type { ViewInput } from "./view-input.ts";
 import type { PropsOf, StateOf, ViewKind } from "./view-kinds.ts";
-import type { Box, ImageView } from "./view-types.ts";
+import type { Box, FittedImage } from "./view-types.ts";
 
 export type { TapAction, ViewInput } from "./view-input.ts";
 
@@ -80,11 +80,11 @@ export interface LoginLayer {
 
 /** One entry of the page stack: the splash, a page by its root view, or the relay log-in screen. */
 export type PageLayer =
-  { kind: "splash"; image?: ImageView } | { kind: "page"; root: number; name: string } | LoginLayer;
+  { kind: "splash"; image?: FittedImage } | { kind: "page"; root: number; name: string } | LoginLayer;
 
 export interface StateIcon {
   /** The picture shown, none when hidden; the corner takes taps either way. */
-  image?: ImageView;
+  image?: FittedImage;
   /** Distance from the top and the right edge of the screen. */
   inset: number;
   size: number;

@@ -7,7 +7,7 @@ import type { Hsv } from "./color-math.ts";
 import type { ColorRingFrame, ColorRingLayout } from "./color-ring-layout.ts";
 import type { SubPageScroll } from "./scroll.ts";
 import type { InputFamilies, InputFamily, InputRules } from "./view-input.ts";
-import type { Alignment, Box, Color, ImageView, TextStyle, TextView } from "./view-types.ts";
+import type { Alignment, Box, Color, FittedImage, StyledText, TextStyle } from "./view-types.ts";
 
 // The static properties and the state of each kind, written by the control models and read by
 // the display.
@@ -20,7 +20,7 @@ export interface TextMargins {
 
 export interface AnimationViewProps {
   /** One entry per frame, stretched to the box; null for a frame without a picture. */
-  frames: (ImageView | null)[];
+  frames: (FittedImage | null)[];
 }
 
 export interface BorderViewProps {
@@ -28,7 +28,7 @@ export interface BorderViewProps {
   frameColor: Color;
   /** 0: no frame; otherwise drawn over the text along all four edges. */
   frameThick: number;
-  text?: TextView;
+  text?: StyledText;
   textMargin: TextMargins;
 }
 
@@ -41,13 +41,13 @@ export interface FrameEdges {
 
 /** Everything a display needs to draw one face (pressed or released) without deciding anything. */
 export interface ButtonFace {
-  text?: TextView;
+  text?: StyledText;
   textMargin: TextMargins;
   faceColor: Color;
   frame: FrameEdges;
   /** 0 when a stretched picture covers the face. */
   frameWidth: number;
-  image?: ImageView;
+  image?: FittedImage;
   /** The picture covers the whole box instead of sitting inside the frame. */
   stretch: boolean;
   /** Distance of the picture from the box's edges. */
@@ -66,12 +66,12 @@ export interface ColorRing2ViewProps extends ColorRingFrame {
   /** Colour of the slider letters R, G, B, L. */
   textColor: Color;
   modeLabels: readonly string[];
-  wheel: ImageView;
-  knob: ImageView;
-  modeSelected: ImageView;
-  modeUnselected: ImageView;
+  wheel: FittedImage;
+  knob: FittedImage;
+  modeSelected: FittedImage;
+  modeUnselected: FittedImage;
   /** The brightness pictures: the lamp off, then 10 % to 100 %. */
-  lamps: ImageView[];
+  lamps: FittedImage[];
 }
 
 export interface CurtainViewProps {
@@ -100,25 +100,25 @@ export interface GaugeViewProps {
 }
 
 export interface GifViewProps {
-  image: ImageView;
+  image: FittedImage;
 }
 
-export interface HorologeViewProps {
+export interface ClockViewProps {
   /** The largest centred square of the box, relative to the box; all four layers fill it. */
   dialBox: Box;
-  dial?: ImageView;
-  hour?: ImageView;
-  minute?: ImageView;
-  second?: ImageView;
+  dial?: FittedImage;
+  hour?: FittedImage;
+  minute?: FittedImage;
+  second?: FittedImage;
   /** 1: the panel's own clock; otherwise host time counted on locally. */
   timeMode: number;
 }
 
 export interface ImageViewProps {
-  image: ImageView;
+  image: FittedImage;
 }
 
-export interface LegendViewProps {
+export interface ReadoutViewProps {
   faceColor: Color;
   frameColor: Color;
   /** 0: no frame; otherwise drawn over the text. */
@@ -144,20 +144,20 @@ export interface LineViewProps {
   endPoint: Point;
 }
 
-export type V7PlayMode = "loop" | "single" | "random" | "normal";
+export type PlayMode = "loop" | "single" | "random" | "normal";
 
-export interface V7Pictures {
+export interface MusicPlayerPictures {
   /** Song pictures 1 to 10, chosen by the current song id mod 10. */
-  songs: ImageView[];
-  modes: Record<V7PlayMode, ImageView>;
-  play: ImageView;
-  pause: ImageView;
-  forward: ImageView;
-  backward: ImageView;
-  list: ImageView;
-  volume: ImageView;
-  back: ImageView;
-  search: ImageView;
+  songs: FittedImage[];
+  modes: Record<PlayMode, FittedImage>;
+  play: FittedImage;
+  pause: FittedImage;
+  forward: FittedImage;
+  backward: FittedImage;
+  list: FittedImage;
+  volume: FittedImage;
+  back: FittedImage;
+  search: FittedImage;
 }
 
 export interface MusicPlayerViewProps {
@@ -166,12 +166,12 @@ export interface MusicPlayerViewProps {
   /** The 3 : 4 panel fitted into the box from its top-left corner. */
   panel: { width: number; height: number };
   /** Set when the panel is too narrow: shown over the panel instead of both screens. */
-  tooSmall?: TextView;
-  pictures: V7Pictures;
+  tooSmall?: StyledText;
+  pictures: MusicPlayerPictures;
 }
 
 /** One row of a song list: which song (its place in the list as read), its texts and picture. */
-export interface V7SongRow {
+export interface SongListRow {
   index: number;
   musicName: string;
   authorName: string;
@@ -179,9 +179,9 @@ export interface V7SongRow {
   picture: number;
 }
 
-export interface V7ArtistRow {
+export interface ArtistListRow {
   strArtistName: string;
-  songs: V7SongRow[];
+  songs: SongListRow[];
 }
 
 /** What the V7 panel shows now; the engine decides every value, the display draws them. */
@@ -200,7 +200,7 @@ export interface MusicPlayerViewState {
   /** Song picture 0 to 9. */
   picture: number;
   playing: boolean;
-  playMode: V7PlayMode;
+  playMode: PlayMode;
   /** Minutes and seconds, "75:00". */
   elapsed: string;
   total: string;
@@ -211,12 +211,12 @@ export interface MusicPlayerViewState {
   songCount: number;
   artistCount: number;
   /** Rows of the list screen while it is shown (the search result while searching); empty otherwise. */
-  songs: V7SongRow[];
-  artists: V7ArtistRow[];
+  songs: SongListRow[];
+  artists: ArtistListRow[];
 }
 
 /** The panel's tapped parts; song rows follow, one part per song in list order. */
-export const V7Part = {
+export const MusicPlayerPart = {
   mode: 0,
   list: 1,
   volume: 2,
@@ -231,17 +231,17 @@ export const V7Part = {
 } as const;
 
 /** The panel's sliders. */
-export const V7Slider = { progress: 0, volume: 1 } as const;
+export const MusicPlayerSlider = { progress: 0, volume: 1 } as const;
 
 export interface NoticeViewProps {
   color: Color;
-  text: TextView;
+  text: StyledText;
 }
 
 /** Mode 0 scrolls sideways in rows, mode 2 and above lists titles, anything else scrolls up and down in columns. */
 export type MediaLayout = "rows" | "columns" | "list";
 
-export interface PfIndexViewProps {
+export interface MediaIndexViewProps {
   faceColor: Color;
   /** Style of titles and notices. */
   textStyle: TextStyle;
@@ -251,21 +251,21 @@ export interface PfIndexViewProps {
   /** Poster size for the grid layouts; each cell is poster width wide and 1.5 poster widths high. */
   poster?: { width: number; height: number };
   /** Shown until the catalogue is read. */
-  loading: TextView;
+  loading: StyledText;
   /** Shown under a poster while it loads. */
-  placeholder: ImageView;
+  placeholder: FittedImage;
 }
 
 /** One catalogue entry as the display shows it; its poster comes from the panel by id. */
-export interface MediaEntryView {
+export interface MediaIndexEntry {
   id: number;
   name: string;
 }
 
 /** The catalogue once read; the selected entry has a grey background. */
-export interface PfIndexViewState {
+export interface MediaIndexViewState {
   loaded: boolean;
-  media: readonly MediaEntryView[];
+  media: readonly MediaIndexEntry[];
   /** The id of the entry tapped last; -1 for none. */
   selected: number;
 }
@@ -273,7 +273,7 @@ export interface PfIndexViewState {
 export interface SceneViewProps {
   faceColor: Color;
   /** Background picture, stretched over the box. */
-  image?: ImageView;
+  image?: FittedImage;
   weekBackColor: Color;
   weekSelColor: Color;
   enableColor: Color;
@@ -298,8 +298,8 @@ export interface SliderViewProps {
 /** One look of the button: background colour, picture and label. */
 export interface SpeechLook {
   color: Color;
-  image?: ImageView;
-  text?: TextView;
+  image?: FittedImage;
+  text?: StyledText;
 }
 
 export interface SpeechViewProps {
@@ -328,14 +328,14 @@ export interface SwitchViewProps {
 }
 
 export interface TextViewProps {
-  text: TextView;
+  text: StyledText;
   textMargin: TextMargins;
 }
 
 /** A page (or sub-page) root: its background. */
 export interface PageViewProps {
   color: Color;
-  image?: ImageView;
+  image?: FittedImage;
 }
 
 /** What a window onto a sub-page shows when its sub-page does not exist. */
@@ -378,7 +378,7 @@ export interface SliderViewState {
 }
 
 /** The time a clock shows on its 12-hour dial; absent while it is drawn at rest (at 0:00:00). */
-export interface HorologeViewState {
+export interface ClockViewState {
   hour?: number;
   minute?: number;
   second?: number;
@@ -390,7 +390,7 @@ export interface GaugeViewState {
 }
 
 /** The text a legend shows; absent while the legend is drawn at rest. */
-export interface LegendViewState {
+export interface ReadoutViewState {
   text?: string;
 }
 
@@ -450,9 +450,9 @@ export const VIEW_KINDS = {
     change: { range: (p) => [Math.min(p.minValue, p.maxValue), Math.max(p.minValue, p.maxValue)] },
   }),
   gauge: kind<GaugeViewProps, GaugeViewState>()(),
-  legend: kind<LegendViewProps, LegendViewState>()(),
+  readout: kind<ReadoutViewProps, ReadoutViewState>()(),
   animation: kind<AnimationViewProps, AnimationViewState>()(),
-  horologe: kind<HorologeViewProps, HorologeViewState>()(),
+  clock: kind<ClockViewProps, ClockViewState>()(),
   curtain: kind<CurtainViewProps>()(),
   speech: kind<SpeechViewProps, SpeechViewState>()({ tap: {} }),
   // Parts: the mode buttons; the R, G, B and L sliders; points on the wheel. A box without area
@@ -478,15 +478,15 @@ export const VIEW_KINDS = {
     (p) => p.sceneNames.length > 0,
   ),
   notice: kind<NoticeViewProps>()(),
-  // Tapped parts: the buttons of both screens, then one per song (V7Part). Changed parts: the
-  // progress and the volume slider (V7Slider). Text: the search.
+  // Tapped parts: the buttons of both screens, then one per song (MusicPlayerPart). Changed parts: the
+  // progress and the volume slider (MusicPlayerSlider). Text: the search.
   musicPlayer: kind<MusicPlayerViewProps, MusicPlayerViewState>()({
-    tap: { parts: (_p, s) => V7Part.firstSong + (s.songCount ?? 0) },
+    tap: { parts: (_p, s) => MusicPlayerPart.firstSong + (s.songCount ?? 0) },
     change: { parts: () => 2, range: () => [0, 100] },
     text: { maxLength: 256 },
   }),
   // Parts: the catalogue's entries in order; a tap on one plays it.
-  pfIndex: kind<PfIndexViewProps, PfIndexViewState>()({ tap: { parts: (_p, s) => s.media.length } }),
+  mediaIndex: kind<MediaIndexViewProps, MediaIndexViewState>()({ tap: { parts: (_p, s) => s.media.length } }),
   // A scrolling window's drag and fling play out in the display, which reports where it rests.
   subPage: kind<SubPageViewProps, SubPageViewState>()({ scroll: {} }, (p) => p.scroll !== undefined),
   subPageError: kind<SubPageErrorViewProps>()(),

@@ -53,7 +53,7 @@ export interface TextStyle {
 }
 
 /** A resolved text ready to draw: content, style and placement. */
-export interface TextView {
+export interface StyledText {
   text: string;
   style: TextStyle;
   align: Alignment;
@@ -76,7 +76,7 @@ export interface ImageRef {
 /** stretch: fill the box, aspect ignored; tile: own size, repeated from the centre outward. */
 export type ImageFit = "stretch" | "tile";
 
-export interface ImageView {
+export interface FittedImage {
   ref: ImageRef;
   fit: ImageFit;
 }

@@ -8,7 +8,10 @@ export interface PanelEvents {
   ChangePageEvent: string;
   /** One host packet. */
   ResvDataEvent: HostPacket;
-  /** One datagram from the relay server, still enciphered. */
+  /**
+   * One datagram from the relay server, still enciphered. Nothing fires it here: the transport hands
+   * relay datagrams straight to the host link. The name stays among those a home page drops.
+   */
   ResvInternetDataEvent: Uint8Array;
   ExitEvent: undefined;
   InitEvent: undefined;

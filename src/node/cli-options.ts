@@ -37,19 +37,19 @@ function optionUsage(name: string, o: OptionSpec): string {
   return o.required ? text : `[${text}]`;
 }
 
-export function usageLine(spec: CommandSpec): string {
+export function usageLine(table: CommandSpec): string {
   return [
     "touchpanel",
-    spec.name,
-    ...(spec.positionals ?? []).map((p) => `<${p.name}>`),
-    ...Object.entries(spec.options).map(([name, o]) => optionUsage(name, o)),
+    table.name,
+    ...(table.positionals ?? []).map((p) => `<${p.name}>`),
+    ...Object.entries(table.options).map(([name, o]) => optionUsage(name, o)),
   ].join(" ");
 }
 
-export function helpText(spec: CommandSpec): string {
+export function helpText(table: CommandSpec): string {
   const rows: Array<[string, string]> = [
-    ...(spec.positionals ?? []).map((p): [string, string] => [`<${p.name}>`, p.help]),
-    ...Object.entries(spec.options).map(([name, o]): [string, string] => [
+    ...(table.positionals ?? []).map((p): [string, string] => [`<${p.name}>`, p.help]),
+    ...Object.entries(table.options).map(([name, o]): [string, string] => [
       `${o.short ? `-${o.short}, ` : ""}--${name}${o.type === "string" ? ` ${o.value ?? "VALUE"}` : ""}`,
       o.help + (o.multiple ? " (may be given more than once)" : ""),
     ]),
@@ -57,12 +57,12 @@ export function helpText(spec: CommandSpec): string {
   ];
   const width = Math.max(...rows.map(([l]) => l.length)) + 2;
   return [
-    `usage: ${usageLine(spec)}`,
+    `usage: ${usageLine(table)}`,
     "",
-    spec.summary,
+    table.summary,
     "",
     ...rows.map(([l, r]) => `  ${l.padEnd(width)}${r}`),
-    ...(spec.notes && spec.notes.length > 0 ? ["", ...spec.notes] : []),
+    ...(table.notes && table.notes.length > 0 ? ["", ...table.notes] : []),
   ].join("\n");
 }
 
@@ -72,16 +72,16 @@ export interface ParsedLine {
   help: boolean;
 }
 
-function seeHelp(spec: CommandSpec): string {
-  return `(touchpanel ${spec.name} --help lists them)`;
+function seeHelp(table: CommandSpec): string {
+  return `(touchpanel ${table.name} --help lists them)`;
 }
 
 /**
  * Reads a command line by the table. Every fault is a UsageError of one line that names the
  * argument at fault, never the parser's own wording.
  */
-export function parseCommandLine(spec: CommandSpec, args: string[]): ParsedLine {
-  const options = { ...spec.options, help: HELP_OPTION };
+export function parseCommandLine(table: CommandSpec, args: string[]): ParsedLine {
+  const options = { ...table.options, help: HELP_OPTION };
   const byShort = new Map(
     Object.entries(options)
       .filter(([, o]) => o.short)
@@ -98,7 +98,7 @@ export function parseCommandLine(spec: CommandSpec, args: string[]): ParsedLine 
     if (token.kind !== "option") continue;
     const name = token.rawName.startsWith("--") ? token.name : (byShort.get(token.name) ?? token.name);
     const o = Object.hasOwn(options, name) ? options[name as keyof typeof options] : undefined;
-    if (!o) throw new UsageError(`unknown option "${token.rawName}" ${seeHelp(spec)}`);
+    if (!o) throw new UsageError(`unknown option "${token.rawName}" ${seeHelp(table)}`);
     if (o.type === "boolean") {
       if (token.inlineValue) throw new UsageError(`${token.rawName} takes no value`);
       values[name] = true;
@@ -116,7 +116,7 @@ export function parseCommandLine(spec: CommandSpec, args: string[]): ParsedLine 
   const help = values.help === true;
   delete values.help;
   if (!help) {
-    const wanted = spec.positionals ?? [];
+    const wanted = table.positionals ?? [];
     if (positionals.length > wanted.length) {
       const extra = positionals[wanted.length];
       throw new UsageError(
@@ -149,9 +149,9 @@ export function flag(values: ParsedLine["values"], name: string): boolean {
 }
 
 /** The parsed line, or undefined once the help has been printed for `--help`. */
-export function commandLine(spec: CommandSpec, args: string[]): ParsedLine | undefined {
-  const line = parseCommandLine(spec, args);
+export function commandLine(table: CommandSpec, args: string[]): ParsedLine | undefined {
+  const line = parseCommandLine(table, args);
   if (!line.help) return line;
-  console.log(helpText(spec));
+  console.log(helpText(table));
   return undefined;
 }

@@ -6,17 +6,17 @@ import { COMMANDS } from "./commands/table.ts";
 import { packageDir } from "./package-dir.ts";
 
 function find(name: string) {
-  return COMMANDS.find((c) => c.spec.name === name);
+  return COMMANDS.find((c) => c.table.name === name);
 }
 
 function overview(): string {
-  const width = Math.max(...COMMANDS.map((c) => c.spec.name.length)) + 2;
+  const width = Math.max(...COMMANDS.map((c) => c.table.name.length)) + 2;
   return [
     "usage: touchpanel <command> [options]",
     "",
-    ...COMMANDS.map((c) => `  ${c.spec.name.padEnd(width)}${c.spec.summary}`),
+    ...COMMANDS.map((c) => `  ${c.table.name.padEnd(width)}${c.table.summary}`),
     "",
-    ...COMMANDS.map((c) => `  ${usageLine(c.spec)}`),
+    ...COMMANDS.map((c) => `  ${usageLine(c.table)}`),
     "",
     "touchpanel help <command> (or touchpanel <command> --help) explains one command; touchpanel --version",
     "prints the version. Exit codes: 0 done, 1 the job failed (a project that does not load, an upload",
@@ -53,7 +53,7 @@ async function main(argv: string[]): Promise<number> {
       console.error(`touchpanel help: no command "${rest.join(" ")}" (touchpanel help lists the commands)`);
       return 2;
     }
-    console.log(helpText(command.spec));
+    console.log(helpText(command.table));
     return 0;
   }
   const command = find(name);

@@ -77,11 +77,19 @@ export class MonitorServer {
   }
 
   accept(ws: WebSocket): void {
+    // A page that cannot keep up skips patches until its socket has drained, then starts afresh.
+    let behind = false;
     const send = (m: ToMonitorMessage) => {
       if (ws.readyState !== ws.OPEN) return;
+      if (behind) {
+        if (ws.bufferedAmount > MAX_MONITOR_QUEUE / 4) return;
+        behind = false;
+        ws.send(JSON.stringify(m.type === "patch" ? this.host.monitor.snapshotMessage() : m));
+        return;
+      }
       if (ws.bufferedAmount > MAX_MONITOR_QUEUE) {
-        this.log("monitor: a page stopped reading; it is closed");
-        ws.terminate();
+        behind = true;
+        this.log("monitor: a page is behind; patches held until it catches up");
         return;
       }
       ws.send(JSON.stringify(m));

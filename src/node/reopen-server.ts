@@ -11,7 +11,7 @@ import {
   sameSecret,
   splitTarget,
   TOKEN_COOKIE,
-} from "./display-server.ts";
+} from "./display-access.ts";
 import { createDisplayHttpServer, type DisplayTls } from "./display-tls.ts";
 
 export const REOPEN_PATH = "/reopen";

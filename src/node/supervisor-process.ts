@@ -3,7 +3,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { startBrowser } from "./browser.ts";
 import { startLine } from "./commands/start.ts";
-import { checkDisplayAddress } from "./display-server.ts";
+import { checkDisplayAddress } from "./display-access.ts";
 import { readDisplayTls } from "./display-tls.ts";
 import { nodeClock } from "./node-platform.ts";
 import { ReopenServer } from "./reopen-server.ts";

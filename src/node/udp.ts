@@ -64,9 +64,20 @@ class NodeUdpSocket implements UdpSocket {
   }
 }
 
+/**
+ * Receive buffer asked of the system (which caps it at its own limit): a host that sends the state
+ * of a few thousand joins at once after a resync sends faster than any loop reads, and a default
+ * buffer of about 200 KB holds only a few hundred datagrams; the rest would be lost.
+ */
+export const RECEIVE_BUFFER_BYTES = 4 * 1024 * 1024;
+
 /** Binds a dgram socket with address reuse (and port reuse where offered). */
 export function bindNodeSocket(port: number, address: string): Promise<Socket> {
-  const options: SocketOptions & { reusePort?: boolean } = { type: "udp4", reuseAddr: true };
+  const options: SocketOptions & { reusePort?: boolean } = {
+    type: "udp4",
+    reuseAddr: true,
+    recvBufferSize: RECEIVE_BUFFER_BYTES,
+  };
   if (runtimeOffersReusePort()) options.reusePort = true;
   const socket = createSocket(options);
   return new Promise((resolve, reject) => {

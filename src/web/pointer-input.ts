@@ -16,8 +16,8 @@ const GESTURES: ReadonlySet<string> = new Set<Gesture>(["tap", "pan", "point"]);
 export const HELD_CLASS = "held";
 
 /**
- * Marks a control that answers a finger itself (a toggle that slides, a composite whose own
- * buttons light): the control as a whole is never lit; a tap part of it still is.
+ * Marks a control, or a part of one, that answers a finger itself (a toggle that slides, a
+ * composite whose own buttons light): it is never lit as a whole; a tap part inside it still is.
  */
 export const UNLIT_ATTR = "data-unlit";
 
@@ -26,8 +26,8 @@ export const UNLIT_ATTR = "data-unlit";
  * where the control moves under the finger anyway (a drag, a point, a scrolling view).
  */
 export function litElement(view: HTMLElement, region: HTMLElement): HTMLElement | undefined {
-  if ((region.dataset.gesture ?? "tap") !== "tap") return undefined;
-  if (region === view && (view.hasAttribute(UNLIT_ATTR) || view.hasAttribute(SCROLL_ATTR))) return undefined;
+  if ((region.dataset.gesture ?? "tap") !== "tap" || region.hasAttribute(UNLIT_ATTR)) return undefined;
+  if (region === view && view.hasAttribute(SCROLL_ATTR)) return undefined;
   return region;
 }
 

@@ -11,6 +11,8 @@ interface FetchEvent extends Event {
 }
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
+  /** Chromium's static routes: requests they name never wake the worker. */
+  addRoutes?(routes: { condition: { urlPattern: string }; source: "network" }[]): Promise<void>;
 }
 interface WorkerScope {
   addEventListener(type: "install" | "activate", fn: (e: ExtendableEvent) => void): void;
@@ -49,7 +51,19 @@ function keyOf(url: URL): string {
   return url.pathname === "/index.html" ? "/" : url.pathname;
 }
 
+/** What goes straight to the panel, past the worker: pictures, posters and the WebSocket. */
+const LIVE_PATHS = ["/img/*", "/poster/*", "/ws"];
+
 scope.addEventListener("install", (e) => {
+  // A page of pictures then loads them as fast as without a worker.
+  if (e.addRoutes)
+    e.waitUntil(
+      e
+        .addRoutes(
+          LIVE_PATHS.map((urlPattern) => ({ condition: { urlPattern }, source: "network" as const })),
+        )
+        .catch(() => {}),
+    );
   // Each file is fetched on its own: one that fails does not keep the others out.
   e.waitUntil(
     caches

@@ -8,7 +8,7 @@ import { type Rgb as Channels, colorAtPoint } from "../../src/common/color-math.
 import { colorRingLayout, ringParts, wheelOf } from "../../src/common/color-ring-layout.ts";
 import { sliderTrack } from "../../src/common/slider-track.ts";
 import { HostPacketType } from "../../src/engine/comm/host-packet.ts";
-import type { KxColorRing2View } from "../../src/engine/controls/color-ring2.ts";
+import type { ColorRing2Live } from "../../src/engine/controls/color-ring2.ts";
 import type { LiveView } from "../../src/engine/view/live-view.ts";
 import { SimHost } from "../../src/node/commands/sim-host.ts";
 import { BrowserPanel, projectFiles, until, withHost } from "./support/browser-panel.ts";
@@ -96,7 +96,7 @@ describe("the colour ring in the browser", () => {
       "not blue, which equals the host's report",
     );
     // The host echoed it: the snap-back finds the colour the host reports and keeps it.
-    const live = bp.panel.tree.get(ring) as KxColorRing2View;
+    const live = bp.panel.tree.get(ring) as ColorRing2Live;
     await until(
       () => live.curRed === expected.r && live.curGreen === expected.g,
       "the host's echo at the panel",
@@ -118,7 +118,7 @@ describe("the colour ring in the browser", () => {
     await bp.page
       .locator(`[data-touch="${inner}"] .ring-wheel img`)
       .waitFor({ state: "attached", timeout: 5000 });
-    const live = bp.panel.tree.get(inner) as KxColorRing2View;
+    const live = bp.panel.tree.get(inner) as ColorRing2Live;
     const wheel = wheelOf(ringParts(colorRingLayout(INNER.width, INNER.height))!);
     const sent = () =>
       bp.gate.sent
@@ -173,7 +173,7 @@ describe("the colour ring in the browser", () => {
     const { inset, span } = sliderTrack(r.length, r.thickness);
     const along = (value: number) => BOX.left + r.left + inset + (span * value) / 255;
     const y = BOX.top + r.top + r.thickness / 2;
-    const live = bp.panel.tree.get(ring) as KxColorRing2View;
+    const live = bp.panel.tree.get(ring) as ColorRing2Live;
     const before = sentColour().length;
     const cdp = await bp.page.context().newCDPSession(bp.page);
     const start = Date.now() / 1000;

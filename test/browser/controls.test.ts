@@ -137,12 +137,12 @@ describe("controls that follow the host, in the browser", () => {
 
   test("a gauge and a legend show what the host simulator sends them", async () => {
     const gauge = only("gauge");
-    const legend = only("legend");
+    const legend = only("readout");
     const gaugeText = bp.page.locator(".v.gauge");
-    const legendText = bp.page.locator(".v.legend");
+    const legendText = bp.page.locator(".v.readout");
     assert.equal((await gaugeText.innerText()).trim(), "0%");
     assert.equal((await legendText.innerText()).trim(), "");
-    const blank = await bp.page.locator(".v.legend").screenshot();
+    const blank = await bp.page.locator(".v.readout").screenshot();
 
     // The host's echo of values the panel set itself: feedback that arrives from the simulator.
     bp.link.send(GAUGE, 0x02, [45, 0], 2);
@@ -154,9 +154,9 @@ describe("controls that follow the host, in the browser", () => {
     assert.equal((await legendText.innerText()).trim(), "温度26");
     assert.ok(heard(GAUGE, "analog").length >= 1 && heard(LEGEND, "serial").length >= 1);
     // The legend's text is drawn in its red (#0000FF) over the white face.
-    const legendShot = await bp.page.locator(".v.legend").screenshot();
+    const legendShot = await bp.page.locator(".v.readout").screenshot();
     assert.ok(!legendShot.equals(blank), "the legend drew its text");
-    const red = (await inside("legend", "controls-04-gauge-legend", scan())).filter(
+    const red = (await inside("readout", "controls-04-gauge-legend", scan())).filter(
       (c) => c[0] > 150 && c[1] < 90 && c[2] < 90,
     );
     assert.ok(red.length > 0, "red text pixels in the legend");
@@ -271,12 +271,12 @@ describe("controls that follow the host, in the browser", () => {
   });
 
   test("the clock's hands turn to the time the host sets", async () => {
-    const clock = only("horologe");
+    const clock = only("clock");
     for (const layer of ["dial", "hour", "minute"]) {
-      const img = bp.page.locator(`.v.horologe [data-layer="${layer}"] img`);
+      const img = bp.page.locator(`.v.clock [data-layer="${layer}"] img`);
       assert.ok((await loadedWidth(img)) > 0, `the ${layer} picture`);
     }
-    const second = bp.page.locator('.v.horologe [data-layer="second"] img');
+    const second = bp.page.locator('.v.clock [data-layer="second"] img');
     assert.equal(await loadedWidth(second), 0, "style 7 has no second hand");
     // 240 x 280: the dial is the 240 square 20 below the top, centred on (1080, 180). The hour
     // hand reaches 55 from the centre, the minute hand 85; both are nearly white on the dark dial.

@@ -4,7 +4,7 @@
 // that does not fetch its posters again when it scrolls back to them.
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import type { PfIndexViewState } from "../../src/common/view-kinds.ts";
+import type { MediaIndexViewState } from "../../src/common/view-kinds.ts";
 import { entries, MediaServer } from "../support/media-server.ts";
 import { FONT, rect } from "../support/project-fixture.ts";
 import { BrowserPanel, loadedWidth, projectFiles, until } from "./support/browser-panel.ts";
@@ -101,8 +101,8 @@ describe("the media index in the browser", () => {
     await media?.close();
   });
 
-  const views = () => bp.display.pageViews("Main").filter((v) => v.kind === "pfIndex");
-  const state = (i: number) => views()[i]?.state as PfIndexViewState | undefined;
+  const views = () => bp.display.pageViews("Main").filter((v) => v.kind === "mediaIndex");
+  const state = (i: number) => views()[i]?.state as MediaIndexViewState | undefined;
   const wall = (i: number) => bp.page.locator(".v.pf-index").nth(i);
 
   /** A finger through the points, each event with its own time stamp 16 ms after the one before. */
@@ -268,7 +268,8 @@ describe("a long wall of posters in the browser", () => {
     await bp.waitForLayer("Main");
     await until(
       () =>
-        (bp.display.pageViews("Main").find((v) => v.kind === "pfIndex")?.state as PfIndexViewState)?.loaded,
+        (bp.display.pageViews("Main").find((v) => v.kind === "mediaIndex")?.state as MediaIndexViewState)
+          ?.loaded,
       "the catalogue",
       15_000,
     );

@@ -3,7 +3,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { MusicPlayerViewState } from "../../src/common/view-kinds.ts";
-import { V7Part, V7Slider } from "../../src/common/view-kinds.ts";
+import { MusicPlayerPart, MusicPlayerSlider } from "../../src/common/view-kinds.ts";
 import { V7Command } from "../../src/engine/controls/v7-frame.ts";
 import { rect } from "../support/project-fixture.ts";
 import { V7Player } from "../support/v7-player.ts";
@@ -66,9 +66,9 @@ describe("the music panel in the browser", () => {
 
   test("taps on play and next reach the player as their frames", async () => {
     await until(() => state()?.listComplete === true, "the list");
-    await press(V7Part.playPause);
+    await press(MusicPlayerPart.playPause);
     await until(() => peer.received(V7Command.play).length === 1, "play at the player");
-    await press(V7Part.forward);
+    await press(MusicPlayerPart.forward);
     await until(() => peer.received(V7Command.next).length === 1, "next at the player");
     assert.deepEqual(peer.received(V7Command.next)[0].payload, []);
     await until(
@@ -81,7 +81,9 @@ describe("the music panel in the browser", () => {
 
   test("a drag of the progress slider to its middle seeks to half the song", async () => {
     await until(() => state()?.total === "03:20", "the 200-second song");
-    const box = await panel().locator(`[data-gesture="pan"][data-part="${V7Slider.progress}"]`).boundingBox();
+    const box = await panel()
+      .locator(`[data-gesture="pan"][data-part="${MusicPlayerSlider.progress}"]`)
+      .boundingBox();
     assert.ok(box, "the progress slider is on screen");
     const y = box.y + box.height / 2;
     await bp.drag([0.1, 0.2, 0.35, 0.5].map((f) => ({ x: box.x + box.width * f, y })));
@@ -90,7 +92,7 @@ describe("the music panel in the browser", () => {
   });
 
   test("the list screen: songs, artists, and a tapped song played", async () => {
-    await press(V7Part.list);
+    await press(MusicPlayerPart.list);
     await until(() => state()?.listShown === true, "the list screen");
     await bp.caughtUp();
     const text = await panel().innerText();
@@ -99,11 +101,11 @@ describe("the music panel in the browser", () => {
     assert.match(text, /歌 手\s*3/);
     for (const name of ["夜曲", "红豆", "传奇"]) assert.match(text, new RegExp(name));
     await bp.screenshot("music-02-list");
-    await press(V7Part.firstSong + 3);
+    await press(MusicPlayerPart.firstSong + 3);
     await until(() => peer.received(V7Command.playSong).length === 1, "play-this-song at the player");
     assert.deepEqual(peer.received(V7Command.playSong)[0].payload, [3, 0, 0, 0]);
 
-    await press(V7Part.byArtist);
+    await press(MusicPlayerPart.byArtist);
     await until(() => state()?.listMode === 1, "by artist");
     await bp.caughtUp();
     const heads = panel().locator(".v7-artist-head");
@@ -113,7 +115,7 @@ describe("the music panel in the browser", () => {
     assert.equal(await panel().locator(".v7-artist .v7-row").count(), 2, "Ella's two songs");
     assert.match(await panel().locator(".v7-artist").nth(1).innerText(), /Blue Moon[\s\S]*SUMMER/);
 
-    await press(V7Part.back);
+    await press(MusicPlayerPart.back);
     await until(() => state()?.listShown === false, "back on the play screen");
   });
 

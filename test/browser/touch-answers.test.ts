@@ -36,9 +36,10 @@ interface SwipeWindow {
 describe("touches on the demo in the browser", () => {
   let bp: BrowserPanel;
   let sim: SimHost;
+  const hostLines: string[] = [];
 
   before(async () => {
-    sim = await SimHost.start({ listen: HOST });
+    sim = await SimHost.start({ listen: HOST, out: (l) => hostLines.push(l) });
     bp = await BrowserPanel.start({ identity: "ios", bind: PANEL, files: demoFiles() });
     await bp.waitForLayer("Home");
     await until(() => bp.link.state.netConnect, "the LAN link");
@@ -119,6 +120,18 @@ describe("touches on the demo in the browser", () => {
     await bp.tap(away);
     await until(() => scenesSent().length === 2, "the tap at the host");
     assert.deepEqual(scenesSent(), [`${SCENES.away}:1`, `${SCENES.away}:0`]);
+    // Both left at the lift, yet the host heard them the digital gap apart.
+    const atHost = () =>
+      hostLines.filter((l) => l.includes(" <- ") && l.includes(`join ${SCENES.away} digital`));
+    await until(() => atHost().length === 2, "both at the host");
+    const heard = atHost().map((l) => {
+      const [h, m, sec] = (/(\d\d):(\d\d):(\d\d\.\d{3})/.exec(l) ?? []).slice(1).map(Number);
+      return (h * 3600 + m * 60 + sec) * 1000;
+    });
+    assert.equal(heard.length, 2);
+    // They leave 45 ms apart (the send queue's tests hold it to the millisecond); arrival times
+    // carry a loaded machine's jitter, yet two packets sent together never land 30 ms apart.
+    assert.ok(heard[1] - heard[0] >= 30, `press and release ${heard[1] - heard[0]} ms apart`);
   });
 
   test("the highlight lights a week-day alone, follows a tile's outline, and never the colour wheel", async () => {

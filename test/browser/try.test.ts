@@ -1,8 +1,9 @@
 // npm run try as an installer runs it: the panel, sim-host and sim-devices in one go, the demo on
 // a display, and one control of each kind answering: a latching light and a switch through the
-// host, a slider's value echoed, a window's scene tile heard, the readings the host holds, the
-// speech control's command list, the music player playing and a poster played by the media server.
-// Ctrl+C ends all three.
+// host, a slider's value echoed, a colour ring's mode, a scene schedule confirmed, a window's scene
+// tile heard, the readings the host holds, the speech control's command list, the music player
+// playing and a poster played by the media server; the join monitor beside it, and the recorder
+// from the command line. Ctrl+C ends all three.
 import assert from "node:assert/strict";
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -10,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
-import { V7Part } from "../../src/common/view-kinds.ts";
+import { MusicPlayerPart } from "../../src/common/view-kinds.ts";
 import { eventually } from "../support/poll.ts";
 import { launchChromium, SCREEN, until } from "./support/browser-panel.ts";
 import type { PanelWindow } from "./support/page-types.ts";
@@ -146,8 +147,18 @@ describe("npm run try", () => {
     await heard(/\[host\] .* -> 127\.0\.0\.150:2010 join 21 analog (8\d|9\d|100)/);
   });
 
-  test("the speech control lists its commands", async () => {
+  test("the colour ring's mode and the bedroom's scene schedule reach the host", async () => {
+    await page.locator(".ring-mode").first().click();
+    await heard(/\[host\] .* <- 127\.0\.0\.150:2010 join 5[1-4] digital "1"/);
     await go("Living room", "首页", "Home");
+    await go("Home", "卧室", "Bedroom");
+    await layer("Bedroom").locator(".scene-confirm").click();
+    await heard(/\[host\] .* <- 127\.0\.0\.150:2010 join 61 scene record/);
+    await heard(/\[host\] .* -> 127\.0\.0\.150:2010 join 61 scene record/);
+    await go("Bedroom", "首页", "Home");
+  });
+
+  test("the speech control lists its commands", async () => {
     const speech = (await views()).find((v) => v.kind === "speech");
     assert.ok(speech);
     await page.locator(`[data-touch="${speech.id}"]`).click();
@@ -157,31 +168,36 @@ describe("npm run try", () => {
 
   test("the monitor lists the demo's joins, the light's press as sent by its control, the host's values as heard, and sends a typed value to the host", async () => {
     const url = new URL(/\[panel\] display: (\S+)/.exec(out)?.[1] as string);
+    const monitorUrl = /\[panel\] join monitor: (\S+)/.exec(out)?.[1];
+    assert.equal(monitorUrl, new URL("/monitor", url).href, "the console names the monitor's address");
     const monitor = await page.context().newPage();
-    await monitor.goto(new URL("/monitor", url).href);
-    const row = (key: string) => monitor.locator(`tr[data-key="${key}"]`);
+    await monitor.goto(monitorUrl);
+    const row = (key: string) => monitor.locator(`.row[data-key="${key}"]`);
     await row("digital:1").waitFor({ timeout: 10_000 });
     assert.match(
       await row("digital:1").locator(".uses").innerText(),
       /Page "Living room" > Button #\d+ "主灯"/,
     );
-    assert.match(await row("serial:72").locator(".uses").innerText(), /Page "Home" > Legend #\d+/);
-    assert.ok((await monitor.locator("tr.row").count()) > 40, "a row for every join of the demo");
+    assert.match(await monitor.locator("[data-link]").innerText(), /host link: LAN 127\.0\.0\.151, up/);
+    // A row for every join of the demo; only those in view are drawn.
+    const facts = (await monitor.locator(".facts").innerText()).match(/(\d+) of (\d+) rows/);
+    assert.ok(facts && facts[1] === facts[2] && Number(facts[2]) > 40, `${facts?.[0]}`);
     // The light pressed earlier: sent by its control (the release last); the host's answer and readings: heard.
     assert.match(
       await row("digital:1").locator("[data-sent]").innerText(),
       /^[01] [\s\S]*Page "Living room" > Button #\d+ "主灯"/,
     );
     assert.match(await row("digital:1").locator("[data-heard]").innerText(), /^1 /);
-    assert.match(await row("serial:72").locator("[data-heard]").innerText(), /^23\.5 /);
     // Filters by page and kind.
     await monitor.locator('[data-filter="page"]').selectOption("Climate");
-    const climate = await monitor.locator("tr.row .uses").allInnerTexts();
+    const climate = await monitor.locator(".row .uses").allInnerTexts();
     assert.ok(climate.length > 0 && climate.every((t) => t.includes('"Climate"')), climate.join("\n"));
     await monitor.locator('[data-filter="page"]').selectOption("");
     await monitor.locator('[data-filter="join"]').fill("72");
+    assert.match(await row("serial:72").locator(".uses").innerText(), /Page "Home" > Legend #\d+/);
+    assert.match(await row("serial:72").locator("[data-heard]").innerText(), /^23\.5 /);
     assert.deepEqual(
-      await monitor.locator("tr.row").evaluateAll((rows) => rows.map((r) => r.getAttribute("data-key"))),
+      await monitor.locator(".row").evaluateAll((rows) => rows.map((r) => r.getAttribute("data-key"))),
       ["serial:72"],
     );
     // Typed by hand: the host hears it, and the monitor shows it as sent from the monitor.
@@ -208,7 +224,7 @@ describe("npm run try", () => {
         /SubPage "Scene strip" > Button #2/.test(await row("digital:12").locator("[data-sent]").innerText()),
       "the scene tile's press, live",
     ).catch(async (e) => {
-      throw new Error(`${e.message}: ${await monitor.locator("tbody").innerText()} / ${out.slice(-1500)}`);
+      throw new Error(`${e.message}: ${await monitor.locator(".rows").innerText()} / ${out.slice(-1500)}`);
     });
     assert.match(await monitor.locator("[data-log]").innerText(), /sent join 12 [01]/);
     // The recorder, from the command line.
@@ -226,6 +242,27 @@ describe("npm run try", () => {
     assert.match(text, /sent {2}join 1 digital 1 {2}\(Page "Living room" > Button #\d+ "主灯"\)/);
     assert.match(text, /heard join 72 serial "23\.5"/);
     assert.match(text, /sent {2}join 72 serial "24\.5" {2}\(typed in the monitor\)/);
+    const jsonCli = spawn(process.execPath, [
+      join(ROOT, "bin/touchpanel.js"),
+      "monitor",
+      "--json",
+      "--at",
+      `127.0.0.1:${url.port}`,
+    ]);
+    let lines = "";
+    jsonCli.stdout.on("data", (d) => (lines += String(d)));
+    assert.equal(await new Promise((resolve) => jsonCli.on("exit", resolve)), 0);
+    const records = lines
+      .trim()
+      .split("\n")
+      .map((l) => JSON.parse(l) as { direction: string; join: number; text: string; source?: string });
+    assert.ok(
+      records.some(
+        (r) =>
+          r.direction === "sent" && r.join === 72 && r.text === "24.5" && r.source === "typed in the monitor",
+      ),
+    );
+    assert.ok(records.some((r) => r.direction === "heard" && r.join === 73 && r.text === "46"));
     await monitor.close();
   });
 
@@ -234,7 +271,7 @@ describe("npm run try", () => {
     await go("Media", "音乐播放器", "Music");
     const player = page.locator(".v.music-player");
     await eventually(async () => /清晨的窗/.test(await player.innerText()), "the player's song", 10_000);
-    const play = (await player.locator(`[data-part="${V7Part.playPause}"]`).first().boundingBox())!;
+    const play = (await player.locator(`[data-part="${MusicPlayerPart.playPause}"]`).first().boundingBox())!;
     await page.mouse.click(play.x + play.width / 2, play.y + play.height / 2);
     await heard(/\[devices\] music player: play -> playing "清晨的窗"/);
   });

@@ -222,9 +222,12 @@ describe("relay receive handling", () => {
     ];
     for (const [name, code, touch, tail, field, value] of rows) {
       const f = await relayFixture();
+      // Whether a beat waits for it is the heartbeat's own business: here, that it is handed on.
+      let heartbeatAnswers = 0;
+      f.t.link.beat.heartbeatAnswered = () => void heartbeatAnswers++;
       f.deliver(await f.relay.answer(code, touch, 0, tail));
       await f.t.advance(0);
-      const stored = field === "nLoginInfo" ? f.t.link.relay.nLoginInfo : f.t.link.beat.bRecieveF1Data;
+      const stored = field === "nLoginInfo" ? f.t.link.relay.nLoginInfo : heartbeatAnswers > 0;
       assert.equal(stored, value, name);
     }
   });
@@ -292,12 +295,14 @@ describe("relay receive handling", () => {
     const f = await relayFixture({ server: "relay.example" });
     f.t.link.transport!.reSetMode("relay.example", true);
     await f.t.advance(0);
+    let heartbeatAnswers = 0;
+    f.t.link.beat.heartbeatAnswered = () => void heartbeatAnswers++;
     for (let i = 0; i < 3; i++) f.deliver(await f.relay.answer(0xf1, TOUCH, 0), "10.0.0.66");
     await f.t.advance(0);
-    assert.equal(f.t.link.beat.bRecieveF1Data, false);
+    assert.equal(heartbeatAnswers, 0);
     f.deliver(await f.relay.answer(0xf1, TOUCH, 0), "10.0.0.10");
     await f.t.advance(0);
-    assert.equal(f.t.link.beat.bRecieveF1Data, true);
+    assert.equal(heartbeatAnswers, 1);
     assert.equal(f.t.logs.filter((l) => l === "recv error data").length, 1);
   });
 });

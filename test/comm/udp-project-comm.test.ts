@@ -183,6 +183,23 @@ describe("the send queue", () => {
     ]);
     assert.equal(udp.sent.filter((s) => s.data[0] === 0xaa).length, 0, "no host packet went to the LAN");
   });
+
+  test("in relay mode without a network a press is refused with the notice, and nothing is enciphered", async () => {
+    const { project, link, platform } = await lanProject();
+    let relayed = 0;
+    link.relay.sendToInternetHost = async () => {
+      relayed++;
+    };
+    let refused = 0;
+    link.onRefused(() => refused++);
+    project.useInternetMode = true;
+    link.switchToRelay();
+    link.relayLoggedIn();
+    platform.connectivity.set(false);
+    link.send(12, 1, [0x31], 1);
+    platform.clock.advance(45);
+    assert.deepEqual([refused, relayed], [1, 0]);
+  });
 });
 
 describe("buildUdp", () => {

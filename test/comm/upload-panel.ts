@@ -1,7 +1,7 @@
 // A panel's upload server on a loopback port over a fresh data directory, with raw peers to talk to it.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { TcpServer } from "../../src/engine/comm/tcp-server.ts";
+import { TcpServer } from "../../src/engine/comm/upload-server.ts";
 import type { Clock, FileStore, ProjectChecks, TcpConnection } from "../../src/engine/platform.ts";
 import type { KxProject } from "../../src/engine/project/project.ts";
 import type { DiskFiles } from "../../src/node/files.ts";

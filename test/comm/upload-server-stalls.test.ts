@@ -2,14 +2,14 @@
 // a peer that never reads its replies, a peer whose replies all fail. Time is the virtual clock's.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { UploadState } from "../../src/engine/comm/tcp-server.ts";
-import { MAX_UNSENT_BYTES } from "../../src/engine/comm/tcp-server-replies.ts";
 import {
   GREETING_DEADLINE_MS,
   MAX_UPLOAD_CONNECTIONS,
   PROGRESS_BYTES,
   PROGRESS_WINDOW_MS,
 } from "../../src/engine/comm/upload-connections.ts";
+import { UploadState } from "../../src/engine/comm/upload-server.ts";
+import { MAX_UNSENT_BYTES } from "../../src/engine/comm/upload-server-replies.ts";
 import { StandInConnection } from "../support/tcp-stand-in.ts";
 import { VirtualClock } from "../support/virtual-clock.ts";
 import { concat, eventually, header, hex, pattern, startPanel } from "./upload-panel.ts";

@@ -5,8 +5,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import { EventBus } from "../../src/engine/bus.ts";
-import { TcpServer, UPLOAD_REFUSED_ALERT, UploadState } from "../../src/engine/comm/tcp-server.ts";
-import { restorePreviousProject } from "../../src/engine/comm/tcp-server-install.ts";
+import { TcpServer, UPLOAD_REFUSED_ALERT, UploadState } from "../../src/engine/comm/upload-server.ts";
+import { restorePreviousProject } from "../../src/engine/comm/upload-server-install.ts";
 import type { FileStore } from "../../src/engine/platform.ts";
 import type { DiskFiles } from "../../src/node/files.ts";
 import { WorkerProjectChecker } from "../../src/node/project-checks.ts";

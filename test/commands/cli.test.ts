@@ -160,6 +160,18 @@ describe("touchpanel command line", () => {
       err: /not an analog value 0-65535/,
     },
     {
+      name: "a time the monitor cannot read",
+      args: () => ["monitor", "--since", "10x"],
+      code: 2,
+      err: /^touchpanel monitor: --since wants a time such as 90s, 10m or 2h, got "10x"\n$/,
+    },
+    {
+      name: "a monitor with no panel to ask",
+      args: () => ["monitor", "--at", "127.0.0.1:1"],
+      code: 1,
+      err: /^touchpanel monitor: no panel answers on 127\.0\.0\.1:1 \(is it running\? --at names another\)\n$/,
+    },
+    {
       name: "--strict and a project with warnings",
       args: () => ["upload", warned, "--to", "127.0.0.1:1", "--strict"],
       code: 1,
@@ -180,24 +192,24 @@ describe("touchpanel command line", () => {
 });
 
 test("the parser and the usage read the same table", () => {
-  for (const { spec } of COMMANDS) {
-    const help = helpText(spec);
-    for (const [name, o] of Object.entries(spec.options)) {
-      assert.ok(usageLine(spec).includes(`--${name}`), `${spec.name} usage names --${name}`);
-      assert.ok(help.includes(`--${name}`), `${spec.name} help names --${name}`);
+  for (const { table } of COMMANDS) {
+    const help = helpText(table);
+    for (const [name, o] of Object.entries(table.options)) {
+      assert.ok(usageLine(table).includes(`--${name}`), `${table.name} usage names --${name}`);
+      assert.ok(help.includes(`--${name}`), `${table.name} help names --${name}`);
       const args = o.type === "string" ? [`--${name}`, "v"] : [`--${name}`];
-      const positionals = (spec.positionals ?? []).map(() => "p");
-      const parsed = parseCommandLine(spec, [...positionals, ...args]);
+      const positionals = (table.positionals ?? []).map(() => "p");
+      const parsed = parseCommandLine(table, [...positionals, ...args]);
       assert.deepEqual(parsed.values[name], o.type === "string" ? (o.multiple ? ["v"] : "v") : true);
     }
-    assert.throws(() => parseCommandLine(spec, ["--no-such-option"]), UsageError);
+    assert.throws(() => parseCommandLine(table, ["--no-such-option"]), UsageError);
   }
 });
 
 test("the README's command lines are the usage lines", () => {
   const readme = readFileSync(join(ROOT, "README.md"), "utf8");
-  for (const { spec } of COMMANDS) {
-    const line = usageLine(spec).replaceAll("|", "\\|");
+  for (const { table } of COMMANDS) {
+    const line = usageLine(table).replaceAll("|", "\\|");
     assert.ok(readme.includes(`\`${line}\``), `README shows \`${line}\``);
   }
 });

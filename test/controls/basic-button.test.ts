@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { type Color, opaque } from "../../src/common/view-types.ts";
 import { type ButtonViewProps, KxButton } from "../../src/engine/controls/button.ts";
-import { Tool } from "../../src/engine/project/tool.ts";
+import { Tool } from "../../src/engine/project/colors.ts";
 import { projectWith, rect, textItem } from "../support/project-fixture.ts";
 import { loadPage, onlyControl, propsOf } from "./basic-fixture.ts";
 

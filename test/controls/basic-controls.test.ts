@@ -5,13 +5,13 @@ import { type AnimationViewProps, KxAnimation } from "../../src/engine/controls/
 import { BASIC_CONTROLS } from "../../src/engine/controls/basic-controls.ts";
 import { type BorderViewProps, KxBorder } from "../../src/engine/controls/border.ts";
 import { KxButton } from "../../src/engine/controls/button.ts";
+import { type ClockViewProps, KxHorologe } from "../../src/engine/controls/clock.ts";
 import { type CurtainViewProps, KxCurtain } from "../../src/engine/controls/curtain.ts";
 import { type GaugeViewProps, KxGauge } from "../../src/engine/controls/gauge.ts";
 import { type GifViewProps, KxGif } from "../../src/engine/controls/gif.ts";
-import { type HorologeViewProps, KxHorologe } from "../../src/engine/controls/horologe.ts";
 import { KxImage } from "../../src/engine/controls/image.ts";
-import { KxLegend, type LegendViewProps } from "../../src/engine/controls/legend.ts";
 import { KxLine, type LineViewProps } from "../../src/engine/controls/line.ts";
+import { KxLegend, type ReadoutViewProps } from "../../src/engine/controls/readout.ts";
 import { KxSlider, type SliderViewProps } from "../../src/engine/controls/slider.ts";
 import { KxSubPage, type SubPageViewProps } from "../../src/engine/controls/sub-page.ts";
 import { KxSwitch, type SwitchViewProps } from "../../src/engine/controls/switch.ts";
@@ -565,7 +565,7 @@ describe("gif", () => {
   });
 });
 
-describe("legend", () => {
+describe("readout", () => {
   const two = (a: string, b: string) => `<Appearance ${a}/><Appearance ${b}/>`;
 
   test("two of each: the second Appearance and TextItem", () => {
@@ -576,7 +576,7 @@ describe("legend", () => {
     assert.deepEqual(l.faceColor, opaque(0, 255, 0));
     assert.deepEqual(l.frameColor, opaque(255, 0, 0));
     assert.equal(l.frameThick, 2);
-    const p = propsOf<LegendViewProps>(l);
+    const p = propsOf<ReadoutViewProps>(l);
     assert.deepEqual(p.textStyle?.color, opaque(0, 255, 0));
     assert.equal(p.align, "topRight");
     assert.equal(p.textAlign, "right");
@@ -590,7 +590,7 @@ describe("legend", () => {
       KxLegend,
       `<Legend JoinNumber="5">${R}<Appearance FaceColor="#FF0000" FrameThick="thin"/>${textItem("a")}</Legend>`,
     );
-    const p = propsOf<LegendViewProps>(l);
+    const p = propsOf<ReadoutViewProps>(l);
     assert.deepEqual(p.faceColor, opaque(255, 255, 255));
     assert.deepEqual(p.frameColor, opaque(0, 0, 0));
     assert.equal(p.frameThick, 0);
@@ -728,7 +728,7 @@ describe("clock", () => {
         KxHorologe,
         `<Horologe JoinNumber="20" HorologeStyle="2" GetTimeMode="0">${rect(...r)}</Horologe>`,
       );
-      assert.deepEqual(propsOf<HorologeViewProps>(h).dialBox, {
+      assert.deepEqual(propsOf<ClockViewProps>(h).dialBox, {
         left: want.left,
         top: want.top,
         width: want.side,
@@ -741,7 +741,7 @@ describe("clock", () => {
     const h = onlyControl(KxHorologe, HOROLOGE, { storedProject: true });
     assert.equal(h.horologeStyle, 2);
     assert.equal(h.timeMode, 1);
-    const p = propsOf<HorologeViewProps>(h);
+    const p = propsOf<ClockViewProps>(h);
     const names = [p.dial, p.hour, p.minute, p.second].map((i) => i?.ref);
     assert.deepEqual(
       names,

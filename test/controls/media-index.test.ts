@@ -4,7 +4,7 @@
 import assert from "node:assert/strict";
 import { after, before, beforeEach, describe, test } from "node:test";
 import type { ViewNode } from "../../src/common/protocol.ts";
-import { CATALOGUE_RETRY_MAX_MS, catalogueRetryDelay } from "../../src/engine/controls/pf-index-view.ts";
+import { CATALOGUE_RETRY_MAX_MS, catalogueRetryDelay } from "../../src/engine/controls/media-index-view.ts";
 import { nodeHttp } from "../../src/node/http.ts";
 import type { FakePlatform } from "../support/fake-platform.ts";
 import { entries, type MediaEntry, MediaServer, posterPng } from "../support/media-server.ts";
@@ -24,7 +24,7 @@ function indexPage(port: number, buttons: string[] = [], mode = 1, host = "127.0
 }
 
 interface MediaFixture extends TestPanel<FakePlatform> {
-  index(): ViewNode<"pfIndex">;
+  index(): ViewNode<"mediaIndex">;
   buttonIds(): number[];
 }
 
@@ -45,7 +45,7 @@ async function mediaPanel(description: string, real: boolean, adjust?: (p: FakeP
   });
   await t.advance(2100);
   const f = t as MediaFixture;
-  f.index = () => t.display.pageViews().find((v): v is ViewNode<"pfIndex"> => v.kind === "pfIndex")!;
+  f.index = () => t.display.pageViews().find((v): v is ViewNode<"mediaIndex"> => v.kind === "mediaIndex")!;
   f.buttonIds = () => t.display.pageViews().flatMap((v) => (v.kind === "button" ? [v.id] : []));
   return f;
 }
@@ -188,7 +188,7 @@ describe("media index against a media server", () => {
       true,
     );
     const views = f.display.pageViews();
-    const indexes = views.filter((v) => v.kind === "pfIndex").map((v) => f!.panel.tree.get(v.id)!);
+    const indexes = views.filter((v) => v.kind === "mediaIndex").map((v) => f!.panel.tree.get(v.id)!);
     assert.equal(indexes.length, 2);
     const heard: number[] = [];
     for (const view of indexes) Object.assign(view, { playMediaKey: async () => heard.push(view.id) });

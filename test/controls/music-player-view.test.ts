@@ -4,7 +4,7 @@ import assert from "node:assert/strict";
 import { afterEach, describe, test } from "node:test";
 import { minutesSeconds } from "../../src/common/music-player-state.ts";
 import type { MusicPlayerViewState } from "../../src/common/view-kinds.ts";
-import { V7Part, V7Slider } from "../../src/common/view-kinds.ts";
+import { MusicPlayerPart, MusicPlayerSlider } from "../../src/common/view-kinds.ts";
 import { progressOf } from "../../src/engine/controls/music-player-view.ts";
 import { V7Command } from "../../src/engine/controls/v7-frame.ts";
 import { until } from "../support/poll.ts";
@@ -129,26 +129,26 @@ describe("V7 panel against a player", () => {
     await ready(r, "Blue Moon");
     const last = () => r.peer.log.at(-1);
     const cases: [string, Record<string, unknown>, number, number[]][] = [
-      ["play", { action: "tapUp", part: V7Part.playPause }, V7Command.play, []],
-      ["forward", { action: "tapUp", part: V7Part.forward }, V7Command.next, []],
-      ["backward", { action: "tapUp", part: V7Part.backward }, V7Command.previous, []],
-      ["mode", { action: "tapUp", part: V7Part.mode }, V7Command.playMode, [0x31]],
+      ["play", { action: "tapUp", part: MusicPlayerPart.playPause }, V7Command.play, []],
+      ["forward", { action: "tapUp", part: MusicPlayerPart.forward }, V7Command.next, []],
+      ["backward", { action: "tapUp", part: MusicPlayerPart.backward }, V7Command.previous, []],
+      ["mode", { action: "tapUp", part: MusicPlayerPart.mode }, V7Command.playMode, [0x31]],
       // 50 % of a 200-second song is 100000 ms.
       [
         "seek",
-        { action: "changeEnd", part: V7Slider.progress, value: 50.7 },
+        { action: "changeEnd", part: MusicPlayerSlider.progress, value: 50.7 },
         V7Command.seek,
         [0xa0, 0x86, 1, 0],
       ],
       [
         "volume 100",
-        { action: "changeEnd", part: V7Slider.volume, value: 100 },
+        { action: "changeEnd", part: MusicPlayerSlider.volume, value: 100 },
         V7Command.setVolume,
         [15, 0, 0, 0],
       ],
       [
         "volume 50",
-        { action: "changeEnd", part: V7Slider.volume, value: 50 },
+        { action: "changeEnd", part: MusicPlayerSlider.volume, value: 50 },
         V7Command.setVolume,
         [7, 0, 0, 0],
       ],
@@ -163,29 +163,29 @@ describe("V7 panel against a player", () => {
     }
     // Playing now: the same button pauses.
     await r.until((s) => s.playing, "playing");
-    await r.input({ action: "tapUp", part: V7Part.playPause });
+    await r.input({ action: "tapUp", part: MusicPlayerPart.playPause });
     await until(
       () => last()?.command === V7Command.pause || r.peer.received(V7Command.pause).length > 0,
       "pause",
     );
 
     // A drag follows the finger, a release goes back to following the player.
-    await r.input({ action: "change", part: V7Slider.progress, value: 30 });
+    await r.input({ action: "change", part: MusicPlayerSlider.progress, value: 30 });
     assert.equal(r.state().progress, 30);
-    await r.input({ action: "changeEnd", part: V7Slider.progress, value: 30 });
+    await r.input({ action: "changeEnd", part: MusicPlayerSlider.progress, value: 30 });
     await r.until((s) => s.progress !== 30, "the progress following the player again");
 
     // The list screen, then a tap on the fourth song plays it.
-    await r.input({ action: "tapUp", part: V7Part.list });
+    await r.input({ action: "tapUp", part: MusicPlayerPart.list });
     assert.equal(r.state().listShown, true);
     assert.deepEqual(
       r.state().songs.map((s) => s.musicName),
       ["夜曲", "晴天", "Blue Moon", "红豆", "SUMMER", "传奇"],
     );
-    await r.input({ action: "tapUp", part: V7Part.firstSong + 3 });
+    await r.input({ action: "tapUp", part: MusicPlayerPart.firstSong + 3 });
     await until(() => r.peer.received(V7Command.playSong).length === 1, "play-this-song");
     assert.deepEqual(r.peer.received(V7Command.playSong)[0].payload, [3, 0, 0, 0]);
-    await r.input({ action: "tapUp", part: V7Part.byArtist });
+    await r.input({ action: "tapUp", part: MusicPlayerPart.byArtist });
     assert.deepEqual(
       r.state().artists.map((a) => [a.strArtistName, a.songs.map((s) => s.musicName)]),
       [
@@ -194,7 +194,7 @@ describe("V7 panel against a player", () => {
         ["王菲", ["红豆", "传奇"]],
       ],
     );
-    await r.input({ action: "tapUp", part: V7Part.back });
+    await r.input({ action: "tapUp", part: MusicPlayerPart.back });
     assert.equal(r.state().listShown, false);
     await done(r);
   });
@@ -202,8 +202,8 @@ describe("V7 panel against a player", () => {
   test("search: in list order, by artist or title, case as written, nothing for an empty text", async () => {
     const r = await rig();
     await r.until((s) => s.listComplete, "the song list");
-    await r.input({ action: "tapUp", part: V7Part.list });
-    await r.input({ action: "tapUp", part: V7Part.search });
+    await r.input({ action: "tapUp", part: MusicPlayerPart.list });
+    await r.input({ action: "tapUp", part: MusicPlayerPart.search });
     const rows: [string, string[]][] = [
       ["Ella", ["Blue Moon", "SUMMER"]],
       ["  SUMMER ", ["SUMMER"]],
@@ -301,7 +301,7 @@ describe("V7 panel against a player", () => {
   test("a player that goes away and comes back: unconnected, retried every 5 s, the list kept", async () => {
     const r = await rig();
     await ready(r, "夜曲");
-    await r.input({ action: "tapUp", part: V7Part.list });
+    await r.input({ action: "tapUp", part: MusicPlayerPart.list });
     await r.peer.goAway();
     await r.until((s) => !s.connected, "the lost connection");
     const s = r.state();

@@ -2,8 +2,8 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { opaque, TRANSPARENT } from "../../src/common/view-types.ts";
 import { type ColorRing2ViewProps, KxColorRing2 } from "../../src/engine/controls/color-ring2.ts";
+import { KxPfIndex } from "../../src/engine/controls/media-index.ts";
 import { KxMusicPlayer } from "../../src/engine/controls/music-player.ts";
-import { KxPfIndex } from "../../src/engine/controls/pf-index.ts";
 import { createControl } from "../../src/engine/controls/registry.ts";
 import { KxScene } from "../../src/engine/controls/scene.ts";
 import { KxSpeech } from "../../src/engine/controls/speech.ts";
@@ -47,7 +47,7 @@ describe("device panel elements", () => {
     );
     assert.deepEqual(
       project.pagesList[0].pageView?.children?.map((v) => v.kind),
-      ["colorRing2", "scene", "speech", "musicPlayer", "pfIndex"],
+      ["colorRing2", "scene", "speech", "musicPlayer", "mediaIndex"],
     );
     const e = panelLoadError(`${page}<Scene JoinNumber="41">${rect(0, 0, 1, 1)}${FONT}</Scene>`);
     assert.equal(e.code, "MISSING_ELEMENT");

@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { opaque, TRANSPARENT } from "../../src/common/view-types.ts";
+import { KxPfIndex, type MediaIndexViewProps, posterSize } from "../../src/engine/controls/media-index.ts";
 import { KxMusicPlayer, type MusicPlayerViewProps } from "../../src/engine/controls/music-player.ts";
 import type { NoticeViewProps } from "../../src/engine/controls/notice.ts";
-import { KxPfIndex, type PfIndexViewProps, posterSize } from "../../src/engine/controls/pf-index.ts";
 import type { SpecialButton } from "../../src/engine/project/page.ts";
 import { fakePlatform } from "../support/fake-platform.ts";
 import { FONT, rect } from "../support/project-fixture.ts";
@@ -232,7 +232,7 @@ describe("PFIndex reading", () => {
     });
   }
 
-  const layouts: [string, PfIndexViewProps["layout"]][] = [
+  const layouts: [string, MediaIndexViewProps["layout"]][] = [
     ["0", "rows"],
     ["1", "columns"],
     ["-1", "columns"],
@@ -242,8 +242,8 @@ describe("PFIndex reading", () => {
   for (const [mode, layout] of layouts) {
     test(`display mode ${mode} is laid out as ${layout}`, () => {
       const obj = onlyPanel(KxPfIndex, pf(REQUIRED.replace(`DisplayMode="1"`, `DisplayMode="${mode}"`)));
-      const { kind, props } = templateOf<PfIndexViewProps>(obj);
-      assert.equal(kind, "pfIndex");
+      const { kind, props } = templateOf<MediaIndexViewProps>(obj);
+      assert.equal(kind, "mediaIndex");
       assert.equal(props.layout, layout);
       assert.equal(props.poster === undefined, layout === "list");
     });
@@ -252,7 +252,7 @@ describe("PFIndex reading", () => {
   test("the Haidili II template: face colour, style, loading text, placeholder and poster size", () => {
     // 320 wide, 3 columns: (320 - 20) / 3 = 100.
     const obj = onlyPanel(KxPfIndex, pf(`${REQUIRED} FaceColor="#00FF00"`));
-    const { props } = templateOf<PfIndexViewProps>(obj);
+    const { props } = templateOf<MediaIndexViewProps>(obj);
     assert.deepEqual(props.faceColor, opaque(0, 255, 0));
     assert.equal(props.textStyle, obj.textItem.textStyle);
     assert.deepEqual(props.loading, {
@@ -277,7 +277,7 @@ describe("PFIndex reading", () => {
       ),
       { heightRatio: 0.5 },
     );
-    assert.equal(templateOf<PfIndexViewProps>(obj).props.poster?.width, 100);
+    assert.equal(templateOf<MediaIndexViewProps>(obj).props.poster?.width, 100);
   });
 });
 

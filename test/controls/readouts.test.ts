@@ -46,7 +46,7 @@ describe("gauge", () => {
   });
 });
 
-describe("legend", () => {
+describe("readout", () => {
   const legend = (join: number, items = "") =>
     `<Legend JoinNumber="${join}">${rect(0, 50, 200, 90)}${items}</Legend>`;
   // 你好 and 温度 in GBK.
@@ -55,7 +55,7 @@ describe("legend", () => {
 
   test("shows the host's GBK text, always redrawn; a reset empties it", async () => {
     const f = await livePanel(legend(16, textItem("a") + textItem("b")) + legend(16));
-    const [styled, plain] = f.views("legend");
+    const [styled, plain] = f.views("readout");
     assert.equal(f.stateOf(styled).text, "");
     assert.ok(styled.props.textStyle, "the second text item's style");
     assert.equal(plain.props.textStyle, undefined, "a single text item: the default style");
@@ -71,7 +71,7 @@ describe("legend", () => {
 
   test("a text that is not GBK keeps the old one, is logged, and reaches every legend", async () => {
     const f = await livePanel(legend(16) + legend(16));
-    const views = f.views("legend");
+    const views = f.views("readout");
     await f.fromHost(hostPacket(16, 3, TEMP));
     // A lead byte with no trail byte, and a lead byte followed by a space.
     await f.fromHost(hostPacket(16, 3, [0x41, 0x81]), hostPacket(16, 3, [0xa1, 0x20]));

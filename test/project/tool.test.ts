@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { opaque, TRANSPARENT } from "../../src/common/view-types.ts";
-import { Tool } from "../../src/engine/project/tool.ts";
+import { Tool } from "../../src/engine/project/colors.ts";
 
 describe("colour form", () => {
   const cases: [string | undefined, ReturnType<typeof opaque> | "error"][] = [

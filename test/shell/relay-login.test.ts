@@ -313,6 +313,46 @@ describe("relay heartbeat", () => {
     assert.equal(f.link.state.netConnect, true);
   });
 
+  test("a recorded heartbeat answer sent again between beats keeps no dead link up", async () => {
+    const f = await linked();
+    const socket = f.udp.sockets.at(-1)!;
+    const delivered: Uint8Array[] = [];
+    const deliver = socket.deliver.bind(socket);
+    socket.deliver = (data, address, port) => {
+      delivered.push(Uint8Array.from(data));
+      deliver(data, address, port);
+    };
+    // The relay answers the next beat; its answer is recorded.
+    await f.advance(20100);
+    let answer: Uint8Array | undefined;
+    for (const d of delivered) if ((await f.relay.sim.cipher.open(d))?.header[1] === 0xf1) answer = d;
+    assert.ok(answer, "the relay answered the beat");
+    f.relay.sim.answerHeartbeats = false;
+    const beats = async () => (await f.codes()).filter((c) => c === 0xf1).length;
+    const connects = async () => (await f.codes()).filter((c) => c === 0xf3).length;
+    const [beatsBefore, connectsBefore] = [await beats(), await connects()];
+    // From now on only the recording, every 5 s, never within 2.5 s of a beat: for 45 s.
+    let lastBeat = f.platform.clock.now();
+    let lastReplay = lastBeat;
+    let seen = beatsBefore;
+    for (let step = 0; step < 180; step++) {
+      await f.advance(250);
+      const now = f.platform.clock.now();
+      const count = await beats();
+      if (count !== seen) [seen, lastBeat] = [count, now];
+      if (now - lastBeat >= 2500 && now - lastReplay >= 5000) {
+        socket.deliver(answer, RELAY_ADDR);
+        lastReplay = now;
+        await f.advance(0);
+      }
+      // Every beat since the recording went unanswered; a replay does not answer one.
+      if (count > beatsBefore)
+        assert.equal(f.link.beat.bRecieveF1Data, false, `a replay is no answer (${now} ms)`);
+    }
+    // The run of the heartbeat went unanswered: the link was marked down and logged in anew.
+    assert.ok((await connects()) > connectsBefore, "the lost link logged in again");
+  });
+
   test("a second log-in replaces the heartbeat timer instead of adding one", async () => {
     const f = await linked();
     f.link.beat._beginInternetBeat();

@@ -1,8 +1,8 @@
-// One name per control across the seam: a kind "colorRing2" lives in engine/controls/color-ring2.ts
-// and is drawn by ColorRing2View in web/controls/color-ring2.tsx. A kind that belongs to another
-// one ("subPageError" to "subPage") lives in that kind's files.
+// One name per control across the seam: a kind "clock" lives in engine/controls/clock.ts as ClockLive
+// and is drawn by ClockView in web/controls/clock.tsx. A kind that belongs to another one
+// ("subPageError" to "subPage") lives in that kind's files.
 import assert from "node:assert/strict";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { test } from "node:test";
 import { VIEW_KINDS } from "../../src/common/view-kinds.ts";
 
@@ -38,4 +38,22 @@ test("every kind's model, drawing and component carry the kind's name", () => {
     );
     assert.match(host, new RegExp(`\\b${kind}: ${component},`), `${kind} is drawn by ${component}`);
   }
+});
+
+test("every live view is named after its kind, in its kind's files, and every kind that takes input has one", () => {
+  const dir = `${ROOT}src/engine/controls/`;
+  const live = new Map<string, string>();
+  for (const file of readdirSync(dir).filter((f) => f.endsWith(".ts"))) {
+    const source = readFileSync(dir + file, "utf8");
+    for (const m of source.matchAll(/export class (\w+) extends LiveView<"(\w+)">/g)) {
+      const [, name, kind] = m;
+      assert.equal(name, `${pascal(kind)}Live`, `${file}: the live view of "${kind}"`);
+      const stem = file.replace(/(-view)?\.ts$/, "");
+      assert.ok(kebab(kind).startsWith(stem), `${name} lives in ${file}, not in the files of ${kind}`);
+      live.set(kind, name);
+    }
+  }
+  for (const [kind, entry] of Object.entries(VIEW_KINDS))
+    if (Object.keys(entry.inputs).length > 0)
+      assert.ok(live.has(kind), `${kind} takes input and has no live view`);
 });

@@ -7,7 +7,7 @@ import type { ViewNode } from "../../src/common/protocol.ts";
 import { type ButtonViewProps, takesTouch } from "../../src/common/view-kinds.ts";
 import { TRANSPARENT } from "../../src/common/view-types.ts";
 import type { KxButton } from "../../src/engine/controls/button.ts";
-import { KxButtonView } from "../../src/engine/controls/button-view.ts";
+import { ButtonLive } from "../../src/engine/controls/button-view.ts";
 import type { KxGauge } from "../../src/engine/controls/gauge.ts";
 import type { KxLine } from "../../src/engine/controls/line.ts";
 import type { ViewTemplate } from "../../src/engine/view-template.ts";
@@ -43,7 +43,7 @@ test("a kind that takes input needs its live view, and a template carries its ow
     props,
     // @ts-expect-error a gauge's model is no button's
     model: {} as KxGauge,
-    live: KxButtonView,
+    live: ButtonLive,
   };
   // A decoration may be placed without one.
   const line: ViewTemplate<"line"> = {
@@ -65,7 +65,7 @@ test("touches as the kind map says: a ring without area, a scene without scenes 
     ["scene", { sceneNames: ["离家"] }, true],
     ["subPage", {}, false],
     ["subPage", { scroll: { contentWidth: 1, contentHeight: 1 } }, true],
-    ["pfIndex", {}, true],
+    ["mediaIndex", {}, true],
   ];
   for (const [kind, props, touch] of rows)
     assert.equal(takesTouch(kind, props), touch, `${kind} ${JSON.stringify(props)}`);

@@ -1,6 +1,8 @@
 // The relay heartbeat: a beat every 20 s while linked, a second one after 1 s without an answer,
 // and the link marked down 1 s later. The next send through the relay then starts a new log-in.
-// An answer ends the wait at once: nothing looks at a flag again and again.
+// An answer ends the wait at once: nothing looks at a flag again and again. Only an answer in the
+// second after a beat counts, once: one recorded and sent again at any other time (the relay
+// protocol has no way to tell) keeps no dead link up.
 import type { Clock, Disposer } from "../platform.ts";
 import { CommMode } from "./comm-mode.ts";
 import type { LinkState } from "./link-state.ts";
@@ -24,6 +26,8 @@ export class RelayBeat {
   private generation = 0;
   /** `bRecieveF1Data`: the relay answered the beat last sent. */
   private readonly answered: AnswerBox<boolean>;
+  // Open from a beat's sending until its answer, or its second, has come.
+  private windowOpen = false;
 
   constructor(private readonly host: RelayBeatHost) {
     this.answered = new AnswerBox(false, host.clock);
@@ -38,8 +42,10 @@ export class RelayBeat {
     return this.beatTimer !== undefined;
   }
 
-  /** The relay answered a heartbeat. */
+  /** The relay answered a heartbeat; counted only while a beat waits for its answer. */
   heartbeatAnswered(): void {
+    if (!this.windowOpen) return;
+    this.windowOpen = false;
     this.answered.post(true);
   }
 
@@ -59,8 +65,10 @@ export class RelayBeat {
   /** Sends one beat and waits up to 1 s for its answer; false when this run was cancelled. */
   private async beatAnswered(generation: number): Promise<boolean | undefined> {
     this.answered.clear();
+    this.windowOpen = true;
     void this.host.sendF1Data();
     const answer = await this.answered.wait(() => true, BEAT_ANSWER_MS);
+    this.windowOpen = false;
     if (generation !== this.generation) return undefined;
     return answer === true;
   }

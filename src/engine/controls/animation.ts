@@ -35,18 +35,18 @@ export class KxAnimation extends KxBaseObj {
   buildObjView(): void {
     const frames = this.imageList.map((name) => this.ctx.getImage(name, true) ?? null);
     const props: AnimationViewProps = { frames };
-    this.objView = { kind: "animation", box: this.box, props, model: this, live: KxAnimationView };
+    this.objView = { kind: "animation", box: this.box, props, model: this, live: AnimationLive };
   }
 }
 
-export class KxAnimationView extends LiveView<"animation"> {
+export class AnimationLive extends LiveView<"animation"> {
   static place(
     id: number,
     template: ViewTemplate<"animation">,
     recorder: ViewRecorder,
     env: ViewEnv,
-  ): KxAnimationView {
-    return new KxAnimationView(id, template, recorder, env);
+  ): AnimationLive {
+    return new AnimationLive(id, template, recorder, env);
   }
 
   readonly ownAnimation: KxAnimation;

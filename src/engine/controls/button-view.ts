@@ -17,16 +17,16 @@ import { runTapAction } from "../view/tap-actions.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
 import type { KxButton } from "./button.ts";
-import { KxHaidili2View } from "./pf-index-view.ts";
+import { MediaIndexLive } from "./media-index-view.ts";
 
-export class KxButtonView extends LiveView<"button"> {
+export class ButtonLive extends LiveView<"button"> {
   static place(
     id: number,
     template: ViewTemplate<"button">,
     recorder: ViewRecorder,
     env: ViewEnv,
-  ): KxButtonView {
-    return new KxButtonView(id, template, recorder, env);
+  ): ButtonLive {
+    return new ButtonLive(id, template, recorder, env);
   }
 
   readonly ownButton: KxButton;
@@ -112,7 +112,7 @@ export class KxButtonView extends LiveView<"button"> {
   private sendMediaKey(): void {
     const linked = this.ownButton.linkedView;
     const index = this.parent?.children.find((v) => v.template === linked);
-    if (index instanceof KxHaidili2View) index.sendMediaOrder(this.ownButton.mediaKey);
+    if (index instanceof MediaIndexLive) index.sendMediaOrder(this.ownButton.mediaKey);
   }
 }
 

@@ -4,12 +4,12 @@ import type { ButtonFace, ButtonViewProps, FrameEdges } from "../../common/view-
 import { type Color, opaque } from "../../common/view-types.ts";
 import { optColor, optText, reqInt, reqText } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
+import { Tool } from "../project/colors.ts";
 import type { SpecialButton } from "../project/page.ts";
 import { KxTextItem, textMargins } from "../project/text-item.ts";
-import { Tool } from "../project/tool.ts";
 import type { ViewTemplate } from "../view-template.ts";
 import type { XmlElement } from "../xml.ts";
-import { KxButtonView } from "./button-view.ts";
+import { ButtonLive } from "./button-view.ts";
 
 const WHITE = Object.freeze(opaque(255, 255, 255));
 const BLACK = Object.freeze(opaque(0, 0, 0));
@@ -152,7 +152,7 @@ export class KxButton extends KxBaseObj implements SpecialButton {
 
   buildObjView(): void {
     const props: ButtonViewProps = { pressed: this.buildFace(true), released: this.buildFace(false) };
-    this.objView = { kind: "button", box: this.box, props, model: this, live: KxButtonView };
+    this.objView = { kind: "button", box: this.box, props, model: this, live: ButtonLive };
   }
 }
 

@@ -82,7 +82,7 @@ export class KxColorRing2 extends KxBaseObj {
       modeUnselected: appImage("ring2/colorNoSel.png"),
       lamps: LAMP_PICTURES.map(appImage),
     };
-    this.objView = { kind: "colorRing2", box, props, model: this, live: KxColorRing2View };
+    this.objView = { kind: "colorRing2", box, props, model: this, live: ColorRing2Live };
   }
 
   override get join(): number | undefined {
@@ -94,14 +94,14 @@ function rgbText({ r, g, b }: Rgb): string {
   return `rgb(${r}, ${g}, ${b})`;
 }
 
-export class KxColorRing2View extends LiveView<"colorRing2"> {
+export class ColorRing2Live extends LiveView<"colorRing2"> {
   static place(
     id: number,
     template: ViewTemplate<"colorRing2">,
     recorder: ViewRecorder,
     env: ViewEnv,
-  ): KxColorRing2View {
-    return new KxColorRing2View(id, template, recorder, env);
+  ): ColorRing2Live {
+    return new ColorRing2Live(id, template, recorder, env);
   }
 
   readonly ownRing: KxColorRing2;

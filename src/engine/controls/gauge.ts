@@ -25,7 +25,7 @@ export class KxGauge extends KxBaseObj {
   borderColor: Color = opaque(0x9e, 0x9e, 0x9e);
   minValue = 0.0;
   maxValue = 100.0;
-  // The last level shown is kept by each view (`KxGaugeView.lastValue`): two windows showing one
+  // The last level shown is kept by each view (`GaugeLive.lastValue`): two windows showing one
   // sub-page share this model, and each shows its own level.
   strTextFormat: string | undefined = undefined;
   textItem = new KxTextItem(this.ctx);
@@ -77,18 +77,13 @@ export class KxGauge extends KxBaseObj {
     };
     if (this.textItem.textStyle) props.textStyle = this.textItem.textStyle;
     if (this.strTextFormat !== undefined) props.strTextFormat = this.strTextFormat;
-    this.objView = { kind: "gauge", box: this.box, props, model: this, live: KxGaugeView };
+    this.objView = { kind: "gauge", box: this.box, props, model: this, live: GaugeLive };
   }
 }
 
-export class KxGaugeView extends LiveView<"gauge"> {
-  static place(
-    id: number,
-    template: ViewTemplate<"gauge">,
-    recorder: ViewRecorder,
-    env: ViewEnv,
-  ): KxGaugeView {
-    return new KxGaugeView(id, template, recorder, env);
+export class GaugeLive extends LiveView<"gauge"> {
+  static place(id: number, template: ViewTemplate<"gauge">, recorder: ViewRecorder, env: ViewEnv): GaugeLive {
+    return new GaugeLive(id, template, recorder, env);
   }
 
   readonly ownGauge: KxGauge;

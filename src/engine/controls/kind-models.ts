@@ -5,16 +5,16 @@ import type { KxPage } from "../project/page.ts";
 import type { KxAnimation } from "./animation.ts";
 import type { KxBorder } from "./border.ts";
 import type { KxButton } from "./button.ts";
+import type { KxHorologe } from "./clock.ts";
 import type { KxColorRing2 } from "./color-ring2.ts";
 import type { KxCurtain } from "./curtain.ts";
 import type { KxGauge } from "./gauge.ts";
 import type { KxGif } from "./gif.ts";
-import type { KxHorologe } from "./horologe.ts";
 import type { KxImage } from "./image.ts";
-import type { KxLegend } from "./legend.ts";
 import type { KxLine } from "./line.ts";
+import type { KxPfIndex } from "./media-index.ts";
 import type { KxMusicPlayer } from "./music-player.ts";
-import type { KxPfIndex } from "./pf-index.ts";
+import type { KxLegend } from "./readout.ts";
 import type { KxScene } from "./scene.ts";
 import type { KxSlider } from "./slider.ts";
 import type { KxSpeech } from "./speech.ts";
@@ -33,9 +33,9 @@ export interface KindModels {
   switch: KxSwitch;
   slider: KxSlider;
   gauge: KxGauge;
-  legend: KxLegend;
+  readout: KxLegend;
   animation: KxAnimation;
-  horologe: KxHorologe;
+  clock: KxHorologe;
   curtain: KxCurtain;
   speech: KxSpeech;
   colorRing2: KxColorRing2;
@@ -43,7 +43,7 @@ export interface KindModels {
   /** Any control that cannot show itself here says so with a notice. */
   notice: KxBaseObj;
   musicPlayer: KxMusicPlayer;
-  pfIndex: KxPfIndex;
+  mediaIndex: KxPfIndex;
   subPage: KxSubPage;
   /** A window whose sub-page is missing, or already shown around it. */
   subPageError: KxSubPage;

@@ -2,8 +2,8 @@
 // status asked for every second, and the user's commands. The view that owns it draws what it
 // reports; the socket and every timer end with the view's life.
 
-import { V7_START_DURATION } from "../../common/music-player-state.ts";
-import type { V7PlayMode } from "../../common/view-kinds.ts";
+import { MUSIC_PLAYER_START_DURATION } from "../../common/music-player-state.ts";
+import type { PlayMode } from "../../common/view-kinds.ts";
 import { faultText } from "../fault.ts";
 import type { Life } from "../lifetime.ts";
 import type { Clock, Disposer, TcpConnection, TcpPlatform } from "../platform.ts";
@@ -18,7 +18,7 @@ export const V7_MAX_VOLUME = 15;
 /** More songs than any player holds; a count beyond it is read only this far. */
 export const V7_MAX_SONGS = 20_000;
 
-const MODES: Readonly<Record<number, V7PlayMode>> = { 0: "normal", 2: "single", 3: "random" };
+const MODES: Readonly<Record<number, PlayMode>> = { 0: "normal", 2: "single", 3: "random" };
 
 /** What the player reports, as the play screen shows it. */
 export interface KxMusicPlayerStat {
@@ -26,7 +26,7 @@ export interface KxMusicPlayerStat {
   nVolume: number;
   nMaxVolume: number;
   bPlaying: boolean;
-  playMode: V7PlayMode;
+  playMode: PlayMode;
   nPosition: number;
   nDuration: number;
   strSongName: string;
@@ -69,7 +69,7 @@ export class MusicPlayerClient {
     bPlaying: false,
     playMode: "loop",
     nPosition: 0,
-    nDuration: V7_START_DURATION,
+    nDuration: MUSIC_PLAYER_START_DURATION,
     strSongName: "",
     strArtistName: "",
   };

@@ -1,5 +1,5 @@
 // The player's song list as it is read entry by entry, grouped by artist, and searched.
-import type { V7ArtistRow, V7SongRow } from "../../common/view-kinds.ts";
+import type { ArtistListRow, SongListRow } from "../../common/view-kinds.ts";
 
 /** One song: `musicId` is the player's index of it; duration in whole seconds. */
 export interface KxMusicInfo {
@@ -73,7 +73,7 @@ export class SongList {
     return this.songs.find((s) => s.musicName === name);
   }
 
-  row(song: KxMusicInfo): V7SongRow {
+  row(song: KxMusicInfo): SongListRow {
     return {
       index: this.indexOf.get(song) ?? 0,
       musicName: song.musicName,
@@ -82,7 +82,7 @@ export class SongList {
     };
   }
 
-  artistRows(): V7ArtistRow[] {
+  artistRows(): ArtistListRow[] {
     return this.artists.map((a) => ({
       strArtistName: a.strArtistName,
       songs: a.songs.map((s) => this.row(s)),

@@ -1,9 +1,18 @@
 // The V7 panel's live state: what its screens show (the play screen, the list, the volume and
 // search windows) and the user's commands, drawn from what its client hears from the player.
 
-import { minutesSeconds, V7_INITIAL_STATE, V7_UNCONNECTED } from "../../common/music-player-state.ts";
+import {
+  MUSIC_PLAYER_INITIAL_STATE,
+  MUSIC_PLAYER_UNCONNECTED,
+  minutesSeconds,
+} from "../../common/music-player-state.ts";
 import type { ChangeInput, TapInput, TextInput } from "../../common/view-input.ts";
-import { type V7ArtistRow, V7Part, V7Slider, type V7SongRow } from "../../common/view-kinds.ts";
+import {
+  type ArtistListRow,
+  MusicPlayerPart,
+  MusicPlayerSlider,
+  type SongListRow,
+} from "../../common/view-kinds.ts";
 import { lifeOf } from "../lifetime.ts";
 import { LiveView, type ViewRecorder } from "../view/live-view.ts";
 import type { ViewEnv } from "../view/view-env.ts";
@@ -28,14 +37,14 @@ export function progressOf(position: number, duration: number): number {
   return Math.min(100, (position * 100) / duration);
 }
 
-export class KxV7View extends LiveView<"musicPlayer"> {
+export class MusicPlayerLive extends LiveView<"musicPlayer"> {
   static place(
     id: number,
     template: ViewTemplate<"musicPlayer">,
     recorder: ViewRecorder,
     env: ViewEnv,
-  ): KxV7View {
-    return new KxV7View(id, template, recorder, env);
+  ): MusicPlayerLive {
+    return new MusicPlayerLive(id, template, recorder, env);
   }
 
   readonly ownPlayer: KxMusicPlayer;
@@ -50,10 +59,10 @@ export class KxV7View extends LiveView<"musicPlayer"> {
   private bSearchShown = false;
   private strSearchText = "";
   /** Rows sent while the list screen is shown, made again only when what they show changes. */
-  private rows: { key: string; songs: V7SongRow[]; artists: V7ArtistRow[] } | undefined;
+  private rows: { key: string; songs: SongListRow[]; artists: ArtistListRow[] } | undefined;
 
   constructor(id: number, template: ViewTemplate<"musicPlayer">, recorder: ViewRecorder, env: ViewEnv) {
-    super(id, template, { ...V7_INITIAL_STATE }, recorder);
+    super(id, template, { ...MUSIC_PLAYER_INITIAL_STATE }, recorder);
     this.ownPlayer = template.model;
     this.client = new MusicPlayerClient(this.ownPlayer.strIpaddr, env, lifeOf(this), {
       connection: (connected) => {
@@ -96,21 +105,21 @@ export class KxV7View extends LiveView<"musicPlayer"> {
       button();
       return;
     }
-    const song = this.client.list.songs[part - V7Part.firstSong];
+    const song = this.client.list.songs[part - MusicPlayerPart.firstSong];
     if (song && this.bListShown) this._exePlay(V7Command.playSong, song.musicId);
   }
 
   private readonly buttons: Readonly<Record<number, () => void>> = {
-    [V7Part.mode]: () => this._changeMode(),
-    [V7Part.list]: () => this._gotoList(),
-    [V7Part.volume]: () => this._showVoiceWnd(),
-    [V7Part.backward]: () => this._gotoBackward(),
-    [V7Part.playPause]: () => this._playOrPause(),
-    [V7Part.forward]: () => this._gotoForward(),
-    [V7Part.back]: () => this._return(),
-    [V7Part.bySong]: () => this._showByMusicIndex(),
-    [V7Part.byArtist]: () => this._showByMusicArtist(),
-    [V7Part.search]: () => this._showSearchWnd(),
+    [MusicPlayerPart.mode]: () => this._changeMode(),
+    [MusicPlayerPart.list]: () => this._gotoList(),
+    [MusicPlayerPart.volume]: () => this._showVoiceWnd(),
+    [MusicPlayerPart.backward]: () => this._gotoBackward(),
+    [MusicPlayerPart.playPause]: () => this._playOrPause(),
+    [MusicPlayerPart.forward]: () => this._gotoForward(),
+    [MusicPlayerPart.back]: () => this._return(),
+    [MusicPlayerPart.bySong]: () => this._showByMusicIndex(),
+    [MusicPlayerPart.byArtist]: () => this._showByMusicArtist(),
+    [MusicPlayerPart.search]: () => this._showSearchWnd(),
   };
 
   _playOrPause(): void {
@@ -164,10 +173,10 @@ export class KxV7View extends LiveView<"musicPlayer"> {
 
   private onSlider(input: ChangeInput): void {
     const end = input.action === "changeEnd";
-    if (input.part === V7Slider.progress) {
+    if (input.part === MusicPlayerSlider.progress) {
       if (end) this._changeEndAction(input.value);
       else this._changeAction(input.value);
-    } else if (input.part === V7Slider.volume) {
+    } else if (input.part === MusicPlayerSlider.volume) {
       if (end) this._changeVolumeEndAction(input.value);
       else this._changeVolumeAction(input.value);
     }
@@ -202,13 +211,13 @@ export class KxV7View extends LiveView<"musicPlayer"> {
 
   // ---- drawing -------------------------------------------------------------------------------
 
-  private listRows(): { songs: V7SongRow[]; artists: V7ArtistRow[] } {
+  private listRows(): { songs: SongListRow[]; artists: ArtistListRow[] } {
     if (!this.bListShown) return { songs: [], artists: [] };
     const key = `${this.bSearchShown ? `s:${this.strSearchText}` : `m:${this.nListMode}`}`;
     if (this.rows?.key === key) return this.rows;
     const list = this.client.list;
-    let songs: V7SongRow[] = [];
-    let artists: V7ArtistRow[] = [];
+    let songs: SongListRow[] = [];
+    let artists: ArtistListRow[] = [];
     if (this.bSearchShown) songs = searchSongs(list.songs, this.strSearchText).map((s) => list.row(s));
     else if (this.nListMode === 0) songs = list.songs.map((s) => list.row(s));
     else artists = list.artistRows();
@@ -233,7 +242,7 @@ export class KxV7View extends LiveView<"musicPlayer"> {
       volumeShown: this.bVolumeShown,
       searchShown: this.bSearchShown,
       searchText: this.strSearchText,
-      songName: connected ? st.strSongName : V7_UNCONNECTED,
+      songName: connected ? st.strSongName : MUSIC_PLAYER_UNCONNECTED,
       artistName: connected ? st.strArtistName : "",
       picture: pictureOf(st.nCurSongId),
       playing: st.bPlaying,

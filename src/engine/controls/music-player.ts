@@ -1,26 +1,26 @@
 // Music player panel for a V7 player on the LAN; other players get a notice.
 
-import type { MusicPlayerViewProps, V7Pictures, V7PlayMode } from "../../common/view-kinds.ts";
+import type { MusicPlayerPictures, MusicPlayerViewProps, PlayMode } from "../../common/view-kinds.ts";
 import { type Color, TRANSPARENT } from "../../common/view-types.ts";
 import { optColor, reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import type { XmlElement } from "../xml.ts";
 import { appImage } from "./app-image.ts";
-import { KxV7View } from "./music-player-view.ts";
+import { MusicPlayerLive } from "./music-player-view.ts";
 import { noticeTemplate, plainStyle, topCentredText, UNSUPPORTED_DEVICE_TEXT } from "./notice.ts";
 
 /** The only player model this panel speaks to. */
-export const V7_DEVICE_INDEX = 4;
+export const MUSIC_PLAYER_DEVICE_INDEX = 4;
 /** Below this fitted width the panel shows a notice instead of its screens. */
-export const V7_MIN_WIDTH = 120;
-export const V7_TOO_SMALL_TEXT = "控件小，不显示";
+export const MUSIC_PLAYER_MIN_WIDTH = 120;
+export const MUSIC_PLAYER_TOO_SMALL_TEXT = "控件小，不显示";
 
 /** Fits a 3 : 4 (width : height) panel into the box, keeping its top-left corner. */
 export function fitV7Panel(width: number, height: number): { width: number; height: number } {
   return width / 3 > height / 4 ? { width: (height * 3) / 4, height } : { width, height: (width * 4) / 3 };
 }
 
-function v7Pictures(): V7Pictures {
+function v7Pictures(): MusicPlayerPictures {
   const music = (name: string) => appImage(`music/${name}`);
   return {
     songs: Array.from({ length: 10 }, (_, i) => music(`songPic${i + 1}.png`)),
@@ -59,7 +59,7 @@ export class KxMusicPlayer extends KxBaseObj {
   }
 
   buildObjView(): void {
-    if (this.nDeviceIndex !== V7_DEVICE_INDEX) {
+    if (this.nDeviceIndex !== MUSIC_PLAYER_DEVICE_INDEX) {
       const text = topCentredText(UNSUPPORTED_DEVICE_TEXT, plainStyle(this.textColor, 16));
       this.objView = noticeTemplate(this, this.faceColor, text);
       return;
@@ -72,10 +72,13 @@ export class KxMusicPlayer extends KxBaseObj {
       panel,
       pictures: v7Pictures(),
     };
-    if (panel.width < V7_MIN_WIDTH) {
-      props.tooSmall = topCentredText(V7_TOO_SMALL_TEXT, plainStyle(this.textColor, panel.height / 10));
+    if (panel.width < MUSIC_PLAYER_MIN_WIDTH) {
+      props.tooSmall = topCentredText(
+        MUSIC_PLAYER_TOO_SMALL_TEXT,
+        plainStyle(this.textColor, panel.height / 10),
+      );
     }
-    this.objView = { kind: "musicPlayer", box, props, model: this, live: KxV7View };
+    this.objView = { kind: "musicPlayer", box, props, model: this, live: MusicPlayerLive };
   }
 
   override get join(): number | undefined {
@@ -83,4 +86,4 @@ export class KxMusicPlayer extends KxBaseObj {
   }
 }
 
-export type { MusicPlayerViewProps, V7Pictures, V7PlayMode };
+export type { MusicPlayerPictures, MusicPlayerViewProps, PlayMode };

@@ -2,7 +2,7 @@
 // the top, taking no touches.
 
 import type { NoticeViewProps } from "../../common/view-kinds.ts";
-import type { Color, TextStyle, TextView } from "../../common/view-types.ts";
+import type { Color, StyledText, TextStyle } from "../../common/view-types.ts";
 import type { KxBaseObj } from "../project/base-obj.ts";
 import type { ViewTemplate } from "../view-template.ts";
 
@@ -14,11 +14,11 @@ export function plainStyle(color: Color, size: number): TextStyle {
 }
 
 /** A text at the top of its box, centred horizontally. */
-export function topCentredText(text: string, style: TextStyle): TextView {
+export function topCentredText(text: string, style: TextStyle): StyledText {
   return { text, style, align: "topCenter", textAlign: "center", outline: false };
 }
 
-export function noticeTemplate(model: KxBaseObj, color: Color, text: TextView): ViewTemplate<"notice"> {
+export function noticeTemplate(model: KxBaseObj, color: Color, text: StyledText): ViewTemplate<"notice"> {
   return { kind: "notice", box: model.box, props: { color, text }, model };
 }
 

@@ -1,8 +1,8 @@
 // The device panels and the controls with their own exchanges.
 import type { KxBaseObj, ProjectContext } from "../project/base-obj.ts";
 import { KxColorRing2 } from "./color-ring2.ts";
+import { KxPfIndex } from "./media-index.ts";
 import { KxMusicPlayer } from "./music-player.ts";
-import { KxPfIndex } from "./pf-index.ts";
 import { KxScene } from "./scene.ts";
 import { KxSpeech } from "./speech.ts";
 

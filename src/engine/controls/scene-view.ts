@@ -36,14 +36,9 @@ export const SCENE_PART = 2;
 const LAN_TICK_MS = 1000;
 const RELAY_TICK_MS = 2000;
 
-export class KxSceneView extends LiveView<"scene"> {
-  static place(
-    id: number,
-    template: ViewTemplate<"scene">,
-    recorder: ViewRecorder,
-    env: ViewEnv,
-  ): KxSceneView {
-    return new KxSceneView(id, template, recorder, env);
+export class SceneLive extends LiveView<"scene"> {
+  static place(id: number, template: ViewTemplate<"scene">, recorder: ViewRecorder, env: ViewEnv): SceneLive {
+    return new SceneLive(id, template, recorder, env);
   }
 
   readonly ownScene: KxScene;
@@ -68,7 +63,7 @@ export class KxSceneView extends LiveView<"scene"> {
     // was made must not show as 00:00 while "确 定" would send the reported time.
     const hour = cur.nEnableHour % 24;
     const minute = cur.nEnableMin % 60;
-    super(id, template, KxSceneView.stateOf(scene, hour, minute, 0, 0), recorder);
+    super(id, template, SceneLive.stateOf(scene, hour, minute, 0, 0), recorder);
     this.ownScene = scene;
     this.hourAt = hour;
     this.minuteAt = minute;
@@ -99,7 +94,7 @@ export class KxSceneView extends LiveView<"scene"> {
 
   /** What the view shows now; the day list keeps its identity while its flags stay the same. */
   private shown(): SceneViewState {
-    const next = KxSceneView.stateOf(this.ownScene, this.hourAt, this.minuteAt, this.sceneAt, this.nSetState);
+    const next = SceneLive.stateOf(this.ownScene, this.hourAt, this.minuteAt, this.sceneAt, this.nSetState);
     const before = this.state.weekSelList;
     if (before.every((on, d) => on === next.weekSelList[d])) next.weekSelList = before;
     return next;

@@ -7,7 +7,7 @@ import { KxBaseObj } from "../project/base-obj.ts";
 import { KxTextItem, parseFontStyle } from "../project/text-item.ts";
 import type { XmlElement } from "../xml.ts";
 import { SceneInfo } from "./scene-info.ts";
-import { KxSceneView } from "./scene-view.ts";
+import { SceneLive } from "./scene-view.ts";
 
 export class KxScene extends KxBaseObj {
   readonly element = "Scene";
@@ -55,7 +55,7 @@ export class KxScene extends KxBaseObj {
     };
     const image = this.ctx.getImage(this.strImage, true);
     if (image) props.image = image;
-    this.objView = { kind: "scene", box: this.box, props, model: this, live: KxSceneView };
+    this.objView = { kind: "scene", box: this.box, props, model: this, live: SceneLive };
   }
 
   override get join(): number | undefined {

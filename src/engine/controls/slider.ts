@@ -29,7 +29,7 @@ export class KxSlider extends KxBaseObj {
   minValue = 0.0;
   maxValue = 100.0;
   stepValue = 10;
-  // The last level received or reset is kept by each view (`KxSliderView.lastValue`): two
+  // The last level received or reset is kept by each view (`SliderLive.lastValue`): two
   // windows onto one sub-page show one model, and each has its own level.
   sendAtOnce = false;
 
@@ -73,18 +73,18 @@ export class KxSlider extends KxBaseObj {
     };
     const divisions = this.divisions;
     if (divisions !== undefined) props.divisions = divisions;
-    this.objView = { kind: "slider", box, props, model: this, live: KxSliderView };
+    this.objView = { kind: "slider", box, props, model: this, live: SliderLive };
   }
 }
 
-export class KxSliderView extends LiveView<"slider"> {
+export class SliderLive extends LiveView<"slider"> {
   static place(
     id: number,
     template: ViewTemplate<"slider">,
     recorder: ViewRecorder,
     env: ViewEnv,
-  ): KxSliderView {
-    return new KxSliderView(id, template, recorder, env);
+  ): SliderLive {
+    return new SliderLive(id, template, recorder, env);
   }
 
   readonly ownSlider: KxSlider;

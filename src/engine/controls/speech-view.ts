@@ -19,14 +19,14 @@ export const SPEECH_ERROR_PREFIX = "发生错误：";
 export const SPEECH_OK_SOUND = "SpeechOK.wav";
 export const SPEECH_ERROR_SOUND = "SpeechError.wav";
 
-export class KxSpeechView extends LiveView<"speech"> {
+export class SpeechLive extends LiveView<"speech"> {
   static place(
     id: number,
     template: ViewTemplate<"speech">,
     recorder: ViewRecorder,
     env: ViewEnv,
-  ): KxSpeechView {
-    return new KxSpeechView(id, template, recorder, env);
+  ): SpeechLive {
+    return new SpeechLive(id, template, recorder, env);
   }
 
   readonly ownSpeech: KxSpeech;

@@ -8,7 +8,7 @@ import { expandLineBreaks, KxTextItem, parseFontStyle } from "../project/text-it
 import type { XmlElement } from "../xml.ts";
 import { plainStyle } from "./notice.ts";
 import { Pinyin } from "./pinyin.ts";
-import { KxSpeechView } from "./speech-view.ts";
+import { SpeechLive } from "./speech-view.ts";
 
 /** The keyword list shown when the project defines no commands. */
 export const NO_KEYWORDS_TEXT = "无";
@@ -89,7 +89,7 @@ export class KxSpeech extends KxBaseObj {
       active: this.look(this.activeFaceColor, this.strActiveImage, this.activeTextItem),
       inactive: this.look(this.inactiveFaceColor, this.strInactiveImage, this.inactiveTextItem),
     };
-    this.objView = { kind: "speech", box: this.box, props, model: this, live: KxSpeechView };
+    this.objView = { kind: "speech", box: this.box, props, model: this, live: SpeechLive };
   }
 
   override get join(): number | undefined {

@@ -31,14 +31,14 @@ function errorTemplate(model: KxSubPage): ViewTemplate<"subPageError"> {
   };
 }
 
-export class KxSubPageView extends LiveView<"subPage"> {
+export class SubPageLive extends LiveView<"subPage"> {
   static place(
     id: number,
     template: ViewTemplate<"subPage">,
     recorder: ViewRecorder,
     env: ViewEnv,
-  ): KxSubPageView {
-    return new KxSubPageView(id, template, recorder, env);
+  ): SubPageLive {
+    return new SubPageLive(id, template, recorder, env);
   }
 
   readonly ownPage: KxSubPage;
@@ -92,7 +92,7 @@ export class KxSubPageView extends LiveView<"subPage"> {
   }
 
   private *subPagesAbove(): Generator<KxPage> {
-    for (let v = this.parent; v; v = v.parent) if (v instanceof KxSubPageView && v.subPage) yield v.subPage;
+    for (let v = this.parent; v; v = v.parent) if (v instanceof SubPageLive && v.subPage) yield v.subPage;
   }
 
   /** Hides the window if it shows although it starts hidden: the panel left alone goes back to rest. */

@@ -4,7 +4,7 @@ import type { SubPageViewProps } from "../../common/view-kinds.ts";
 import { reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import type { XmlElement } from "../xml.ts";
-import { KxSubPageView } from "./sub-page-view.ts";
+import { SubPageLive } from "./sub-page-view.ts";
 
 export class KxSubPage extends KxBaseObj {
   readonly element = "ReferenceSubPage";
@@ -32,7 +32,7 @@ export class KxSubPage extends KxBaseObj {
       height: box.height,
       velocityFactor: this.ctx.identity === "android" ? 1.0 : 1.5,
     };
-    this.objView = { kind: "subPage", box, props, model: this, live: KxSubPageView };
+    this.objView = { kind: "subPage", box, props, model: this, live: SubPageLive };
   }
 }
 

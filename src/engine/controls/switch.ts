@@ -37,18 +37,18 @@ export class KxSwitch extends KxBaseObj {
 
   buildObjView(): void {
     const props: SwitchViewProps = { hintColor: this.hintColor };
-    this.objView = { kind: "switch", box: this.box, props, model: this, live: KxSwitchView };
+    this.objView = { kind: "switch", box: this.box, props, model: this, live: SwitchLive };
   }
 }
 
-export class KxSwitchView extends LiveView<"switch"> {
+export class SwitchLive extends LiveView<"switch"> {
   static place(
     id: number,
     template: ViewTemplate<"switch">,
     recorder: ViewRecorder,
     env: ViewEnv,
-  ): KxSwitchView {
-    return new KxSwitchView(id, template, recorder, env);
+  ): SwitchLive {
+    return new SwitchLive(id, template, recorder, env);
   }
 
   readonly ownSwitch: KxSwitch;

@@ -6,6 +6,8 @@ import {
   type MonitorJoinType,
   type MonitorRecord,
   type MonitorRow,
+  type MonitorRowChange,
+  type RecorderFacts,
   type ToMonitorMessage,
 } from "../../common/monitor-protocol.ts";
 import type { Clock, Disposer } from "../platform.ts";
@@ -49,15 +51,21 @@ export class JoinMonitor {
     private readonly project: KxProject,
     readonly recorder: TrafficRecorder,
     private readonly clock: Clock,
+    /** The link in a few words, for the page's header; none shows nothing. */
+    private readonly linkText?: () => string,
   ) {}
+
+  /** Something the header shows has changed (the link): the pages hear it with the next frame. */
+  touch(): void {
+    if (this.pages.size > 0) this.stopFrame ??= this.clock.setTimeout(() => this.flush(), MONITOR_FRAME_MS);
+  }
 
   /** A monitor page: the snapshot now, then patches; the disposer lets it go. */
   attach(send: (m: ToMonitorMessage) => void): Disposer {
     this.refresh();
     if (this.pages.size === 0) this.stopRecorder = this.recorder.onRecord((r) => this.take(r));
     this.pages.add(send);
-    const records = [...this.recorder.since(0)].slice(-MONITOR_RECORDS_PER_MESSAGE).map(monitorRecord);
-    send({ type: "snapshot", rows: [...this.rows.values()], records, recorder: this.facts() });
+    send(this.snapshotMessage());
     return () => {
       this.pages.delete(send);
       if (this.pages.size > 0) return;
@@ -68,6 +76,13 @@ export class JoinMonitor {
       this.changed.clear();
       this.fresh = [];
     };
+  }
+
+  /** Everything a page shows, from scratch: for a new page, or one that fell behind. */
+  snapshotMessage(): ToMonitorMessage {
+    this.refresh();
+    const records = [...this.recorder.since(0)].slice(-MONITOR_RECORDS_PER_MESSAGE).map(monitorRecord);
+    return { type: "snapshot", rows: [...this.rows.values()], records, recorder: this.facts() };
   }
 
   /** The rows as they stand (for a test or a one-off question). */
@@ -132,10 +147,14 @@ export class JoinMonitor {
     this.stopFrame = undefined;
     if (this.pages.size === 0) return;
     this.refresh();
-    const rows: MonitorRow[] = [];
+    const rows: MonitorRowChange[] = [];
     for (const key of this.changed) {
       const row = this.rows.get(key);
-      if (row) rows.push(row);
+      if (!row) continue;
+      // What a control uses does not change between snapshots; a row the page has never seen
+      // (a join no control names) brings its (empty) uses.
+      const { uses, ...change } = row;
+      rows.push(uses.length === 0 ? row : change);
     }
     const message: ToMonitorMessage = { type: "patch", rows, records: this.fresh, recorder: this.facts() };
     this.changed = new Set();
@@ -143,11 +162,13 @@ export class JoinMonitor {
     for (const page of this.pages) page(message);
   }
 
-  private facts() {
-    return {
+  private facts(): RecorderFacts {
+    const facts: RecorderFacts = {
       held: this.recorder.count,
       recorded: this.recorder.recorded,
       capacityBytes: this.recorder.capacityBytes,
     };
+    if (this.linkText) facts.link = this.linkText();
+    return facts;
   }
 }

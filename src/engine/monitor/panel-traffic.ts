@@ -2,7 +2,9 @@
 // the live monitor over it, and which control a press came from. Made by createPanel when the
 // recorder has a size.
 import type { MonitorSend } from "../../common/monitor-protocol.ts";
+import { CommMode } from "../comm/comm-mode.ts";
 import type { HostLink } from "../comm/host-link.ts";
+import type { LinkState } from "../comm/link-state.ts";
 import type { Platform } from "../platform.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import type { KxProject } from "../project/project.ts";
@@ -14,6 +16,15 @@ import { valueText } from "./value-text.ts";
 
 /** A send counts as the touched control's while it leaves this soon after the touch (the digital queue waits). */
 const SOURCE_WINDOW_MS = 3000;
+/** The labels are made on the first touch, whatever the project holds. */
+const NOT_YET = Symbol("not yet");
+
+function linkText(s: LinkState): string {
+  if (s.curCommMode === CommMode.none) return "no link chosen yet";
+  const mode = s.curCommMode === CommMode.relay ? "relay" : "LAN";
+  const up = !s.networkState ? "no network" : s.netConnect ? "up" : "down";
+  return `${mode}${s.hostAddress ? ` ${s.hostAddress}` : ""}, ${up}`;
+}
 
 export class PanelTraffic {
   readonly recorder: TrafficRecorder;
@@ -21,7 +32,7 @@ export class PanelTraffic {
   /** Join -> the control last touched that names it, and when. */
   private readonly sources = new Map<number, { source: string; at: number }>();
   private labels = new WeakMap<KxBaseObj, string>();
-  private labelledFrom: unknown;
+  private labelledFrom: unknown = NOT_YET;
 
   constructor(
     private readonly platform: Platform,
@@ -30,7 +41,8 @@ export class PanelTraffic {
     capacityBytes: number,
   ) {
     this.recorder = new TrafficRecorder(capacityBytes, () => platform.udp.epochMs());
-    this.monitor = new JoinMonitor(project, this.recorder, platform.clock);
+    this.monitor = new JoinMonitor(project, this.recorder, platform.clock, () => linkText(link.state));
+    link.onChange(() => this.monitor.touch());
     // The panel lives as long as its link: this subscription needs no disposer.
     link.onTraffic((t) =>
       this.recorder.record(

@@ -1,8 +1,8 @@
 // Readers for the attribute forms of the project file; each failure names where it happened.
 import type { Color } from "../../common/view-types.ts";
 import type { XmlElement } from "../xml.ts";
+import { Tool } from "./colors.ts";
 import { ProjectParseError } from "./parse-error.ts";
-import { Tool } from "./tool.ts";
 
 // Numbers exactly as the file writes them: an optional minus, digits, for a real a "." part and
 // an exponent. No white space and no "+", so "\r\n00013" or a label "+5" is never taken as a number.

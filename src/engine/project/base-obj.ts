@@ -1,5 +1,5 @@
 // The base of every control model: the scaled rectangle and the built view template.
-import type { Box, ImageView } from "../../common/view-types.ts";
+import type { Box, FittedImage } from "../../common/view-types.ts";
 import type { PlatformIdentity } from "../platform.ts";
 import type { ViewTemplate } from "../view-template.ts";
 import type { XmlElement } from "../xml.ts";
@@ -13,8 +13,8 @@ export interface ProjectContext {
   readonly containerHeight: number;
   readonly identity: PlatformIdentity;
   getRealText(text: string): string;
-  getImage(name: string | undefined, stretch: boolean): ImageView | undefined;
-  getDecorationImageImage(name: string | undefined): ImageView | undefined;
+  getImage(name: string | undefined, stretch: boolean): FittedImage | undefined;
+  getDecorationImageImage(name: string | undefined): FittedImage | undefined;
   /** A console line written while parsing. */
   log?(line: string): void;
 }

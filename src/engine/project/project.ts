@@ -1,6 +1,6 @@
 // The one project object: what the project files say (installation settings, pages, text table)
 // and the scale factors. Whether the link is up is the host link's (comm/host-link.ts), not this.
-import type { ImageView } from "../../common/view-types.ts";
+import type { FittedImage } from "../../common/view-types.ts";
 import { EventBus } from "../bus.ts";
 import type { LinkProject } from "../comm/host-link.ts";
 import type { Platform, PlatformIdentity } from "../platform.ts";
@@ -20,8 +20,8 @@ const TEXT_TABLE_SEPARATOR = "##**&&";
 interface KnownImages {
   readonly demo: boolean;
   readonly procIndex: number;
-  readonly stretch: Map<string, ImageView>;
-  readonly tile: Map<string, ImageView>;
+  readonly stretch: Map<string, FittedImage>;
+  readonly tile: Map<string, FittedImage>;
 }
 
 function requireInt(el: XmlElement, attr: string): number | undefined {
@@ -197,13 +197,13 @@ export class KxProject implements ProjectContext, LinkProject {
   }
 
   /** Where a picture name of the running project is looked up. */
-  resolveImage(name: string): ImageView["ref"] {
+  resolveImage(name: string): FittedImage["ref"] {
     return this.bReadDemoProject
       ? { source: "demo", dir: "", name }
       : { source: "project", dir: this.projectDir, name };
   }
 
-  getImage(name: string | undefined, stretch: boolean): ImageView | undefined {
+  getImage(name: string | undefined, stretch: boolean): FittedImage | undefined {
     if (!name) return undefined;
     // Pages repeat a few picture names thousands of times: each picture is described once per
     // project directory and shared (frozen).
@@ -233,12 +233,12 @@ export class KxProject implements ProjectContext, LinkProject {
     return image;
   }
 
-  getDecorationImageImage(name: string | undefined): ImageView | undefined {
+  getDecorationImageImage(name: string | undefined): FittedImage | undefined {
     if (!name) return undefined;
     return { ref: this.resolveImage(name), fit: "stretch" };
   }
 
-  getAppImage(name: string | undefined): ImageView | undefined {
+  getAppImage(name: string | undefined): FittedImage | undefined {
     if (!name) return undefined;
     return { ref: { source: "app", dir: "", name }, fit: "stretch" };
   }

@@ -4,8 +4,8 @@ import {
   type Alignment,
   type FontWeight,
   opaque,
+  type StyledText,
   type TextStyle,
-  type TextView,
 } from "../../common/view-types.ts";
 import type { XmlElement } from "../xml.ts";
 import { flag, optColor, reqChild, reqInt, reqReal, reqText } from "./attrs.ts";
@@ -92,7 +92,7 @@ export class KxTextItem {
   }
 
   /** The text to draw, or undefined when there is nothing to show. */
-  getTextView(useTextTable: boolean): TextView | undefined {
+  getTextView(useTextTable: boolean): StyledText | undefined {
     if (!this.textStyle) return undefined;
     let text = this.strContent;
     if (useTextTable) {

@@ -12,6 +12,8 @@ export class HeldPresses {
   constructor(
     private readonly isShown: (view: LiveView) => boolean,
     private readonly log: (line: string) => void,
+    /** Runs a let-go as that display's input, so its "0" leaves after the "1" it still has queued. */
+    private readonly asDisplay: (display: number, act: () => void) => void = (_d, act) => act(),
   ) {}
 
   /** How many presses are held, over every display. */
@@ -42,7 +44,7 @@ export class HeldPresses {
     const held = this.byDisplay.get(display);
     this.byDisplay.delete(display);
     if (!held) return;
-    for (const [view, part] of held) this.cancel(view, part, "its display went away");
+    for (const [view, part] of held) this.cancel(display, view, part, "its display went away");
   }
 
   /** Presses on views no longer shown (another page, a closed window, a rebuild) are let go. */
@@ -51,16 +53,18 @@ export class HeldPresses {
       for (const [view, part] of held) {
         if (view.alive && this.isShown(view)) continue;
         held.delete(view);
-        this.cancel(view, part, "it left the screen");
+        this.cancel(display, view, part, "it left the screen");
       }
       if (held.size === 0) this.byDisplay.delete(display);
     }
   }
 
-  private cancel(view: LiveView, part: number | undefined, why: string): void {
+  private cancel(display: number, view: LiveView, part: number | undefined, why: string): void {
     this.log(`press on view ${view.id} let go: ${why}`);
     try {
-      view.onInput(part === undefined ? { action: "tapCancel" } : { action: "tapCancel", part });
+      this.asDisplay(display, () =>
+        view.onInput(part === undefined ? { action: "tapCancel" } : { action: "tapCancel", part }),
+      );
     } catch (e) {
       this.log(`letting go of view ${view.id} failed: ${faultText(e)}`);
     }

@@ -3,7 +3,7 @@
 import type { HomeScreen, PageLayer } from "../../common/protocol.ts";
 import { SHELL_EVENTS } from "../bus.ts";
 import { type HostPacket, isFirstPageReset } from "../comm/host-packet.ts";
-import type { TcpServer } from "../comm/tcp-server.ts";
+import type { TcpServer } from "../comm/upload-server.ts";
 import { faultText } from "../fault.ts";
 import { clientText } from "../log-text.ts";
 import type { Disposer } from "../platform.ts";

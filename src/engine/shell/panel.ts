@@ -10,9 +10,9 @@ import {
 import { EventBus } from "../bus.ts";
 import { HostLink, type HostLinkOptions } from "../comm/host-link.ts";
 import { DIGITAL_ON, HostPacketType, matchingData } from "../comm/host-packet.ts";
-import { KxHaidili2View } from "../controls/pf-index-view.ts";
+import { MediaIndexLive } from "../controls/media-index-view.ts";
 import { type Poster, PosterCache } from "../controls/poster-cache.ts";
-import { KxSubPageView } from "../controls/sub-page-view.ts";
+import { SubPageLive } from "../controls/sub-page-view.ts";
 import { DisplayDevices } from "../devices/display-devices.ts";
 import { faultText } from "../fault.ts";
 import { PanelTraffic } from "../monitor/panel-traffic.ts";
@@ -136,7 +136,11 @@ export class Panel {
       shell: { testWh() {}, testRecv() {}, openSerialDialog() {}, alert() {}, toast() {} },
     };
     this.tree = new ViewTree(liveViewFactory(viewEnv), log);
-    this.presses = new HeldPresses((view) => this.isShown(view), log);
+    this.presses = new HeldPresses(
+      (view) => this.isShown(view),
+      log,
+      (display, act) => this.link.fromDisplay(display, act),
+    );
     // Every change that reaches the displays (a page change, a window closing, a rebuild) may
     // take a pressed control off the screen.
     this.tree.attach(() => {
@@ -199,7 +203,7 @@ export class Panel {
     home._gotoProjectFirstPage();
     for (const node of this.tree.nodes()) {
       const view = node.kind === "subPage" ? this.tree.get(node.id) : undefined;
-      if (view instanceof KxSubPageView) view._closeIfOpened();
+      if (view instanceof SubPageLive) view._closeIfOpened();
     }
     return true;
   }
@@ -212,7 +216,7 @@ export class Panel {
     if (layer?.kind !== "page") return false;
     let root = view;
     for (let v: LiveView | undefined = view; v; v = v.parent) {
-      if (v instanceof KxSubPageView && !v.state.visible) return false;
+      if (v instanceof SubPageLive && !v.state.visible) return false;
       root = v;
     }
     return root.id === layer.root;
@@ -335,7 +339,7 @@ export class Panel {
   /** A poster of a media index on screen, for the display server; none for anything else. */
   poster(viewId: number, mediaId: number): Promise<Poster | undefined> {
     const view = this.tree.get(viewId);
-    return view instanceof KxHaidili2View ? view.poster(mediaId) : Promise.resolve(undefined);
+    return view instanceof MediaIndexLive ? view.poster(mediaId) : Promise.resolve(undefined);
   }
 
   attachDisplay(send: (message: ToDisplayMessage) => void): DisplayConnection {

@@ -1,7 +1,7 @@
 // The project list page: the stored projects, the default, running another one, add, rename,
 // delete, help and the usage statement.
 import type { ProcListRow, ProcListScreen, ScreenAction } from "../../common/protocol.ts";
-import { discardOlder, previousName, restorePreviousProject } from "../comm/tcp-server-install.ts";
+import { discardOlder, previousName, restorePreviousProject } from "../comm/upload-server-install.ts";
 import { clientText } from "../log-text.ts";
 import { KxProcItem, projectDirName } from "../project/proc-item.ts";
 import { writeProcList } from "../project/proc-list.ts";

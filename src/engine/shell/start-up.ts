@@ -1,8 +1,8 @@
 // From the home page's creation to a running project: the connectivity check, reading the
 // project, the splash, the usage prompt and the InitEvent chain.
 import type { TextSpan } from "../../common/protocol.ts";
-import { TcpServer } from "../comm/tcp-server.ts";
-import { recoverInterruptedInstall } from "../comm/tcp-server-install.ts";
+import { TcpServer } from "../comm/upload-server.ts";
+import { recoverInterruptedInstall } from "../comm/upload-server-install.ts";
 import { faultText } from "../fault.ts";
 import type { Disposer } from "../platform.ts";
 import { loadRunningProject, READ_FAILED_ALERT } from "../project/loader.ts";

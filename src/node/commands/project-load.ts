@@ -2,7 +2,7 @@
 // `touchpanel upload`, with what loads but will not work.
 import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
-import type { ImageView } from "../../common/view-types.ts";
+import type { FittedImage } from "../../common/view-types.ts";
 import type { Platform, PlatformIdentity } from "../../engine/platform.ts";
 import { decodeDescription, type LoadResult, loadStoredProject } from "../../engine/project/loader.ts";
 import { KxProject } from "../../engine/project/project.ts";
@@ -17,7 +17,7 @@ import { ProjectFolderAsDocuments } from "./project-folder.ts";
 export class CheckedProject extends KxProject {
   readonly pictures = new Set<string>();
 
-  override resolveImage(name: string): ImageView["ref"] {
+  override resolveImage(name: string): FittedImage["ref"] {
     this.pictures.add(name);
     return super.resolveImage(name);
   }

@@ -8,8 +8,9 @@ import { createPanel, type Panel } from "../../engine/shell/panel.ts";
 import { browserArgs, findBrowser, isRoot, noDisplayText, noScreenReason, startBrowser } from "../browser.ts";
 import { type CommandSpec, commandLine, flag, text } from "../cli-options.ts";
 import { closeDataDir } from "../data-dir.ts";
+import { checkDisplayAddress } from "../display-access.ts";
 import { BrowserScreenMetrics, FIRST_VIEWPORT_TIMEOUT_MS } from "../display-metrics.ts";
-import { checkDisplayAddress, type DisplayServer, startDisplayServer } from "../display-server.ts";
+import { type DisplayServer, startDisplayServer } from "../display-server.ts";
 import { readDisplayTls } from "../display-tls.ts";
 import { catchStrayFaults } from "../fault-handler.ts";
 import { listenFault } from "../listen-fault.ts";
@@ -218,6 +219,8 @@ export async function startCommand(args: string[]): Promise<number> {
     };
     await panel.main();
     console.log(`display: ${server.printableUrl()}`);
+    if (panel.traffic)
+      console.log(`join monitor: ${server.printableUrl().replace(/\/(\?|$)/, "/monitor$1")}`);
 
     if (browser && metrics && supervisor) {
       const args = browserArgs({

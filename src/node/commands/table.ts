@@ -11,17 +11,17 @@ import { startCommand, startSpec } from "./start.ts";
 import { uploadCommand, uploadSpec } from "./upload.ts";
 
 export interface CommandEntry {
-  spec: CommandSpec;
+  table: CommandSpec;
   run: (args: string[]) => Promise<number>;
 }
 
 export const COMMANDS: readonly CommandEntry[] = [
   // The panel runs in a process of its own, which a small parent starts again when it dies.
-  { spec: startSpec, run: (args) => (isSupervisedPanel() ? startCommand(args) : superviseStart(args)) },
-  { spec: checkSpec, run: checkCommand },
-  { spec: uploadSpec, run: uploadCommand },
-  { spec: monitorSpec, run: monitorCommand },
-  { spec: simHostSpec, run: simHostCommand },
-  { spec: simDevicesSpec, run: simDevicesCommand },
-  { spec: simRelaySpec, run: simRelayCommand },
+  { table: startSpec, run: (args) => (isSupervisedPanel() ? startCommand(args) : superviseStart(args)) },
+  { table: checkSpec, run: checkCommand },
+  { table: uploadSpec, run: uploadCommand },
+  { table: monitorSpec, run: monitorCommand },
+  { table: simHostSpec, run: simHostCommand },
+  { table: simDevicesSpec, run: simDevicesCommand },
+  { table: simRelaySpec, run: simRelayCommand },
 ];

@@ -198,7 +198,7 @@ function ModeButton({
   return (
     <div
       class={selected ? "ring-mode selected" : "ring-mode"}
-      style={at(b.left, b.top, b.width, b.height)}
+      style={at(b.left, b.top, b.width, b.height, { borderRadius: `${b.width / 5}px` })}
       {...regionAttrs(node, "tap", index)}
     >
       <PictureOver image={selected ? p.modeSelected : p.modeUnselected}>

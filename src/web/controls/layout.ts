@@ -1,7 +1,7 @@
 // Placing the parts of a control inside its own box, and texts the display lays out itself.
 
 import type { TextMargins } from "../../common/view-kinds.ts";
-import { opaque, type TextStyle, type TextView } from "../../common/view-types.ts";
+import { opaque, type StyledText, type TextStyle } from "../../common/view-types.ts";
 
 export const NO_MARGIN: TextMargins = Object.freeze({ horizontal: 0, vertical: 0 });
 
@@ -34,6 +34,6 @@ export function at(
 }
 
 /** A one-line text centred in its box, for the texts a control draws beside the project's own. */
-export function centred(text: string, style: TextStyle): TextView {
+export function centred(text: string, style: TextStyle): StyledText {
   return { text, style, align: "center", textAlign: "center", outline: false };
 }

@@ -4,24 +4,24 @@
 // and tells the panel, which decides. The panel is 3 : 4, fitted from the box's top-left corner.
 import type { ComponentChildren } from "preact";
 import { useContext, useState } from "preact/hooks";
-import { V7_INITIAL_STATE } from "../../common/music-player-state.ts";
+import { MUSIC_PLAYER_INITIAL_STATE } from "../../common/music-player-state.ts";
 import type { ViewNode } from "../../common/protocol.ts";
 import { sliderTrack, sliderValueAt } from "../../common/slider-track.ts";
 import type { ViewInput } from "../../common/view-input.ts";
 import {
+  type ArtistListRow,
+  MusicPlayerPart,
+  MusicPlayerSlider,
   type MusicPlayerViewState,
-  type V7ArtistRow,
-  V7Part,
-  V7Slider,
-  type V7SongRow,
+  type SongListRow,
 } from "../../common/view-kinds.ts";
 import {
   type Alignment,
   type Color,
   colorToCss,
-  type ImageView,
+  type FittedImage,
   opaque,
-  type TextView,
+  type StyledText,
 } from "../../common/view-types.ts";
 import { AppContext } from "../app-context.ts";
 import { useClaim } from "../local-input.ts";
@@ -48,7 +48,7 @@ const NATIVE = { "data-gesture": "native" };
 
 type Rect = [number, number, number, number];
 
-function line(text: string, color: Color, size: number, align: Alignment = "center"): TextView {
+function line(text: string, color: Color, size: number, align: Alignment = "center"): StyledText {
   const textAlign = align.endsWith("Left") ? "left" : align.endsWith("Right") ? "right" : "center";
   return {
     text,
@@ -74,7 +74,7 @@ function Pic({
   part,
   children,
 }: {
-  image: ImageView;
+  image: FittedImage;
   box: Rect;
   part?: number;
   children?: ComponentChildren;
@@ -86,7 +86,7 @@ function Pic({
   );
 }
 
-function Label({ box, text }: { box: Rect; text: TextView }) {
+function Label({ box, text }: { box: Rect; text: StyledText }) {
   return (
     <Part box={box}>
       <TextBlock text={text} margin={NO_MARGIN} />
@@ -98,8 +98,8 @@ function Label({ box, text }: { box: Rect; text: TextView }) {
 function sliderPlaces(w: number, h: number) {
   const g = (5 * w) / 6;
   return {
-    [V7Slider.progress]: { left: 0, length: w },
-    [V7Slider.volume]: { left: w / 12, length: g },
+    [MusicPlayerSlider.progress]: { left: 0, length: w },
+    [MusicPlayerSlider.volume]: { left: w / 12, length: g },
     thickness: h / 10,
   } as const;
 }
@@ -108,7 +108,7 @@ export function MusicPlayerView({ node }: { node: ViewNode<"musicPlayer"> }) {
   const { send } = useContext(AppContext);
   const p = node.props;
   // A view that could not start is drawn at rest.
-  const s: MusicPlayerViewState = { ...V7_INITIAL_STATE, ...node.state };
+  const s: MusicPlayerViewState = { ...MUSIC_PLAYER_INITIAL_STATE, ...node.state };
   const { width: w, height: h } = p.panel;
   const places = sliderPlaces(w, h);
   useClaim(node.id, (input: ViewInput) => {
@@ -117,10 +117,11 @@ export function MusicPlayerView({ node }: { node: ViewNode<"musicPlayer"> }) {
       return;
     }
     if (input.action !== "panDown" && input.action !== "panUpdate" && input.action !== "panEnd") return;
-    const part = input.part === V7Slider.volume ? V7Slider.volume : V7Slider.progress;
+    const part =
+      input.part === MusicPlayerSlider.volume ? MusicPlayerSlider.volume : MusicPlayerSlider.progress;
     const place = places[part];
     const track = sliderTrack(place.length, places.thickness);
-    const divisions = part === V7Slider.volume ? 15 : 100;
+    const divisions = part === MusicPlayerSlider.volume ? 15 : 100;
     const value = Math.round(sliderValueAt(input.x - place.left, track, 0, 100, divisions) * 100) / 100;
     const action = input.action === "panEnd" ? "changeEnd" : "change";
     send(viewMessage(node, { action, value, part }));
@@ -172,22 +173,30 @@ function PlayScreen({ node, s }: { node: ViewNode<"musicPlayer">; s: MusicPlayer
         text={line(s.songName, p.textColor, 0.108 * g)}
       />
       <Label box={[w / 12, h / 50 + 0.9 * g, g, g / 10]} text={line(s.artistName, p.textColor, 0.065 * g)} />
-      <Pic image={pics.modes[s.playMode]} box={[w / 12, buttonsTop, g / 8, g / 8]} part={V7Part.mode}>
+      <Pic
+        image={pics.modes[s.playMode]}
+        box={[w / 12, buttonsTop, g / 8, g / 8]}
+        part={MusicPlayerPart.mode}
+      >
         <LoopGlyph color={ink} />
       </Pic>
-      <Pic image={pics.list} box={[w / 2 - g / 8, buttonsTop, g / 4, g / 8]} part={V7Part.list}>
+      <Pic image={pics.list} box={[w / 2 - g / 8, buttonsTop, g / 4, g / 8]} part={MusicPlayerPart.list}>
         <ListGlyph color={ink} />
       </Pic>
-      <Pic image={pics.volume} box={[w - w / 12 - g / 8, buttonsTop, g / 8, g / 8]} part={V7Part.volume}>
+      <Pic
+        image={pics.volume}
+        box={[w - w / 12 - g / 8, buttonsTop, g / 8, g / 8]}
+        part={MusicPlayerPart.volume}
+      >
         <VolumeGlyph color={ink} />
       </Pic>
       <SliderBar
-        length={places[V7Slider.progress].length}
+        length={places[MusicPlayerSlider.progress].length}
         thickness={places.thickness}
         fraction={s.progress / 100}
         color={PROGRESS}
         style={{ left: "0px", top: `${sliderTop}px` }}
-        region={{ ...localGestureAttrs("pan"), "data-part": String(V7Slider.progress) }}
+        region={{ ...localGestureAttrs("pan"), "data-part": String(MusicPlayerSlider.progress) }}
       />
       <Label
         box={[w / 24, timeTop, g / 3, g / 10]}
@@ -197,29 +206,29 @@ function PlayScreen({ node, s }: { node: ViewNode<"musicPlayer">; s: MusicPlayer
         box={[w - w / 24 - g / 3, timeTop, g / 3, g / 10]}
         text={line(s.total, p.textColor, 0.06 * g, "bottomRight")}
       />
-      <Pic image={pics.backward} box={[0, h - h / 12, 0.28 * w, h / 12]} part={V7Part.backward}>
+      <Pic image={pics.backward} box={[0, h - h / 12, 0.28 * w, h / 12]} part={MusicPlayerPart.backward}>
         <BackwardGlyph color={ink} />
       </Pic>
       <Pic
         image={s.playing ? pics.pause : pics.play}
         box={[0.3 * w, h - h / 12, 0.4 * w, h / 12]}
-        part={V7Part.playPause}
+        part={MusicPlayerPart.playPause}
       >
         <PlayGlyph color={ink} />
       </Pic>
-      <Pic image={pics.forward} box={[0.72 * w, h - h / 12, 0.28 * w, h / 12]} part={V7Part.forward}>
+      <Pic image={pics.forward} box={[0.72 * w, h - h / 12, 0.28 * w, h / 12]} part={MusicPlayerPart.forward}>
         <ForwardGlyph color={ink} />
       </Pic>
       {s.volumeShown && (
         <div style={at(w / 12, h / 50 + (3 * g) / 4, g, g / 4, { background: BACKING })}>
           <SliderBar
-            length={places[V7Slider.volume].length}
+            length={places[MusicPlayerSlider.volume].length}
             thickness={places.thickness}
             fraction={s.volume / 100}
             divisions={15}
             color={PROGRESS}
             style={{ left: "0px", top: `${(g / 4 - places.thickness) / 2}px` }}
-            region={{ ...localGestureAttrs("pan"), "data-part": String(V7Slider.volume) }}
+            region={{ ...localGestureAttrs("pan"), "data-part": String(MusicPlayerSlider.volume) }}
           />
         </div>
       )}
@@ -233,7 +242,7 @@ function SongRow({
   box,
   w,
 }: {
-  row: V7SongRow;
+  row: SongListRow;
   p: ViewNode<"musicPlayer">["props"];
   box: Rect;
   w: number;
@@ -242,7 +251,7 @@ function SongRow({
   const pic = 0.9 * height;
   return (
     <div
-      data-part={String(V7Part.firstSong + row.index)}
+      data-part={String(MusicPlayerPart.firstSong + row.index)}
       class="v7-row"
       style={{ position: "relative", width: `${width}px`, height: `${height}px` }}
     >
@@ -269,7 +278,7 @@ function ArtistRows({
   rowHeight,
   w,
 }: {
-  artist: V7ArtistRow;
+  artist: ArtistListRow;
   p: ViewNode<"musicPlayer">["props"];
   width: number;
   rowHeight: number;
@@ -335,7 +344,7 @@ function ListScreen({ node, s }: { node: ViewNode<"musicPlayer">; s: MusicPlayer
   return (
     <>
       <Label box={[0, h / 50, w, h / 16]} text={line("所有列表", p.textColor, w / 12)} />
-      <Part box={[w / 24, h / 50, w / 5, h / 16]} part={V7Part.back}>
+      <Part box={[w / 24, h / 50, w / 5, h / 16]} part={MusicPlayerPart.back}>
         <PictureOver image={p.pictures.back}>
           <div style={at(0, 0, w / 5, h / 16, { border: `1px solid ${ink}`, borderRadius: "6px" })} />
         </PictureOver>
@@ -364,14 +373,14 @@ function ListScreen({ node, s }: { node: ViewNode<"musicPlayer">; s: MusicPlayer
         </form>
       ) : (
         <>
-          {tab(w / 24, `歌 名\n${s.songCount}`, V7Part.bySong, s.listMode === 0)}
-          {tab(w / 24 + 0.4 * w, `歌 手\n${s.artistCount}`, V7Part.byArtist, s.listMode === 1)}
+          {tab(w / 24, `歌 名\n${s.songCount}`, MusicPlayerPart.bySong, s.listMode === 0)}
+          {tab(w / 24 + 0.4 * w, `歌 手\n${s.artistCount}`, MusicPlayerPart.byArtist, s.listMode === 1)}
         </>
       )}
       <Pic
         image={p.pictures.search}
         box={[w / 24 + 0.8 * w + (0.15 * w - h / 12) / 2, tabsTop + (tabH - h / 12) / 2, h / 12, h / 12]}
-        part={V7Part.search}
+        part={MusicPlayerPart.search}
       >
         <div style={at(0, 0, h / 12, h / 12, { border: `2px solid ${ink}`, borderRadius: "50%" })} />
       </Pic>

@@ -2,11 +2,11 @@
 // panel whose pictures are not installed still looks whole.
 import type { ComponentChildren } from "preact";
 import { useContext, useState } from "preact/hooks";
-import type { ImageView } from "../../common/view-types.ts";
+import type { FittedImage } from "../../common/view-types.ts";
 import { AppContext } from "../app-context.ts";
 import { useImageSrc } from "./picture.tsx";
 
-export function PictureOver({ image, children }: { image: ImageView; children?: ComponentChildren }) {
+export function PictureOver({ image, children }: { image: FittedImage; children?: ComponentChildren }) {
   const src = useImageSrc(image);
   const [loaded, setLoaded] = useState("");
   const installed = useContext(AppContext).store.model.shell.appAssets;

@@ -2,14 +2,14 @@
 // that is missing leaves its place empty rather than showing a broken-image mark.
 import { useContext } from "preact/hooks";
 import { imageUrl } from "../../common/image-url.ts";
-import type { ImageView } from "../../common/view-types.ts";
+import type { FittedImage } from "../../common/view-types.ts";
 import { AppContext } from "../app-context.ts";
 
-export function pictureSrc(image: ImageView, version: number): string {
+export function pictureSrc(image: FittedImage, version: number): string {
   return imageUrl(image.ref, version);
 }
 
-export function useImageSrc(image: ImageView): string {
+export function useImageSrc(image: FittedImage): string {
   const { store } = useContext(AppContext);
   return pictureSrc(image, store.model.shell.imageVersion);
 }
@@ -19,7 +19,7 @@ function hideBroken(e: Event): void {
 }
 
 /** Stretched over the given inset of its positioned parent. */
-export function Picture({ image, inset = 0 }: { image: ImageView; inset?: number }) {
+export function Picture({ image, inset = 0 }: { image: FittedImage; inset?: number }) {
   const src = useImageSrc(image);
   const style =
     inset > 0
@@ -34,7 +34,7 @@ export function Picture({ image, inset = 0 }: { image: ImageView; inset?: number
 }
 
 /** A page background: stretched, or at its own size repeated outward from one copy centred. */
-export function Backdrop({ image }: { image: ImageView }) {
+export function Backdrop({ image }: { image: FittedImage }) {
   const src = useImageSrc(image);
   if (image.fit === "stretch") return <Picture image={image} />;
   return <div class="tile" style={{ backgroundImage: `url("${src}")` }} />;

@@ -7,6 +7,7 @@ import type { ViewNode } from "../../common/protocol.ts";
 import { colorToCss, opaque, type TextStyle } from "../../common/view-types.ts";
 import { AppContext } from "../app-context.ts";
 import { useClaim } from "../local-input.ts";
+import { UNLIT_ATTR } from "../pointer-input.ts";
 import { regionAttrs, viewMessage } from "./input-attrs.ts";
 import { at, centred, NO_MARGIN } from "./layout.ts";
 import { Picture } from "./picture.tsx";
@@ -173,6 +174,7 @@ export function SceneView({ node }: { node: ViewNode<"scene"> }) {
       <div
         {...regionAttrs(node, "tap", ENABLE_PART)}
         class="scene-enable"
+        {...{ [UNLIT_ATTR]: "" }}
         style={at((26 * W) / 80, (7 * H) / 8, 51, 31)}
       >
         <Toggle left={0} top={0} width={51} height={31} on={s.bEnable} color={p.enableColor} />

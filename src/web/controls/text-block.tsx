@@ -2,10 +2,10 @@
 // line cut with an ellipsis when it is too long, and the black outline under the fill.
 
 import type { TextMargins } from "../../common/view-kinds.ts";
-import { colorToCss, type TextView } from "../../common/view-types.ts";
+import { colorToCss, type StyledText } from "../../common/view-types.ts";
 import { fontStyle, placement, px } from "./style.ts";
 
-export function TextBlock({ text, margin }: { text: TextView; margin: TextMargins }) {
+export function TextBlock({ text, margin }: { text: StyledText; margin: TextMargins }) {
   const { vertical, horizontal } = placement(text.align);
   const style = {
     ...fontStyle(text.style),

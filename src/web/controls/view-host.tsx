@@ -12,19 +12,19 @@ import { countRender } from "../render-count.ts";
 import { AnimationView } from "./animation.tsx";
 import { BorderView } from "./border.tsx";
 import { ButtonView } from "./button.tsx";
+import { ClockView } from "./clock.tsx";
 import { ColorRing2View } from "./color-ring2.tsx";
 import { CurtainView } from "./curtain.tsx";
 import { GaugeView } from "./gauge.tsx";
 import { GifView } from "./gif.tsx";
-import { HorologeView } from "./horologe.tsx";
 import { ImageView } from "./image.tsx";
-import { LegendView } from "./legend.tsx";
 import { LineView } from "./line.tsx";
+import { MediaIndexView } from "./media-index.tsx";
 import { MusicPlayerView } from "./music-player.tsx";
 import { NoticeView } from "./notice.tsx";
 import { PageView } from "./page.tsx";
-import { PfIndexView } from "./pf-index.tsx";
 import { PlaceholderView } from "./placeholder.tsx";
+import { ReadoutView } from "./readout.tsx";
 import { SceneView } from "./scene.tsx";
 import { SliderView } from "./slider.tsx";
 import { SpeechView } from "./speech.tsx";
@@ -46,16 +46,16 @@ const KINDS: { readonly [K in ViewKind]: ControlComponent<K> } = {
   switch: SwitchView,
   slider: SliderView,
   gauge: GaugeView,
-  legend: LegendView,
+  readout: ReadoutView,
   animation: AnimationView,
-  horologe: HorologeView,
+  clock: ClockView,
   curtain: CurtainView,
   speech: SpeechView,
   colorRing2: ColorRing2View,
   scene: SceneView,
   notice: NoticeView,
   musicPlayer: MusicPlayerView,
-  pfIndex: PfIndexView,
+  mediaIndex: MediaIndexView,
   subPage: SubPageView,
   subPageError: SubPageErrorView,
 };
@@ -94,7 +94,7 @@ const UNLIT_KINDS: ReadonlySet<ViewKind> = new Set<ViewKind>([
   "colorRing2",
   "scene",
   "musicPlayer",
-  "pfIndex",
+  "mediaIndex",
 ]);
 
 /** The attributes every control's outer element carries: its box, and whether it takes touches. */

@@ -13,11 +13,16 @@ import {
   type ToMonitorMessage,
 } from "../../common/monitor-protocol.ts";
 
-const LOG_LINES = 300;
+const LOG_LINES = 100;
+/** Every row is this high, so only the rows in view (and a few beyond) are drawn at all. */
+const ROW_PX = 22;
+const OVERSCAN = 10;
 
 interface State {
   rows: Map<string, MonitorRow>;
-  records: MonitorRecord[];
+  /** The rows' keys by join, then type; made again only when a row the page has not had arrives. */
+  order: string[];
+  records: Array<MonitorRecord & { seq: number }>;
   recorder?: RecorderFacts;
   connected: boolean;
   answer?: { ok: boolean; text: string };
@@ -29,9 +34,15 @@ function clock(ms: number): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, "0")}`;
 }
 
+function sortedKeys(rows: Map<string, MonitorRow>): string[] {
+  return [...rows.values()].sort((a, b) => a.join - b.join || a.type.localeCompare(b.type)).map((r) => r.key);
+}
+
+let seq = 0;
+
 /** Messages are applied once a frame: a flood of patches costs one render a frame. */
 function useMonitor(): [State, (m: MonitorSend) => void] {
-  const [state, setState] = useState<State>({ rows: new Map(), records: [], connected: false });
+  const [state, setState] = useState<State>({ rows: new Map(), order: [], records: [], connected: false });
   const socket = useRef<WebSocket | undefined>(undefined);
   useEffect(() => {
     let pending: ToMonitorMessage[] = [];
@@ -42,21 +53,30 @@ function useMonitor(): [State, (m: MonitorSend) => void] {
       const batch = pending;
       pending = [];
       setState((s) => {
-        let rows = s.rows;
-        let records = s.records;
-        let recorder = s.recorder;
-        let answer = s.answer;
+        let { rows, order, records, recorder, answer } = s;
+        let reorder = false;
         for (const m of batch) {
           if (m.type === "answer") {
             answer = { ok: m.ok, text: m.text };
             continue;
           }
-          rows = m.type === "snapshot" ? new Map() : new Map(rows);
-          for (const row of m.rows) rows.set(row.key, row);
-          records = (m.type === "snapshot" ? m.records : [...records, ...m.records]).slice(-LOG_LINES);
+          if (m.type === "snapshot") {
+            rows = new Map(m.rows.map((r) => [r.key, r]));
+            records = [];
+            reorder = true;
+          } else {
+            if (rows === s.rows) rows = new Map(rows);
+            for (const change of m.rows) {
+              const had = rows.get(change.key);
+              if (!had) reorder = true;
+              rows.set(change.key, { ...change, uses: change.uses ?? had?.uses ?? [] });
+            }
+          }
+          records = [...records, ...m.records.map((r) => ({ ...r, seq: seq++ }))].slice(-LOG_LINES);
           recorder = m.recorder;
         }
-        return { rows, records, recorder, answer, connected: true };
+        if (reorder) order = sortedKeys(rows);
+        return { rows, order, records, recorder, answer, connected: true };
       });
     };
     const open = () => {
@@ -93,28 +113,38 @@ const Value = ({ v, cls }: { v: MonitorRow["heard"]; cls: string }) =>
 
 const Row = memo(function Row({
   row,
+  top,
   selected,
   onPick,
 }: {
   row: MonitorRow;
+  top: number;
   selected: boolean;
   onPick: (r: MonitorRow) => void;
 }) {
   const uses =
     row.uses.length === 0 ? "(no control of the project)" : row.uses.map((u) => u.where).join("; ");
   return (
-    <tr class={`row${selected ? " selected" : ""}`} data-key={row.key} onClick={() => onPick(row)}>
-      <td>{row.join}</td>
-      <td>{row.type}</td>
-      <td class="uses">{uses}</td>
-      <td data-heard>
+    <button
+      type="button"
+      class={`row${selected ? " selected" : ""}`}
+      data-key={row.key}
+      style={{ top: `${top}px` }}
+      onClick={() => onPick(row)}
+    >
+      <span>{row.join}</span>
+      <span>{row.type}</span>
+      <span class="uses" title={uses}>
+        {uses}
+      </span>
+      <span data-heard>
         <Value v={row.heard} cls="heard" />
-      </td>
-      <td data-sent>
+      </span>
+      <span data-sent title={row.sent?.source}>
         <Value v={row.sent} cls="sent" />
-        {row.sent?.source ? <div class="when">{row.sent.source}</div> : null}
-      </td>
-    </tr>
+        {row.sent?.source ? <span class="when"> {row.sent.source}</span> : null}
+      </span>
+    </button>
   );
 });
 
@@ -129,11 +159,13 @@ function Monitor() {
   });
   const [value, setValue] = useState("1");
   const rows = useMemo(
-    () => [...state.rows.values()].sort((a, b) => a.join - b.join || a.type.localeCompare(b.type)),
-    [state.rows],
+    () => state.order.map((key) => state.rows.get(key)).filter((r): r is MonitorRow => r !== undefined),
+    [state.order, state.rows],
   );
-  const pages = useMemo(() => [...new Set(rows.flatMap((r) => r.uses.map((u) => u.page)))].sort(), [rows]);
-  const kinds = useMemo(() => [...new Set(rows.flatMap((r) => r.uses.map((u) => u.kind)))].sort(), [rows]);
+  // What controls use changes only with a snapshot, which makes the order anew.
+  const uses = useMemo(() => [...state.rows.values()].flatMap((r) => r.uses), [state.order]);
+  const pages = useMemo(() => [...new Set(uses.map((u) => u.page))].sort(), [uses]);
+  const kinds = useMemo(() => [...new Set(uses.map((u) => u.kind))].sort(), [uses]);
   const shown = rows.filter(
     (r) =>
       (joinFilter === "" || String(r.join).startsWith(joinFilter.trim())) &&
@@ -144,6 +176,17 @@ function Monitor() {
     e.preventDefault();
     send({ type: "send", join: Number(picked.join), kind: picked.kind, value });
   };
+  const table = useRef<HTMLDivElement>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewHeight, setViewHeight] = useState(800);
+  useEffect(() => {
+    const measure = () => setViewHeight(table.current?.clientHeight ?? window.innerHeight);
+    measure();
+    addEventListener("resize", measure);
+    return () => removeEventListener("resize", measure);
+  }, []);
+  const first = Math.max(0, Math.floor(scrollTop / ROW_PX) - OVERSCAN);
+  const last = Math.min(shown.length, Math.ceil((scrollTop + viewHeight) / ROW_PX) + OVERSCAN);
   const pick = useCallback((r: MonitorRow) => setPicked({ join: String(r.join), kind: r.type }), []);
   const r = state.recorder;
   return (
@@ -194,6 +237,7 @@ function Monitor() {
         ) : null}
         <span class="facts">
           {state.connected ? "" : "not connected · "}
+          {r?.link ? <span data-link>host link: {r.link} · </span> : null}
           {shown.length} of {rows.length} rows
           {r
             ? ` · recorder ${r.held} records (${r.recorded} taken), ${(r.capacityBytes / 1e6).toFixed(1)} MB`
@@ -201,35 +245,32 @@ function Monitor() {
         </span>
       </header>
       <main>
-        <div class="table">
-          <table>
-            <thead>
-              <tr>
-                <th>join</th>
-                <th>type</th>
-                <th>used by</th>
-                <th>heard</th>
-                <th>sent</th>
-              </tr>
-            </thead>
-            <tbody>
-              {shown.map((row) => (
-                <Row
-                  key={row.key}
-                  row={row}
-                  selected={picked.join === String(row.join) && picked.kind === row.type}
-                  onPick={pick}
-                />
-              ))}
-            </tbody>
-          </table>
+        <div class="table" ref={table} onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
+          <div class="head">
+            <span>join</span>
+            <span>type</span>
+            <span>used by</span>
+            <span>heard</span>
+            <span>sent</span>
+          </div>
+          <div class="rows" style={{ height: `${shown.length * ROW_PX}px` }}>
+            {shown.slice(first, last).map((row, i) => (
+              <Row
+                key={row.key}
+                row={row}
+                top={(first + i) * ROW_PX}
+                selected={picked.join === String(row.join) && picked.kind === row.type}
+                onPick={pick}
+              />
+            ))}
+          </div>
         </div>
         <section class="log" data-log>
           {state.records
             .slice()
             .reverse()
             .map((rec) => (
-              <div class={rec.direction} data-direction={rec.direction}>
+              <div key={rec.seq} class={rec.direction} data-direction={rec.direction}>
                 {clock(rec.time)} {rec.direction} join {rec.join} {rec.text}
                 {rec.source ? ` · ${rec.source}` : ""}
               </div>

@@ -3,7 +3,7 @@
 // it is drawn at the panel's own screen size and fitted into this window as one piece.
 import { useContext, useRef } from "preact/hooks";
 import type { HomeScreen, PageLayer, StateIcon } from "../../common/protocol.ts";
-import { colorToCss, type ImageView } from "../../common/view-types.ts";
+import { colorToCss, type FittedImage } from "../../common/view-types.ts";
 import { AppContext } from "../app-context.ts";
 import { Picture, useImageSrc } from "../controls/picture.tsx";
 import { ViewHost } from "../controls/view-host.tsx";
@@ -15,7 +15,7 @@ import { LoginForm } from "./login-form.tsx";
 
 const SPLASH_COLOR = "#fff";
 
-function SplashPicture({ image }: { image: ImageView }) {
+function SplashPicture({ image }: { image: FittedImage }) {
   return <img class="splash-pic" src={useImageSrc(image)} alt="" draggable={false} />;
 }
 

@@ -1,7 +1,7 @@
 // The analogue clock: which joins set it, which pictures draw it, and its dial square; its view
 // ticks once a second, on the panel's own time or on the time the host set.
 
-import type { HorologeViewProps, HorologeViewState } from "../../common/view-kinds.ts";
+import type { ClockViewProps, ClockViewState } from "../../common/view-kinds.ts";
 import { analogLevel, type HostPacket, HostPacketType, hasType } from "../comm/host-packet.ts";
 import { reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
@@ -41,7 +41,7 @@ export class KxHorologe extends KxBaseObj {
   buildObjView(): void {
     const { width, height } = this.box;
     const side = Math.min(width, height);
-    const props: HorologeViewProps = {
+    const props: ClockViewProps = {
       dialBox: { left: (width - side) / 2, top: (height - side) / 2, width: side, height: side },
       timeMode: this.timeMode,
     };
@@ -49,7 +49,7 @@ export class KxHorologe extends KxBaseObj {
       const image = this.ctx.getImage(this.pictureName(layer), true);
       if (image) props[layer] = image;
     }
-    this.objView = { kind: "horologe", box: this.box, props, model: this, live: KxHorologeView };
+    this.objView = { kind: "clock", box: this.box, props, model: this, live: ClockLive };
   }
 }
 
@@ -58,14 +58,9 @@ function onDial(hour: number): number {
   return hour > 11 ? hour - 12 : hour;
 }
 
-export class KxHorologeView extends LiveView<"horologe"> {
-  static place(
-    id: number,
-    template: ViewTemplate<"horologe">,
-    recorder: ViewRecorder,
-    env: ViewEnv,
-  ): KxHorologeView {
-    return new KxHorologeView(id, template, recorder, env);
+export class ClockLive extends LiveView<"clock"> {
+  static place(id: number, template: ViewTemplate<"clock">, recorder: ViewRecorder, env: ViewEnv): ClockLive {
+    return new ClockLive(id, template, recorder, env);
   }
 
   readonly ownHorologe: KxHorologe;
@@ -75,7 +70,7 @@ export class KxHorologeView extends LiveView<"horologe"> {
 
   constructor(
     id: number,
-    template: ViewTemplate<"horologe">,
+    template: ViewTemplate<"clock">,
     recorder: ViewRecorder,
     private readonly env: ViewEnv,
   ) {
@@ -130,4 +125,4 @@ export class KxHorologeView extends LiveView<"horologe"> {
   }
 }
 
-export type { HorologeViewProps, HorologeViewState };
+export type { ClockViewProps, ClockViewState };

@@ -7,7 +7,7 @@ import { px } from "./style.ts";
 import { TextBlock } from "./text-block.tsx";
 import { rootAttrs } from "./view-host.tsx";
 
-export function LegendView({ node }: { node: ViewNode<"legend"> }) {
+export function ReadoutView({ node }: { node: ViewNode<"readout"> }) {
   const p = node.props;
   const text = {
     text: node.state.text ?? "",
@@ -17,7 +17,7 @@ export function LegendView({ node }: { node: ViewNode<"legend"> }) {
     outline: p.outline,
   };
   return (
-    <div {...rootAttrs(node, "legend", { backgroundColor: colorToCss(p.faceColor) })}>
+    <div {...rootAttrs(node, "readout", { backgroundColor: colorToCss(p.faceColor) })}>
       {text.text !== "" && <TextBlock text={text} margin={p.textMargin} />}
       {p.frameThick > 0 && (
         <div class="frame" style={{ borderWidth: px(p.frameThick), borderColor: colorToCss(p.frameColor) }} />

@@ -4,7 +4,7 @@
 // changes.
 import type { ProjectCheckAnswer } from "../platform.ts";
 import { ANY_NAME } from "./stored-project-check.ts";
-import { STAGING_DIR } from "./tcp-server-install.ts";
+import { STAGING_DIR } from "./upload-server-install.ts";
 
 /** The staged file whose arrival starts the load check: without it nothing loads. */
 export const DESCRIPTION_FILE = "main.tch";

@@ -4,19 +4,19 @@
 // A layer without a picture is left out.
 import { clockHandTurns } from "../../common/clock-hands.ts";
 import type { ViewNode } from "../../common/protocol.ts";
-import type { ImageView } from "../../common/view-types.ts";
+import type { FittedImage } from "../../common/view-types.ts";
 import { at } from "./layout.ts";
 import { Picture } from "./picture.tsx";
 import { rootAttrs } from "./view-host.tsx";
 
 const HANDS = ["hour", "minute", "second"] as const;
 
-export function HorologeView({ node }: { node: ViewNode<"horologe"> }) {
+export function ClockView({ node }: { node: ViewNode<"clock"> }) {
   const p = node.props;
   const { hour = 0, minute = 0, second = 0 } = node.state;
   const turns = clockHandTurns(hour, minute, second);
   const { left, top, width, height } = p.dialBox;
-  const layer = (image: ImageView | undefined, deg: number, name: string) =>
+  const layer = (image: FittedImage | undefined, deg: number, name: string) =>
     image && (
       <div
         data-layer={name}
@@ -26,7 +26,7 @@ export function HorologeView({ node }: { node: ViewNode<"horologe"> }) {
       </div>
     );
   return (
-    <div {...rootAttrs(node, "horologe")}>
+    <div {...rootAttrs(node, "clock")}>
       {layer(p.dial, 0, "dial")}
       {HANDS.map((hand) => layer(p[hand], turns[hand], hand))}
     </div>

@@ -1,15 +1,15 @@
 // Media index: the catalogue of a Haidili II media server as a poster wall or a title list;
 // other servers get a notice.
 
-import type { MediaLayout, PfIndexViewProps } from "../../common/view-kinds.ts";
+import type { MediaIndexViewProps, MediaLayout } from "../../common/view-kinds.ts";
 import { type Color, TRANSPARENT } from "../../common/view-types.ts";
 import { optColor, reqChild, reqInt } from "../project/attrs.ts";
 import { KxBaseObj } from "../project/base-obj.ts";
 import { KxTextItem, parseFontStyle } from "../project/text-item.ts";
 import type { XmlElement } from "../xml.ts";
 import { appImage } from "./app-image.ts";
+import { MediaIndexLive } from "./media-index-view.ts";
 import { noticeTemplate, topCentredText, UNSUPPORTED_DEVICE_TEXT } from "./notice.ts";
-import { KxHaidili2View } from "./pf-index-view.ts";
 
 /** The only media server model this index reads. */
 export const HAIDILI2_DEVICE = 3;
@@ -84,7 +84,7 @@ export class KxPfIndex extends KxBaseObj {
     }
     const box = this.box;
     const layout = mediaLayout(this.nDisplayMode);
-    const props: PfIndexViewProps = {
+    const props: MediaIndexViewProps = {
       faceColor: this.faceColor,
       textStyle: style,
       layout,
@@ -93,7 +93,7 @@ export class KxPfIndex extends KxBaseObj {
       placeholder: appImage("video.jpg"),
     };
     if (layout !== "list") props.poster = posterSize(layout, this.nRangeNumber, box.width, box.height);
-    this.objView = { kind: "pfIndex", box, props, model: this, live: KxHaidili2View };
+    this.objView = { kind: "mediaIndex", box, props, model: this, live: MediaIndexLive };
   }
 
   override get join(): number | undefined {
@@ -101,4 +101,4 @@ export class KxPfIndex extends KxBaseObj {
   }
 }
 
-export type { MediaLayout, PfIndexViewProps };
+export type { MediaIndexViewProps, MediaLayout };

@@ -7,7 +7,7 @@ import type { ComponentChild } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "preact/hooks";
 import { posterUrl } from "../../common/poster-url.ts";
 import type { ViewNode } from "../../common/protocol.ts";
-import type { PfIndexViewProps } from "../../common/view-kinds.ts";
+import type { MediaIndexViewProps } from "../../common/view-kinds.ts";
 import { colorToCss } from "../../common/view-types.ts";
 import { memo } from "../memo.ts";
 import { regionAttrs } from "./input-attrs.ts";
@@ -106,7 +106,7 @@ interface SlotWindow {
 }
 
 interface CellProps {
-  node: ViewNode<"pfIndex">;
+  node: ViewNode<"mediaIndex">;
   slot: number;
   window: SlotWindow;
   placeholder: string;
@@ -168,7 +168,7 @@ const PosterCell = memo(
     a.geometry.viewport !== b.geometry.viewport,
 );
 
-function geometry(p: PfIndexViewProps, box: { width: number; height: number }): WallGeometry {
+function geometry(p: MediaIndexViewProps, box: { width: number; height: number }): WallGeometry {
   const poster = p.poster ?? { width: 10, height: 10 };
   const sideways = p.layout === "rows";
   return {
@@ -185,7 +185,7 @@ function geometry(p: PfIndexViewProps, box: { width: number; height: number }): 
  * are kept in a fixed set of slots, so a scroll step gives the cells it leaves behind the entries
  * coming into view rather than making and dropping elements, and redraws only those cells.
  */
-function PosterWall({ node, placeholder }: { node: ViewNode<"pfIndex">; placeholder: string }) {
+function PosterWall({ node, placeholder }: { node: ViewNode<"mediaIndex">; placeholder: string }) {
   const p = node.props;
   const s = node.state;
   const g = geometry(p, node.box);
@@ -237,7 +237,7 @@ function PosterWall({ node, placeholder }: { node: ViewNode<"pfIndex">; placehol
   );
 }
 
-export function PfIndexView({ node }: { node: ViewNode<"pfIndex"> }) {
+export function MediaIndexView({ node }: { node: ViewNode<"mediaIndex"> }) {
   const p = node.props;
   const s = node.state;
   // One picture for every cell, drawn as the poster's background rather than an element of its own.

@@ -3,7 +3,7 @@ import { describe, test } from "node:test";
 import { clockHandTurns } from "../../src/common/clock-hands.ts";
 import { decodeHostPacket, type HostPacket } from "../../src/engine/comm/host-packet.ts";
 import { onHostJoins } from "../../src/engine/comm/join-index.ts";
-import type { KxHorologeView } from "../../src/engine/controls/horologe.ts";
+import type { ClockLive } from "../../src/engine/controls/clock.ts";
 import type { ViewEnv } from "../../src/engine/view/view-env.ts";
 import { liveViewFactory } from "../../src/engine/view/view-factory.ts";
 import { ViewTree } from "../../src/engine/view/view-tree.ts";
@@ -27,7 +27,7 @@ function clocks(markup: string) {
   } as unknown as ViewEnv;
   const tree = new ViewTree(liveViewFactory(env));
   const root = tree.instantiate(project.pagesList[0].pageView!);
-  const views = root.children as KxHorologeView[];
+  const views = root.children as ClockLive[];
   const time = (v = views[0]) => [v.state.hour, v.state.minute, v.state.second];
   const send = (packet: number[]) =>
     project.bus.fire("ResvDataEvent", decodeHostPacket(Uint8Array.from(packet)));

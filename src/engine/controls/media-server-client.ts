@@ -21,7 +21,7 @@ export class MediaAnswerError extends Error {
 
 const q = encodeURIComponent;
 
-export class Haidili2Client {
+export class MediaServerClient {
   /** "http://host:port"; the host is encoded, so a name with slashes fails rather than redirects. */
   readonly base: string;
 

@@ -3,21 +3,21 @@
 // again after a pause that grows to a cap; everything ends with the view.
 
 import type { TapInput } from "../../common/view-input.ts";
-import type { MediaEntryView, PfIndexViewState } from "../../common/view-kinds.ts";
+import type { MediaIndexEntry, MediaIndexViewState } from "../../common/view-kinds.ts";
 import { lifeOf } from "../lifetime.ts";
 import type { Disposer } from "../platform.ts";
 import { LiveView, type ViewRecorder } from "../view/live-view.ts";
 import type { ViewEnv } from "../view/view-env.ts";
 import type { ViewTemplate } from "../view-template.ts";
+import type { KxPfIndex } from "./media-index.ts";
 import {
   CATALOGUE_PAGE_COUNT,
   decodeCataloguePage,
   decodeDetail,
-  Haidili2Client,
   MEDIA_STOP_KEY,
+  MediaServerClient,
   posterAddress,
-} from "./haidili2-client.ts";
-import type { KxPfIndex } from "./pf-index.ts";
+} from "./media-server-client.ts";
 import type { Poster } from "./poster-cache.ts";
 
 /** The first pause after a failed catalogue page; each further failure doubles it. */
@@ -38,32 +38,37 @@ export interface KxBaseMediaInfo {
   posterBase: string;
 }
 
-export class KxHaidili2View extends LiveView<"pfIndex"> {
+export class MediaIndexLive extends LiveView<"mediaIndex"> {
   static place(
     id: number,
-    template: ViewTemplate<"pfIndex">,
+    template: ViewTemplate<"mediaIndex">,
     recorder: ViewRecorder,
     env: ViewEnv,
-  ): KxHaidili2View {
-    return new KxHaidili2View(id, template, recorder, env);
+  ): MediaIndexLive {
+    return new MediaIndexLive(id, template, recorder, env);
   }
 
   readonly ownPfIndex: KxPfIndex;
   private readonly media: KxBaseMediaInfo[] = [];
   private readonly life = lifeOf(this);
-  private readonly client: Haidili2Client;
+  private readonly client: MediaServerClient;
   private pause: { stop: Disposer; wake: () => void } | undefined;
 
   constructor(
     id: number,
-    template: ViewTemplate<"pfIndex">,
+    template: ViewTemplate<"mediaIndex">,
     recorder: ViewRecorder,
     private readonly env: ViewEnv,
   ) {
     super(id, template, { loaded: false, media: [], selected: -1 }, recorder);
     const model = template.model;
     this.ownPfIndex = model;
-    this.client = new Haidili2Client(env.project.platform.http, model.strIpaddress, model.nPort, this.life);
+    this.client = new MediaServerClient(
+      env.project.platform.http,
+      model.strIpaddress,
+      model.nPort,
+      this.life,
+    );
     model.viewState = this;
     this.onDispose(() => {
       if (model.viewState === this) model.viewState = undefined;
@@ -194,8 +199,8 @@ export class KxHaidili2View extends LiveView<"pfIndex"> {
   }
 }
 
-function entryView(e: KxBaseMediaInfo): MediaEntryView {
+function entryView(e: KxBaseMediaInfo): MediaIndexEntry {
   return { id: e.nMediaId, name: e.strMediaName };
 }
 
-export type { PfIndexViewState };
+export type { MediaIndexViewState };

@@ -1,6 +1,6 @@
 // A box whose text follows a serial join; the template carries the text's look, not its content.
 
-import type { LegendViewProps, LegendViewState } from "../../common/view-kinds.ts";
+import type { ReadoutViewProps, ReadoutViewState } from "../../common/view-kinds.ts";
 import { type Color, opaque } from "../../common/view-types.ts";
 import { type HostPacket, HostPacketType, isResetPacket, matchingData } from "../comm/host-packet.ts";
 import { optColor, reqInt } from "../project/attrs.ts";
@@ -47,7 +47,7 @@ export class KxLegend extends KxBaseObj {
     // The content is replaced by what the host sends, so the text table is not consulted.
     const look = this.textItem.getTextView(false);
     const align = this.textItem.getAlignment();
-    const props: LegendViewProps = {
+    const props: ReadoutViewProps = {
       faceColor: this.faceColor,
       frameColor: this.frameColor,
       frameThick: this.frameThick,
@@ -57,25 +57,25 @@ export class KxLegend extends KxBaseObj {
       textMargin: textMargins(align),
     };
     if (look) props.textStyle = look.style;
-    this.objView = { kind: "legend", box: this.box, props, model: this, live: KxLegendView };
+    this.objView = { kind: "readout", box: this.box, props, model: this, live: ReadoutLive };
   }
 }
 
-export class KxLegendView extends LiveView<"legend"> {
+export class ReadoutLive extends LiveView<"readout"> {
   static place(
     id: number,
-    template: ViewTemplate<"legend">,
+    template: ViewTemplate<"readout">,
     recorder: ViewRecorder,
     env: ViewEnv,
-  ): KxLegendView {
-    return new KxLegendView(id, template, recorder, env);
+  ): ReadoutLive {
+    return new ReadoutLive(id, template, recorder, env);
   }
 
   readonly ownLegend: KxLegend;
 
   constructor(
     id: number,
-    template: ViewTemplate<"legend">,
+    template: ViewTemplate<"readout">,
     recorder: ViewRecorder,
     private readonly env: ViewEnv,
   ) {
@@ -106,4 +106,4 @@ export class KxLegendView extends LiveView<"legend"> {
   }
 }
 
-export type { LegendViewProps, LegendViewState };
+export type { ReadoutViewProps, ReadoutViewState };
