@@ -12,6 +12,10 @@ import { HOST_ADDRESS, PANEL_ADDRESS } from "./panel-process.ts";
 export class TortureHost {
   /** Presses heard per join ("1" packets). */
   readonly presses = new Map<number, number>();
+  /** The last digital value heard per join (0x31 or 0x30). */
+  readonly lastDigital = new Map<number, number>();
+  /** Digital packets heard in all. */
+  digitals = 0;
   syncs = 0;
   answer = true;
 
@@ -20,6 +24,10 @@ export class TortureHost {
       cutHostPackets(new Uint8Array(m.buffer, m.byteOffset, m.byteLength), (p) => {
         const join = packetJoin(p);
         if (p[3] === 0x7f) this.syncs++;
+        if (p[3] === 1 && p[4] > 0) {
+          this.lastDigital.set(join, p[10]);
+          this.digitals++;
+        }
         if (p[3] !== 1 || p[10] !== 0x31) return;
         this.presses.set(join, (this.presses.get(join) ?? 0) + 1);
         if (this.answer) this.digital(join, true);

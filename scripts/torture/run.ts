@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { displayMessages } from "./display-messages.ts";
+import { hold } from "./hold.ts";
 import { outages } from "./outages.ts";
 import { killAllPanels } from "./panel-process.ts";
 import { powerCuts } from "./power-cuts.ts";
@@ -33,6 +34,13 @@ setTimeout(() => {
   killAllPanels();
   process.exit(1);
 }, WATCHDOG_MS).unref();
+
+// Stopped by hand: the panels (each a process group of its own) go with the run.
+for (const signal of ["SIGINT", "SIGTERM"] as const)
+  process.once(signal, () => {
+    killAllPanels();
+    process.exit(130);
+  });
 
 const only = process.argv.slice(2);
 const wanted = (name: string) => only.length === 0 || only.some((o) => name.startsWith(o));
@@ -69,6 +77,19 @@ try {
       `the panel ${r.ownerClosed ? "closed" : "kept"} the silent owner's connection and ${r.deafClosed ? "closed" : "kept"} the deaf client's`,
     );
     figure("upload-abuse", r.uploaded && r.crashes === 0 ? 1 : 0, "=", 1);
+  }
+  if (wanted("hold")) {
+    const r = await hold(join(root, "hold"));
+    note(
+      `descriptors ${r.fdBefore} before the attackers, ${r.fdDuring} under attack, ${r.fdAfter} 10 s after they left; ${r.idleConnections} idle upload connections opened${r.crashes ? "; the panel died" : ""}`,
+    );
+    figure("fd-after-abuse", r.fdAfter - r.fdBefore + r.crashes * 1000, "<=", 20);
+    figure("upload-lockout", r.uploadLockoutSeconds, "<=", 15);
+    figure("held-presses", r.heldPresses, "=", 0);
+    figure("hidden-presses", r.hiddenPresses, "=", 0);
+    figure("press-fairness-ms", r.pressFairnessMs, "<=", 1500);
+    figure("log-bytes-per-hostile-message", r.logBytesPerHostileMessage, "<=", 200);
+    figure("big-project-rss-ratio", r.bigProjectRssRatio, "<=", 1.2);
   }
   if (wanted("power")) {
     const r = await powerCuts(join(root, "power"));
@@ -108,14 +129,19 @@ try {
     note(
       `host unreachable to dimmed: ${r.dimLatencies.length} outages, longest ${Math.max(0, ...r.dimLatencies).toFixed(0)} ms (ping every 2000 ms)`,
     );
+    note(
+      `heartbeat declared lost to dimmed, over the relay: ${r.relayDimLatencies.length} outages, longest ${Math.max(0, ...r.relayDimLatencies).toFixed(0)} ms`,
+    );
     figure("stale-undimmed-ms", Math.round(r.staleUndimmedMs), "<=", 1000);
     const byKind = Object.entries(r.resyncByKind)
       .map(([k, ms]) => `${k} ${ms.toFixed(0)} ms`)
       .join(", ");
-    note(`${r.resyncMs.length} reconnects; the longest after each kind of outage: ${byKind}`);
+    note(
+      `${r.resyncMs.length} reconnects on the LAN panels; the longest after each kind of outage: ${byKind}; on the relay panel, whose link may be down meanwhile: ${r.relayResyncMs.length}, p99 ${p99(r.relayResyncMs).toFixed(0)} ms`,
+    );
     figure("display-resync-ms-p99", Math.round(p99(r.resyncMs)), "<=", 1000);
     note(
-      `${r.restartMs.length} restarts; the supervisor's pauses before them (not counted): ${r.restartPauses.map((p) => p / 1000).join(", ")} s; to the splash: p99 ${p99(r.restartToSplashMs).toFixed(0)} ms`,
+      `${r.restartMs.length} restarts on the LAN panels; the supervisor's pauses before them and the relay panel's (not counted): ${r.restartPauses.map((p) => p / 1000).join(", ")} s; to the splash: p99 ${p99(r.restartToSplashMs).toFixed(0)} ms; on the relay panel, whose first page follows its log-in: ${r.relayRestartMs.length}, p99 ${p99(r.relayRestartMs).toFixed(0)} ms`,
     );
     figure("restart-ms-p99", Math.round(p99(r.restartMs)), "<=", 3000);
     note(r.heapNote);
