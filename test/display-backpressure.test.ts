@@ -8,12 +8,8 @@ import { after, test } from "node:test";
 import { setImmediate as turn } from "node:timers/promises";
 import WebSocket from "ws";
 import { isDeviceCommand, type PanelMessage } from "../src/common/protocol.ts";
-import {
-  type DisplayHost,
-  MAX_QUEUED_BYTES,
-  MAX_QUEUED_MESSAGES,
-  startDisplayServer,
-} from "../src/node/display-server.ts";
+import { type DisplayHost, startDisplayServer } from "../src/node/display-server.ts";
+import { MAX_QUEUED_BYTES, MAX_QUEUED_MESSAGES } from "../src/node/display-session.ts";
 import { settle } from "./support/headless-display.ts";
 import { runningPanel } from "./support/shell-fixture.ts";
 

@@ -8,14 +8,13 @@ import WebSocket from "ws";
 import type { PanelMessage, ToDisplayMessage } from "../src/common/protocol.ts";
 import { JoinMonitor } from "../src/engine/monitor/join-monitor.ts";
 import { TrafficRecorder } from "../src/engine/monitor/traffic-recorder.ts";
+import { checkDisplayAddress, isLoopback } from "../src/node/display-access.ts";
+import { NOT_BUILT_TEXT } from "../src/node/display-files.ts";
 import {
-  checkDisplayAddress,
   type DisplayHost,
   type DisplayServer,
   type DisplayServerOptions,
-  isLoopback,
   MAX_MESSAGE_BYTES,
-  NOT_BUILT_TEXT,
   startDisplayServer,
 } from "../src/node/display-server.ts";
 import type { MonitorHost } from "../src/node/monitor-server.ts";

@@ -3,7 +3,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { startBrowser } from "./browser.ts";
 import { startLine } from "./commands/start.ts";
-import { checkDisplayAddress } from "./display-server.ts";
+import { checkDisplayAddress } from "./display-access.ts";
+import { readDisplayTls } from "./display-tls.ts";
 import { nodeClock } from "./node-platform.ts";
 import { ReopenServer } from "./reopen-server.ts";
 import { type PanelToSupervisor, SUPERVISED_ENV, type SupervisorNotice } from "./supervised-panel.ts";
@@ -17,6 +18,7 @@ export async function superviseStart(args: string[]): Promise<number> {
   if (!start) return 0;
   const { settings } = start;
   checkDisplayAddress(settings.displayListen, settings.displayPort, settings.displayToken);
+  const tls = readDisplayTls(settings.tlsCert, settings.tlsKey);
   const log = (line: string) => console.log(line);
   let child: ChildProcess | undefined;
   let browser: ChildProcess | undefined;
@@ -70,7 +72,7 @@ export async function superviseStart(args: string[]): Promise<number> {
       waitForReopen(reopen) {
         let cancelled = false;
         const opening = ReopenServer.start(
-          { listen: settings.displayListen, port: settings.displayPort, token: settings.displayToken },
+          { listen: settings.displayListen, port: settings.displayPort, token: settings.displayToken, tls },
           () => {
             // The address is handed back before the panel takes it again.
             void opening

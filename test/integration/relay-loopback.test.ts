@@ -70,6 +70,7 @@ describe("a relay project through sim-relay and sim-host", () => {
       udpBind: "127.0.0.80",
       files: oneProject(relayProject),
       relay: { pingExemptAddr: RELAY },
+      recorderBytes: 64 * 1024,
     });
     try {
       await until(() => loginLayer(t.display) !== undefined, "the log-in screen");
@@ -98,6 +99,14 @@ describe("a relay project through sim-relay and sim-host", () => {
       await until(() => !pressed(t, light), "the release's feedback");
       assert.ok(relayLines.some((l) => l.includes('F7 credentials for user "ab": accepted')));
       assert.ok(!relayLines.some((l) => l.includes("cd") && l.includes("F7")), "no password printed");
+      // The recorder took the traffic through the relay as it took it on the LAN: the press as
+      // sent by its button before it was enciphered, the feedback as heard once deciphered.
+      const records = [...(t.panel.traffic?.recorder.since(0) ?? [])].filter((r) => r.join === 12);
+      const brief = records.map((r) => `${r.direction} ${String.fromCharCode(r.data[0])} ${r.source ?? ""}`);
+      assert.deepEqual(
+        brief.map((b) => b.replace(/ Page "Main" > Button #\d+.*$/, " (the button)")),
+        ["sent 1 (the button)", "heard 1 ", "sent 0 (the button)", "heard 0 "],
+      );
     } finally {
       t.close();
     }

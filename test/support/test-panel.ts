@@ -36,6 +36,8 @@ interface CommonOptions {
   idle?: Partial<IdleSettings>;
   /** A lost relay link is logged in again by the panel itself (on unless false). */
   relayReconnect?: boolean;
+  /** Bytes of join traffic the panel records for its monitor; none records nothing. */
+  recorderBytes?: number;
   /** With the shell: run the start (`main`); then a headless display is attached unless told not to. */
   start?: boolean;
   display?: boolean;
@@ -153,7 +155,11 @@ export async function testPanel(options: FakePanelOptions | NodePanelOptions = {
   const panel =
     options.shell === false
       ? undefined
-      : new Panel(platform, project, link, { idle: options.idle, relayReconnect: options.relayReconnect });
+      : new Panel(platform, project, link, {
+          idle: options.idle,
+          relayReconnect: options.relayReconnect,
+          recorderBytes: options.recorderBytes,
+        });
   const t: TestPanel = {
     platform,
     bus,

@@ -16,6 +16,8 @@ import { valueText } from "./value-text.ts";
 
 /** A send counts as the touched control's while it leaves this soon after the touch (the digital queue waits). */
 const SOURCE_WINDOW_MS = 3000;
+/** The labels are made on the first touch, whatever the project holds. */
+const NOT_YET = Symbol("not yet");
 
 function linkText(s: LinkState): string {
   if (s.curCommMode === CommMode.none) return "no link chosen yet";
@@ -30,7 +32,7 @@ export class PanelTraffic {
   /** Join -> the control last touched that names it, and when. */
   private readonly sources = new Map<number, { source: string; at: number }>();
   private labels = new WeakMap<KxBaseObj, string>();
-  private labelledFrom: unknown;
+  private labelledFrom: unknown = NOT_YET;
 
   constructor(
     private readonly platform: Platform,

@@ -101,8 +101,14 @@ export class TrafficRecorder {
     b[p + 2] = join & 0xff;
     b[p + 3] = type;
     b[p + 4] = n;
-    b.fill(0, p + 5, p + 10);
-    b.set(n === data.length ? data : data.subarray(0, n), p + PACKET_HEAD);
+    b[p + 5] = 0;
+    b[p + 6] = 0;
+    b[p + 7] = 0;
+    b[p + 8] = 0;
+    b[p + 9] = 0;
+    // Most packets carry a byte or two: copied by hand, they cost less than a set() call.
+    if (n <= 8) for (let i = 0; i < n; i++) b[p + PACKET_HEAD + i] = data[i];
+    else b.set(n === data.length ? data : data.subarray(0, n), p + PACKET_HEAD);
     this.head = at + length;
     this.stored++;
     this.total++;
@@ -126,6 +132,8 @@ export class TrafficRecorder {
   /** Where an entry of `length` bytes goes, letting the oldest go until it fits. */
   private room(length: number): number {
     const size = this.bytes.length;
+    // The common case: room after the newest, nothing old in the way.
+    if (this.stored > 0 && this.tail < this.head && this.head + length <= size) return this.head;
     if (length > size) throw new RangeError("a record larger than the recorder");
     for (;;) {
       if (this.stored === 0) {
