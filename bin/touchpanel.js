@@ -17,4 +17,6 @@ try {
   console.error(`touchpanel: the build failed: ${e instanceof Error ? e.message.split("\n")[0] : String(e)}`);
   process.exit(1);
 }
-await import("../dist/node/cli.js");
+// touchpanel start is a small parent that runs the panel as its child; it loads only its own part.
+const supervisor = process.argv[2] === "start" && process.env.TOUCHPANEL_SUPERVISED !== "1";
+await import(supervisor ? "../dist/node/supervisor-main.js" : "../dist/node/cli.js");

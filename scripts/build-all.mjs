@@ -12,7 +12,7 @@ const BUILD_FILES = ["scripts/build-all.mjs", "scripts/build-output.mjs"];
 export const TARGETS = [
   {
     name: "panel",
-    outputs: ["dist/node/cli.js", "dist/node/project-check-worker.js"],
+    outputs: ["dist/node/cli.js", "dist/node/project-check-worker.js", "dist/node/supervisor-main.js"],
     inputs: [
       "src/node",
       "src/engine",

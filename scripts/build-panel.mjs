@@ -1,6 +1,7 @@
 // Builds the panel: src/node/cli.ts and everything it imports (node, engine, common) bundled into
 // dist/node/cli.js, so the panel runs as plain JavaScript without a loader; the load check's
-// worker thread likewise into dist/node/project-check-worker.js, next to it. Packages stay outside
+// worker thread likewise into dist/node/project-check-worker.js, next to it, and the supervisor that
+// touchpanel start is into dist/node/supervisor-main.js, without the panel. Packages stay outside
 // the bundle and are loaded from node_modules as usual.
 import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -31,7 +32,11 @@ const requirePackages = {
 
 export async function buildPanel(root = ROOT) {
   const result = await build({
-    entryPoints: [join(root, "src/node/cli.ts"), join(root, "src/node/project-check-worker.ts")],
+    entryPoints: [
+      join(root, "src/node/cli.ts"),
+      join(root, "src/node/project-check-worker.ts"),
+      join(root, "src/node/supervisor-main.ts"),
+    ],
     outdir: join(root, "dist/node"),
     bundle: true,
     platform: "node",

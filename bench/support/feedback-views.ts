@@ -1,6 +1,7 @@
 // Control views as the feedback pattern has them, subscribed to a bus by the thousand, for the
 // receive benchmarks.
 import type { EventBus } from "../../src/engine/bus.ts";
+import { type HostPacket, isResetPacket } from "../../src/engine/comm/host-packet.ts";
 import { onHostJoin, onHostJoins } from "../../src/engine/comm/join-index.ts";
 
 export const VIEWS = 1000;
@@ -18,16 +19,15 @@ export function subscribeViews(bus: EventBus, how: Subscription): { changes: num
     const joins = how === "joins" ? JOINS_PER_VIEW : 1;
     let on = false;
     const didResvData = (payload: unknown) => {
-      if (!(payload instanceof Uint8Array)) return;
-      const p = payload;
-      if (p[3] === 0x7e) {
+      const p = payload as HostPacket;
+      if (isResetPacket(p)) {
         on = false;
         return;
       }
-      if (p.length <= 10 || (p[3] & 0x0f) !== type) return;
-      const offset = p[1] * 256 + p[2] - join;
+      if (p.data.length < 1 || (p.type & 0x0f) !== type) return;
+      const offset = p.join - join;
       if (offset < 0 || offset % VIEWS !== 0 || offset / VIEWS >= joins) return;
-      const v = p[10] === 0x31;
+      const v = p.data[0] === 0x31;
       if (v !== on) {
         on = v;
         counter.changes++;

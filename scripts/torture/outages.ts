@@ -7,6 +7,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { SimHost } from "../../src/node/commands/sim-host.ts";
+import { SimRelay } from "../../src/node/commands/sim-relay.ts";
 import { launchChromium } from "../../test/browser/support/browser-panel.ts";
 import { FONT, rect, tch } from "../../test/support/project-fixture.ts";
 import { seededRandom } from "../../test/support/seeded-random.ts";
@@ -17,7 +18,10 @@ import { type PanelProcess, sleep, startPanelProcess } from "./panel-process.ts"
 export const OUTAGE_KINDS = ["host", "cut", "halfOpen", "frozen", "reload", "kill"] as const;
 export type OutageKind = (typeof OUTAGE_KINDS)[number];
 
-const LANES = 5;
+/** Panels on the LAN; one more runs through the relay. */
+const LAN_LANES = 5;
+const RELAY_TOUCH = 90001;
+const RELAY_CTRL = 90002;
 const OUTAGES = 200;
 const LAMPS = [1, 2, 3, 4, 5, 6, 7, 8];
 const FLIP_TO_B = 50;
@@ -28,6 +32,8 @@ const SHORTEST_MS = 1000;
 const LONGEST_MS = 14_000;
 /** What nobody-has-to-walk-there means here: back to the host's state this long after the outage. */
 const SETTLE_MS = 20_000;
+/** Over the relay the panel's own log-ins come 5 s, 10 s, 20 s … apart: a while longer. */
+const RELAY_SETTLE_MS = 60_000;
 const SEED = 0x0a7a9e;
 
 function lampButton(join: number, i: number, flip = "None"): string {
@@ -38,11 +44,14 @@ function lampButton(join: number, i: number, flip = "None"): string {
     <Appearance FaceColor="#00FF00"/><Appearance FaceColor="#000080"/>${label}${label}</Button>`;
 }
 
-function outageProject(hostAddress: string): string {
+function outageProject(hostAddress: string, relay?: string): string {
   const main = LAMPS.map((j, i) => lampButton(j, i)).join("") + lampButton(FLIP_TO_B, 9, "B");
   const b = lampButton(FLIP_TO_MAIN, 0, "Main");
   const address = hostAddress.split(".").reduce((n, part) => n * 256 + Number(part), 0);
-  return tch(`<Page Name="Main" AsFirst="True">${main}</Page><Page Name="B">${b}</Page>`).replace(
+  const relayAttrs = relay
+    ? `UseInternetMode="true" CanSwitchNet="false" InternetServer="${relay}" InternetTouchID="${RELAY_TOUCH}" InternetCtrlID="${RELAY_CTRL}" InternetPwdKey="k3y"`
+    : "";
+  return tch(`<Page Name="Main" AsFirst="True">${main}</Page><Page Name="B">${b}</Page>`, relayAttrs).replace(
     /ControlAddress="\d+"/,
     `ControlAddress="${address}"`,
   );
@@ -97,6 +106,7 @@ const READ_SHOWN = () => {
 
 class Lane {
   host: SimHost | undefined;
+  relay: SimRelay | undefined;
   /** Where the host last heard the panel: a host back from its outage knows its panel still. */
   private panelAt: { address: string; port: number } | undefined;
   readonly truth = new Map<number, boolean>(LAMPS.map((j) => [j, false]));
@@ -105,6 +115,9 @@ class Lane {
   page!: Page;
   cdp!: CDPSession;
   readonly hostAddress: string;
+  /** The relay server's address on the relay lane. */
+  readonly relayAddress: string | undefined;
+  readonly settleMs: number;
   readonly displayPort: number;
   readonly proxyPort: number;
   readonly dataDir: string;
@@ -112,8 +125,11 @@ class Lane {
   constructor(
     readonly index: number,
     root: string,
+    viaRelay = false,
   ) {
     this.hostAddress = `10.9.${index}.2`;
+    this.relayAddress = viaRelay ? `10.9.${index}.3` : undefined;
+    this.settleMs = viaRelay ? RELAY_SETTLE_MS : SETTLE_MS;
     this.displayPort = 17200 + index;
     this.proxyPort = 17300 + index;
     this.dataDir = join(root, `lane${index}`);
@@ -122,10 +138,11 @@ class Lane {
   async start(browser: Browser): Promise<void> {
     await run("ip", ["addr", "add", `${this.hostAddress}/32`, "dev", "lo"]);
     await this.hostUp();
+    if (this.relayAddress) await this.linkUp();
     mkdirSync(join(this.dataDir, "proc"), { recursive: true });
     const files: Record<string, string> = {
       "proclist.txt": "0;0,Outages",
-      "proc/main.tch": outageProject(this.hostAddress),
+      "proc/main.tch": outageProject(this.hostAddress, this.relayAddress),
       "proc/flutter.txt": "",
       "proc/widget.koi": "1280|800",
       "secure-store.json": '{"ShowPolicy":"no"}',
@@ -135,6 +152,8 @@ class Lane {
         udpBindAddress: `127.0.2.${this.index + 1}`,
         forceConnectivity: true,
         identity: "android",
+        // No internet here: the relay's reachability test would ping the maker's server.
+        ...(this.relayAddress ? { pingExemptAddr: this.relayAddress } : {}),
       }),
     };
     for (const [path, text] of Object.entries(files)) writeFileSync(join(this.dataDir, path), text);
@@ -148,7 +167,7 @@ class Lane {
     this.page = await context.newPage();
     this.cdp = await context.newCDPSession(this.page);
     await this.page.goto(`http://127.0.0.1:${this.proxyPort}/`);
-    const settled = await this.settle(SETTLE_MS);
+    const settled = await this.settle(this.settleMs);
     if (settled.wrong) throw new Error(`lane ${this.index} did not come up: ${settled.wrong}`);
   }
 
@@ -156,6 +175,35 @@ class Lane {
     this.host = await SimHost.start({ listen: this.hostAddress, out: () => {}, panel: this.panelAt });
     // The host keeps its states through its own outage: they are reported at the next synchronisation.
     for (const [join, on] of this.truth) this.host.sendValue({ kind: "digital", join, on });
+  }
+
+  /** What the outage of kind "host" takes away: the host on the LAN, the relay server on the relay lane. */
+  async linkDown(): Promise<void> {
+    if (!this.relayAddress) {
+      await this.hostDown();
+      await run("ip", ["addr", "del", `${this.hostAddress}/32`, "dev", "lo"]);
+      return;
+    }
+    await this.relay?.close();
+    this.relay = undefined;
+    await run("ip", ["addr", "del", `${this.relayAddress}/32`, "dev", "lo"]);
+  }
+
+  async linkUp(): Promise<void> {
+    if (!this.relayAddress) {
+      await run("ip", ["addr", "add", `${this.hostAddress}/32`, "dev", "lo"]);
+      await this.hostUp();
+      return;
+    }
+    await run("ip", ["addr", "add", `${this.relayAddress}/32`, "dev", "lo"]);
+    this.relay = await SimRelay.start({
+      listen: this.relayAddress,
+      host: this.hostAddress,
+      touchId: RELAY_TOUCH,
+      ctrlId: RELAY_CTRL,
+      pwdKey: "k3y",
+      out: () => {},
+    });
   }
 
   async hostDown(): Promise<void> {
@@ -210,7 +258,10 @@ class Lane {
     this.proxy?.close();
     await this.panel?.stop();
     await this.hostDown();
+    await this.relay?.close();
     await run("ip", ["addr", "del", `${this.hostAddress}/32`, "dev", "lo"]).catch(() => {});
+    if (this.relayAddress)
+      await run("ip", ["addr", "del", `${this.relayAddress}/32`, "dev", "lo"]).catch(() => {});
   }
 }
 
@@ -221,10 +272,16 @@ export interface OutageResult {
   problems: string[];
   staleUndimmedMs: number;
   dimLatencies: number[];
+  /** From the heartbeat declared lost to the page dimmed, over the relay. */
+  relayDimLatencies: number[];
+  /** On the LAN panels; the relay panel's beside them, as its link may be down meanwhile. */
   resyncMs: number[];
+  relayResyncMs: number[];
   /** The longest resynchronisation after each kind of outage. */
   resyncByKind: Record<string, number>;
+  /** On the LAN panels; the relay panel's first page waits for its log-in and the 1 s after it. */
   restartMs: number[];
+  relayRestartMs: number[];
   restartPauses: number[];
   restartToSplashMs: number[];
   heapGrowthMb: number;
@@ -235,6 +292,45 @@ export interface OutageResult {
 function length(rnd: (below: number) => number): number {
   const f = rnd(1_000_000) / 1_000_000;
   return Math.round(SHORTEST_MS * (LONGEST_MS / SHORTEST_MS) ** f);
+}
+
+function kindName(lane: Lane, kind: OutageKind): string {
+  return kind === "host" && lane.relayAddress ? "relay" : kind;
+}
+
+/**
+ * The relay server gone for ms: the panel may not notice before its next heartbeat; once it has
+ * declared the link lost the page must be dimmed within 1 s, and it logs in again by itself.
+ */
+async function relayGone(
+  lane: Lane,
+  ms: number,
+  rnd: (below: number) => number,
+  r: OutageResult,
+): Promise<void> {
+  const t0 = performance.now();
+  let declaredAt: number | undefined;
+  const lost = lane.panel.nextLine(/^relay link lost: logging in again/, ms).then(
+    () => {
+      declaredAt = performance.now();
+    },
+    () => {},
+  );
+  await lane.linkDown();
+  lane.changeLamps(rnd);
+  await lost;
+  if (declaredAt !== undefined) {
+    let dimmedAt: number | undefined;
+    while (dimmedAt === undefined && performance.now() - declaredAt < 5000) {
+      if ((await lane.shown()).stale) dimmedAt = performance.now();
+      else await sleep(10);
+    }
+    const undimmed = (dimmedAt ?? performance.now()) - declaredAt;
+    r.relayDimLatencies.push(undimmed);
+    r.staleUndimmedMs = Math.max(r.staleUndimmedMs, undimmed);
+  }
+  await sleep(Math.max(0, ms - (performance.now() - t0)));
+  await lane.linkUp();
 }
 
 async function oneOutage(
@@ -260,13 +356,15 @@ async function oneOutage(
   };
   switch (kind) {
     case "host": {
-      await lane.hostDown();
-      await run("ip", ["addr", "del", `${lane.hostAddress}/32`, "dev", "lo"]);
+      if (lane.relayAddress) {
+        await relayGone(lane, ms, rnd, r);
+        break;
+      }
+      await lane.linkDown();
       lane.changeLamps(rnd);
       await watchDim();
       await sleep(Math.max(0, ms - (performance.now() - t0)));
-      await run("ip", ["addr", "add", `${lane.hostAddress}/32`, "dev", "lo"]);
-      await lane.hostUp();
+      await lane.linkUp();
       const undimmed = dimmedAt === undefined ? ms : dimmedAt - t0;
       // An outage shorter than a ping period may pass unnoticed: it counts only if it lasted past one.
       if (dimmedAt !== undefined || ms > PING_PERIOD_MS + 1000) {
@@ -307,18 +405,17 @@ async function oneOutage(
       const m = /in (\d+) s$/.exec(line);
       const pause = m ? Number(m[1]) * 1000 : 0;
       let firstPage: number | undefined;
-      await lane.settle(SETTLE_MS + pause, (s, at) => {
-        if (
-          splashAt === undefined &&
-          !s.wrong?.startsWith("connecting") &&
-          s.wrong !== "no display" &&
-          !s.onPage
-        )
-          splashAt = at;
+      // Until the display has noticed the panel gone, what it shows is the old panel's.
+      let noticed = false;
+      await lane.settle(lane.settleMs + pause, (s, at) => {
+        if (!s.onPage) noticed = true;
+        if (!noticed) return;
+        const showsHome = !s.wrong?.startsWith("connecting") && s.wrong !== "no display";
+        if (splashAt === undefined && showsHome && !s.onPage) splashAt = at;
         if (firstPage === undefined && s.onPage) firstPage = at;
       });
       if (firstPage !== undefined) {
-        r.restartMs.push(firstPage - t0 - pause);
+        (lane.relayAddress ? r.relayRestartMs : r.restartMs).push(firstPage - t0 - pause);
         r.restartPauses.push(pause);
       }
       if (splashAt !== undefined) r.restartToSplashMs.push(splashAt - t0 - pause);
@@ -326,23 +423,26 @@ async function oneOutage(
     }
   }
   const ended = performance.now();
-  const settled = await lane.settle(SETTLE_MS);
+  const settled = await lane.settle(lane.settleMs);
   if (settled.wrong) {
     r.touches++;
     r.problems.push(
-      `lane ${lane.index}: ${kind} of ${ms} ms: still ${settled.wrong} ${SETTLE_MS / 1000} s later`,
+      `lane ${lane.index}: ${kindName(lane, kind)} of ${ms} ms: still ${settled.wrong} ${lane.settleMs / 1000} s later`,
     );
     // Put it right as a person would, so the next outage starts from a working panel.
     await lane.page.reload().catch(() => {});
-    await lane.settle(SETTLE_MS);
+    await lane.settle(lane.settleMs);
     return;
   }
   const opens = lane.proxy.webSocketOpens.slice(opensBefore);
   if (opens.length > 0 && kind !== "kill") {
     const reconnect = opens[opens.length - 1];
-    r.resyncMs.push(Math.max(0, performance.now() - Math.max(reconnect, ended)));
-    const resync = r.resyncMs[r.resyncMs.length - 1];
-    r.resyncByKind[kind] = Math.max(r.resyncByKind[kind] ?? 0, resync);
+    const resync = Math.max(0, performance.now() - Math.max(reconnect, ended));
+    if (lane.relayAddress) r.relayResyncMs.push(resync);
+    else {
+      r.resyncMs.push(resync);
+      r.resyncByKind[kind] = Math.max(r.resyncByKind[kind] ?? 0, resync);
+    }
   }
 }
 
@@ -436,9 +536,12 @@ export async function outages(root: string, count = OUTAGES): Promise<OutageResu
     problems: [],
     staleUndimmedMs: 0,
     dimLatencies: [],
+    relayDimLatencies: [],
     resyncMs: [],
+    relayResyncMs: [],
     resyncByKind: {},
     restartMs: [],
+    relayRestartMs: [],
     restartPauses: [],
     restartToSplashMs: [],
     heapGrowthMb: 0,
@@ -446,13 +549,13 @@ export async function outages(root: string, count = OUTAGES): Promise<OutageResu
     seconds: 0,
   };
   const browser = await launchChromium();
-  const lanes = Array.from({ length: LANES }, (_, i) => new Lane(i, root));
+  const lanes = Array.from({ length: LAN_LANES + 1 }, (_, i) => new Lane(i, root, i === LAN_LANES));
   try {
     await Promise.all(lanes.map((l) => l.start(browser)));
     // The plan is drawn up front, so a seed gives the same outages whatever the timing.
     const plan = lanes.map(() => [] as { kind: OutageKind; ms: number; seed: number }[]);
     for (let i = 0; i < count; i++)
-      plan[i % LANES].push({
+      plan[i % lanes.length].push({
         kind: OUTAGE_KINDS[rnd(OUTAGE_KINDS.length)],
         ms: length(rnd),
         seed: rnd(2 ** 30),
@@ -461,8 +564,14 @@ export async function outages(root: string, count = OUTAGES): Promise<OutageResu
       lanes.map(async (lane, i) => {
         for (const o of plan[i]) {
           r.outages++;
-          r.kinds[o.kind] = (r.kinds[o.kind] ?? 0) + 1;
+          const name = kindName(lane, o.kind);
+          r.kinds[name] = (r.kinds[name] ?? 0) + 1;
+          const began = performance.now();
           await oneOutage(lane, o.kind, o.ms, seededRandom(o.seed), r);
+          if (process.env.OUTAGES_TRACE)
+            console.log(
+              `  lane ${lane.index} ${name} ${o.ms} ms: ${((performance.now() - began) / 1000).toFixed(1)} s, ${r.touches} touches`,
+            );
         }
       }),
     );

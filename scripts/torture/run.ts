@@ -35,6 +35,13 @@ setTimeout(() => {
   process.exit(1);
 }, WATCHDOG_MS).unref();
 
+// Stopped by hand: the panels (each a process group of its own) go with the run.
+for (const signal of ["SIGINT", "SIGTERM"] as const)
+  process.once(signal, () => {
+    killAllPanels();
+    process.exit(130);
+  });
+
 const only = process.argv.slice(2);
 const wanted = (name: string) => only.length === 0 || only.some((o) => name.startsWith(o));
 const root = mkdtempSync(join(tmpdir(), "touchpanel-torture-"));
@@ -122,14 +129,19 @@ try {
     note(
       `host unreachable to dimmed: ${r.dimLatencies.length} outages, longest ${Math.max(0, ...r.dimLatencies).toFixed(0)} ms (ping every 2000 ms)`,
     );
+    note(
+      `heartbeat declared lost to dimmed, over the relay: ${r.relayDimLatencies.length} outages, longest ${Math.max(0, ...r.relayDimLatencies).toFixed(0)} ms`,
+    );
     figure("stale-undimmed-ms", Math.round(r.staleUndimmedMs), "<=", 1000);
     const byKind = Object.entries(r.resyncByKind)
       .map(([k, ms]) => `${k} ${ms.toFixed(0)} ms`)
       .join(", ");
-    note(`${r.resyncMs.length} reconnects; the longest after each kind of outage: ${byKind}`);
+    note(
+      `${r.resyncMs.length} reconnects on the LAN panels; the longest after each kind of outage: ${byKind}; on the relay panel, whose link may be down meanwhile: ${r.relayResyncMs.length}, p99 ${p99(r.relayResyncMs).toFixed(0)} ms`,
+    );
     figure("display-resync-ms-p99", Math.round(p99(r.resyncMs)), "<=", 1000);
     note(
-      `${r.restartMs.length} restarts; the supervisor's pauses before them (not counted): ${r.restartPauses.map((p) => p / 1000).join(", ")} s; to the splash: p99 ${p99(r.restartToSplashMs).toFixed(0)} ms`,
+      `${r.restartMs.length} restarts on the LAN panels; the supervisor's pauses before them and the relay panel's (not counted): ${r.restartPauses.map((p) => p / 1000).join(", ")} s; to the splash: p99 ${p99(r.restartToSplashMs).toFixed(0)} ms; on the relay panel, whose first page follows its log-in: ${r.relayRestartMs.length}, p99 ${p99(r.relayRestartMs).toFixed(0)} ms`,
     );
     figure("restart-ms-p99", Math.round(p99(r.restartMs)), "<=", 3000);
     note(r.heapNote);

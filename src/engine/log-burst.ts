@@ -18,6 +18,10 @@ export function lineKind(line: string): string {
   return line.replace(/"(?:[^"\\]|\\.)*"/g, '"…"').replace(/\d+/g, "#");
 }
 
+// The kinds of the lines seen lately: a flood is one line again and again, and its kind is not
+// worked out anew each time.
+const KIND_CACHE_LINES = 1000;
+
 function cut(line: string): string {
   return line.length > MAX_LINE_CHARS ? `${line.slice(0, MAX_LINE_CHARS)}… (cut)` : line;
 }
@@ -39,7 +43,7 @@ export class LogBurstFilter {
   readonly log = (whole: string): void => {
     const line = cut(whole);
     const now = this.clock.now();
-    let kind = lineKind(line);
+    let kind = this.kindOf(line);
     let seen = this.seen.get(kind);
     if (seen && now - seen.since >= BURST_WINDOW_MS) {
       this.report(kind, seen);
@@ -63,6 +67,18 @@ export class LogBurstFilter {
     seen.count++;
     if (seen.count <= BURST_LINES) this.out(line);
   };
+
+  private readonly kinds = new Map<string, string>();
+
+  private kindOf(line: string): string {
+    let kind = this.kinds.get(line);
+    if (kind === undefined) {
+      if (this.kinds.size >= KIND_CACHE_LINES) this.kinds.clear();
+      kind = lineKind(line);
+      this.kinds.set(line, kind);
+    }
+    return kind;
+  }
 
   /** Writes the counts still held and stops the timer: for the end of the process. */
   flush(): void {

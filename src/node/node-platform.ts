@@ -9,6 +9,7 @@ import { makeDataDir } from "./data-dir.ts";
 import { DiskFiles, writeFileAtomic } from "./files.ts";
 import { nodeHttp } from "./http.ts";
 import { NodeNativeChannel } from "./native-channel.ts";
+import { nodeClock } from "./node-clock.ts";
 import { packageFolder } from "./package-dir.ts";
 import { workerProjectChecks } from "./project-checks.ts";
 import { nodeProcessControl, quietPushClient, quietSpeechClient } from "./quiet-services.ts";
@@ -18,17 +19,7 @@ import { createNodeUdp } from "./udp.ts";
 
 export const ASSETS_DIR = packageFolder("assets");
 
-export const nodeClock: Clock = {
-  now: () => performance.now(),
-  setTimeout(fn, ms) {
-    const t = setTimeout(fn, ms);
-    return () => clearTimeout(t);
-  },
-  setInterval(fn, ms) {
-    const t = setInterval(fn, ms);
-    return () => clearInterval(t);
-  },
-};
+export { nodeClock };
 
 // The log's own sweep never keeps the process alive: a quiet process ends when its work does.
 const backgroundClock: Clock = {

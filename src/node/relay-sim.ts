@@ -120,7 +120,10 @@ export class RelaySim {
         await this.reply(RelayCode.userLoginQuestion, peer, { 14: this.options.user === undefined ? 0 : 1 });
         return;
       case RelayCode.heartbeat:
-        if (this.answerHeartbeats) await this.reply(RelayCode.heartbeat, peer);
+        // Only a panel with a session here is answered: a relay that restarted knows none, and the
+        // panel learns so from its next heartbeat.
+        if (this.answerHeartbeats && this.loggedIn && this.panel !== undefined)
+          await this.reply(RelayCode.heartbeat, peer);
         return;
       case RelayCode.pushId:
         return;

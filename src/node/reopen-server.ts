@@ -1,7 +1,7 @@
 // While the panel has ended on purpose, its supervisor holds the display's address: a display
 // that asks for the panel again ("重新打开") is heard, and a page loaded meanwhile says that the
 // application has ended and offers the same button. Once the panel is back the page reloads.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import {
   cookie,
@@ -12,6 +12,7 @@ import {
   splitTarget,
   TOKEN_COOKIE,
 } from "./display-access.ts";
+import { createDisplayHttpServer, type DisplayTls } from "./display-tls.ts";
 
 export const REOPEN_PATH = "/reopen";
 
@@ -19,6 +20,8 @@ export interface ReopenServerOptions {
   listen: string;
   port: number;
   token: string;
+  /** The display's certificate: a display that came over HTTPS asks again over HTTPS. */
+  tls?: DisplayTls;
 }
 
 // The display's own page is not here while the panel is away; this one only waits for it.
@@ -48,7 +51,7 @@ export class ReopenServer {
     private readonly options: ReopenServerOptions,
     private readonly onReopen: () => void,
   ) {
-    this.http = createServer((req, res) => this.onRequest(req, res));
+    this.http = createDisplayHttpServer(options.tls, (req, res) => this.onRequest(req, res));
     this.http.on("upgrade", (_req: IncomingMessage, socket: Duplex) => {
       // No panel to talk to: the display keeps trying and gets the panel once it is back.
       socket.end("HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
@@ -102,7 +105,8 @@ export class ReopenServer {
       return;
     }
     if ((req.method === "GET" || req.method === "HEAD") && (path === "/" || path === "/index.html")) {
-      res.statusCode = 200;
+      // Not a 200: the display's service worker must not keep this page as the display's own.
+      res.statusCode = 503;
       res.setHeader("Content-Type", "text/html; charset=utf-8");
       res.end(req.method === "HEAD" ? undefined : ENDED_PAGE);
       return;

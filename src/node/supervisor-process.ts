@@ -2,21 +2,24 @@
 // and the browser window belongs here so it outlives the panel processes it shows.
 import { type ChildProcess, spawn } from "node:child_process";
 import { startBrowser } from "./browser.ts";
-import { startLine } from "./commands/start.ts";
+import { startLine } from "./commands/start-line.ts";
 import { checkDisplayAddress } from "./display-access.ts";
-import { nodeClock } from "./node-platform.ts";
+import { readDisplayTls } from "./display-tls.ts";
+import { nodeClock } from "./node-clock.ts";
 import { ReopenServer } from "./reopen-server.ts";
 import { type PanelToSupervisor, SUPERVISED_ENV, type SupervisorNotice } from "./supervised-panel.ts";
 import { type PanelProcessEvents, type PanelReport, PanelSupervisor } from "./supervisor.ts";
 
 const REPORTS = new Set(["beat", "running", "ended", "stopping"]);
 
-export async function superviseStart(args: string[]): Promise<number> {
+/** `panelEntry` is the script that runs `touchpanel start` as the panel itself (with SUPERVISED_ENV set). */
+export async function superviseStart(args: string[], panelEntry = process.argv[1]): Promise<number> {
   // Bad arguments and an address unsafe to serve are refused before any panel starts.
   const start = startLine(args);
   if (!start) return 0;
   const { settings } = start;
   checkDisplayAddress(settings.displayListen, settings.displayPort, settings.displayToken);
+  const tls = readDisplayTls(settings.tlsCert, settings.tlsKey);
   const log = (line: string) => console.log(line);
   let child: ChildProcess | undefined;
   let browser: ChildProcess | undefined;
@@ -37,7 +40,7 @@ export async function superviseStart(args: string[]): Promise<number> {
     });
   };
   const startPanel = (events: PanelProcessEvents) => {
-    const started = spawn(process.execPath, [...process.execArgv, process.argv[1], "start", ...args], {
+    const started = spawn(process.execPath, [...process.execArgv, panelEntry, "start", ...args], {
       stdio: ["ignore", "inherit", "inherit", "ipc"],
       env: { ...process.env, [SUPERVISED_ENV]: "1" },
     });
@@ -70,7 +73,7 @@ export async function superviseStart(args: string[]): Promise<number> {
       waitForReopen(reopen) {
         let cancelled = false;
         const opening = ReopenServer.start(
-          { listen: settings.displayListen, port: settings.displayPort, token: settings.displayToken },
+          { listen: settings.displayListen, port: settings.displayPort, token: settings.displayToken, tls },
           () => {
             // The address is handed back before the panel takes it again.
             void opening

@@ -11,37 +11,24 @@ import type {
   TcpConnection,
   TcpListener,
 } from "../platform.ts";
-import { descriptionTooLarge } from "../project/description-size.ts";
 import type { KxProject } from "../project/project.ts";
 import { checkStoredProject } from "./stored-project-check.ts";
 import { PROGRESS_BYTES, UploadConnections } from "./upload-connections.ts";
 import {
   answerQuery,
-  bytesToText,
   CLOSE_REPLY,
-  decodeHeader,
-  fileReply,
-  GREETING_REPLY,
   HEADER_LENGTH,
   OPEN_REPLY,
-  plainFileName,
   QUERY_END,
   textToBytes,
   UploadCommand,
 } from "./upload-protocol.ts";
 import { installStagedProject, STAGING_DIR } from "./upload-server-install.ts";
 import { ConnectionReplies } from "./upload-server-replies.ts";
-import { DESCRIPTION_FILE, EarlyCheck, StagedFlushes } from "./upload-server-staging.ts";
+import { EarlyCheck, StagedFlushes } from "./upload-server-staging.ts";
+import { UploadSession, UploadState, type UploadStep } from "./upload-session.ts";
 
-/** The protocol states; the numbers are the ones the designer tool's protocol gives them. */
-export const UploadState = {
-  idle: 0,
-  greeted: 1,
-  receivingFile: 2,
-  awaitingQuery: 7,
-  uploadOpen: 9,
-} as const;
-export type UploadState = (typeof UploadState)[keyof typeof UploadState];
+export { UploadState };
 
 /** Shown on the display when an upload does not load; the located fault follows it. */
 export const UPLOAD_REFUSED_ALERT = "上传的工程无法读取，已保留原工程：";
@@ -79,11 +66,8 @@ function printable(name: string): string {
 
 export class TcpServer {
   serverSocket: TcpListener | undefined = undefined;
-  nState: UploadState = UploadState.idle;
-  nTotalBytes = 0;
-  nFileSize = 0;
-  nRecvBytes = 0;
-  strFileName: string | undefined = undefined;
+  /** Where the upload stands: the protocol's own state, apart from sockets and files. */
+  readonly session = new UploadSession();
   /** The staging file being streamed in: the file's bytes go to disk as they arrive. */
   fileBuffer: FileWriter | undefined = undefined;
   strDocDir = "";
@@ -99,8 +83,6 @@ export class TcpServer {
   private readonly flushes: StagedFlushes;
   private readonly check: EarlyCheck;
   private readonly connections: UploadConnections;
-  // The size of the main.tch of this upload, as announced.
-  private stagedDescriptionBytes = 0;
   // Where the platform runs load checks off this thread: opened with the server, kept until bye.
   private checker: ProjectChecker | undefined;
 
@@ -145,6 +127,26 @@ export class TcpServer {
     return this.project.platform.clock.now();
   }
 
+  get nState(): UploadState {
+    return this.session.nState;
+  }
+
+  get nTotalBytes(): number {
+    return this.session.nTotalBytes;
+  }
+
+  get nFileSize(): number {
+    return this.session.nFileSize;
+  }
+
+  get nRecvBytes(): number {
+    return this.session.nRecvBytes;
+  }
+
+  get strFileName(): string | undefined {
+    return this.session.strFileName;
+  }
+
   /** The bound port, once listening. */
   get port(): number | undefined {
     return this.serverSocket?.port;
@@ -153,7 +155,7 @@ export class TcpServer {
   async startServer(): Promise<void> {
     const platform = this.project.platform;
     this.strDocDir = platform.documents.root;
-    this.nState = UploadState.idle;
+    this.session.idle();
     const host = this.options.host ?? "0.0.0.0";
     const port = this.options.port ?? platform.tcp.uploadPort;
     try {
@@ -237,7 +239,7 @@ export class TcpServer {
   }
 
   private ownsTransfer(): boolean {
-    return this.nState === UploadState.receivingFile || this.nState === UploadState.awaitingQuery;
+    return this.session.ownsTransfer;
   }
 
   private async receive(chunk: Uint8Array, connection: TcpConnection): Promise<void> {
@@ -317,105 +319,54 @@ export class TcpServer {
 
   /** One protocol step for one block. */
   async process(block: Uint8Array, connection: TcpConnection): Promise<void> {
-    const L = block.length;
-    if (this.nState === UploadState.awaitingQuery) {
-      await this.dealWithCmd(bytesToText(block), connection);
-      this.setIdle();
-      return;
-    }
-    if (this.nState === UploadState.receivingFile) {
-      if (this.nRecvBytes + L > this.nFileSize) {
-        await this.protocolError(
-          connection,
-          `more data for ${printable(this.strFileName ?? "")} than announced`,
-        );
+    const step: UploadStep = this.session.step(block, this.project.maxDescriptionBytes);
+    switch (step.kind) {
+      case "reply":
+        this.reply(connection, step.bytes);
         return;
-      }
-      await this.writeToFile(block, 0);
-      this.nRecvBytes += L;
-      if (this.nRecvBytes === this.nFileSize) await this.completeFile(connection);
-      return;
-    }
-    if (L < HEADER_LENGTH) {
-      await this.protocolError(connection, `a block of ${L} bytes is too short for a header`);
-      return;
-    }
-    const header = decodeHeader(block);
-    switch (header.command) {
-      case UploadCommand.greeting:
-        this.nState = UploadState.greeted;
-        this.reply(connection, GREETING_REPLY);
+      case "query":
+        await this.dealWithCmd(step.text, connection);
+        this.setIdle();
         return;
-      case UploadCommand.open:
+      case "awaitQuery":
+        this.claim(connection);
+        return;
+      case "open":
         if (await this.startResv()) this.reply(connection, OPEN_REPLY);
         return;
-      case UploadCommand.file:
-        await this.fileHeader(header.rawName, header.size, block, connection);
-        return;
-      case UploadCommand.close:
-        this.nState = UploadState.idle;
+      case "close":
         // The tool takes the close reply as success, so it goes out only once the upload loaded
         // and is installed; a refused or failed install answers nothing.
         if (await this.copyProjectFiles()) this.reply(connection, CLOSE_REPLY);
         return;
-      case UploadCommand.query:
-        if (L > HEADER_LENGTH) {
-          await this.dealWithCmd(bytesToText(block.subarray(HEADER_LENGTH)), connection);
-          this.nState = UploadState.idle;
-        } else {
-          this.nState = UploadState.awaitingQuery;
-          this.claim(connection);
-        }
+      case "refuse":
+        if (step.alert !== undefined) this.options.showAlert?.(UPLOAD_REFUSED_ALERT + step.alert);
+        await this.protocolError(connection, step.why);
+        if (step.dropUpload) await this.clearStaging();
         return;
-      default:
-        await this.protocolError(connection, `unknown command ${header.command}`);
+      case "emptyFile": {
+        this.writeFailed = false;
+        const stored = await this.storeEmpty(step.name);
+        this.setIdle();
+        if (stored) this.reply(connection, this.session.countSoFar());
+        return;
+      }
+      case "beginFile":
+        this.claim(connection);
+        this.writeFailed = false;
+        try {
+          this.fileBuffer = await this.project.platform.documents.openWrite(`${STAGING_DIR}/${step.name}`);
+        } catch (e) {
+          this.fail(`cannot create ${printable(step.name)}: ${message(e)}`);
+        }
+        if (step.data.length > 0) await this.writeToFile(step.data, 0);
+        if (step.complete) await this.completeFile(connection);
+        return;
+      case "fileData":
+        await this.writeToFile(step.data, 0);
+        if (step.complete) await this.completeFile(connection);
+        return;
     }
-  }
-
-  private async fileHeader(rawName: string, size: number, block: Uint8Array, connection: TcpConnection) {
-    this.nState = UploadState.receivingFile;
-    this.claim(connection);
-    this.nFileSize = size;
-    this.strFileName = plainFileName(rawName);
-    this.nRecvBytes = 0;
-    this.writeFailed = false;
-    if (this.strFileName === undefined) {
-      await this.protocolError(connection, `the file name ${printable(rawName)} is not a plain file name`);
-      return;
-    }
-    if (this.strFileName === DESCRIPTION_FILE) this.stagedDescriptionBytes = this.nFileSize;
-    const tooLarge =
-      this.strFileName === DESCRIPTION_FILE
-        ? descriptionTooLarge(this.nFileSize, this.project.maxDescriptionBytes)
-        : undefined;
-    if (tooLarge !== undefined) {
-      // Refused on its header: not a byte of it is taken, and the running project stays.
-      this.options.showAlert?.(UPLOAD_REFUSED_ALERT + tooLarge);
-      await this.protocolError(connection, `the upload is refused: ${tooLarge}`);
-      await this.clearStaging();
-      return;
-    }
-    if (this.nFileSize === 0) {
-      // An empty file is still part of the project (an empty text table decides how main.tch is read).
-      const stored = await this.storeEmpty(this.strFileName);
-      this.setIdle();
-      if (stored) this.reply(connection, fileReply(this.nTotalBytes));
-      return;
-    }
-    const L = block.length;
-    if (L - HEADER_LENGTH > this.nFileSize) {
-      await this.protocolError(connection, `more data for ${printable(this.strFileName)} than announced`);
-      return;
-    }
-    try {
-      this.fileBuffer = await this.project.platform.documents.openWrite(`${STAGING_DIR}/${this.strFileName}`);
-    } catch (e) {
-      this.fail(`cannot create ${printable(this.strFileName)}: ${message(e)}`);
-    }
-    if (L === HEADER_LENGTH) return;
-    await this.writeToFile(block, HEADER_LENGTH);
-    this.nRecvBytes += L - HEADER_LENGTH;
-    if (this.nRecvBytes === this.nFileSize) await this.completeFile(connection);
   }
 
   private async storeEmpty(name: string): Promise<boolean> {
@@ -463,8 +414,7 @@ export class TcpServer {
     this.setIdle();
     if (!stored) return;
     this.check.staged(this.strFileName as string);
-    this.nTotalBytes += this.nFileSize;
-    this.reply(connection, fileReply(this.nTotalBytes));
+    this.reply(connection, this.session.fileStored());
   }
 
   async dealWithCmd(text: string, connection: TcpConnection): Promise<void> {
@@ -479,10 +429,6 @@ export class TcpServer {
 
   /** Command 9 without its reply; false when the staging directory could not be made ready. */
   async startResv(): Promise<boolean> {
-    this.nState = UploadState.uploadOpen;
-    this.nTotalBytes = 0;
-    this.nFileSize = 0;
-    this.strFileName = undefined;
     await this.dropFile();
     this.check.forget();
     // One that failed during an earlier upload gets another chance.
@@ -529,7 +475,7 @@ export class TcpServer {
     const fault = await this.check.verdict();
     // A check of a large description leaves its thread holding many times the file's size: it
     // goes, and the memory with it; the next upload opens a fresh one.
-    if (this.stagedDescriptionBytes > KEEP_CHECKER_BELOW_BYTES) this.closeChecker();
+    if (this.session.descriptionBytes > KEEP_CHECKER_BELOW_BYTES) this.closeChecker();
     if (fault !== undefined) {
       this.log(`tcp server: the upload does not load, so ${target} stays as it is: ${fault}`);
       this.options.showAlert?.(UPLOAD_REFUSED_ALERT + fault);
@@ -596,7 +542,7 @@ export class TcpServer {
   }
 
   private setIdle(): void {
-    this.nState = UploadState.idle;
+    this.session.idle();
     this.owner = undefined;
     this.ownerTimer?.();
     this.ownerTimer = undefined;

@@ -1,12 +1,10 @@
 // touchpanel start: the panel itself, on the Node platform, with the stored project or the demo,
 // and its display: the display server, and a browser window unless --headless.
 import type { ChildProcess } from "node:child_process";
-import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { createPanel, type Panel } from "../../engine/shell/panel.ts";
 import { browserArgs, findBrowser, isRoot, noDisplayText, noScreenReason, startBrowser } from "../browser.ts";
-import { type CommandSpec, commandLine, flag, text } from "../cli-options.ts";
 import { closeDataDir } from "../data-dir.ts";
 import { checkDisplayAddress } from "../display-access.ts";
 import { BrowserScreenMetrics, FIRST_VIEWPORT_TIMEOUT_MS } from "../display-metrics.ts";
@@ -17,44 +15,18 @@ import { listenFault } from "../listen-fault.ts";
 import { ASSETS_DIR, createNodePlatform, nodeClock } from "../node-platform.ts";
 import { OpenedResources } from "../opened-resources.ts";
 import { packageFolder } from "../package-dir.ts";
-import {
-  DEFAULT_SETTINGS,
-  panelRotation,
-  parseIdentity,
-  parseScreen,
-  readSettingsFile,
-  type Settings,
-  settingProblem,
-} from "../settings.ts";
+import { panelRotation, type Settings } from "../settings.ts";
 import { holdOptimisingCompiler } from "../start-up-compiler.ts";
 import { SupervisedPanel } from "../supervised-panel.ts";
+import { startLine } from "./start-line.ts";
+
+export { settingsFromArgs, startLine, startSpec } from "./start-line.ts";
 
 export const WEB_DIR = packageFolder("dist", "web");
 
 export function fontsDir(): string {
   const pkg = createRequire(import.meta.url).resolve("@fontsource/noto-sans-sc/package.json");
   return join(dirname(pkg), "files");
-}
-
-export function settingsFromArgs(values: {
-  data?: string;
-  screen?: string;
-  platform?: string;
-  config?: string;
-  listen?: string;
-  token?: string;
-}): Settings {
-  let settings: Settings = { ...DEFAULT_SETTINGS, dataDir: values.data ?? DEFAULT_SETTINGS.dataDir };
-  const config = values.config ?? join(settings.dataDir, "settings.json");
-  if (values.config !== undefined || existsSync(config)) settings = readSettingsFile(config, settings);
-  if (values.data) settings.dataDir = values.data;
-  if (values.screen) [settings.screenWidth, settings.screenHeight] = parseScreen(values.screen);
-  if (values.platform) settings.identity = parseIdentity(values.platform);
-  if (values.listen !== undefined) settings.displayListen = values.listen;
-  if (values.token !== undefined) settings.displayToken = values.token;
-  const problem = settingProblem(settings);
-  if (problem !== undefined) throw new Error(`setting ${problem}`);
-  return settings;
 }
 
 /** The browser to start, or undefined (with the reason said) when there is none. */
@@ -70,45 +42,6 @@ function chooseBrowser(
     console.log(e instanceof Error ? e.message : String(e));
     return undefined;
   }
-}
-
-export const startSpec: CommandSpec = {
-  name: "start",
-  summary: "runs the panel and its display server, and opens the display",
-  options: {
-    data: { type: "string", value: "DIR", help: "the data directory (default .data)" },
-    headless: { type: "boolean", help: "start no browser; the display server still serves" },
-    screen: {
-      type: "string",
-      value: "WxH",
-      help: "the screen size while no display reports its own (default 1280x800)",
-    },
-    platform: { type: "string", value: "android|ios", help: "the platform identity (default android)" },
-    config: {
-      type: "string",
-      value: "FILE",
-      help: "the settings file (default settings.json in the data directory)",
-    },
-    listen: { type: "string", value: "ADDR", help: "the display server's address (default 127.0.0.1)" },
-    token: { type: "string", value: "T", help: "the token a display's address must carry" },
-  },
-  notes: ["Exit codes: 0 stopped by Ctrl+C, 2 a wrong command line or a start that failed."],
-};
-
-/** The start's command line as settings; undefined when it asked for the help (printed). */
-export function startLine(args: string[]): { settings: Settings; headless: boolean } | undefined {
-  const line = commandLine(startSpec, args);
-  if (!line) return undefined;
-  const v = line.values;
-  const values = {
-    data: text(v, "data"),
-    screen: text(v, "screen"),
-    platform: text(v, "platform"),
-    config: text(v, "config"),
-    listen: text(v, "listen"),
-    token: text(v, "token"),
-  };
-  return { settings: settingsFromArgs(values), headless: flag(v, "headless") };
 }
 
 export async function startCommand(args: string[]): Promise<number> {
