@@ -3,6 +3,8 @@
 // Shown beside it: the same views each on seven joins (as a colour ring is), and on no index at all;
 // and the transport with the join monitor's recorder taking every packet against the same without,
 // by the main thread's busy time under a paced host, as the median of pairs of runs.
+import v8 from "node:v8";
+import { runInNewContext } from "node:vm";
 import type { UdpServer } from "../src/engine/comm/udp-server.ts";
 import { PanelTraffic } from "../src/engine/monitor/panel-traffic.ts";
 import { DEFAULT_RECORDER_MB } from "../src/engine/monitor/traffic-recorder.ts";
@@ -11,6 +13,9 @@ import { JOINS_PER_VIEW, type Subscription, subscribeViews, VIEWS } from "./supp
 import { report, rounds } from "./support/measure.ts";
 import { pacedFlood } from "./support/paced-flood.ts";
 import { bareRate, type Flood, floodRate } from "./support/udp-flood.ts";
+
+v8.setFlagsFromString("--expose-gc");
+const collectGarbage = runInNewContext("gc") as () => void;
 
 const RECEIVER = "127.0.0.10";
 const SENDER = "127.0.0.11";
@@ -32,6 +37,9 @@ const FLOOD: Flood = {
  * between the senders and the receiver.
  */
 async function pacedCost(count: () => number): Promise<number> {
+  // Each run makes a panel of its own (with an 8 MiB block when the recorder is on): what the runs
+  // before it left is collected first, in both kinds of run, so no run pays for another's garbage.
+  collectGarbage();
   const c0 = count();
   const e0 = performance.eventLoopUtilization();
   await pacedFlood({ host: SENDER, panel: RECEIVER, joins: 500, rate: PACED_RATE, ms: PACED_MS });
