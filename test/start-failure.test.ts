@@ -68,7 +68,14 @@ test("a failed start ends with code 2 by itself, and the host hears nothing", as
   const host = createSocket("udp4");
   const heard: Buffer[] = [];
   host.on("message", (m) => heard.push(m));
-  await new Promise<void>((resolve) => host.bind(2010, HOST_ADDRESS, resolve));
+  // An address another process holds fails the test at once instead of leaving it waiting.
+  await new Promise<void>((resolve, reject) => {
+    host.once("error", reject);
+    host.bind(2010, HOST_ADDRESS, () => {
+      host.off("error", reject);
+      resolve();
+    });
+  });
   t.after(() => host.close());
   const fileNotDir = join(root, "plain-file");
   writeFileSync(fileNotDir, "");
