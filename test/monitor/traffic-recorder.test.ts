@@ -57,7 +57,7 @@ describe("the traffic recorder", () => {
             `${capacity}: ${held.length} of ${rec.count}`,
           );
           assert.deepEqual(held, all.slice(all.length - held.length), `${capacity} at ${i}`);
-          const bytes = held.reduce((sum, h) => sum + 13 + 10 + (h.match(/,/g)?.length ?? -1) + 1, 0);
+          const bytes = held.reduce((sum, h) => sum + 16 + (h.match(/,/g)?.length ?? -1) + 1, 0);
           assert.ok(bytes <= capacity, `${bytes} bytes held in ${capacity}`);
         }
       }
@@ -77,8 +77,8 @@ describe("the traffic recorder", () => {
     assert.equal(rec.recorded, 3_000_000);
     const held = [...rec.since(0)];
     assert.equal(held.length, rec.count);
-    // 24, 25 and 26 bytes an entry: as many as fit in 64 KiB, no more.
-    assert.ok(held.length > 2500 && held.length <= Math.floor((64 * 1024) / 24), `${held.length}`);
+    // 17, 18 and 19 bytes an entry: as many as fit in 64 KiB, no more.
+    assert.ok(held.length > 3400 && held.length <= Math.floor((64 * 1024) / 17), `${held.length}`);
     assert.deepEqual(held.slice(-3).map(brief), [
       "heard 5 1 [49]",
       "heard 6 2 [1,2]",

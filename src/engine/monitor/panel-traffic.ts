@@ -19,6 +19,26 @@ const SOURCE_WINDOW_MS = 3000;
 /** The labels are made on the first touch, whatever the project holds. */
 const NOT_YET = Symbol("not yet");
 
+/**
+ * The wall clock read at most once a millisecond: a host that floods gets one clock read per
+ * millisecond instead of one per packet; a record is never more than a timer's lateness off.
+ */
+function millisecondClock(platform: Platform): () => number {
+  let time = 0;
+  let fresh = false;
+  const stale = () => {
+    fresh = false;
+  };
+  return () => {
+    if (!fresh) {
+      time = platform.udp.epochMs();
+      fresh = true;
+      platform.clock.setTimeout(stale, 1);
+    }
+    return time;
+  };
+}
+
 function linkText(s: LinkState): string {
   if (s.curCommMode === CommMode.none) return "no link chosen yet";
   const mode = s.curCommMode === CommMode.relay ? "relay" : "LAN";
@@ -40,7 +60,7 @@ export class PanelTraffic {
     private readonly link: HostLink,
     capacityBytes: number,
   ) {
-    this.recorder = new TrafficRecorder(capacityBytes, () => platform.udp.epochMs());
+    this.recorder = new TrafficRecorder(capacityBytes, millisecondClock(platform));
     this.monitor = new JoinMonitor(project, this.recorder, platform.clock, () => linkText(link.state));
     link.onChange(() => this.monitor.touch());
     // The panel lives as long as its link: this subscription needs no disposer.

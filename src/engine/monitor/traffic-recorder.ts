@@ -23,9 +23,11 @@ export interface TrafficRecord {
   source?: string;
 }
 
-// Each entry: its length (u16), direction (u8), source index (u16, 0 for none), time (f64), the
-// packet. A length of 0 marks the unused end of the block: the next entry is at its start.
-const HEAD = 13;
+// Each entry: its length (u16), direction (u8), source index (u16, 0 for none), time (f64), join
+// (u16), type (u8), then the data; its length says how much data. A length of 0 marks the unused end
+// of the block: the next entry is at its start. Small entries: a flood's records stream through the
+// block, and every byte less is less memory written.
+const HEAD = 16;
 const PACKET_HEAD = 10;
 const MAX_SOURCES = 4096;
 
@@ -87,7 +89,7 @@ export class TrafficRecorder {
   /** One host packet by its parts, as the link tells them; `data` is copied. */
   record(direction: Direction, join: number, type: number, data: Uint8Array, source?: string): void {
     const n = Math.min(data.length, 255);
-    const length = HEAD + PACKET_HEAD + n;
+    const length = HEAD + n;
     const at = this.room(length);
     const v = this.view;
     const b = this.bytes;
@@ -95,20 +97,13 @@ export class TrafficRecorder {
     b[at + 2] = direction === "sent" ? 0 : 1;
     v.setUint16(at + 3, source === undefined ? 0 : this.sourceOf(source));
     v.setFloat64(at + 5, this.now());
+    b[at + 13] = (join >> 8) & 0xff;
+    b[at + 14] = join & 0xff;
+    b[at + 15] = type;
     const p = at + HEAD;
-    b[p] = 0xaa;
-    b[p + 1] = (join >> 8) & 0xff;
-    b[p + 2] = join & 0xff;
-    b[p + 3] = type;
-    b[p + 4] = n;
-    b[p + 5] = 0;
-    b[p + 6] = 0;
-    b[p + 7] = 0;
-    b[p + 8] = 0;
-    b[p + 9] = 0;
     // Most packets carry a byte or two: copied by hand, they cost less than a set() call.
-    if (n <= 8) for (let i = 0; i < n; i++) b[p + PACKET_HEAD + i] = data[i];
-    else b.set(n === data.length ? data : data.subarray(0, n), p + PACKET_HEAD);
+    if (n <= 8) for (let i = 0; i < n; i++) b[p + i] = data[i];
+    else b.set(n === data.length ? data : data.subarray(0, n), p);
     this.head = at + length;
     this.stored++;
     this.total++;
@@ -179,15 +174,15 @@ export class TrafficRecorder {
 
   private decode(at: number): TrafficRecord {
     const v = this.view;
+    const b = this.bytes;
     const length = v.getUint16(at);
-    const packet = this.bytes.subarray(at + HEAD, at + length);
     const source = this.sources[v.getUint16(at + 3)];
     const record: TrafficRecord = {
       time: v.getFloat64(at + 5),
-      direction: DIRECTIONS[v.getUint8(at + 2)] ?? "heard",
-      join: (packet[1] << 8) | packet[2],
-      type: packet[3],
-      data: packet.slice(PACKET_HEAD),
+      direction: DIRECTIONS[b[at + 2]] ?? "heard",
+      join: (b[at + 13] << 8) | b[at + 14],
+      type: b[at + 15],
+      data: b.slice(at + HEAD, at + length),
     };
     if (source) record.source = source;
     return record;
