@@ -13,6 +13,11 @@ import { type PanelProcessEvents, type PanelReport, PanelSupervisor } from "./su
 const REPORTS = new Set(["beat", "running", "ended", "stopping"]);
 
 /** `panelEntry` is the script that runs `touchpanel start` as the panel itself (with SUPERVISED_ENV set). */
+// A host that floods the panel makes garbage at its own pace: young objects are collected within
+// 4 MB instead of the default's larger room, so a flood costs the panel little memory beyond what it
+// holds at rest (a cheap tablet has little to spare) and nothing of its speed that a host can send.
+const PANEL_FLAGS = ["--max-semi-space-size=4"];
+
 export async function superviseStart(args: string[], panelEntry = process.argv[1]): Promise<number> {
   // Bad arguments and an address unsafe to serve are refused before any panel starts.
   const start = startLine(args);
@@ -40,10 +45,14 @@ export async function superviseStart(args: string[], panelEntry = process.argv[1
     });
   };
   const startPanel = (events: PanelProcessEvents) => {
-    const started = spawn(process.execPath, [...process.execArgv, panelEntry, "start", ...args], {
-      stdio: ["ignore", "inherit", "inherit", "ipc"],
-      env: { ...process.env, [SUPERVISED_ENV]: "1" },
-    });
+    const started = spawn(
+      process.execPath,
+      [...process.execArgv, ...PANEL_FLAGS, panelEntry, "start", ...args],
+      {
+        stdio: ["ignore", "inherit", "inherit", "ipc"],
+        env: { ...process.env, [SUPERVISED_ENV]: "1" },
+      },
+    );
     child = started;
     started.on("message", (raw) => {
       const m = raw as PanelToSupervisor;
