@@ -163,7 +163,8 @@ describe("the panel's supervisor", () => {
     assert.equal(s.starts.length, 4, "an end on purpose is no death: nothing restarts by itself");
     assert.ok(s.reopen);
     s.reopen();
-    assert.equal(s.starts.length, 5);
+    s.reopen();
+    assert.equal(s.starts.length, 5, "asked twice, one panel starts");
     s.runFor(1000);
     const died = s.clock.now();
     s.die();

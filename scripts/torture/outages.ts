@@ -418,7 +418,7 @@ async function oneOutage(
         (lane.relayAddress ? r.relayRestartMs : r.restartMs).push(firstPage - t0 - pause);
         r.restartPauses.push(pause);
       }
-      if (splashAt !== undefined) r.restartToSplashMs.push(splashAt - t0 - pause);
+      if (splashAt !== undefined && !lane.relayAddress) r.restartToSplashMs.push(splashAt - t0 - pause);
       break;
     }
   }

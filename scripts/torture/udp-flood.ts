@@ -89,7 +89,10 @@ export async function udpFlood(dir: string): Promise<FloodResult> {
 
     const crashes = panel.running ? 0 : 1;
     display.resume();
-    const roundTripFailure = crashes > 0 ? "the panel is gone" : await pressRoundTrip(host, display);
+    // A display that read nothing for 10 s was dropped as silent; as a browser would, it connects again.
+    const pressing = display.closed ? await DisplayClient.open() : display;
+    const roundTripFailure = crashes > 0 ? "the panel is gone" : await pressRoundTrip(host, pressing);
+    if (pressing !== display) pressing.close();
     return { crashes, roundTripFailure, idleRss, peakRss, seconds, logBytes: panel.logBytes };
   } finally {
     display.close();

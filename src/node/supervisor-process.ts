@@ -81,9 +81,12 @@ export async function superviseStart(args: string[], panelEntry = process.argv[1
       log,
       waitForReopen(reopen) {
         let cancelled = false;
+        let asked = false;
         const opening = ReopenServer.start(
           { listen: settings.displayListen, port: settings.displayPort, token: settings.displayToken, tls },
           () => {
+            if (asked) return;
+            asked = true;
             // The address is handed back before the panel takes it again.
             void opening
               .then((s) => s?.close())

@@ -138,8 +138,9 @@ export class PanelSupervisor {
     if (this.endedOnPurpose && !this.stuck) {
       this.deps.log("panel ended on purpose; its display offers 重新打开");
       const cancel = this.deps.waitForReopen(() => {
+        // Asked twice (two displays, two taps): one panel is started.
+        if (this.stopping || this.done || this.child || this.pending !== cancel) return;
         this.pending = undefined;
-        if (this.stopping || this.done) return;
         this.deps.log("panel opened again from its display");
         this.deaths = 0;
         this.launch();
