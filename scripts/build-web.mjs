@@ -28,46 +28,38 @@ function fontRules(weight) {
   );
 }
 
+// Every bundle of the display alike: minified for the browsers a wall tablet runs, built in memory.
+const BUNDLE = {
+  bundle: true,
+  minify: true,
+  target: "es2020",
+  legalComments: "none",
+  logLevel: "warning",
+  write: false,
+};
+const PREACT = { format: "esm", jsx: "automatic", jsxImportSource: "preact" };
+
 export async function buildWeb(root = ROOT) {
   const out = join(root, "dist", "web");
   const result = await build({
+    ...BUNDLE,
+    ...PREACT,
     entryPoints: [join(root, "src/web/main.tsx")],
     outfile: join(out, "app.js"),
-    bundle: true,
-    minify: true,
-    format: "esm",
-    target: "es2020",
-    jsx: "automatic",
-    jsxImportSource: "preact",
-    legalComments: "none",
-    logLevel: "warning",
-    write: false,
   });
   // The service worker runs at the site's root, so it serves every page of the display.
   const worker = await build({
+    ...BUNDLE,
+    format: "iife",
     entryPoints: [join(root, "src/web/service-worker.ts")],
     outfile: join(out, "sw.js"),
-    bundle: true,
-    minify: true,
-    format: "iife",
-    target: "es2020",
-    legalComments: "none",
-    logLevel: "warning",
-    write: false,
   });
   // The join monitor: a page of its own, without the display's fonts.
   const monitor = await build({
+    ...BUNDLE,
+    ...PREACT,
     entryPoints: [join(root, "src/web/monitor/main.tsx")],
     outfile: join(out, "monitor.js"),
-    bundle: true,
-    minify: true,
-    format: "esm",
-    target: "es2020",
-    jsx: "automatic",
-    jsxImportSource: "preact",
-    legalComments: "none",
-    logLevel: "warning",
-    write: false,
   });
   const iconsDir = join(root, "assets", "app-icons");
   const icons = readdirSync(iconsDir)

@@ -4,14 +4,12 @@
 // waits for a press; with relayReconnect false it always waits.
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import type { LoginLayer } from "../../src/common/protocol.ts";
 import { SimHost } from "../../src/node/commands/sim-host.ts";
 import { SimRelay } from "../../src/node/commands/sim-relay.ts";
-import type { HeadlessDisplay } from "../support/headless-display.ts";
 import { until } from "../support/poll.ts";
-import { tch } from "../support/project-fixture.ts";
-import { button, oneProject } from "../support/shell-fixture.ts";
+import { oneProject } from "../support/shell-fixture.ts";
 import { type TestPanel, testPanel } from "../support/test-panel.ts";
+import { lightId, loginLayer, relayProject as relayProjectOf } from "./relay-fixture.ts";
 
 const HOST = "127.0.0.97";
 const RELAY = "127.0.0.98";
@@ -19,25 +17,7 @@ const PANEL = "127.0.0.99";
 const TOUCH = 80001;
 const CTRL = 80002;
 
-const relayProject = tch(
-  `<Page Name="Main" AsFirst="True">${button(12, "None", "light")}</Page>`,
-  `UseInternetMode="true" CanSwitchNet="true" InternetServer="${RELAY}" InternetTouchID="${TOUCH}" InternetCtrlID="${CTRL}" InternetPwdKey="k3y"`,
-);
-
-function loginLayer(display: HeadlessDisplay): LoginLayer | undefined {
-  const home = display.home;
-  const layer = home?.layers[home.shown];
-  return layer?.kind === "login" ? layer : undefined;
-}
-
-function lightId(t: TestPanel): number {
-  const node = t.display.pageViews().find((v) => {
-    const model = t.panel.tree.get(v.id)?.template.model as { strDescription?: string } | undefined;
-    return model?.strDescription === "light";
-  });
-  if (!node) throw new Error("no light button shown");
-  return node.id;
-}
+const relayProject = relayProjectOf(RELAY, TOUCH, CTRL);
 
 /** The pauses the panel announced before its own log-ins, in seconds. */
 function announced(t: TestPanel): number[] {

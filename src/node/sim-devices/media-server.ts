@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import type { SimCatalogue } from "./catalogue.ts";
+import { closeWithSockets, listeningAddress, listenOn } from "./listening.ts";
 
 const MAX_PAGE = 100;
 
@@ -30,24 +31,16 @@ export class SimMediaServer {
       media.sockets.add(s);
       s.on("close", () => media.sockets.delete(s));
     });
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(port, host, () => {
-        server.off("error", reject);
-        resolve();
-      });
-    });
+    await listenOn(server, port, host);
     return media;
   }
 
   get address(): string {
-    const a = this.server.address();
-    return a !== null && typeof a === "object" ? `${a.address}:${a.port}` : "";
+    return listeningAddress(this.server);
   }
 
   close(): Promise<void> {
-    for (const s of this.sockets) s.destroy();
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    return closeWithSockets(this.server, this.sockets);
   }
 
   private answer(req: IncomingMessage, res: ServerResponse): void {

@@ -3,6 +3,7 @@
 import { createServer, type Server, type Socket } from "node:net";
 import { encodeV7Frame, readV7U32, V7Command, V7FrameReader, v7U32 } from "../../engine/controls/v7-frame.ts";
 import type { SimSong } from "./catalogue.ts";
+import { closeWithSockets, listeningAddress, listenOn } from "./listening.ts";
 
 export const V7_PORT = 8080;
 /** Mode codes the player reports: 0 normal, 1 loop, 2 single, 3 random; a mode press moves on. */
@@ -39,24 +40,16 @@ export class SimMusicPlayer {
     const server = createServer();
     const player = new SimMusicPlayer(server, songs, out, options.now ?? Date.now);
     server.on("connection", (s) => player.accept(s));
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(options.port ?? V7_PORT, host, () => {
-        server.off("error", reject);
-        resolve();
-      });
-    });
+    await listenOn(server, options.port ?? V7_PORT, host);
     return player;
   }
 
   get address(): string {
-    const a = this.server.address();
-    return a !== null && typeof a === "object" ? `${a.address}:${a.port}` : "";
+    return listeningAddress(this.server);
   }
 
   close(): Promise<void> {
-    for (const s of this.sockets) s.destroy();
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    return closeWithSockets(this.server, this.sockets);
   }
 
   /** Where the song is now; at its end the next one starts (or the same, in single mode). */
