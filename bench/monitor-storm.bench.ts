@@ -11,6 +11,7 @@ import { startDisplayServer } from "../src/node/display-server.ts";
 import { ASSETS_DIR } from "../src/node/node-platform.ts";
 import { until } from "../test/browser/support/browser-panel.ts";
 import { feedbackPanel } from "./support/feedback-page.ts";
+import { fps, frameRecorder, longestGap } from "./support/frame-rate.ts";
 import { median, QUICK, report } from "./support/measure.ts";
 import { pacedFlood } from "./support/paced-flood.ts";
 
@@ -33,7 +34,6 @@ interface MonitorWindow {
     querySelectorAll(s: string): ArrayLike<MonitorElement>;
     querySelector(s: string): { textContent: string | null } | null;
   };
-  __frames?: number[];
   __settled?: number;
   __want?: Record<string, string | undefined>;
 }
@@ -68,32 +68,7 @@ try {
     { timeout: 15_000 },
   );
 
-  const record = () =>
-    page.evaluate(() => {
-      const w = globalThis as unknown as MonitorWindow;
-      const frames: number[] = [];
-      w.__frames = frames;
-      const tick = (t: number) => {
-        if (w.__frames !== frames) return;
-        frames.push(t);
-        w.requestAnimationFrame(tick);
-      };
-      w.requestAnimationFrame(tick);
-    });
-  const frames = () =>
-    page.evaluate(() => {
-      const w = globalThis as unknown as MonitorWindow;
-      const f = w.__frames ?? [];
-      w.__frames = undefined;
-      return f;
-    });
-  const fps = (f: number[]) => ((f.length - 1) * 1000) / (f[f.length - 1] - f[0]);
-  const longestGap = (f: number[]) => Math.max(...f.slice(1).map((t, i) => t - f[i]));
-  const idle = async () => {
-    await record();
-    await new Promise((r) => setTimeout(r, IDLE_MS));
-    return frames();
-  };
+  const { record, frames, idle } = frameRecorder(page, IDLE_MS);
 
   const before = await idle();
   // From the flood's start: the first frame whose rows show what the last sweep left (each odd join

@@ -7,6 +7,7 @@
 // The sender is a worker thread of its own (support/paced-flood.ts); the panel runs in this process.
 import { until } from "../test/browser/support/browser-panel.ts";
 import { feedbackPanel } from "./support/feedback-page.ts";
+import { fps, frameRecorder, longestGap } from "./support/frame-rate.ts";
 import { median, QUICK, report } from "./support/measure.ts";
 import { type FloodResult, pacedFlood } from "./support/paced-flood.ts";
 
@@ -25,7 +26,6 @@ interface StormWindow {
   requestAnimationFrame(fn: (t: number) => void): number;
   performance: { now(): number; timeOrigin: number };
   __touchpanelModel: { views: Map<number, { state: unknown }> };
-  __frames?: number[];
   __settled?: number;
 }
 
@@ -45,35 +45,7 @@ try {
   }));
   byJoin.sort((a, b) => a.join - b.join);
 
-  // Records every frame's time from now on, on the page's clock.
-  const record = () =>
-    bp.page.evaluate(() => {
-      const w = globalThis as unknown as StormWindow;
-      const frames: number[] = [];
-      w.__frames = frames;
-      const tick = (t: number) => {
-        if (w.__frames !== frames) return;
-        frames.push(t);
-        w.requestAnimationFrame(tick);
-      };
-      w.requestAnimationFrame(tick);
-    });
-  const frames = async (): Promise<number[]> => {
-    const f = await bp.page.evaluate(() => {
-      const w = globalThis as unknown as StormWindow;
-      const f = w.__frames ?? [];
-      w.__frames = undefined;
-      return f;
-    });
-    return f;
-  };
-  const fps = (f: number[]) => ((f.length - 1) * 1000) / (f[f.length - 1] - f[0]);
-  const longestGap = (f: number[]) => Math.max(...f.slice(1).map((t, i) => t - f[i]));
-  const idle = async () => {
-    await record();
-    await new Promise((r) => setTimeout(r, IDLE_MS));
-    return frames();
-  };
+  const { record, frames, idle } = frameRecorder(bp.page, IDLE_MS);
 
   const before = await idle();
   // Watches, from the flood's start, for the first frame that shows the state it leaves.
