@@ -57,7 +57,10 @@ export class GestureTracker {
   /** By pointer id. */
   private readonly held = new Map<number, Held>();
 
-  /** Told when a finger's tap presses: at once, or once a tap in a view that scrolls is known. */
+  /**
+   * Told when a finger's tap presses (at once, or once a tap in a view that scrolls is known),
+   * just before its press is sent: the finger is answered first.
+   */
   onPress: (pointer: number) => void = () => {};
 
   constructor(
@@ -92,8 +95,8 @@ export class GestureTracker {
     if (gesture === "tap" && target.scroller) {
       h.waiting = this.schedule(() => this.press(pointer, h), PRESS_DELAY_MS);
     } else if (gesture === "tap") {
-      this.emit(target, { action: "tapDown" });
       this.onPress(pointer);
+      this.emit(target, { action: "tapDown" });
     } else this.emit(target, { action: gesture === "pan" ? "panDown" : "pointDown", x, y });
     return true;
   }
@@ -103,8 +106,8 @@ export class GestureTracker {
     if (this.held.get(pointer) !== h || !h.waiting) return;
     h.waiting();
     h.waiting = undefined;
-    this.emit(h.target, { action: "tapDown" });
     this.onPress(pointer);
+    this.emit(h.target, { action: "tapDown" });
   }
 
   /** `inside`: the pointer is still over the element it went down on. */

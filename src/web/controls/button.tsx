@@ -1,9 +1,8 @@
 // A button: the face its state names, drawn in the order face colour, frame, picture, text.
-import { useContext } from "preact/hooks";
 import type { ViewNode } from "../../common/protocol.ts";
 import { colorToCss } from "../../common/view-types.ts";
-import { AppContext } from "../app-context.ts";
-import { Picture, pictureSrc } from "./picture.tsx";
+import { PICTURE_VEIL_CLASS } from "../touch-veil.tsx";
+import { Picture } from "./picture.tsx";
 import { shownFace } from "./props.ts";
 import { px } from "./style.ts";
 import { TextBlock } from "./text-block.tsx";
@@ -12,15 +11,10 @@ import { rootAttrs } from "./view-host.tsx";
 export function ButtonView({ node }: { node: ViewNode<"button"> }) {
   const face = shownFace(node.props, node.state);
   const { frame } = face;
-  const { store } = useContext(AppContext);
   // A button drawn by its picture lights the picture's outline when pressed.
-  const attrs = face.image
-    ? rootAttrs(node, "button veil-pic", {
-        backgroundColor: colorToCss(face.faceColor),
-        "--veil-mask": `url("${pictureSrc(face.image, store.model.shell.imageVersion)}")`,
-        "--veil-inset": px(face.imageInset),
-      })
-    : rootAttrs(node, "button", { backgroundColor: colorToCss(face.faceColor) });
+  const attrs = rootAttrs(node, face.image ? `button ${PICTURE_VEIL_CLASS}` : "button", {
+    backgroundColor: colorToCss(face.faceColor),
+  });
   return (
     <div {...attrs}>
       {face.frameWidth > 0 && (
