@@ -1,22 +1,72 @@
 #!/usr/bin/env node
 // Runs the built panel, first building whatever of it is older than its sources (a fresh clone
 // builds on install; a pull or an edit is built here, on the next start).
-import { setFlagsFromString } from "node:v8";
-import { buildStale } from "../scripts/build-all.mjs";
+const command = process.argv[2];
+const SUPERVISED_ENV = "TOUCHPANEL_SUPERVISED";
 
-// The panel process (the child that `touchpanel start` supervises, TOUCHPANEL_SUPERVISED) holds
-// V8's optimising compiler off from its very first line, loading the packages compiles loops
-// too; its start command gives it back once the project has been read (src/node/start-up-compiler.ts).
-if (process.argv[2] === "start" && process.env.TOUCHPANEL_SUPERVISED === "1")
-  setFlagsFromString("--no-turbofan");
-
-try {
-  await buildStale();
-} catch (e) {
-  // esbuild has printed the places at fault; a panel from a build that failed would mislead.
-  console.error(`touchpanel: the build failed: ${e instanceof Error ? e.message.split("\n")[0] : String(e)}`);
-  process.exit(1);
+if (command === "start" && process.env[SUPERVISED_ENV] === "1") {
+  // The panel process that `touchpanel start` supervises. Its young generation was sized from its
+  // command line when the heap was made (src/node/supervisor-process.ts); the flag goes back to its
+  // default now, because while any V8 flag differs from Node's own, V8 refuses the compiled code Node
+  // keeps for its built-in modules and compiles each of them afresh (about 15 ms of this start).
+  (await import("node:v8")).setFlagsFromString("--max-semi-space-size=0");
+  await supervisorSaysBegin();
+  await import("../dist/node/cli.js");
+} else {
+  // touchpanel start is a small parent that runs the panel as its child. The child's own Node start
+  // is the longest step, so it begins before anything else here and waits, without loading the
+  // panel, until the build below says the panel is current.
+  const firstPanel = command === "start" ? await startPanelEarly() : undefined;
+  const { buildStale } = await import("../scripts/build-all.mjs");
+  try {
+    await buildStale();
+  } catch (e) {
+    firstPanel?.kill("SIGKILL");
+    // esbuild has printed the places at fault; a panel from a build that failed would mislead.
+    console.error(
+      `touchpanel: the build failed: ${e instanceof Error ? e.message.split("\n")[0] : String(e)}`,
+    );
+    process.exit(1);
+  }
+  if (firstPanel) {
+    // It loads only its own part of the program, not the panel.
+    const { superviseFromCommandLine } = await import("../dist/node/supervisor-main.js");
+    await superviseFromCommandLine(firstPanel);
+  } else await import("../dist/node/cli.js");
 }
-// touchpanel start is a small parent that runs the panel as its child; it loads only its own part.
-const supervisor = process.argv[2] === "start" && process.env.TOUCHPANEL_SUPERVISED !== "1";
-await import(supervisor ? "../dist/node/supervisor-main.js" : "../dist/node/cli.js");
+
+/** Resolves on the supervisor's word that the build is current; a supervisor gone first ends this. */
+function supervisorSaysBegin() {
+  if (typeof process.send !== "function") return Promise.resolve();
+  return new Promise((resolve) => {
+    const gone = () => process.exit(0);
+    process.once("disconnect", gone);
+    const onMessage = (m) => {
+      if (m?.type !== "begin") return;
+      process.off("message", onMessage);
+      process.off("disconnect", gone);
+      resolve();
+    };
+    process.on("message", onMessage);
+  });
+}
+
+/**
+ * The panel process, started as the supervisor would start it (src/node/supervisor-process.ts
+ * says how; it takes this one only when the command is the same, else it starts its own).
+ */
+async function startPanelEarly() {
+  const { spawn } = await import("node:child_process");
+  const { fileURLToPath } = await import("node:url");
+  return spawn(
+    process.execPath,
+    [
+      ...process.execArgv,
+      "--max-semi-space-size=4",
+      fileURLToPath(import.meta.url),
+      "start",
+      ...process.argv.slice(3),
+    ],
+    { stdio: ["ignore", "inherit", "inherit", "ipc"], env: { ...process.env, [SUPERVISED_ENV]: "1" } },
+  );
+}
