@@ -1,22 +1,27 @@
 #!/usr/bin/env node
 // Runs the built panel, first building whatever of it is older than its sources (a fresh clone
-// builds on install; a pull or an edit is built here, on the next start).
+// builds on install; a pull or an edit is built here, on the next start). CommonJS (bin/package.json):
+// Node reaches its first line sooner than a module's, and touchpanel start waits on that twice.
+const { setFlagsFromString } = require("node:v8");
+
 const command = process.argv[2];
 const SUPERVISED_ENV = "TOUCHPANEL_SUPERVISED";
 
-if (command === "start" && process.env[SUPERVISED_ENV] === "1") {
-  // The panel process that `touchpanel start` supervises. Its young generation was sized from its
-  // command line when the heap was made (src/node/supervisor-process.ts); the flag goes back to its
-  // default now, because while any V8 flag differs from Node's own, V8 refuses the compiled code Node
-  // keeps for its built-in modules and compiles each of them afresh (about 15 ms of this start).
-  (await import("node:v8")).setFlagsFromString("--max-semi-space-size=0");
-  await supervisorSaysBegin();
-  await import("../dist/node/cli.js");
-} else {
+async function main() {
+  if (command === "start" && process.env[SUPERVISED_ENV] === "1") {
+    // The panel process that `touchpanel start` supervises. Its young generation was sized from its
+    // command line when the heap was made (src/node/supervisor-process.ts); the flag goes back to
+    // its default now, because while any V8 flag differs from Node's own, V8 refuses the compiled
+    // code Node keeps for its built-in modules and compiles each of them afresh (about 15 ms).
+    setFlagsFromString("--max-semi-space-size=0");
+    await supervisorSaysBegin();
+    await import("../dist/node/cli.js");
+    return;
+  }
   // touchpanel start is a small parent that runs the panel as its child. The child's own Node start
   // is the longest step, so it begins before anything else here and waits, without loading the
   // panel, until the build below says the panel is current.
-  const firstPanel = command === "start" ? await startPanelEarly() : undefined;
+  const firstPanel = command === "start" ? startPanelEarly() : undefined;
   const { buildStale } = await import("../scripts/build-all.mjs");
   try {
     await buildStale();
@@ -55,18 +60,13 @@ function supervisorSaysBegin() {
  * The panel process, started as the supervisor would start it (src/node/supervisor-process.ts
  * says how; it takes this one only when the command is the same, else it starts its own).
  */
-async function startPanelEarly() {
-  const { spawn } = await import("node:child_process");
-  const { fileURLToPath } = await import("node:url");
+function startPanelEarly() {
+  const { spawn } = require("node:child_process");
   return spawn(
     process.execPath,
-    [
-      ...process.execArgv,
-      "--max-semi-space-size=4",
-      fileURLToPath(import.meta.url),
-      "start",
-      ...process.argv.slice(3),
-    ],
+    [...process.execArgv, "--max-semi-space-size=4", __filename, "start", ...process.argv.slice(3)],
     { stdio: ["ignore", "inherit", "inherit", "ipc"], env: { ...process.env, [SUPERVISED_ENV]: "1" } },
   );
 }
+
+main();
