@@ -1,13 +1,11 @@
 // touchpanel start as a parent process: the panel runs in a child of it, restarted when it dies,
 // and the browser window belongs here so it outlives the panel processes it shows.
 import { type ChildProcess, spawn } from "node:child_process";
-import { join } from "node:path";
 import { startBrowser } from "./browser.ts";
 import { startLine } from "./commands/start-line.ts";
 import { checkDisplayAddress } from "./display-access.ts";
 import { type DisplayTls, readDisplayTls } from "./display-tls.ts";
 import { nodeClock } from "./node-clock.ts";
-import { packageDir } from "./package-dir.ts";
 import { ReopenServer } from "./reopen-server.ts";
 import type { Settings } from "./settings.ts";
 import { type PanelToSupervisor, SUPERVISED_ENV, type SupervisorNotice } from "./supervised-panel.ts";
@@ -22,7 +20,7 @@ const REPORTS = new Set(["beat", "running", "ended", "stopping"]);
 const PANEL_FLAGS = ["--max-semi-space-size=4"];
 
 export interface PanelLaunch {
-  /** The script that runs `touchpanel start` as the panel itself (with SUPERVISED_ENV set). */
+  /** The script that runs `touchpanel start` as the panel itself (with SUPERVISED_ENV set); this one's own unless told. */
   panelEntry?: string;
   /** A panel process already begun, waiting for the word to begin (bin/touchpanel.js starts it early). */
   firstPanel?: ChildProcess;
@@ -34,7 +32,7 @@ export function panelCommand(panelEntry: string, args: string[]): string[] {
 }
 
 export async function superviseStart(args: string[], launch: PanelLaunch = {}): Promise<number> {
-  const panelEntry = launch.panelEntry ?? join(packageDir(), "bin", "touchpanel.js");
+  const panelEntry = launch.panelEntry ?? process.argv[1];
   let early = launch.firstPanel;
   // The early panel is taken only when it runs exactly what would be started here, and waits.
   const command = [process.execPath, ...panelCommand(panelEntry, args)];
