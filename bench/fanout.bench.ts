@@ -18,8 +18,8 @@ import { median, percentile, report, rounds } from "./support/measure.ts";
 
 const BUTTONS = 300;
 const DISPLAYS = 50;
-const ROUNDS = rounds(4, 1);
-const SAMPLES = rounds(1500, 400);
+const ROUNDS = rounds(3, 1);
+const SAMPLES = rounds(1000, 400);
 const WARM_UP = 100;
 const PANEL = "127.0.0.82";
 const HOST = "127.0.0.83";
