@@ -15,7 +15,7 @@ async function main() {
     // code Node keeps for its built-in modules and compiles each of them afresh (about 15 ms).
     setFlagsFromString("--max-semi-space-size=0");
     await supervisorSaysBegin();
-    await import("../dist/node/cli.js");
+    runPanel();
     return;
   }
   // touchpanel start is a small parent that runs the panel as its child. The child's own Node start
@@ -37,7 +37,38 @@ async function main() {
     // It loads only its own part of the program, not the panel.
     const { superviseFromCommandLine } = await import("../dist/node/supervisor-main.js");
     await superviseFromCommandLine(firstPanel);
-  } else await import("../dist/node/cli.js");
+  } else runPanel();
+}
+
+/**
+ * Runs the built panel (dist/node/cli.cjs) from the code V8 compiled of it at the build, which it
+ * takes in place of compiling the whole bundle again; V8 itself refuses code that another Node made,
+ * and then the bundle is compiled as usual. With source maps on, Node's own loader runs it, which
+ * maps stack traces back to the sources.
+ */
+function runPanel() {
+  const { join } = require("node:path");
+  const { MODULE_PARAMETERS, PANEL_BUNDLE, PANEL_CODE } = require("../scripts/panel-module.cjs");
+  const root = join(__dirname, "..");
+  const file = join(root, PANEL_BUNDLE);
+  if (process.sourceMapsEnabled) return require(file);
+  const { readFileSync } = require("node:fs");
+  const Module = require("node:module");
+  const { compileFunction } = require("node:vm");
+  let cachedData;
+  try {
+    cachedData = readFileSync(join(root, PANEL_CODE));
+  } catch {}
+  const panel = compileFunction(readFileSync(file, "utf8"), MODULE_PARAMETERS, {
+    filename: file,
+    cachedData,
+  });
+  const panelModule = new Module(file, require.main);
+  panelModule.filename = file;
+  panelModule.paths = Module._nodeModulePaths(join(file, ".."));
+  panelModule.loaded = true;
+  const { exports } = panelModule;
+  panel.call(exports, exports, Module.createRequire(file), panelModule, file, join(file, ".."));
 }
 
 /** Resolves on the supervisor's word that the build is current; a supervisor gone first ends this. */
