@@ -3,13 +3,15 @@
 import type { ButtonFace, ButtonViewProps } from "../../common/view-kinds.ts";
 import { colorToCss } from "../../common/view-types.ts";
 
-/** A face's colours as CSS: the face, the frame's four edges and the text. */
+/** A face's colours as CSS: the face, the frame's four edges (as style) and the text. */
 export interface FaceColors {
   face: string;
-  top: string;
-  left: string;
-  bottom: string;
-  right: string;
+  frame: {
+    borderTopColor: string;
+    borderLeftColor: string;
+    borderBottomColor: string;
+    borderRightColor: string;
+  };
   text?: string;
 }
 
@@ -22,10 +24,12 @@ export function faceColors(face: ButtonFace): FaceColors {
     const { frame } = face;
     c = {
       face: colorToCss(face.faceColor),
-      top: colorToCss(frame.top),
-      left: colorToCss(frame.left),
-      bottom: colorToCss(frame.bottom),
-      right: colorToCss(frame.right),
+      frame: {
+        borderTopColor: colorToCss(frame.top),
+        borderLeftColor: colorToCss(frame.left),
+        borderBottomColor: colorToCss(frame.bottom),
+        borderRightColor: colorToCss(frame.right),
+      },
       text: face.text && colorToCss(face.text.style.color),
     };
     colorsOf.set(face, c);

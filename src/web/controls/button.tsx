@@ -31,13 +31,7 @@ function onlyStateChanged(a: ViewNode, b: ViewNode): boolean {
 function paintFace(root: HTMLElement, face: ButtonFace): void {
   const c = faceColors(face);
   root.style.backgroundColor = c.face;
-  if (face.frameWidth > 0) {
-    const frame = (root.firstElementChild as HTMLElement).style;
-    frame.borderTopColor = c.top;
-    frame.borderLeftColor = c.left;
-    frame.borderBottomColor = c.bottom;
-    frame.borderRightColor = c.right;
-  }
+  if (face.frameWidth > 0) Object.assign((root.firstElementChild as HTMLElement).style, c.frame);
   if (c.text) (root.lastElementChild as HTMLElement).style.color = c.text;
 }
 
@@ -75,18 +69,7 @@ export function ButtonView({ node }: { node: ViewNode<"button"> }) {
     : rootAttrs(node, "button", { backgroundColor: c.face });
   return (
     <div ref={root} {...attrs}>
-      {face.frameWidth > 0 && (
-        <div
-          class="frame"
-          style={{
-            borderWidth: px(face.frameWidth),
-            borderTopColor: c.top,
-            borderLeftColor: c.left,
-            borderBottomColor: c.bottom,
-            borderRightColor: c.right,
-          }}
-        />
-      )}
+      {face.frameWidth > 0 && <div class="frame" style={{ borderWidth: px(face.frameWidth), ...c.frame }} />}
       {face.image && <Picture image={face.image} inset={face.imageInset} />}
       {face.text && <TextBlock text={face.text} margin={face.textMargin} />}
     </div>
