@@ -2,8 +2,6 @@
 // Runs the built panel, first building whatever of it is older than its sources (a fresh clone
 // builds on install; a pull or an edit is built here, on the next start). CommonJS (bin/package.json):
 // Node reaches its first line sooner than a module's, and touchpanel start waits on that twice.
-const { setFlagsFromString } = require("node:v8");
-
 const command = process.argv[2];
 const SUPERVISED_ENV = "TOUCHPANEL_SUPERVISED";
 
@@ -13,7 +11,7 @@ async function main() {
     // command line when the heap was made (src/node/supervisor-process.ts); the flag goes back to
     // its default now, because while any V8 flag differs from Node's own, V8 refuses the compiled
     // code Node keeps for its built-in modules and compiles each of them afresh (about 15 ms).
-    setFlagsFromString("--max-semi-space-size=0");
+    require("node:v8").setFlagsFromString("--max-semi-space-size=0");
     await supervisorSaysBegin();
     runPanel();
     return;
