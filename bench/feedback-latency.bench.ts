@@ -1,7 +1,8 @@
 // From a feedback datagram's arrival to its patch reaching a display over WebSocket, with 1,000
 // live views on the page shown, against a bare datagram-to-WebSocket relay of the same traffic.
 // The two take turns, one datagram each, 30,000 times: the 99th percentile is then the 270th
-// slowest of 27,000, so a few slow moments of the machine do not decide it.
+// slowest of 27,000, so a few slow moments of the machine do not decide it. Each side's time is
+// taken as its display's socket hands the message over, before the display looks inside it.
 import { createSocket, type Socket } from "node:dgram";
 import type { AddressInfo } from "node:net";
 import { WebSocket, WebSocketServer } from "ws";
@@ -53,14 +54,15 @@ async function wsPair(): Promise<{ server: WebSocketServer; serverSide: WebSocke
 /** One path under test: sends the i-th feedback datagram and tells when the display heard of it. */
 interface Path {
   send(i: number): void;
-  heard(fn: () => void): void;
+  /** `fn` is given the moment the message arrived. */
+  heard(fn: (at: number) => void): void;
   close(): void;
 }
 
 function once(path: Path, i: number): Promise<number> {
   const t0 = performance.now();
   return new Promise((resolve) => {
-    path.heard(() => resolve(performance.now() - t0));
+    path.heard((at) => resolve(at - t0));
     path.send(i);
   });
 }
@@ -84,13 +86,14 @@ async function enginePath(): Promise<Path> {
   }
   if (panel.home?.nCurPage !== 1) throw new Error("the page of 1000 buttons did not show");
   const host = await bindSocket(HOST, 2010);
-  let waiting: (() => void) | undefined;
+  let waiting: ((at: number) => void) | undefined;
   client.on("message", (data) => {
+    const at = performance.now();
     const m = JSON.parse(String(data)) as { changed?: unknown[] };
     if (m.changed && waiting) {
       const w = waiting;
       waiting = undefined;
-      w();
+      w(at);
     }
   });
   return {
@@ -117,11 +120,12 @@ async function barePath(): Promise<Path> {
   const sender = await bindSocket(RELAY_SENDER, 2010);
   const { server, serverSide, client } = await wsPair();
   relay.on("message", (msg) => serverSide.send(msg));
-  let waiting: (() => void) | undefined;
+  let waiting: ((at: number) => void) | undefined;
   client.on("message", () => {
+    const at = performance.now();
     const w = waiting;
     waiting = undefined;
-    w?.();
+    w?.(at);
   });
   return {
     send(i) {

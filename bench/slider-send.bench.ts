@@ -2,10 +2,13 @@
 // simulator, in headless Chromium against the panel, compared with a bare relay on the same
 // machine: a page that sends each pointer move over a WebSocket to a server that sends it on as
 // a datagram. The two take turns, one move each, so the machine's noise falls on both alike.
+// Both are moved by the same DevTools mouse event: playwright's own mouse.move, with a button
+// held, first asks every frame of the page and then the browser about a drag before the move
+// leaves, round trips that a finger's move never makes and that only the slider's side paid.
 import { createSocket, type Socket } from "node:dgram";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { WebSocketServer } from "ws";
 import { SimHost } from "../src/node/commands/sim-host.ts";
 import { BrowserPanel, projectFiles, until, withHost } from "../test/browser/support/browser-panel.ts";
@@ -32,7 +35,9 @@ const PLACES = Array.from({ length: 20 }, (_, i) => 100 + 50 * i);
 
 /** One path under test: moves the pointer and tells when the datagram it caused arrived. */
 interface Path {
-  page: Page;
+  cdp: CDPSession;
+  /** The slider is dragged with the button held; the bare page only hears the pointer move. */
+  buttons: 0 | 1;
   arrived(fn: () => void): void;
 }
 
@@ -43,11 +48,17 @@ async function move(path: Path, x: number, what: string): Promise<number> {
     path.arrived(() => resolve(performance.now() - t0));
     timer = setTimeout(() => reject(new Error(`${what}: no datagram for a move to ${x}`)), 5000);
   });
-  await path.page.mouse.move(x, Y);
+  await path.cdp.send("Input.dispatchMouseEvent", {
+    type: "mouseMoved",
+    x,
+    y: Y,
+    button: path.buttons === 1 ? "left" : "none",
+    buttons: path.buttons,
+  });
   return arrived.finally(() => clearTimeout(timer));
 }
 
-async function panelPath(): Promise<{ path: Path; close(): Promise<void> }> {
+async function panelPath(): Promise<{ path: Path; page: Page; close(): Promise<void> }> {
   let waiting: (() => void) | undefined;
   const sim = await SimHost.start({
     listen: HOST,
@@ -76,8 +87,10 @@ async function panelPath(): Promise<{ path: Path; close(): Promise<void> }> {
   await bp.page.mouse.move(64, Y);
   await bp.page.mouse.down();
   return {
+    page: bp.page,
     path: {
-      page: bp.page,
+      cdp: await bp.page.context().newCDPSession(bp.page),
+      buttons: 1,
       arrived(fn) {
         waiting = fn;
       },
@@ -130,7 +143,8 @@ async function barePath(page: Page): Promise<{ path: Path; close(): Promise<void
   await connected;
   return {
     path: {
-      page,
+      cdp: await page.context().newCDPSession(page),
+      buttons: 0,
       arrived(fn) {
         waiting = fn;
       },
@@ -148,7 +162,7 @@ async function barePath(page: Page): Promise<{ path: Path; close(): Promise<void
 }
 
 const panel = await panelPath();
-const context = await panel.path.page
+const context = await panel.page
   .context()
   .browser()!
   .newContext({ viewport: { width: 1280, height: 800 } });

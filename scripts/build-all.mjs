@@ -12,13 +12,19 @@ const BUILD_FILES = ["scripts/build-all.mjs", "scripts/build-output.mjs"];
 export const TARGETS = [
   {
     name: "panel",
-    outputs: ["dist/node/cli.js", "dist/node/project-check-worker.js", "dist/node/supervisor-main.js"],
+    outputs: [
+      "dist/node/cli.cjs",
+      "dist/node/cli.cjs.cache",
+      "dist/node/project-check-worker.js",
+      "dist/node/supervisor-main.js",
+    ],
     inputs: [
       "src/node",
       "src/engine",
       "src/common",
       "tsconfig.json",
       "scripts/build-panel.mjs",
+      "scripts/panel-module.cjs",
       ...BUILD_FILES,
     ],
     build: async (root) => (await import("./build-panel.mjs")).buildPanel(root),

@@ -4,14 +4,25 @@
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
 import { once } from "node:events";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
 import { fileURLToPath } from "node:url";
+import { compileFunction } from "node:vm";
+import panelModule from "../scripts/panel-module.cjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const ADDRESS = "127.0.0.90";
+
+test("the code compiled at the build is what this Node takes for the built panel", () => {
+  const file = join(ROOT, panelModule.PANEL_BUNDLE);
+  const panel = compileFunction(readFileSync(file, "utf8"), panelModule.MODULE_PARAMETERS, {
+    filename: file,
+    cachedData: readFileSync(join(ROOT, panelModule.PANEL_CODE)),
+  });
+  assert.equal(panel.cachedDataRejected, false);
+});
 
 test("touchpanel start --headless runs the built panel with the demo and serves its display", async (t) => {
   const dataDir = mkdtempSync(join(tmpdir(), "touchpanel-built-"));

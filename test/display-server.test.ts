@@ -201,6 +201,26 @@ describe("display server: files", () => {
     put("assets/demo/bg.png", "demo bg");
   });
 
+  test("the page is answered from memory until the build writes it anew, and keeps its validator", async (t) => {
+    const { server } = await serve(t);
+    const first = await get(server, "/");
+    const etag = String(first.headers.etag);
+    const kept = await get(server, "/index.html", { headers: { "If-None-Match": etag } });
+    assert.equal(kept.status, 304);
+    const head = await get(server, "/", { method: "HEAD" });
+    assert.equal(head.headers["content-length"], String(Buffer.byteLength(first.body)));
+    assert.equal(head.body, "");
+    // A rebuild of the same length: only the date tells the new page from the old.
+    put("web/index.html", "<!doctype html><title>PANEL</title>");
+    utimesSync(join(root, "web/index.html"), new Date(), new Date(Date.now() + 5000));
+    t.after(() => put("web/index.html", "<!doctype html><title>panel</title>"));
+    const rebuilt = await get(server, "/", { headers: { "If-None-Match": etag } });
+    assert.equal(rebuilt.status, 200);
+    assert.equal(rebuilt.body, "<!doctype html><title>PANEL</title>");
+    assert.equal(rebuilt.headers["content-type"], "text/html; charset=utf-8");
+    assert.notEqual(rebuilt.headers.etag, etag);
+  });
+
   test("no build yet: / answers 503 and says what to run", async (t) => {
     const { server } = await serve(t, { webDir: join(root, "unbuilt") });
     const r = await get(server, "/");

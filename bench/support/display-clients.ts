@@ -1,13 +1,14 @@
-// Displays for the fan-out benchmark, in a process of their own as tablets would be: WebSocket
-// clients of the panel's display server that follow the patches' sequence (the drawing itself is
-// the tablets' work, done in parallel on fifty of them, and not what is measured here) and report
-// what they have drawn as soon as they have it (a display whose next frame comes at once, so
-// what is timed is the panel's fan-out and not the pacing by frames). The host's socket is here too, so each datagram is timed, from
-// its send to the moment the last display has its patch, on one clock.
-// Orders from the parent: { connect: n } and { feedback: count } (answers the latencies in ms).
+// Displays for the fan-out benchmark, as tablets would be: WebSocket clients of the panel's display
+// server, spread over a few processes of their own (bench/support/display-group.ts), since fifty
+// tablets read their patches in parallel and not one after another. The host's socket is here; each
+// datagram is timed from its send to each display having its patch, on the monotonic clock that
+// every process shares. One datagram at a time, each sent a millisecond after every display had the
+// one before, so what is timed is a datagram reaching a panel at rest, as feedback does.
+// Orders from the parent: { connect: n } and { close: n } (leave n displays attached) and
+// { feedback: count } (answers the latencies in ms).
+import { type ChildProcess, fork } from "node:child_process";
 import { createSocket } from "node:dgram";
-import WebSocket from "ws";
-import type { PanelMessage } from "../../src/common/protocol.ts";
+import { once } from "node:events";
 
 const [url, host, panel, buttons] = [
   process.argv[2],
@@ -15,44 +16,58 @@ const [url, host, panel, buttons] = [
   process.argv[4],
   Number(process.argv[5]),
 ];
+/** Processes the displays are spread over. */
+const GROUPS = 5;
+/** Between one datagram's last arrival and the next datagram. */
+const GAP_MS = 1;
 
-interface Display {
-  ws: WebSocket;
-  seq: number;
+const base = process.hrtime.bigint();
+const now = () => Number(process.hrtime.bigint() - base) / 1e6;
+
+interface Group {
+  child: ChildProcess;
+  displays: number;
 }
-const displays: Display[] = [];
-let waiting: { seen: Set<Display>; t0: number; each: number[]; resolve: () => void } | undefined;
+let groups: Group[] = [];
+/** Each group's latest report of a patch every display of it has. */
+let onPatch: ((times: number[]) => void) | undefined;
 
-function connect(): Promise<Display> {
-  return new Promise((resolve, reject) => {
-    const d: Display = { ws: new WebSocket(url), seq: -1 };
-    let reporting = false;
-    d.ws.on("message", (data) => {
-      const m = JSON.parse(String(data)) as PanelMessage;
-      // Device commands and the server's own pings change no view.
-      if (m.type !== "snapshot" && m.type !== "patch") return;
-      if (m.type === "patch" && (m.first ?? m.seq) !== d.seq + 1)
-        throw new Error(`display ${displays.indexOf(d)}: patch ${m.first ?? m.seq} after ${d.seq}`);
-      d.seq = m.seq;
-      if (!displays.includes(d)) {
-        displays.push(d);
-        resolve(d);
-      }
-      if (!reporting) {
-        reporting = true;
-        setImmediate(() => {
-          reporting = false;
-          if (d.ws.readyState === WebSocket.OPEN) d.ws.send(JSON.stringify({ type: "drawn", seq: d.seq }));
-        });
-      }
-      if (waiting && !waiting.seen.has(d)) {
-        waiting.seen.add(d);
-        waiting.each.push(performance.now() - waiting.t0);
-        if (waiting.seen.size === displays.length) waiting.resolve();
-      }
-    });
-    d.ws.once("error", reject);
+function answer<T>(child: ChildProcess, key: string): Promise<T> {
+  return new Promise((resolve) => {
+    const take = (m: Record<string, unknown>) => {
+      if (!(key in m)) return;
+      child.off("message", take);
+      resolve(m as T);
+    };
+    child.on("message", take);
   });
+}
+
+async function attach(n: number): Promise<void> {
+  await Promise.all(
+    groups.map(async (g) => {
+      g.child.send({ close: true });
+      await once(g.child, "exit");
+    }),
+  );
+  groups = [];
+  const count = Math.min(n, GROUPS);
+  for (let i = 0; i < count; i++) {
+    const displays = Math.floor(n / count) + (i < n % count ? 1 : 0);
+    const child = fork(new URL("./display-group.ts", import.meta.url).pathname, [], {
+      execArgv: ["--import", "tsx"],
+    });
+    child.on("message", (m: { patch?: number; times?: number[] }) => {
+      if (m.times && onPatch) onPatch(m.times);
+    });
+    groups.push({ child, displays });
+    const connected = answer(child, "connected");
+    child.send({ connect: displays, url, base: String(base) });
+    // One group at a time, so the displays attach in a known order.
+    await connected;
+  }
+  // Every display has drawn its snapshot, and the panel has taken the leavers off, before anything is timed.
+  await new Promise((r) => setTimeout(r, 200));
 }
 
 const socket = createSocket({ type: "udp4", reuseAddr: true });
@@ -63,42 +78,54 @@ let sent = 0;
 
 /** For each datagram, the time to each display, and to the last one. */
 async function feedback(count: number): Promise<{ each: number[]; last: number[] }> {
+  await Promise.all(
+    groups.map((g) => {
+      const armed = answer(g.child, "armed");
+      g.child.send({ arm: true });
+      return armed;
+    }),
+  );
   const each: number[] = [];
   const last: number[] = [];
   for (let n = 0; n < count; n++) {
     const i = sent++;
     const join = (i % buttons) + 1;
     const on = Math.floor(i / buttons) % 2 === 0;
-    const t0 = performance.now();
-    const times: number[] = [];
+    let waiting = groups.length;
+    let latest = 0;
     const heard = new Promise<void>((resolve) => {
-      waiting = { seen: new Set(), t0, each: times, resolve };
+      onPatch = (times) => {
+        for (const t of times) {
+          each.push(t - t0);
+          latest = Math.max(latest, t - t0);
+        }
+        if (--waiting === 0) resolve();
+      };
     });
+    const t0 = now();
     socket.send(
       Uint8Array.from([0xaa, join >> 8, join & 0xff, 1, 1, 0, 0, 0, 0, 0, on ? 0x31 : 0x30]),
       2010,
       panel,
     );
     await heard;
-    last.push(performance.now() - t0);
-    each.push(...times);
-    waiting = undefined;
+    onPatch = undefined;
+    last.push(latest);
+    await new Promise((r) => setTimeout(r, GAP_MS));
   }
   return { each, last };
 }
 
 process.on("message", async (order: { connect?: number; feedback?: number; close?: number }) => {
-  if (order.connect !== undefined) {
-    while (displays.length < order.connect) await connect();
-    // Every display has drawn its snapshot before anything is timed.
-    await new Promise((r) => setTimeout(r, 200));
-    process.send?.({ displays: displays.length });
-  } else if (order.close !== undefined) {
-    for (const d of displays.splice(order.close)) d.ws.close();
-    await new Promise((r) => setTimeout(r, 200));
-    process.send?.({ displays: displays.length });
+  if (order.connect !== undefined || order.close !== undefined) {
+    await attach(order.connect ?? order.close ?? 0);
+    process.send?.({ displays: groups.reduce((n, g) => n + g.displays, 0) });
   } else if (order.feedback !== undefined) {
     process.send?.(await feedback(order.feedback));
   }
+});
+process.on("disconnect", () => {
+  for (const g of groups) g.child.kill();
+  process.exit(0);
 });
 process.send?.({ ready: true });

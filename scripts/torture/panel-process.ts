@@ -9,7 +9,7 @@ import { childPids } from "../../test/support/child-pids.ts";
 import { FONT, rect, tch } from "../../test/support/project-fixture.ts";
 
 export const ROOT = fileURLToPath(new URL("../../", import.meta.url));
-export const CLI = join(ROOT, "dist/node/cli.js");
+export const CLI = join(ROOT, "dist/node/cli.cjs");
 /** The panel's own socket; the host controller is another loopback address. */
 export const PANEL_ADDRESS = "127.0.0.1";
 export const HOST_ADDRESS = "127.0.0.2";

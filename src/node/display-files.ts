@@ -2,7 +2,7 @@
 // (resolved as the project resolves picture names, never outside their folders) and the media
 // posters the panel fetched. Every answer is checked again on use.
 
-import { createReadStream } from "node:fs";
+import { createReadStream, readFileSync, statSync } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname } from "node:path";
@@ -64,14 +64,6 @@ function plainName(segment: string): string | undefined {
   return isPlainImageName(name) && !name.startsWith(".") ? name : undefined;
 }
 
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
-}
-
 export function plainText(res: ServerResponse, status: number, text: string): void {
   res.statusCode = status;
   res.setHeader("Content-Type", "text/plain; charset=utf-8");
@@ -89,8 +81,16 @@ export interface DisplayFolders {
   fontsDir: string;
 }
 
+/** A file's size and date, which its validator is made of. */
+interface FileDate {
+  size: number;
+  mtimeMs: number;
+}
+
 export class DisplayFiles {
   readonly web: DiskFiles;
+  /** The display's page as last read, with the date it was read at. */
+  private page: { date: FileDate; bytes: Buffer } | undefined;
   private readonly assets: DiskFiles;
   private readonly demo: DiskFiles;
   private readonly data: DiskFiles;
@@ -112,11 +112,7 @@ export class DisplayFiles {
 
   /** The answer to a GET or HEAD of a path that is not the WebSocket's or the monitor's. */
   async serve(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    if (path === "/" || path === "/index.html") {
-      const index = this.web.resolvePath("index.html");
-      if (!(await isFile(index))) return plainText(res, 503, NOT_BUILT_TEXT);
-      return this.file(req, res, index);
-    }
+    if (path === "/" || path === "/index.html") return this.servePage(req, res);
     if (path.startsWith(`${IMAGE_PATH}/`)) {
       const full = this.picturePath(path);
       return full === undefined ? plainText(res, 404, "not found\n") : this.file(req, res, full);
@@ -161,15 +157,34 @@ export class DisplayFiles {
     }
   }
 
-  /** One file, with its validator; its stream is released with the request's socket. */
-  async file(req: IncomingMessage, res: ServerResponse, full: string): Promise<void> {
-    let info: Awaited<ReturnType<typeof stat>>;
-    try {
-      info = await stat(full);
-    } catch {
-      return plainText(res, 404, "not found\n");
+  /**
+   * The page every display opens first, often while the panel is still starting and its file
+   * threads are busy: kept in memory (a few hundred bytes) and read again in place, at once, when
+   * the file's date or size changes, instead of waiting for a stat, an open and a read in turn.
+   */
+  private servePage(req: IncomingMessage, res: ServerResponse): void {
+    const full = this.web.resolvePath("index.html");
+    const info = statSync(full, { throwIfNoEntry: false });
+    if (!info?.isFile()) {
+      plainText(res, 503, NOT_BUILT_TEXT);
+      return;
     }
-    if (!info.isFile()) return plainText(res, 404, "not found\n");
+    const kept = this.page;
+    const page =
+      kept && kept.date.size === info.size && kept.date.mtimeMs === info.mtimeMs
+        ? kept
+        : { date: { size: info.size, mtimeMs: info.mtimeMs }, bytes: readFileSync(full) };
+    this.page = page;
+    if (this.answeredByHeaders(req, res, full, page.date)) return;
+    res.setHeader("Content-Length", page.bytes.byteLength);
+    res.end(page.bytes);
+  }
+
+  /**
+   * Sets a file's headers; true when they are the whole answer (the browser's copy is current, or
+   * only the headers were asked for).
+   */
+  private answeredByHeaders(req: IncomingMessage, res: ServerResponse, full: string, info: FileDate) {
     // Every answer is checked again (a cheap 304): picture versions start over with each run,
     // so a URL alone does not tell one run's picture from another's.
     const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
@@ -179,14 +194,26 @@ export class DisplayFiles {
     if (req.headers["if-none-match"] === etag) {
       res.statusCode = 304;
       res.end();
-      return;
+      return true;
     }
     res.setHeader("Content-Type", contentType(full));
+    if (req.method !== "HEAD") return false;
     res.setHeader("Content-Length", info.size);
-    if (req.method === "HEAD") {
-      res.end();
-      return;
+    res.end();
+    return true;
+  }
+
+  /** One file, with its validator; its stream is released with the request's socket. */
+  async file(req: IncomingMessage, res: ServerResponse, full: string): Promise<void> {
+    let info: Awaited<ReturnType<typeof stat>>;
+    try {
+      info = await stat(full);
+    } catch {
+      return plainText(res, 404, "not found\n");
     }
+    if (!info.isFile()) return plainText(res, 404, "not found\n");
+    if (this.answeredByHeaders(req, res, full, info)) return;
+    res.setHeader("Content-Length", info.size);
     await new Promise<void>((resolve) => {
       const stream = createReadStream(full);
       this.requests.hold(req.socket, stream);

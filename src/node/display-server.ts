@@ -4,7 +4,7 @@
 
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
-import { WebSocketServer } from "ws";
+import type * as Ws from "ws";
 import type { ToDisplayMessage } from "../common/protocol.ts";
 import type { Poster } from "../engine/controls/poster-cache.ts";
 import type { DisplayConnection } from "../engine/shell/panel.ts";
@@ -13,9 +13,13 @@ import { DisplayFiles, type DisplayFolders, plainText } from "./display-files.ts
 import type { LivenessTimes } from "./display-liveness.ts";
 import { DisplaySessions } from "./display-session.ts";
 import { createDisplayHttpServer, type DisplayTls } from "./display-tls.ts";
+import { lazyPackage } from "./lazy-builtin.ts";
 import { isMonitorPath, MONITOR_WS_PATH, type MonitorHost, MonitorServer } from "./monitor-server.ts";
 import { SocketRequests } from "./socket-requests.ts";
 import { TokenGuard } from "./token-guard.ts";
+
+// Loaded when the first display connects, not before the display's page can be answered.
+const wsPackage = lazyPackage<typeof Ws>("ws");
 
 export const WS_PATH = "/ws";
 /** Input messages are a few hundred bytes; anything this large is not a display talking. */
@@ -48,7 +52,8 @@ export interface DisplayServerOptions extends DisplayFolders {
 
 export class DisplayServer {
   private readonly http: Server;
-  private readonly wss: WebSocketServer;
+  /** Made for the first display that connects. */
+  private sockets: Ws.WebSocketServer | undefined;
   private readonly files: DisplayFiles;
   private readonly sessions: DisplaySessions;
   private readonly monitor: MonitorServer | undefined;
@@ -71,7 +76,6 @@ export class DisplayServer {
     this.monitor =
       options.monitor &&
       new MonitorServer(options.monitor, this.files.web, log, (q, r, p) => this.files.file(q, r, p));
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
     this.http = createDisplayHttpServer(options.tls, (req, res) => {
       if (!this.requests.admit(req, res)) return;
       this.onRequest(req, res).catch((e) => {
@@ -129,7 +133,7 @@ export class DisplayServer {
    * all are closed, or after `ms` whatever the displays do.
    */
   async closeDisplays(ms = 1000): Promise<void> {
-    const closed = [...this.wss.clients].map(
+    const closed = [...this.clients()].map(
       (ws) =>
         new Promise<void>((resolve) => {
           if (ws.readyState === ws.CLOSED) return resolve();
@@ -145,7 +149,7 @@ export class DisplayServer {
   /** Bytes handed to the displays' sockets and not yet sent, over every display. */
   get queuedBytes(): number {
     let sum = 0;
-    for (const ws of this.wss.clients) sum += ws.bufferedAmount;
+    for (const socket of this.clients()) sum += socket.bufferedAmount;
     return sum;
   }
 
@@ -155,12 +159,17 @@ export class DisplayServer {
   }
 
   async close(): Promise<void> {
-    for (const ws of this.wss.clients) ws.terminate();
-    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+    for (const socket of this.clients()) socket.terminate();
+    const sockets = this.sockets;
+    if (sockets) await new Promise<void>((resolve) => sockets.close(() => resolve()));
     await new Promise<void>((resolve) => {
       this.http.close(() => resolve());
       this.http.closeAllConnections();
     });
+  }
+
+  private clients(): Iterable<Ws.WebSocket> {
+    return this.sockets?.clients ?? [];
   }
 
   private async onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -189,7 +198,8 @@ export class DisplayServer {
       socket.end(`HTTP/1.1 ${refusal}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) =>
+    this.sockets ??= new (wsPackage().WebSocketServer)({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+    this.sockets.handleUpgrade(req, socket, head, (ws) =>
       monitor ? monitor.accept(ws) : this.sessions.accept(ws),
     );
   }

@@ -11,7 +11,9 @@ export const BEAT_MS = 1000;
 export type SupervisorNotice =
   | { type: "browserExited"; code: number | null; signal: string | null }
   /** A window from before (a panel that died) is still open and will connect again. */
-  | { type: "browserOpen" };
+  | { type: "browserOpen" }
+  /** The panel's build is current: the process that waited for this loads the panel (bin/touchpanel.js). */
+  | { type: "begin" };
 
 /** Whether this process is a panel that a supervisor started. */
 export function isSupervisedPanel(): boolean {

@@ -4,27 +4,58 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { startBrowser } from "./browser.ts";
 import { startLine } from "./commands/start-line.ts";
 import { checkDisplayAddress } from "./display-access.ts";
-import { readDisplayTls } from "./display-tls.ts";
+import { type DisplayTls, readDisplayTls } from "./display-tls.ts";
 import { nodeClock } from "./node-clock.ts";
 import { ReopenServer } from "./reopen-server.ts";
+import type { Settings } from "./settings.ts";
 import { type PanelToSupervisor, SUPERVISED_ENV, type SupervisorNotice } from "./supervised-panel.ts";
 import { type PanelProcessEvents, type PanelReport, PanelSupervisor } from "./supervisor.ts";
 
 const REPORTS = new Set(["beat", "running", "ended", "stopping"]);
 
-/** `panelEntry` is the script that runs `touchpanel start` as the panel itself (with SUPERVISED_ENV set). */
 // A host that floods the panel makes garbage at its own pace: young objects are collected within
 // 4 MB instead of the default's larger room, so a flood costs the panel little memory beyond what it
 // holds at rest (a cheap tablet has little to spare) and nothing of its speed that a host can send.
+// The heap takes the size when it is made; the panel sets the flag back at once (bin/touchpanel.js).
 const PANEL_FLAGS = ["--max-semi-space-size=4"];
 
-export async function superviseStart(args: string[], panelEntry = process.argv[1]): Promise<number> {
-  // Bad arguments and an address unsafe to serve are refused before any panel starts.
-  const start = startLine(args);
-  if (!start) return 0;
-  const { settings } = start;
-  checkDisplayAddress(settings.displayListen, settings.displayPort, settings.displayToken);
-  const tls = readDisplayTls(settings.tlsCert, settings.tlsKey);
+export interface PanelLaunch {
+  /** The script that runs `touchpanel start` as the panel itself (with SUPERVISED_ENV set); this one's own unless told. */
+  panelEntry?: string;
+  /** A panel process already begun, waiting for the word to begin (bin/touchpanel.js starts it early). */
+  firstPanel?: ChildProcess;
+}
+
+/** How the supervisor starts each panel process. */
+export function panelCommand(panelEntry: string, args: string[]): string[] {
+  return [...process.execArgv, ...PANEL_FLAGS, panelEntry, "start", ...args];
+}
+
+export async function superviseStart(args: string[], launch: PanelLaunch = {}): Promise<number> {
+  const panelEntry = launch.panelEntry ?? process.argv[1];
+  let early = launch.firstPanel;
+  // The early panel is taken only when it runs exactly what would be started here, and waits.
+  const command = [process.execPath, ...panelCommand(panelEntry, args)];
+  if (early && (!early.connected || early.spawnargs.join("\0") !== command.join("\0"))) {
+    early.kill("SIGKILL");
+    early = undefined;
+  }
+  let settings: Settings;
+  let tls: DisplayTls | undefined;
+  try {
+    // Bad arguments and an address unsafe to serve are refused before any panel begins.
+    const start = startLine(args);
+    if (!start) {
+      early?.kill("SIGKILL");
+      return 0;
+    }
+    settings = start.settings;
+    checkDisplayAddress(settings.displayListen, settings.displayPort, settings.displayToken);
+    tls = readDisplayTls(settings.tlsCert, settings.tlsKey);
+  } catch (e) {
+    early?.kill("SIGKILL");
+    throw e;
+  }
   const log = (line: string) => console.log(line);
   let child: ChildProcess | undefined;
   let browser: ChildProcess | undefined;
@@ -45,14 +76,13 @@ export async function superviseStart(args: string[], panelEntry = process.argv[1
     });
   };
   const startPanel = (events: PanelProcessEvents) => {
-    const started = spawn(
-      process.execPath,
-      [...process.execArgv, ...PANEL_FLAGS, panelEntry, "start", ...args],
-      {
+    const started =
+      early ??
+      spawn(process.execPath, panelCommand(panelEntry, args), {
         stdio: ["ignore", "inherit", "inherit", "ipc"],
         env: { ...process.env, [SUPERVISED_ENV]: "1" },
-      },
-    );
+      });
+    early = undefined;
     child = started;
     started.on("message", (raw) => {
       const m = raw as PanelToSupervisor;
@@ -68,6 +98,8 @@ export async function superviseStart(args: string[], panelEntry = process.argv[1
       if (child === started) child = undefined;
       events.exit(code, signal);
     });
+    // The panel may load: its build was made current before this supervisor began.
+    if (started.connected) started.send({ type: "begin" } satisfies SupervisorNotice);
     return {
       stop: () => started.kill("SIGTERM"),
       kill: () => started.kill("SIGKILL"),

@@ -23,6 +23,9 @@ export interface UdpServerEnv {
  */
 export const RECV_CAPACITY = 1024;
 
+// Nearly every datagram holds one packet: its line is made once, not once a datagram.
+const ONE_PACKET_LINE = "recv packet has 1 data";
+
 export class UdpServer {
   /** Host packets published from LAN datagrams since the count was last reset. */
   nRecvCount = 0;
@@ -172,7 +175,7 @@ export class UdpServer {
     }
     const count = cutHostPackets(data, this.env.hostPacket);
     this.nRecvCount += count;
-    log("recv packet has " + count + " data");
+    log(count === 1 ? ONE_PACKET_LINE : "recv packet has " + count + " data");
   }
 
   bye(): void {

@@ -48,7 +48,7 @@ export class LiveView<K extends ViewKind = ViewKind> {
   redraw(change: Partial<StateOf<K>>, always = false): boolean {
     if (!this.alive) return false;
     let differs = always;
-    for (const key of Object.keys(change) as (keyof StateOf<K>)[]) {
+    for (const key in change) {
       if (differs) break;
       if (!Object.is(this.state[key], change[key])) differs = true;
     }

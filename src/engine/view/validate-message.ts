@@ -110,16 +110,21 @@ function isStringRecord(v: unknown): v is Record<string, string> {
   );
 }
 
+// Not a closure inside the check: every display message passes it, and a fresh function per
+// message costs more than the check itself.
+function refused(m: Record<string, unknown>, reason: string): Result {
+  return { ok: false, reason: `${String(m.type)}: ${reason}` };
+}
+
 export function validateDisplayMessage(raw: unknown): Result {
   if (typeof raw !== "object" || raw === null || Array.isArray(raw))
     return { ok: false, reason: "not an object" };
   const m = raw as Record<string, unknown>;
-  const bad = (reason: string): Result => ({ ok: false, reason: `${String(m.type)}: ${reason}` });
   switch (m.type) {
     case "view": {
-      if (!isInt(m.id)) return bad("id is not a whole number");
+      if (!isInt(m.id)) return refused(m, "id is not a whole number");
       const input = viewInput(m);
-      if (typeof input === "string") return bad(input);
+      if (typeof input === "string") return refused(m, input);
       const message: ViewMessage = { type: "view", id: m.id, ...input };
       return { ok: true, message };
     }
@@ -128,27 +133,27 @@ export function validateDisplayMessage(raw: unknown): Result {
     case "wake":
       return { ok: true, message: { type: m.type } };
     case "dialogAnswer":
-      if (!isInt(m.dialog) || typeof m.button !== "string") return bad("dialog or button missing");
-      if (!isStringRecord(m.fields)) return bad("fields must map names to texts");
+      if (!isInt(m.dialog) || typeof m.button !== "string") return refused(m, "dialog or button missing");
+      if (!isStringRecord(m.fields)) return refused(m, "fields must map names to texts");
       return { ok: true, message: m as DisplayMessage };
     case "dialogDismiss":
-      return isInt(m.dialog) ? { ok: true, message: m as DisplayMessage } : bad("dialog missing");
+      return isInt(m.dialog) ? { ok: true, message: m as DisplayMessage } : refused(m, "dialog missing");
     case "dialogLink":
       return isInt(m.dialog) && typeof m.link === "string"
         ? { ok: true, message: m as DisplayMessage }
-        : bad("dialog or link missing");
+        : refused(m, "dialog or link missing");
     case "screenAction":
-      if (!isInt(m.screen) || typeof m.action !== "string") return bad("screen or action missing");
-      if (!isScreenAction(m.action)) return bad("no such screen action");
-      if (m.key !== undefined && !isInt(m.key)) return bad("key is not a whole number");
+      if (!isInt(m.screen) || typeof m.action !== "string") return refused(m, "screen or action missing");
+      if (!isScreenAction(m.action)) return refused(m, "no such screen action");
+      if (m.key !== undefined && !isInt(m.key)) return refused(m, "key is not a whole number");
       return { ok: true, message: m as DisplayMessage };
     case "loginForm":
       if (!isInt(m.form) || (m.action !== "submit" && m.action !== "secondary"))
-        return bad("form or action missing");
+        return refused(m, "form or action missing");
       if (typeof m.user !== "string" || typeof m.password !== "string")
-        return bad("user and password must be texts");
+        return refused(m, "user and password must be texts");
       if (m.user.length > MAX_LOGIN_TEXT || m.password.length > MAX_LOGIN_TEXT)
-        return bad(`user or password longer than ${MAX_LOGIN_TEXT}`);
+        return refused(m, `user or password longer than ${MAX_LOGIN_TEXT}`);
       return {
         ok: true,
         message: { type: "loginForm", form: m.form, action: m.action, user: m.user, password: m.password },
@@ -156,7 +161,7 @@ export function validateDisplayMessage(raw: unknown): Result {
     case "visibility":
       return typeof m.visible === "boolean"
         ? { ok: true, message: m as DisplayMessage }
-        : bad("visible is no bool");
+        : refused(m, "visible is no bool");
     case "viewport": {
       const sizes = [m.width, m.height, m.devicePixelRatio];
       const insets = [m.topInset, m.bottomInset];
@@ -164,7 +169,7 @@ export function validateDisplayMessage(raw: unknown): Result {
         !sizes.every((v) => isFiniteNumber(v) && v > 0) ||
         !insets.every((v) => isFiniteNumber(v) && v >= 0)
       ) {
-        return bad("sizes must be positive numbers and insets not negative");
+        return refused(m, "sizes must be positive numbers and insets not negative");
       }
       return { ok: true, message: m as DisplayMessage };
     }

@@ -119,12 +119,18 @@ export class ViewTree implements ViewRecorder {
     const patch: PatchMessage = { type: "patch", seq: ++this.seq };
     if (this.shellDirty) patch.shell = this.shell;
     if (this.added.size > 0) patch.added = [...this.added.values()].map((v) => v.toNode());
-    if (this.changed.size > 0) patch.changed = [...this.changed].map((v) => ({ id: v.id, state: v.state }));
-    if (this.removed.length > 0) patch.removed = this.removed;
+    if (this.changed.size > 0) {
+      const changed: NonNullable<PatchMessage["changed"]> = [];
+      for (const v of this.changed) changed.push({ id: v.id, state: v.state });
+      patch.changed = changed;
+    }
+    if (this.removed.length > 0) {
+      patch.removed = this.removed;
+      this.removed = [];
+    }
     this.shellDirty = false;
     this.added.clear();
     this.changed.clear();
-    this.removed = [];
     for (const sink of this.sinks) {
       try {
         sink(patch);

@@ -2,7 +2,7 @@
 // object changes: the panel's copy shares every unchanged node, so a patch for one control
 // redraws that control and nothing else.
 import type { FunctionComponent } from "preact";
-import { useContext, useLayoutEffect, useState } from "preact/hooks";
+import { useContext, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import type { ViewNode } from "../../common/protocol.ts";
 import type { ViewKind } from "../../common/view-kinds.ts";
 import { AppContext } from "../app-context.ts";
@@ -65,15 +65,53 @@ function componentOf(node: ViewNode): ControlComponent {
   return Object.hasOwn(KINDS, node.kind) ? (KINDS[node.kind] as ControlComponent) : PlaceholderView;
 }
 
+/**
+ * Shows a node's new state on what is drawn of the one before, without drawing it again, and
+ * says whether it could. A kind whose state only changes colours (a button between two faces
+ * of one shape) repaints them itself: a resync of a page of buttons then costs each a few style
+ * writes rather than a render.
+ */
+export type Repaint = (before: ViewNode, after: ViewNode) => boolean;
+
+const repainters = new Map<number, Repaint>();
+
+/** Offers the host a repaint for its view while the component is drawn. */
+export function useRepaint(id: number, repaint: Repaint): void {
+  useLayoutEffect(() => {
+    repainters.set(id, repaint);
+    return () => {
+      if (repainters.get(id) === repaint) repainters.delete(id);
+    };
+  }, [id, repaint]);
+}
+
 function Host({ id }: { id: number }) {
   const { store } = useContext(AppContext);
-  const [node, setNode] = useState(() => store.node(id));
+  // What is drawn, or about to be: a repaint moves it on without a render.
+  const shown = useRef<{ id: number; node: ViewNode | undefined; drawing: boolean }>(undefined);
+  if (shown.current?.id !== id) shown.current = { id, node: store.node(id), drawing: false };
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
-    const sync = () => setNode(store.node(id));
+    const sync = () => {
+      const s = shown.current;
+      const next = store.node(id);
+      if (!s || s.id !== id || next === s.node) return;
+      const before = s.node;
+      s.node = next;
+      if (!s.drawing && before && next && repainters.get(id)?.(before, next)) {
+        countRender(id);
+        return;
+      }
+      s.drawing = true;
+      redraw(undefined);
+    };
     // A patch may have landed between the first draw and this subscription.
     sync();
     return store.subscribeView(id, sync);
   }, [id]);
+  const s = shown.current;
+  s.drawing = false;
+  const { node } = s;
   if (!node) return null;
   // Counted here, once for every kind: a host draws again only when its own node changed.
   countRender(id);
