@@ -4,8 +4,8 @@
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { ViewNode } from "../../common/protocol.ts";
 import type { ButtonFace } from "../../common/view-kinds.ts";
-import { faceColors, facesShareShape } from "./button-face.ts";
 import { PICTURE_VEIL_CLASS } from "../touch-veil.tsx";
+import { faceColors, facesShareShape } from "./button-face.ts";
 import { Picture } from "./picture.tsx";
 import { shownFace } from "./props.ts";
 import { px } from "./style.ts";
