@@ -307,6 +307,16 @@ describe("a tap inside a view that scrolls", () => {
     assert.deepEqual(sent, ["7:tapDown", "7:tapUp"], "a lift off the button is no tap");
   });
 
+  test("a press still leaves when what answers the finger fails, and the failure is not swallowed", () => {
+    const { t, sent } = waiting();
+    t.onPress = () => {
+      throw new Error("no light");
+    };
+    assert.throws(() => t.down(1, on(7), 10, 10, 0), /no light/);
+    t.up(1, 10, true);
+    assert.deepEqual(sent, ["7:tapDown", "7:tapUp"]);
+  });
+
   test("outside a view that scrolls a press leaves at once", () => {
     const { t, sent, lit, sentBeforeLight } = waiting();
     t.down(1, on(7), 10, 10, 0);

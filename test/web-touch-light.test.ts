@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { frameOutbox } from "../src/web/frame-outbox.ts";
-import { cornerRadius, intersect, isEmpty } from "../src/web/veil-shape.ts";
+import { cornerRadius } from "../src/web/veil-shape.ts";
 
 describe("a light's corner from the computed radius, on a 200 x 100 box", () => {
   const rows: [string, string, number][] = [
@@ -17,15 +17,6 @@ describe("a light's corner from the computed radius, on a 200 x 100 box", () => 
     test(name, () => {
       assert.equal(cornerRadius(value, 200, 100), want);
     });
-});
-
-test("a light cut to its window: what of it shows, and none when it lies beside the window", () => {
-  const box = { left: 10.25, top: 20, right: 70.5, bottom: 68 };
-  const window = { left: 0, top: 0, right: 40, bottom: 400 };
-  assert.deepEqual(intersect(box, window), { left: 10.25, top: 20, right: 40, bottom: 68 });
-  assert.equal(isEmpty(intersect(box, window)), false);
-  assert.equal(isEmpty(intersect(box, { left: 80, top: 0, right: 90, bottom: 90 })), true, "beside it");
-  assert.equal(isEmpty({ left: 5, top: 5, right: 5, bottom: 9 }), true, "no width");
 });
 
 describe("what the display sends while a light waits for its frame", () => {

@@ -94,10 +94,8 @@ export class GestureTracker {
     const { gesture } = target;
     if (gesture === "tap" && target.scroller) {
       h.waiting = this.schedule(() => this.press(pointer, h), PRESS_DELAY_MS);
-    } else if (gesture === "tap") {
-      this.onPress(pointer);
-      this.emit(target, { action: "tapDown" });
-    } else this.emit(target, { action: gesture === "pan" ? "panDown" : "pointDown", x, y });
+    } else if (gesture === "tap") this.pressNow(pointer, target);
+    else this.emit(target, { action: gesture === "pan" ? "panDown" : "pointDown", x, y });
     return true;
   }
 
@@ -106,8 +104,16 @@ export class GestureTracker {
     if (this.held.get(pointer) !== h || !h.waiting) return;
     h.waiting();
     h.waiting = undefined;
-    this.onPress(pointer);
-    this.emit(h.target, { action: "tapDown" });
+    this.pressNow(pointer, h.target);
+  }
+
+  /** The finger is answered, then its press sent, whatever became of the answer. */
+  private pressNow(pointer: number, target: Target): void {
+    try {
+      this.onPress(pointer);
+    } finally {
+      this.emit(target, { action: "tapDown" });
+    }
   }
 
   /** `inside`: the pointer is still over the element it went down on. */
