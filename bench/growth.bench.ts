@@ -78,12 +78,18 @@ try {
     }
   const load = loadMs.map(median);
 
-  // Memory, each panel in a process of its own; the one-control project is the floor.
-  const rssOf = (dir: string) => {
+  // Memory, each panel in a process of its own; the one-control project is the floor. A process's
+  // resident memory wanders by a megabyte or so from one start to the next, as much as the smallest
+  // project adds: the median of three starts of each.
+  const rssOnce = (dir: string) => {
     const out = execFileSync(process.execPath, ["--expose-gc", "--import", "tsx", RSS_SCRIPT, dir], {
       encoding: "utf8",
     });
     return JSON.parse(out.trim().split("\n").at(-1) as string) as { rssMb: number; views: number };
+  };
+  const rssOf = (dir: string) => {
+    const runs = [rssOnce(dir), rssOnce(dir), rssOnce(dir)];
+    return { rssMb: median(runs.map((r) => r.rssMb)), views: runs[0].views };
   };
   const floor = rssOf(oneControl);
   const rss = dirs.map(rssOf);

@@ -124,13 +124,20 @@ export class PanelConnection {
   /**
    * Tells the panel, once the frame that shows them is drawn, how far this display has got: the
    * panel folds what changes meanwhile into one patch instead of queueing a patch per change here.
+   * The report leaves after the frame's painting, so what arrives while it paints is folded too.
    */
   private reportDrawn(socket: WebSocket): void {
     if (this.drawnFrame !== 0) return;
     this.drawnFrame = requestAnimationFrame(() => {
       this.drawnFrame = 0;
-      if (this.socket === socket && socket.readyState === WebSocket.OPEN)
-        socket.send(JSON.stringify({ type: "drawn", seq: this.store.model.seq } satisfies DrawnReport));
+      const report = JSON.stringify({ type: "drawn", seq: this.store.model.seq } satisfies DrawnReport);
+      // A message posted in the frame's callback is handled once the frame is painted.
+      const after = new MessageChannel();
+      after.port1.onmessage = () => {
+        after.port1.close();
+        if (this.socket === socket && socket.readyState === WebSocket.OPEN) socket.send(report);
+      };
+      after.port2.postMessage(0);
     });
   }
 
