@@ -23,12 +23,16 @@ export class LiveView<K extends ViewKind = ViewKind> {
   children: LiveView[] = [];
   private disposers: (() => void)[] = [];
 
+  public state: StateOf<K>;
+
   constructor(
     readonly id: number,
     readonly template: ViewTemplate<K>,
-    public state: StateOf<K>,
+    state: StateOf<K>,
     private readonly recorder: ViewRecorder,
-  ) {}
+  ) {
+    this.state = { ...state };
+  }
 
   get kind(): K {
     return this.template.kind as K;

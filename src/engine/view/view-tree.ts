@@ -10,6 +10,10 @@ export type ViewFactory = (id: number, template: ViewTemplate, recorder: ViewRec
 
 export type DisplaySink = (message: PanelMessage) => void;
 
+// A resolved promise's reaction takes the same place in the microtask queue as queueMicrotask,
+// which on Node makes an async resource for every call: here once for every host datagram.
+const RESOLVED = Promise.resolve();
+
 export class ViewTree implements ViewRecorder {
   private readonly views = new Map<number, LiveView>();
   private nextId = 1;
@@ -21,6 +25,7 @@ export class ViewTree implements ViewRecorder {
   private removed: number[] = [];
   private shellDirty = false;
   private flushScheduled = false;
+  private readonly flushSoon = () => this.flush();
 
   constructor(
     private readonly factory: ViewFactory,
@@ -108,7 +113,7 @@ export class ViewTree implements ViewRecorder {
   private schedule(): void {
     if (this.flushScheduled) return;
     this.flushScheduled = true;
-    queueMicrotask(() => this.flush());
+    void RESOLVED.then(this.flushSoon);
   }
 
   /** Sends what changed since the last flush as one patch. */
