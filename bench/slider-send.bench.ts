@@ -2,9 +2,10 @@
 // simulator, in headless Chromium against the panel, compared with a bare relay on the same
 // machine: a page that sends each pointer move over a WebSocket to a server that sends it on as
 // a datagram. The two take turns, one move each, so the machine's noise falls on both alike.
-// Both are moved by the same DevTools mouse event: playwright's own mouse.move, with a button
-// held, first asks every frame of the page and then the browser about a drag before the move
-// leaves, round trips that a finger's move never makes and that only the slider's side paid.
+// Both get the same input, a held button moved by the same DevTools mouse event (playwright's own
+// mouse.move, with a button held, first asks every frame of the page and then the browser about a
+// drag before the move leaves, round trips that a finger's move never makes), and both pages
+// listen to the same move event.
 import { createSocket, type Socket } from "node:dgram";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -36,8 +37,6 @@ const PLACES = Array.from({ length: 20 }, (_, i) => 100 + 50 * i);
 /** One path under test: moves the pointer and tells when the datagram it caused arrived. */
 interface Path {
   cdp: CDPSession;
-  /** The slider is dragged with the button held; the bare page only hears the pointer move. */
-  buttons: 0 | 1;
   arrived(fn: () => void): void;
 }
 
@@ -52,8 +51,8 @@ async function move(path: Path, x: number, what: string): Promise<number> {
     type: "mouseMoved",
     x,
     y: Y,
-    button: path.buttons === 1 ? "left" : "none",
-    buttons: path.buttons,
+    button: "left",
+    buttons: 1,
   });
   return arrived.finally(() => clearTimeout(timer));
 }
@@ -90,7 +89,6 @@ async function panelPath(): Promise<{ path: Path; page: Page; close(): Promise<v
     page: bp.page,
     path: {
       cdp: await bp.page.context().newCDPSession(bp.page),
-      buttons: 1,
       arrived(fn) {
         waiting = fn;
       },
@@ -105,7 +103,10 @@ async function panelPath(): Promise<{ path: Path; page: Page; close(): Promise<v
 const BARE_PAGE = `<!doctype html><html><body style="margin:0"><div id="a" style="position:fixed;inset:0"></div>
 <script>
 const ws = new WebSocket("ws://" + location.host + "/ws");
-document.getElementById("a").addEventListener("pointermove", (e) => {
+const a = document.getElementById("a");
+// The move event the display itself listens to: the raw one where the browser has it, which is not
+// held back until the next frame as pointermove is.
+a.addEventListener("onpointerrawupdate" in a ? "pointerrawupdate" : "pointermove", (e) => {
   if (ws.readyState === 1) ws.send(JSON.stringify({ type: "view", id: 1, action: "change", value: e.clientX }));
 });
 </script></body></html>`;
@@ -141,10 +142,12 @@ async function barePath(page: Page): Promise<{ path: Path; close(): Promise<void
   const connected = new Promise<void>((r) => wss.once("connection", () => r()));
   await page.goto(`http://127.0.0.1:${(http.address() as AddressInfo).port}/`);
   await connected;
+  // The same input as the slider's: a finger that went down and moves.
+  await page.mouse.move(64, Y);
+  await page.mouse.down();
   return {
     path: {
       cdp: await page.context().newCDPSession(page),
-      buttons: 0,
       arrived(fn) {
         waiting = fn;
       },
