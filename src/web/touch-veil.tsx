@@ -90,7 +90,10 @@ const painted = new Set<HTMLCanvasElement>();
 let frame = 0;
 let watch: MutationObserver | undefined;
 
-/** Paints an element's light where it is now; none while it is not on screen. `touched`: a finger has just found it, so it is. */
+/**
+ * Paints an element's light where it is now; none while it is not on screen. `touched`: a finger
+ * has just found it, so it is.
+ */
 function paint(el: HTMLElement, touched: boolean): void {
   const tiles = screenTiles;
   const fit = shownFit();
