@@ -233,7 +233,12 @@ describe("a tap inside a view that scrolls", () => {
       },
     );
     const lit: number[] = [];
-    t.onPress = (pointer) => lit.push(pointer);
+    // How much had been sent when each light was told: it is told before its press leaves.
+    const sentBeforeLight: number[] = [];
+    t.onPress = (pointer) => {
+      lit.push(pointer);
+      sentBeforeLight.push(sent.length);
+    };
     const elapse = () => {
       const due = timers.filter((x) => !x.stopped);
       timers = [];
@@ -242,7 +247,15 @@ describe("a tap inside a view that scrolls", () => {
         x.run();
       }
     };
-    return { t, sent, inputs, lit, elapse, running: () => timers.filter((x) => !x.stopped).length };
+    return {
+      t,
+      sent,
+      inputs,
+      lit,
+      sentBeforeLight,
+      elapse,
+      running: () => timers.filter((x) => !x.stopped).length,
+    };
   }
 
   test("a swipe that starts on a button presses nothing and drags the window from where the finger went down", () => {
@@ -265,13 +278,14 @@ describe("a tap inside a view that scrolls", () => {
   });
 
   test("a finger that rests presses after the delay; one that then drags releases and pans", () => {
-    const { t, sent, lit, elapse } = waiting();
+    const { t, sent, lit, sentBeforeLight, elapse } = waiting();
     t.down(1, inWindow(), 10, 10, 0);
     t.move(1, 12, 11, 5, true);
     assert.deepEqual(sent, [], "no press before the delay");
     elapse();
     assert.deepEqual(sent, ["7:tapDown"]);
     assert.deepEqual(lit, [1]);
+    assert.deepEqual(sentBeforeLight, [0], "lit before its press left");
     t.move(1, 60, 11, 150, true);
     t.up(1, 160, true);
     assert.deepEqual(sent, ["7:tapDown", "7:tapCancel", "3:panDown", "3:panUpdate", "3:panEnd"]);
@@ -293,11 +307,22 @@ describe("a tap inside a view that scrolls", () => {
     assert.deepEqual(sent, ["7:tapDown", "7:tapUp"], "a lift off the button is no tap");
   });
 
+  test("a press still leaves when what answers the finger fails, and the failure is not swallowed", () => {
+    const { t, sent } = waiting();
+    t.onPress = () => {
+      throw new Error("no light");
+    };
+    assert.throws(() => t.down(1, on(7), 10, 10, 0), /no light/);
+    t.up(1, 10, true);
+    assert.deepEqual(sent, ["7:tapDown", "7:tapUp"]);
+  });
+
   test("outside a view that scrolls a press leaves at once", () => {
-    const { t, sent, lit } = waiting();
+    const { t, sent, lit, sentBeforeLight } = waiting();
     t.down(1, on(7), 10, 10, 0);
     assert.deepEqual(sent, ["7:tapDown"]);
     assert.deepEqual(lit, [1]);
+    assert.deepEqual(sentBeforeLight, [0], "lit before its press left");
   });
 });
 

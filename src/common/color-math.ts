@@ -15,7 +15,7 @@ export interface Rgb {
   b: number;
 }
 
-export const WHITE_HSV: Hsv = Object.freeze({ h: 0, s: 0, v: 1 });
+export const WHITE_HSV: Hsv = /* @__PURE__ */ Object.freeze({ h: 0, s: 0, v: 1 });
 
 function channel(x: number): number {
   // Rounded, not truncated: 128 on its way through HSV comes back as 127.99999... and must stay 128.

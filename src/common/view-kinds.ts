@@ -436,7 +436,9 @@ function kind<P extends object, S extends object = NoState>() {
   ): KindEntry<P, S, F> => ({ inputs: inputs ?? ({} as Rules<P, S, F>), touch });
 }
 
-export const VIEW_KINDS = {
+// Made at once and kept whole where it is used; a bundle that only needs the kinds' types (the
+// display's) leaves the table out.
+export const VIEW_KINDS = /* @__PURE__ */ (() => ({
   page: kind<PageViewProps>()(),
   button: kind<ButtonViewProps, ButtonViewState>()({ tap: {} }),
   text: kind<TextViewProps>()(),
@@ -490,7 +492,7 @@ export const VIEW_KINDS = {
   // A scrolling window's drag and fling play out in the display, which reports where it rests.
   subPage: kind<SubPageViewProps, SubPageViewState>()({ scroll: {} }, (p) => p.scroll !== undefined),
   subPageError: kind<SubPageErrorViewProps>()(),
-};
+}))();
 
 export type ViewKind = keyof typeof VIEW_KINDS;
 

@@ -9,7 +9,7 @@ export interface Color {
   a: number;
 }
 
-export const TRANSPARENT: Color = Object.freeze({ r: 0, g: 0, b: 0, a: 0 });
+export const TRANSPARENT: Color = /* @__PURE__ */ Object.freeze({ r: 0, g: 0, b: 0, a: 0 });
 
 export function opaque(r: number, g: number, b: number): Color {
   return { r, g, b, a: 255 };

@@ -57,7 +57,10 @@ export class GestureTracker {
   /** By pointer id. */
   private readonly held = new Map<number, Held>();
 
-  /** Told when a finger's tap presses: at once, or once a tap in a view that scrolls is known. */
+  /**
+   * Told when a finger's tap presses (at once, or once a tap in a view that scrolls is known),
+   * just before its press is sent: the finger is answered first.
+   */
   onPress: (pointer: number) => void = () => {};
 
   constructor(
@@ -91,10 +94,8 @@ export class GestureTracker {
     const { gesture } = target;
     if (gesture === "tap" && target.scroller) {
       h.waiting = this.schedule(() => this.press(pointer, h), PRESS_DELAY_MS);
-    } else if (gesture === "tap") {
-      this.emit(target, { action: "tapDown" });
-      this.onPress(pointer);
-    } else this.emit(target, { action: gesture === "pan" ? "panDown" : "pointDown", x, y });
+    } else if (gesture === "tap") this.pressNow(pointer, target);
+    else this.emit(target, { action: gesture === "pan" ? "panDown" : "pointDown", x, y });
     return true;
   }
 
@@ -103,8 +104,16 @@ export class GestureTracker {
     if (this.held.get(pointer) !== h || !h.waiting) return;
     h.waiting();
     h.waiting = undefined;
-    this.emit(h.target, { action: "tapDown" });
-    this.onPress(pointer);
+    this.pressNow(pointer, h.target);
+  }
+
+  /** The finger is answered, then its press sent, whatever became of the answer. */
+  private pressNow(pointer: number, target: Target): void {
+    try {
+      this.onPress(pointer);
+    } finally {
+      this.emit(target, { action: "tapDown" });
+    }
   }
 
   /** `inside`: the pointer is still over the element it went down on. */

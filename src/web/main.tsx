@@ -5,6 +5,7 @@ import { App } from "./app.tsx";
 import { AppContext, type AppServices } from "./app-context.ts";
 import { PanelConnection, panelSocketUrl } from "./connection.ts";
 import { DisplayDevices } from "./devices.ts";
+import { frameOutbox } from "./frame-outbox.ts";
 import { GestureTracker } from "./gesture.ts";
 import { keepScreenAwake, registerServiceWorker } from "./installed.ts";
 import { routeLocal } from "./local-input.ts";
@@ -42,8 +43,13 @@ const connection = new PanelConnection(panelSocketUrl(location.origin, token), s
   },
 });
 
+const outbox = frameOutbox<DisplayMessage | DeviceReport>(
+  (message) => connection.send(message),
+  requestAnimationFrame,
+);
+
 function send(message: DisplayMessage | DeviceReport): void {
-  connection.send(message);
+  outbox.send(message);
 }
 
 const services: AppServices = {
@@ -67,7 +73,10 @@ render(
   </AppContext.Provider>,
   root,
 );
-installPointerInput(root, tracker);
+// A press that lit something leaves with the frame that shows the light (a hidden page draws none).
+installPointerInput(root, tracker, () => {
+  if (!document.hidden) outbox.holdForFrame();
+});
 registerServiceWorker();
 keepScreenAwake(store);
 
@@ -94,6 +103,7 @@ window.addEventListener("pageshow", () => {
 });
 document.addEventListener("visibilitychange", () => {
   if (!document.hidden) connection.reconnectNow();
+  if (document.hidden) outbox.flush();
   if (document.hidden) tracker.cancelAll();
   if (document.hidden && leaving) return;
   send({ type: "visibility", visible: !document.hidden });

@@ -8,11 +8,12 @@ import { SCROLL_ATTR } from "./controls/input-attrs.ts";
 import type { Fit } from "./fit.ts";
 import { shownFit } from "./fit.ts";
 import type { Gesture, GestureTracker, Target } from "./gesture.ts";
+import { lightUp } from "./touch-veil.tsx";
 import { type ToView, viewMapper } from "./view-point.ts";
 
 const GESTURES: ReadonlySet<string> = new Set<Gesture>(["tap", "pan", "point"]);
 
-/** Marks a control while a finger is down on it: a translucent highlight, not a state. */
+/** Marks what a finger has lit while it is down on it (the light itself is the touch veil's). */
 export const HELD_CLASS = "held";
 
 /**
@@ -77,21 +78,47 @@ export function moveEvent(root: HTMLElement): "pointerrawupdate" | "pointermove"
   return "onpointerrawupdate" in root ? "pointerrawupdate" : "pointermove";
 }
 
-export function installPointerInput(root: HTMLElement, tracker: GestureTracker): void {
-  const held = new Map<
-    number,
-    { view: HTMLElement; region: HTMLElement; lit: HTMLElement | undefined; toView: ToView }
-  >();
+interface Held {
+  view: HTMLElement;
+  region: HTMLElement;
+  lit: HTMLElement | undefined;
+  /** Puts its light off. */
+  unlit?: () => void;
+  toView: ToView;
+}
 
+/**
+ * `lit`: told when a finger's light has been drawn, before its press goes to the panel, so what
+ * the press sends may wait for the frame that shows the light.
+ */
+export function installPointerInput(
+  root: HTMLElement,
+  tracker: GestureTracker,
+  lit: () => void = () => {},
+): void {
+  const held = new Map<number, Held>();
+
+  const unlight = (h: Held) => {
+    h.lit?.classList.remove(HELD_CLASS);
+    h.unlit?.();
+    h.unlit = undefined;
+  };
   const release = (pointer: number) => {
     const h = held.get(pointer);
     held.delete(pointer);
-    if (h?.region.hasPointerCapture(pointer)) h.region.releasePointerCapture(pointer);
-    h?.lit?.classList.remove(HELD_CLASS);
+    if (!h) return;
+    if (h.region.hasPointerCapture(pointer)) h.region.releasePointerCapture(pointer);
+    unlight(h);
   };
   // The finger is answered once its tap presses (at once, or once a tap in a scrolling view is
   // known to be one), whatever the panel or the host make of the press.
-  tracker.onPress = (pointer) => held.get(pointer)?.lit?.classList.add(HELD_CLASS);
+  tracker.onPress = (pointer) => {
+    const h = held.get(pointer);
+    if (!h?.lit) return;
+    h.lit.classList.add(HELD_CLASS);
+    h.unlit = lightUp(h.lit);
+    lit();
+  };
 
   root.addEventListener("pointerdown", (e) => {
     if (e.pointerType === "mouse" && e.button !== 0) return;
@@ -130,8 +157,7 @@ export function installPointerInput(root: HTMLElement, tracker: GestureTracker):
     tracker.move(e.pointerId, x, y, e.timeStamp, inside(h.region, e));
     if (!tracker.has(e.pointerId)) release(e.pointerId);
     // Handed over to the view that scrolls it: the control lets go of its light.
-    else if (tracker.viewOf(e.pointerId) !== Number(h.view.dataset.touch))
-      h.lit?.classList.remove(HELD_CLASS);
+    else if (tracker.viewOf(e.pointerId) !== Number(h.view.dataset.touch)) unlight(h);
   });
 
   root.addEventListener("pointerup", (e) => {

@@ -33,6 +33,9 @@ const SECOND = pageOf(
   buttonAt({ left: 80, top: 10, width: 140, height: 90 }, { label: "Back", flip: "Return" }),
 );
 
+/** The pressed face's green (#3CB371 in the file's order) under the touch light's 28 % white. */
+const LIT_GREEN: Rgb = [0x71, 0xb3, 0x3c].map((c) => Math.round(c * 0.72 + 255 * 0.28)) as Rgb;
+
 const PORTRAIT = { width: 800, height: 1280 };
 const LANDSCAPE = { width: 1280, height: 800 };
 
@@ -57,6 +60,7 @@ async function shownPage(page: Page, name: string): Promise<void> {
 describe("a screen mounted another way", () => {
   let bp: BrowserPanel;
   let portrait: Page;
+  let nextButton: number;
 
   before(async () => {
     bp = await BrowserPanel.start({
@@ -66,6 +70,7 @@ describe("a screen mounted another way", () => {
     });
     await bp.waitForLayer("Main");
     portrait = await bp.openDisplay(PORTRAIT);
+    nextButton = bp.buttonOn("Main", (m) => m.strFlipPage === "Second", "Next");
   });
 
   after(async () => {
@@ -94,8 +99,30 @@ describe("a screen mounted another way", () => {
       );
       for (const [i, m] of MARKERS.entries())
         assert.ok(near(seen[i], m.rgb), `marker ${i}: saw ${seen[i]}, want ${m.rgb}`);
+      // Held, the button lights where the turn puts it: inside, its pressed face under the light;
+      // beside it, the page as it was.
       const next = t.at(1150, 745);
-      await page.mouse.click(next.x, next.y);
+      const [beside] = await pixelsAt(page, `rotation-${t.rotation}-free`, [t.at(1070, 745)]);
+      await page.mouse.move(next.x, next.y);
+      await page.mouse.down();
+      await page.waitForFunction(
+        (id) =>
+          (
+            globalThis as unknown as {
+              __touchpanelModel: { views: Map<number, { state: { pressed?: boolean } }> };
+            }
+          ).__touchpanelModel.views.get(id)?.state.pressed === true,
+        nextButton,
+        { polling: "raf" },
+      );
+      await page.evaluate(() => {
+        const w = globalThis as unknown as { requestAnimationFrame(f: () => void): void };
+        return new Promise<void>((r) => w.requestAnimationFrame(() => w.requestAnimationFrame(r)));
+      });
+      const held = await pixelsAt(page, `rotation-${t.rotation}-held`, [t.at(1095, 715), t.at(1070, 745)]);
+      await page.mouse.up();
+      assert.ok(near(held[0], LIT_GREEN, 8), `the pressed face lit: ${held[0]}, want ${LIT_GREEN}`);
+      assert.ok(near(held[1], beside, 2), `beside the button unlit: ${beside} -> ${held[1]}`);
       await shownPage(page, "Second");
       const back = t.at(150, 55);
       await page.mouse.click(back.x, back.y);

@@ -1,12 +1,12 @@
 // A button: the face its state names, drawn in the order face colour, frame, picture, text.
 // Two faces that differ only in colours (the usual pair) are switched by repainting the colours
 // on what is drawn: a host's resync of a page of buttons costs each a few style writes.
-import { useContext, useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { ViewNode } from "../../common/protocol.ts";
 import type { ButtonFace } from "../../common/view-kinds.ts";
-import { AppContext } from "../app-context.ts";
+import { PICTURE_VEIL_CLASS } from "../touch-veil.tsx";
 import { faceColors, facesShareShape } from "./button-face.ts";
-import { Picture, pictureSrc } from "./picture.tsx";
+import { Picture } from "./picture.tsx";
 import { shownFace } from "./props.ts";
 import { px } from "./style.ts";
 import { TextBlock } from "./text-block.tsx";
@@ -38,7 +38,6 @@ function paintFace(root: HTMLElement, face: ButtonFace): void {
 export function ButtonView({ node }: { node: ViewNode<"button"> }) {
   const face = shownFace(node.props, node.state);
   const c = faceColors(face);
-  const { store } = useContext(AppContext);
   const root = useRef<HTMLDivElement>(null);
   // Set by a repaint: what this component drew last may no longer be what the element shows.
   const repainted = useRef(false);
@@ -60,13 +59,9 @@ export function ButtonView({ node }: { node: ViewNode<"button"> }) {
     repainted.current = false;
   });
   // A button drawn by its picture lights the picture's outline when pressed.
-  const attrs = face.image
-    ? rootAttrs(node, "button veil-pic", {
-        backgroundColor: c.face,
-        "--veil-mask": `url("${pictureSrc(face.image, store.model.shell.imageVersion)}")`,
-        "--veil-inset": px(face.imageInset),
-      })
-    : rootAttrs(node, "button", { backgroundColor: c.face });
+  const attrs = rootAttrs(node, face.image ? `button ${PICTURE_VEIL_CLASS}` : "button", {
+    backgroundColor: c.face,
+  });
   return (
     <div ref={root} {...attrs}>
       {face.frameWidth > 0 && <div class="frame" style={{ borderWidth: px(face.frameWidth), ...c.frame }} />}

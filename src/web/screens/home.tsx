@@ -10,6 +10,7 @@ import { ViewHost } from "../controls/view-host.tsx";
 import { fitScreen, setShownFit } from "../fit.ts";
 import { keptPages } from "../kept-pages.ts";
 import type { PanelStore } from "../store.ts";
+import { TouchVeil } from "../touch-veil.tsx";
 import { useWindowSize } from "../viewport.ts";
 import { LoginForm } from "./login-form.tsx";
 
@@ -104,6 +105,11 @@ export function HomeScreenView({ screen }: { screen: HomeScreen }) {
         {screen.layers.map((layer, i) => (
           <Layer key={layerKey(layer)} layer={layer} state={stateOf(layer, i)} />
         ))}
+        <TouchVeil
+          width={screen.size.width}
+          height={screen.size.height}
+          scale={fit.scale * (window.devicePixelRatio || 1)}
+        />
         <StateIconCorner icon={screen.stateIcon} />
       </div>
     </div>
