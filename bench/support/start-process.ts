@@ -44,13 +44,17 @@ export function startPanel(): Started {
   return started(child, () => rmSync(dataDir, { recursive: true, force: true }));
 }
 
-export function startBare(): Started {
-  const script = join(ROOT, "bench/support/bare-node.mjs");
+export function startBare(script = join(ROOT, "bench/support/bare-node.mjs")): Started {
   const child = spawn(process.execPath, [script, String(BARE_HTTP_PORT), "2011"], {
     cwd: ROOT,
     stdio: ["ignore", "ignore", "inherit"],
   });
   return started(child);
+}
+
+/** The bare baseline started as a supervised child is: by a Node parent of its own. */
+export function startBareChild(): Started {
+  return startBare(join(ROOT, "bench/support/bare-parent.cjs"));
 }
 
 function answers(port: number): Promise<boolean> {
