@@ -78,21 +78,32 @@ try {
     }
   const load = loadMs.map(median);
 
-  // Memory, each panel in a process of its own; the one-control project is the floor. A process's
-  // resident memory wanders by a megabyte or so from one start to the next, as much as the smallest
-  // project adds: the median of three starts of each.
-  const rssOnce = (dir: string) => {
+  // Memory, each panel in a process of its own; the one-control project is the floor. Its resident
+  // memory is printed, but a process's resident memory wanders by 3 MB or more from one start to the
+  // next, twice what the 1,000-control project adds; the exponent is taken from what the panel holds
+  // once its garbage is collected (its heap and the memory outside it), which a start repeats to
+  // within a few hundred kilobytes. Of three starts, the least of each: what a start needs, without
+  // what one start happened to leave uncollected.
+  const memoryOnce = (dir: string) => {
     const out = execFileSync(process.execPath, ["--expose-gc", "--import", "tsx", RSS_SCRIPT, dir], {
       encoding: "utf8",
     });
-    return JSON.parse(out.trim().split("\n").at(-1) as string) as { rssMb: number; views: number };
+    return JSON.parse(out.trim().split("\n").at(-1) as string) as {
+      rssMb: number;
+      heldMb: number;
+      views: number;
+    };
   };
-  const rssOf = (dir: string) => {
-    const runs = [rssOnce(dir), rssOnce(dir), rssOnce(dir)];
-    return { rssMb: median(runs.map((r) => r.rssMb)), views: runs[0].views };
+  const memoryOf = (dir: string) => {
+    const runs = [memoryOnce(dir), memoryOnce(dir), memoryOnce(dir)];
+    return {
+      rssMb: Math.min(...runs.map((r) => r.rssMb)),
+      heldMb: Math.min(...runs.map((r) => r.heldMb)),
+      views: runs[0].views,
+    };
   };
-  const floor = rssOf(oneControl);
-  const rss = dirs.map(rssOf);
+  const floor = memoryOf(oneControl);
+  const rss = dirs.map(memoryOf);
 
   // Page changes, a panel of each size in turn.
   const pageChange = async (shape: PageChangeShape) => {
@@ -121,7 +132,8 @@ try {
   SIZES.forEach((s, i) => {
     console.log(
       `growth: ${s.controls} controls over ${s.pages} pages (${rss[i].views} views): load ${load[i].toFixed(1)} ms; ` +
-        `panel ${rss[i].rssMb.toFixed(1)} MB (${(rss[i].rssMb - floor.rssMb).toFixed(1)} MB over a project of one control, ${floor.rssMb.toFixed(1)} MB); ` +
+        `panel ${rss[i].rssMb.toFixed(1)} MB resident (${(rss[i].rssMb - floor.rssMb).toFixed(1)} MB over a project of one control, ${floor.rssMb.toFixed(1)} MB), ` +
+        `${rss[i].heldMb.toFixed(2)} MB held (${(rss[i].heldMb - floor.heldMb).toFixed(2)} MB over, ${floor.heldMb.toFixed(2)} MB); ` +
         `page change p95 ${changes[i].big.toFixed(1)} ms to ${PER_PAGE} controls, ${changes[i].blank.toFixed(1)} ms to a blank page`,
     );
   });
@@ -132,7 +144,7 @@ try {
   const okLoad = report("load-growth", exponent(load[0], load[last]), "<=", 1.1);
   const okRss = report(
     "rss-growth",
-    exponent(rss[0].rssMb - floor.rssMb, rss[last].rssMb - floor.rssMb),
+    exponent(rss[0].heldMb - floor.heldMb, rss[last].heldMb - floor.heldMb),
     "<=",
     1.1,
   );

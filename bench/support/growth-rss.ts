@@ -1,6 +1,7 @@
 // One panel on the Node platform running the stored project of the data directory given, in a
 // process of its own: once its start-up has read the project and built its pages, and the
-// garbage is collected, it reports its resident memory in megabytes on stdout.
+// garbage is collected, it reports its resident memory and what it holds (its heap in use and the
+// memory its objects keep outside it) in megabytes on stdout.
 // Usage: node --expose-gc --import tsx growth-rss.ts DATA_DIR
 
 import { createPanel } from "../../src/engine/shell/panel.ts";
@@ -24,8 +25,9 @@ for (let i = 0; i < 3; i++) {
   gc?.();
   await new Promise((r) => setTimeout(r, 50));
 }
+const memory = process.memoryUsage();
 process.stdout.write(
-  `${JSON.stringify({ rssMb: process.memoryUsage().rss / 2 ** 20, views: panel.tree.size })}\n`,
+  `${JSON.stringify({ rssMb: memory.rss / 2 ** 20, heldMb: (memory.heapUsed + memory.external) / 2 ** 20, views: panel.tree.size })}\n`,
 );
 panel.stop();
 process.exit(0);
