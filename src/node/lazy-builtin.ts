@@ -7,14 +7,10 @@ const load = createRequire(import.meta.url);
 
 /** The built-in module, loaded by the first call. */
 export function lazyBuiltin<T>(name: `node:${string}`): () => T {
-  let module: T | undefined;
-  return () => {
-    module ??= load(name) as T;
-    return module;
-  };
+  return lazyPackage<T>(name);
 }
 
-/** The package, loaded by the first call. */
+/** The package (or built-in module), loaded by the first call. */
 export function lazyPackage<T>(name: string): () => T {
   let module: T | undefined;
   return () => {
